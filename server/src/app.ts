@@ -1,0 +1,49 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import { openDatabase, migrate, type OpenedDatabase } from './db/index.js'
+import { AppError, SessionError, fail, loginOut } from './envelope.js'
+import type { Settings } from './settings.js'
+import { routes } from './routes/index.js'
+
+export interface BuildOptions {
+  /** An already opened database (tests share one per file); otherwise settings.databaseUrl is opened. */
+  database?: OpenedDatabase
+}
+
+// Layers: external plugins, then the database, then the routes. No business rule lives here.
+export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.token'] },
+    ignoreDuplicateSlashes: true,
+    ignoreTrailingSlash: true,
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  })
+
+  await app.register(formbody)
+
+  const database = options.database ?? openDatabase(settings.databaseUrl)
+  await migrate(database.db)
+  app.decorate('db', database.db)
+  app.decorate('settings', settings)
+  if (!options.database) app.addHook('onClose', () => database.close())
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof AppError) return reply.status(200).send(fail(error.message, error.data))
+    if (error instanceof SessionError) return reply.status(200).send(loginOut(error.message))
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status < 500) {
+      req.log.info({ err: error }, 'bad request')
+      return reply.status(200).send(fail('请求格式不正确'))
+    }
+    req.log.error({ err: error }, 'unhandled error')
+    return reply.status(200).send(fail('服务繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(200).send(fail('接口不存在'))
+  })
+
+  await app.register(routes, { settings })
+  return app
+}

@@ -1,0 +1,54 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from './db/index.js'
+import type { User } from './db/schema.js'
+import { AppError, SessionError } from './envelope.js'
+
+// A session is a random token handed to the client once; only its SHA-256 is stored.
+
+export type Access = 'public' | 'guest' | 'user' | 'rider' | 'merchant'
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function newToken(): string {
+  return randomBytes(24).toString('base64url')
+}
+
+export async function createSession(db: Db, userId: number, days: number, token = newToken()): Promise<string> {
+  const now = Date.now()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + days * 86_400_000 })
+    .execute()
+  return token
+}
+
+export async function sessionUser(db: Db, token: string): Promise<User | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', Date.now())
+    .executeTakeFirst()
+  return row ?? null
+}
+
+/**
+ * Who may call an endpoint:
+ * public: nobody is looked up; guest: a session is used when sent (an unknown one is refused);
+ * user / rider / merchant: a live session is required, of that role.
+ */
+export async function authorize(db: Db, access: Access, token: string): Promise<User | null> {
+  if (access === 'public') return null
+  if (token === '') {
+    if (access === 'guest') return null
+    throw new AppError('请先登录')
+  }
+  const user = await sessionUser(db, token)
+  if (!user) throw new SessionError()
+  if (access === 'rider' && user.is_rider !== 1) throw new AppError('您还不是骑手')
+  if (access === 'merchant' && user.is_store !== 1) throw new AppError('您还不是商家')
+  return user
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from './db/index.js'
+import type { User } from './db/schema.js'
+import type { Settings } from './settings.js'
+import { authorize, type Access } from './auth.js'
+import { ok, type Envelope } from './envelope.js'
+import { parseFields, type Fields, type Schema } from './fields.js'
+
+// Declares one endpoint: who may call it, the fields it reads and the handler that answers it.
+// The handler returns the envelope's data (or a whole envelope from `ok`); refusals are thrown
+// as AppError and mapped to the envelope by the app's one error handler.
+
+export interface Context<S extends Schema, A extends Access> {
+  db: Db
+  settings: Settings
+  user: A extends 'public' | 'guest' ? User | null : User
+  fields: Fields<S>
+  req: FastifyRequest
+  /** The origin phones reach this service at, for absolute addresses in answers. */
+  baseUrl: string
+}
+
+export interface EndpointOptions<S extends Schema, A extends Access> {
+  access: A
+  fields?: S
+  /** GET endpoints read the query; the rest read the form body (and the query as a fallback). */
+  method?: 'POST' | 'GET'
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+  }
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return typeof v === 'object' && v !== null && 'code' in v && 'message' in v && 'data' in v && Object.keys(v).length === 3
+}
+
+export function baseUrlOf(req: FastifyRequest, settings: Settings): string {
+  if (settings.publicBaseUrl) return settings.publicBaseUrl
+  return `${req.protocol}://${req.host}`
+}
+
+export function endpoint<S extends Schema, A extends Access>(
+  app: FastifyInstance,
+  path: string,
+  opts: EndpointOptions<S, A>,
+  handler: (ctx: Context<S, A>) => Promise<unknown> | unknown,
+): void {
+  const method = opts.method ?? 'POST'
+  // Clients also reach POST endpoints with GET by mistake; both read the same fields.
+  app.route({
+    method: method === 'GET' ? ['GET', 'POST'] : ['POST', 'GET'],
+    url: path,
+    handler: async (req) => {
+      const query = (req.query ?? {}) as Record<string, unknown>
+      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+      const input = method === 'GET' ? { ...body, ...query } : { ...query, ...body }
+      const token = String(req.headers.token ?? '').trim()
+      const user = await authorize(app.db, opts.access, token)
+      const fields = parseFields(opts.fields ?? ({} as S), input)
+      const result = await handler({
+        db: app.db,
+        settings: app.settings,
+        user: user as Context<S, A>['user'],
+        fields,
+        req,
+        baseUrl: baseUrlOf(req, app.settings),
+      })
+      return isEnvelope(result) ? result : ok(result ?? null)
+    },
+  })
+}

@@ -1,0 +1,136 @@
+import { AppError, toFen } from './envelope.js'
+
+// Form fields arrive as text. Each rule turns one raw value into a typed one or refuses it
+// with a message for the user; `fields.parse` applies a record of rules to a request.
+
+export interface Rule<T> {
+  parse(raw: unknown, name: string): T
+}
+
+type Raw = unknown
+
+function rawText(raw: Raw): string | undefined {
+  if (raw === undefined || raw === null) return undefined
+  if (Array.isArray(raw)) return rawText(raw[raw.length - 1])
+  if (typeof raw === 'object') return undefined
+  return String(raw)
+}
+
+function refuse(message: string | undefined, fallback: string): never {
+  throw new AppError(message ?? fallback)
+}
+
+interface Common {
+  /** Message shown when the value is missing or wrong; default: a generic one naming the field. */
+  message?: string
+}
+
+interface TextOpts extends Common {
+  min?: number
+  max?: number
+  pattern?: RegExp
+}
+
+export function text(opts: TextOpts & { optional: true }): Rule<string>
+export function text(opts?: TextOpts & { optional?: false }): Rule<string>
+export function text(opts: TextOpts & { optional?: boolean } = {}): Rule<string> {
+  const max = opts.max ?? 500
+  return {
+    parse(raw, name) {
+      const v = (rawText(raw) ?? '').trim()
+      if (v === '') {
+        if (opts.optional) return ''
+        refuse(opts.message, `请填写${name}`)
+      }
+      if ([...v].length > max || [...v].length < (opts.min ?? 0)) refuse(opts.message, `${name}长度不正确`)
+      if (opts.pattern && !opts.pattern.test(v)) refuse(opts.message, `${name}格式不正确`)
+      return v
+    },
+  }
+}
+
+interface IntOpts extends Common {
+  min?: number
+  max?: number
+}
+
+export function int(opts: IntOpts & { default: number }): Rule<number>
+export function int(opts: IntOpts & { optional: true }): Rule<number | undefined>
+export function int(opts?: IntOpts): Rule<number>
+export function int(opts: IntOpts & { optional?: boolean; default?: number } = {}): Rule<number | undefined> {
+  return {
+    parse(raw, name) {
+      const v = (rawText(raw) ?? '').trim()
+      if (v === '') {
+        if (opts.default !== undefined) return opts.default
+        if (opts.optional) return undefined
+        refuse(opts.message, `请填写${name}`)
+      }
+      const n = Number(v)
+      if (!/^-?\d+$/.test(v) || !Number.isSafeInteger(n)) refuse(opts.message, `${name}格式不正确`)
+      if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) refuse(opts.message, `${name}超出范围`)
+      return n
+    },
+  }
+}
+
+/** A record id: a positive integer. */
+export function id(opts: Common & { optional: true }): Rule<number | undefined>
+export function id(opts?: Common): Rule<number>
+export function id(opts: Common & { optional?: boolean } = {}): Rule<number | undefined> {
+  return int({ ...opts, min: 1, max: 2 ** 31 - 1, optional: opts.optional as true })
+}
+
+/** Money in yuan as decimal text, to integer fen. */
+export function money(opts: Common & { optional?: boolean; min?: number; max?: number } = {}): Rule<number | undefined> {
+  return {
+    parse(raw, name) {
+      const v = (rawText(raw) ?? '').trim()
+      if (v === '') {
+        if (opts.optional) return undefined
+        refuse(opts.message, `请填写${name}`)
+      }
+      const fen = /^\d+(\.\d{1,2})?$/.test(v) ? toFen(v) : null
+      if (fen === null) refuse(opts.message, `${name}格式不正确`)
+      if ((opts.min !== undefined && fen < opts.min) || (opts.max !== undefined && fen > opts.max)) refuse(opts.message, `${name}超出范围`)
+      return fen
+    },
+  }
+}
+
+export function oneOf<const T extends string>(values: readonly T[], opts: Common & { default?: T } = {}): Rule<T> {
+  return {
+    parse(raw, name) {
+      const v = (rawText(raw) ?? '').trim()
+      if (v === '' && opts.default !== undefined) return opts.default
+      if (!(values as readonly string[]).includes(v)) refuse(opts.message, `${name}不正确`)
+      return v as T
+    },
+  }
+}
+
+/** A JSON text (as the client sends lists), checked by `check`, which returns the typed value or throws. */
+export function json<T>(check: (value: unknown) => T, opts: Common & { max?: number } = {}): Rule<T> {
+  return {
+    parse(raw, name) {
+      const v = (rawText(raw) ?? '').trim()
+      if (v.length > (opts.max ?? 20000)) refuse(opts.message, `${name}过长`)
+      let parsed: unknown
+      try {
+        parsed = JSON.parse(v)
+      } catch {
+        refuse(opts.message, `${name}格式不正确`)
+      }
+      return check(parsed)
+    },
+  }
+}
+
+export type Fields<S> = { [K in keyof S]: S[K] extends Rule<infer T> ? T : never }
+export type Schema = Record<string, Rule<unknown>>
+
+export function parseFields<S extends Schema>(schema: S, input: Record<string, unknown>): Fields<S> {
+  const out: Record<string, unknown> = {}
+  for (const [name, rule] of Object.entries(schema)) out[name] = rule.parse(input[name], name)
+  return out as Fields<S>
+}
