@@ -1,0 +1,63 @@
+// Shared steps of the start, test and bench scripts: dependencies, the client build, a browser.
+import { spawnSync } from 'node:child_process'
+import { existsSync, statSync, accessSync, constants } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+export const root = new URL('..', import.meta.url).pathname
+
+export function run(cmd, args, opts = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts })
+  if (res.status !== 0) {
+    throw new Error(`${cmd} ${args.join(' ')} exited with ${res.status ?? res.signal}`)
+  }
+}
+
+/** Installs the packages when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json')
+  const lock = join(root, 'package-lock.json')
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return
+  console.log('Installing packages…')
+  run('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+export function buildClient() {
+  console.log('Building the client…')
+  run('npx', ['vite', 'build', '--logLevel', 'warn'])
+}
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function findChromium() {
+  if (process.env.CHROME_PATH && executable(process.env.CHROME_PATH)) return process.env.CHROME_PATH
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const p = join(dir, name)
+      if (dir && executable(p)) return p
+    }
+  }
+  return null
+}
+
+/** Finds a Chromium; on Debian as root installs the distribution's package when none is there. */
+export function ensureChromium() {
+  let found = findChromium()
+  if (found) return found
+  const root = process.getuid?.() === 0
+  if (root && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing Chromium from the distribution…')
+    run('apt-get', ['update', '-qq'])
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    found = findChromium()
+  }
+  if (!found) throw new Error('No Chromium found: put one on PATH or set CHROME_PATH')
+  return found
+}

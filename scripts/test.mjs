@@ -1,0 +1,15 @@
+// npm test: installs what is missing (packages, a Chromium), then runs every test:
+// the unit suites, the service suite again on PostgreSQL when TEST_DATABASE_URL is set, and the browser tests.
+import { buildClient, ensureChromium, ensureDependencies, run } from './lib.mjs'
+
+ensureDependencies()
+const chrome = ensureChromium()
+
+run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+run('npx', ['vitest', 'run'])
+if (process.env.TEST_DATABASE_URL) {
+  console.log(`Service suite on PostgreSQL…`)
+  run('npx', ['vitest', 'run', '--project', 'server'], { env: { ...process.env, DATABASE_URL: process.env.TEST_DATABASE_URL } })
+}
+buildClient()
+run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env: { ...process.env, CHROME_PATH: chrome } })
