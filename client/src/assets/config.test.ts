@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as doubles from './zo.base/platformDoubles'
+import { createZo } from './zo.base/context'
+
+
+vi.mock('@/App', async () => {
+  const { app } = await import('./zo.base/platformDoubles')
+  return { getApp: () => app }
+})
+vi.mock('@/settings', async () => (await import('./zo.base/platformDoubles')).settings)
+vi.mock('@/platform/transport', async () => (await import('./zo.base/platformDoubles')).transport)
+vi.mock('@/platform/feedback', async () => (await import('./zo.base/platformDoubles')).feedback)
+vi.mock('@/platform/navigator', async () => (await import('./zo.base/platformDoubles')).navigator)
+vi.mock('@/platform/eventBus', async () => ({ bus: (await import('./zo.base/platformDoubles')).bus }))
+vi.mock('@/platform/storage', async () => ({ storage: (await import('./zo.base/platformDoubles')).storage }))
+vi.mock('@/platform/device', () => ({}))
+import { getServeConfig, getStaticConfig, getViewConfig, resetConfig } from './config'
+
+const { sent, globalData, feedback } = doubles
+
+beforeEach(() => {
+  doubles.resetDoubles()
+  resetConfig()
+})
+afterEach(() => vi.useRealTimers())
+
+function rootZo() {
+  return createZo({ globalData })
+}
+
+describe('before the view configuration arrives', () => {
+  it('answers with the built-in static values and an empty view configuration', () => {
+    expect(getStaticConfig('serve_host')).toBe('https://serve.test')
+    expect(getStaticConfig('upload_host')).toBe('https://serve.test/admin/upload/upload?ajax=1')
+    expect(getStaticConfig('img_host')).toBe('https://img.test')
+    expect(getStaticConfig('url.agreement')).toBe('')
+    expect(getStaticConfig('toString')).toBe('')
+    expect(getViewConfig('static', 'serve_host')).toBe('')
+  })
+})
+
+describe('getServeConfig', () => {
+  it('fetches without indicator, stores the configuration and merges its static values', () => {
+    const zo = rootZo()
+    zo.post(false, '/api/early')
+    const done = vi.fn()
+    getServeConfig(zo, done)
+    expect(sent[1].req).toMatchObject({ url: 'https://serve.test/api/Config/getViewConfig?ajax=1', method: 'POST', fields: {} })
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+
+    const config = { static: { serve_host: 'https://new.test', 'url.agreement': 'https://a.test' }, other: { k: 1 } }
+    sent[1].answer({ code: 'success', data: config })
+    expect(done).toHaveBeenCalledWith(config)
+    expect(globalData.config).toBe(config)
+    expect(getStaticConfig('url.agreement')).toBe('https://a.test')
+    expect(getStaticConfig('img_host')).toBe('https://img.test')
+    expect(getViewConfig('other', 'k')).toBe(1)
+    expect(getViewConfig('other', 'missing')).toBe('')
+    expect(getViewConfig('static', 'toString')).toBe('')
+
+    zo.post(false, '/api/later')
+    expect(sent[0].req.url).toBe('https://serve.test/api/early?ajax=1')
+    expect(sent[2].req.url).toBe('https://new.test/api/later?ajax=1')
+  })
+
+  it('leaves the built-in values without a static record', () => {
+    const zo = rootZo()
+    getServeConfig(zo)
+    sent[0].answer({ code: 0, data: { static: 'x', a: 'text' } })
+    expect(getStaticConfig('serve_host')).toBe('https://serve.test')
+    expect(getViewConfig('a', 'length')).toBe('')
+  })
+
+  it('retries every 500 ms after a failure until it succeeds, completing once', () => {
+    vi.useFakeTimers()
+    const done = vi.fn()
+    getServeConfig(rootZo(), done)
+    sent[0].answer({ code: 'error', message: '忙' })
+    vi.advanceTimersByTime(499)
+    expect(sent).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(sent).toHaveLength(2)
+    sent[1].answer()
+    vi.advanceTimersByTime(500)
+    expect(sent).toHaveLength(3)
+    sent[2].answer({ code: 'success', data: {} })
+    vi.advanceTimersByTime(5000)
+    expect(sent).toHaveLength(3)
+    expect(done).toHaveBeenCalledTimes(1)
+    expect(feedback.toast).not.toHaveBeenCalled()
+  })
+
+  it('does not retry after an expired session', () => {
+    vi.useFakeTimers()
+    getServeConfig(rootZo(), vi.fn())
+    sent[0].answer({ code: 'login-out' })
+    vi.advanceTimersByTime(2000)
+    expect(sent).toHaveLength(1)
+    expect(doubles.dialogs[0].content).toBe('登录已失效,即将返回首页!')
+  })
+})

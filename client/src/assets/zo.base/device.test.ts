@@ -1,0 +1,230 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import * as doubles from './platformDoubles'
+import { createZo } from './context'
+
+
+vi.mock('@/App', async () => {
+  const { app } = await import('./platformDoubles')
+  return { getApp: () => app }
+})
+vi.mock('@/settings', async () => (await import('./platformDoubles')).settings)
+vi.mock('@/platform/transport', async () => (await import('./platformDoubles')).transport)
+vi.mock('@/platform/feedback', async () => (await import('./platformDoubles')).feedback)
+vi.mock('@/platform/navigator', async () => (await import('./platformDoubles')).navigator)
+vi.mock('@/platform/eventBus', async () => ({ bus: (await import('./platformDoubles')).bus }))
+vi.mock('@/platform/storage', async () => ({ storage: (await import('./platformDoubles')).storage }))
+vi.mock('@/platform/device', async () => (await import('./platformDoubles')).device)
+
+const { device, sent, feedback, globalData, players } = doubles
+
+beforeEach(() => doubles.resetDoubles())
+
+const settle = flushPromises
+
+describe('getLocation', () => {
+  it('resolves the address at the geocoding service and keeps the record', async () => {
+    const done = vi.fn()
+    const zo = createZo({})
+    zo.getLocation(done)
+    await settle()
+    expect(device.getLocation).toHaveBeenCalledWith({ type: 'wgs84', geocode: true })
+    expect(sent[0].req).toMatchObject({ url: 'https://geo.test/api/Config/addressRegeo?ajax=1', fields: { lat: 30.5, lng: 104.1 } })
+    expect(sent[0].req.headers?.[1]).toEqual(['token', ''])
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+    sent[0].answer({ code: 'success', data: { address: '四川省成都市金堂县赵镇' } })
+    const loc = done.mock.calls[0][0]
+    expect(loc).toMatchObject({ latitude: 30.5, longitude: 104.1, lat: 30.5, lng: 104.1, address: '四川省成都市金堂县赵镇' })
+    expect(globalData.local).toBe(loc)
+  })
+
+  it('toasts "定位失败!" when the geocoding fails, and calls no handler', async () => {
+    vi.useFakeTimers()
+    const done = vi.fn()
+    const failed = vi.fn()
+    createZo({}).getLocation(done, failed)
+    await vi.runAllTimersAsync()
+    sent[0].answer({ code: 'error', message: 'x' })
+    expect(feedback.toast).toHaveBeenCalledWith('定位失败!')
+    await vi.runAllTimersAsync()
+    expect(feedback.toast).toHaveBeenCalledTimes(1)
+    expect(done).not.toHaveBeenCalled()
+    expect(failed).not.toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+
+  it('calls the failure handler with nothing when the device cannot be located', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    device.getLocation.mockRejectedValueOnce(new Error('denied'))
+    const failed = vi.fn()
+    createZo({}).getLocation(undefined, failed)
+    await settle()
+    expect(failed).toHaveBeenCalledWith()
+    expect(sent).toHaveLength(0)
+    error.mockRestore()
+  })
+})
+
+describe('copyStickBlock', () => {
+  it.each([
+    ['已复制单号', '已复制单号'],
+    [undefined, '复制内容到粘贴板'],
+    [5, '复制内容到粘贴板'],
+  ])('completion %j toasts %j after copying', async (completion, toast) => {
+    createZo({}).copyStickBlock('SF123', completion)
+    expect(feedback.toast).not.toHaveBeenCalled()
+    await settle()
+    expect(device.setClipboard).toHaveBeenCalledWith('SF123')
+    expect(feedback.toast).toHaveBeenCalledWith(toast)
+  })
+
+  it('runs a handler completion instead of a toast, and says so when copying fails', async () => {
+    const completion = vi.fn()
+    createZo({}).copyStickBlock('a', completion)
+    await settle()
+    expect(completion).toHaveBeenCalledTimes(1)
+    expect(feedback.toast).not.toHaveBeenCalled()
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    device.setClipboard.mockRejectedValueOnce(new Error('refused'))
+    createZo({}).copyStickBlock('a', completion)
+    await settle()
+    expect(completion).toHaveBeenCalledTimes(1)
+    expect(feedback.toast).toHaveBeenCalledWith('复制失败')
+    error.mockRestore()
+  })
+})
+
+describe('images', () => {
+  it('max2 previews the chosen record entry without ".min" and query', () => {
+    createZo({}).images.max2(1, [{ url: 'https://i/a.min.jpg?x' }, { url: 'https://i/b.min.jpg?y=1' }])
+    expect(device.previewImage).toHaveBeenCalledWith(['https://i/a.jpg', 'https://i/b.jpg'], 'https://i/b.jpg')
+  })
+
+  it('max2 previews a single address alone, and logs without anything to show', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const zo = createZo({})
+    zo.images.max2('https://i/one.jpg')
+    expect(device.previewImage).toHaveBeenCalledWith(['https://i/one.jpg'], 'https://i/one.jpg')
+    zo.images.max2(undefined)
+    expect(log).toHaveBeenCalledWith('查看大图失败')
+    expect(device.previewImage).toHaveBeenCalledTimes(1)
+    log.mockRestore()
+  })
+
+  it.each([undefined, '', []])('max toasts "查看图片失败!" for the empty list %j', (list) => {
+    createZo({}).images.max(0, list)
+    expect(feedback.toast).toHaveBeenCalledWith('查看图片失败!')
+    expect(device.previewMedia).not.toHaveBeenCalled()
+  })
+
+  it('max opens the media preview on the sources at the whole-number index', () => {
+    createZo({}).images.max('1', 'https://i/a.jpg?s=1,https://i/b.jpg')
+    expect(device.previewMedia).toHaveBeenCalledWith(
+      [
+        { url: 'https://i/a.jpg', type: 'image' },
+        { url: 'https://i/b.jpg', type: 'image' },
+      ],
+      1,
+    )
+  })
+
+  it('max does nothing without a media preview or without text entries', () => {
+    const zo = createZo({})
+    zo.images.max(0, [{ url: 'x' }])
+    device.canPreviewMedia.mockReturnValueOnce(false)
+    zo.images.max(0, ['a.jpg'])
+    expect(device.previewMedia).not.toHaveBeenCalled()
+    expect(feedback.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('saveImage', () => {
+  it.each([
+    ['saved', undefined, '保存成功'],
+    ['refused', undefined, '保存失败'],
+  ])('%s without handlers toasts %j', async (outcome, _h, toast) => {
+    if (outcome === 'refused') device.saveImageToAlbum.mockRejectedValueOnce(new Error('no'))
+    createZo({}).saveImage('https://i/p.jpg')
+    await settle()
+    expect(device.downloadFile).toHaveBeenCalledWith('https://i/p.jpg')
+    expect(feedback.toast).toHaveBeenCalledWith(toast)
+  })
+
+  it('runs the given handlers instead of toasts', async () => {
+    const done = vi.fn()
+    const failed = vi.fn()
+    const zo = createZo({})
+    zo.saveImage('a', done, failed)
+    await settle()
+    device.saveImageToAlbum.mockRejectedValueOnce(new Error('no'))
+    zo.saveImage('b', done, failed)
+    await settle()
+    expect(done).toHaveBeenCalledTimes(1)
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(feedback.toast).not.toHaveBeenCalled()
+  })
+
+  it('does nothing when the download fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    device.downloadFile.mockRejectedValueOnce(new Error('404'))
+    const done = vi.fn()
+    const failed = vi.fn()
+    createZo({}).saveImage('a', done, failed)
+    await settle()
+    expect(device.saveImageToAlbum).not.toHaveBeenCalled()
+    expect([done.mock.calls.length, failed.mock.calls.length, feedback.toast.mock.calls.length]).toEqual([0, 0, 0])
+    error.mockRestore()
+  })
+})
+
+describe('scan, calls, sound, share and restart', () => {
+  it('scan hands over a barcode and ignores an empty result or a cancel', async () => {
+    const handler = vi.fn()
+    const zo = createZo({})
+    zo.scan(handler)
+    device.scanCode.mockResolvedValueOnce(null)
+    zo.scan(handler)
+    device.scanCode.mockRejectedValueOnce(new Error('no camera'))
+    zo.scan(handler)
+    await settle()
+    expect(device.scanCode).toHaveBeenCalledWith({ barcodesOnly: true })
+    expect(handler.mock.calls).toEqual([['6901234567892']])
+  })
+
+  it('call dials at once; callpphone goes through the dialer', () => {
+    const zo = createZo({})
+    zo.system.call('13800000000')
+    zo.callpphone('02888888888')
+    expect(device.callDirect).toHaveBeenCalledWith('13800000000')
+    expect(device.makePhoneCall).toHaveBeenCalledWith('02888888888')
+  })
+
+  it('playMp3 reuses one player per context', () => {
+    const zo = createZo({})
+    zo.playMp3('/static/mp3.mp3')
+    zo.playMp3('/static/other.mp3')
+    expect(players).toHaveLength(1)
+    expect(players[0].src).toBe('/static/other.mp3')
+    expect(players[0].play).toHaveBeenCalledTimes(2)
+    createZo({}).playMp3('/static/mp3.mp3')
+    expect(players).toHaveLength(2)
+  })
+
+  it('share sends the card of the settings into a WeChat chat', () => {
+    createZo({}).share()
+    expect(device.share).toHaveBeenCalledWith({
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: 5,
+      title: 'T',
+      imageUrl: 'https://img.test/s.png',
+      miniProgram: { id: 'gh_1', path: 'pages/index/index', type: 0, webUrl: 'https://web.test' },
+    })
+  })
+
+  it('restart restarts the runtime', () => {
+    createZo({}).restart()
+    expect(device.restart).toHaveBeenCalledTimes(1)
+  })
+})

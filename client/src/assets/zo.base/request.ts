@@ -1,0 +1,174 @@
+// The request client of a page context: URL composition, standard headers, the loading-indicator
+// tickets and the dispatch of the backend's envelope.
+import * as transport from '@/platform/transport'
+import type { FieldValue } from '@/platform/transport'
+import * as feedback from '@/platform/feedback'
+import { getStaticConfig } from '../config'
+import type { Envelope, FailureHandler, Fields, Loading, RequestOptions, SuccessHandler, Zo } from './types'
+
+export const NETWORK_ERROR = '网络异常~'
+export const SESSION_EXPIRED = '登录已失效,即将返回首页!'
+export const HOME_TAB = '/pages/index/index'
+const TIMEOUT_MS = 60000
+const DEFAULT_TOAST_DELAY_MS = 20
+
+const SUCCESS_CODES: readonly unknown[] = ['success', 0, '0', 200]
+const EXPIRED_CODES: readonly unknown[] = ['login-out', 'login-error']
+
+type Method = 'GET' | 'POST'
+
+/** Base URL + path (with a leading "/") for endpoint paths; full addresses are kept; then the `ajax` parameter. */
+export function composeUrl(address: string, serveHost: string): string {
+  let url = String(address ?? '')
+  if (!url.startsWith('http')) url = serveHost + (url.startsWith('/') ? url : `/${url}`)
+  return url + (url.includes('?') ? '&' : '?') + 'ajax=1'
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null || value === false ? '' : String(value)
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin
+  } catch {
+    return undefined
+  }
+}
+
+/** Whether the URL goes to the backend service (the session token is for it alone). */
+export function isOwnService(url: string, serveHost: string): boolean {
+  const origin = originOf(url)
+  return origin !== undefined && origin === originOf(serveHost)
+}
+
+/** The standard headers, in the order the backend expects them; other hosts get an empty token. */
+export function requestHeaders(state: { token?: unknown; scene?: unknown }, withToken = true): [string, string][] {
+  return [
+    ['content-type', 'application/x-www-form-urlencoded'],
+    ['token', withToken ? text(state.token) : ''],
+    ['isajax', '1'],
+    ['deveicetype', 'applet'],
+    ['scene', text(state.scene)],
+  ]
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function asEnvelope(body: unknown): Envelope | undefined {
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return undefined
+    }
+  }
+  return isPlainRecord(body) && 'code' in body ? (body as unknown as Envelope) : undefined
+}
+
+function methodOf(options: unknown): Method {
+  const method = isPlainRecord(options) && typeof options.method === 'string' ? options.method.toUpperCase() : ''
+  return method === 'GET' ? 'GET' : 'POST'
+}
+
+export function requestClient(zo: Zo) {
+  function showLoad(title?: string): number {
+    zo._showLoad_index += 1
+    feedback.showLoading(title ? String(title) : undefined)
+    return zo._showLoad_index
+  }
+
+  function closeLoad(ticket?: number): void {
+    if (!ticket || ticket === zo._showLoad_index) feedback.hideLoading()
+  }
+
+  function settleSuccess(handler: unknown): SuccessHandler {
+    if (handler === 'alertClose') return (res) => zo.alertClose(res)
+    if (typeof handler === 'function') return handler as SuccessHandler
+    return () => {}
+  }
+
+  function settleFailure(handler: unknown): FailureHandler {
+    if (handler === 'alertClose') return (res) => zo.alertClose(res.message ? res.message : res)
+    if (typeof handler === 'function') return handler as FailureHandler
+    return (res) => {
+      setTimeout(() => zo.show(res.message ?? ''), DEFAULT_TOAST_DELAY_MS)
+    }
+  }
+
+  function sessionExpired(): void {
+    zo.globalData.token = false
+    zo.globalData.user_id = false
+    zo.alert(SESSION_EXPIRED, '确认', () => zo.swto(HOME_TAB))
+  }
+
+  function ajax(
+    loading: Loading,
+    address: string,
+    fields?: Fields,
+    success?: unknown,
+    failure?: unknown,
+    options?: RequestOptions | unknown,
+  ): void | false {
+    if (!zo.ajax_switch) {
+      console.log('未开启ajax！')
+      return false
+    }
+    const onSuccess = settleSuccess(success)
+    const onFailure = settleFailure(failure)
+    const ticket = loading === false || loading === -1 ? 0 : showLoad(typeof loading === 'string' ? loading : undefined)
+    let finished = false
+    const finish = () => {
+      if (finished) return
+      finished = true
+      if (ticket) closeLoad(ticket)
+    }
+    const serveHost = getStaticConfig('serve_host')
+    const url = composeUrl(address, serveHost)
+    transport.request(
+      {
+        url,
+        method: methodOf(options),
+        fields: (isPlainRecord(fields) ? fields : {}) as Record<string, FieldValue>,
+        headers: requestHeaders(zo.globalData, isOwnService(url, serveHost)),
+        timeout: TIMEOUT_MS,
+      },
+      {
+        success(body: unknown) {
+          try {
+            const res = asEnvelope(body)
+            if (!res) return
+            if (SUCCESS_CODES.includes(res.code)) onSuccess(res)
+            else if (res.code === 'error') onFailure(res)
+            else if (EXPIRED_CODES.includes(res.code)) sessionExpired()
+          } finally {
+            finish()
+          }
+        },
+        fail() {
+          try {
+            onFailure({ message: NETWORK_ERROR })
+          } finally {
+            finish()
+          }
+        },
+        complete: finish,
+      },
+    )
+  }
+
+  function withMethod(method: Method) {
+    return (
+      loading: Loading,
+      address: string,
+      fields?: Fields,
+      success?: unknown,
+      failure?: unknown,
+      options?: RequestOptions | unknown,
+    ): void | false => ajax(loading, address, fields, success, failure, { ...(isPlainRecord(options) ? options : {}), method })
+  }
+
+  return { ajax, get: withMethod('GET'), post: withMethod('POST'), showLoad, closeLoad }
+}

@@ -1,0 +1,40 @@
+import type { PopupEntry, PopupRecord } from './types'
+
+/** For each parcel row, the name of the courier company at the row's `value` in `kuaidilts`. */
+export function courierNames(v: PopupRecord | null | undefined): string[] {
+  const rows = v && Array.isArray(v.express_list) ? v.express_list : []
+  const companies = v && Array.isArray(v.kuaidilts) ? v.kuaidilts : []
+  return rows.map((row) => {
+    const position = Number(row?.value)
+    const company = Number.isInteger(position) ? companies[position] : undefined
+    return typeof company?.name === 'string' ? company.name : ''
+  })
+}
+
+/** The pick-up codes of `express_data`; anything but a JSON list text gives none. */
+export function pickCodes(v: PopupRecord | null | undefined): string[] {
+  const text = v?.express_data
+  if (typeof text !== 'string' || text === '') return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  return parsed.map((entry) => {
+    const code = entry && typeof entry === 'object' ? (entry as { pickcode?: unknown }).pickcode : undefined
+    return typeof code === 'string' || typeof code === 'number' ? String(code) : ''
+  })
+}
+
+/** The fetched list, or an empty one when the answer holds no list. */
+export function entries(data: unknown): PopupEntry[] {
+  return Array.isArray(data) ? (data.filter((e) => e && typeof e === 'object') as PopupEntry[]) : []
+}
+
+/** The variant number; "5" and 5 are the same variant. */
+export function variantOf(ac: unknown): number {
+  const n = Number(ac)
+  return Number.isInteger(n) ? n : 0
+}

@@ -1,0 +1,21 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import KaServe from './ka-serve.vue'
+import ZoBtn from '../zo-btn/zo-btn.vue'
+import { calls, resetZo } from '../ka-mc/recordingZo'
+
+vi.mock('@/assets/zo.base', async () => (await import('../ka-mc/recordingZo')).zoBaseDouble)
+
+beforeEach(resetZo)
+
+it('ka-serve opens the online service page', async () => {
+  await mount(KaServe).find('button').trigger('click')
+  expect(calls.map((c) => [c.op, ...c.args])).toEqual([['open', 'pages/onlin_serve/onlin_serve']])
+})
+
+it('zo-btn shows its caption and opens its address', async () => {
+  const wrapper = mount(ZoBtn, { props: { url: '/pages/test/test-page/login-phone', text: '账号&密码登录' } })
+  expect(wrapper.text()).toBe('账号&密码登录')
+  await wrapper.trigger('click')
+  expect(calls.map((c) => [c.op, ...c.args])).toEqual([['open', '/pages/test/test-page/login-phone']])
+})
