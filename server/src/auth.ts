@@ -35,17 +35,23 @@ export async function sessionUser(db: Db, token: string): Promise<User | null> {
   return row ?? null
 }
 
+export interface AuthorizeOptions {
+  refusedToken?: string
+}
+
 /**
  * Who may call an endpoint:
  * public: nobody is looked up; guest: a session is used when sent (an unknown one is refused);
  * user / rider / merchant: a live session is required, of that role.
  */
-export async function authorize(db: Db, access: Access, token: string): Promise<User | null> {
+export async function authorize(db: Db, access: Access, token: string, options: AuthorizeOptions = {}): Promise<User | null> {
   if (access === 'public') return null
   if (token === '') {
     if (access === 'guest') return null
     throw new AppError('请先登录')
   }
+  // A built-in token that is only a session in demo mode; elsewhere it opens nothing, whatever is stored.
+  if (options.refusedToken !== undefined && token === options.refusedToken) throw new SessionError()
   const user = await sessionUser(db, token)
   if (!user) throw new SessionError()
   if (access === 'rider' && user.is_rider !== 1) throw new AppError('您还不是骑手')

@@ -59,7 +59,9 @@ export function endpoint<S extends Schema, A extends Access>(
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
       const input = method === 'GET' ? { ...body, ...query } : { ...query, ...body }
       const token = String(req.headers.token ?? '').trim()
-      const user = await authorize(app.db, opts.access, token)
+      const user = await authorize(app.db, opts.access, token, {
+        refusedToken: app.settings.demo ? undefined : app.settings.demoToken,
+      })
       const fields = parseFields(opts.fields ?? ({} as S), input)
       const result = await handler({
         db: app.db,

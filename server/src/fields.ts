@@ -134,3 +134,32 @@ export function parseFields<S extends Schema>(schema: S, input: Record<string, u
   for (const [name, rule] of Object.entries(schema)) out[name] = rule.parse(input[name], name)
   return out as Fields<S>
 }
+
+/** A mainland mobile number. */
+export function phone(opts: Common & { optional?: boolean } = {}): Rule<string> {
+  return {
+    parse(raw) {
+      const v = (rawText(raw) ?? '').replace(/[\s-]/g, '')
+      if (v === '') {
+        if (opts.optional) return ''
+        refuse(opts.message, '请输入手机号')
+      }
+      if (!/^1[3-9]\d{9}$/.test(v)) refuse(opts.message, '请输入正确的手机号')
+      return v
+    },
+  }
+}
+
+/** A decimal number such as a coordinate, within a range. */
+export function decimal(opts: Common & { min?: number; max?: number } = {}): Rule<number> {
+  return {
+    parse(raw, name) {
+      const v = (rawText(raw) ?? '').trim()
+      if (v === '') refuse(opts.message, `请填写${name}`)
+      const n = Number(v)
+      if (!/^-?\d+(\.\d+)?$/.test(v) || !Number.isFinite(n)) refuse(opts.message, `${name}格式不正确`)
+      if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) refuse(opts.message, `${name}超出范围`)
+      return n
+    },
+  }
+}

@@ -1,4 +1,6 @@
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
+import { tmpdir } from 'node:os'
+import { fileURLToPath } from 'node:url'
 
 // Every address, key, secret and switch of the service. Each is read from the environment once,
 // with the embedded demo's value as its default; the README lists them.
@@ -44,6 +46,10 @@ export interface Settings {
   logLevel: string
   /** Reverse geocoding and address parsing are plugins of this service, each under its own prefix. */
   geoPrefix: string
+  /** Our own pictures and other assets, served under "/static/". */
+  staticDir: string
+  /** Password of the three seeded demo accounts (demo mode only). */
+  demoPassword: string
 }
 
 export function loadSettings(): Settings {
@@ -63,11 +69,19 @@ export function loadSettings(): Settings {
     payOnPlace: flag('PAY_ON_PLACE', demo),
     sessionDays: int('SESSION_DAYS', 30),
     logLevel: text('LOG_LEVEL', 'warn'),
-    geoPrefix: text('GEO_PREFIX', ''),
+    geoPrefix: text('GEO_PREFIX', '').replace(/\/+$/, ''),
+    staticDir: text('STATIC_DIR', fileURLToPath(new URL('../static', import.meta.url))),
+    demoPassword: text('DEMO_PASSWORD', 'demo1234'),
   }
 }
 
 /** Settings for tests: an in-memory database unless DATABASE_URL is set, demo on. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings(), databaseUrl: process.env.DATABASE_URL || ':memory:', logLevel: 'silent', ...overrides }
+  return {
+    ...loadSettings(),
+    databaseUrl: process.env.DATABASE_URL || ':memory:',
+    uploadDir: join(tmpdir(), 'tovaro-test-uploads'),
+    logLevel: 'silent',
+    ...overrides,
+  }
 }

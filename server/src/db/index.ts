@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
+import { SchemaPostgresDialect } from './schemaDialect.js'
 
 export type Db = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -13,6 +14,8 @@ export type DialectName = 'sqlite' | 'postgres'
 export interface OpenedDatabase {
   db: Db
   dialect: DialectName
+  /** PostgreSQL: the schema the connections work in, when one was given. */
+  schema?: string
   close(): Promise<void>
 }
 
@@ -20,12 +23,27 @@ export interface OpenedDatabase {
 pg.types.setTypeParser(20, (v) => Number(v))
 pg.types.setTypeParser(1700, (v) => Number(v))
 
+export interface OpenOptions {
+  /** PostgreSQL only: the schema every connection works in (tests give each file its own). */
+  schema?: string
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url)
+}
+
 /** `url`: a postgres:// address, ":memory:", or a SQLite file path (created with its folder). */
-export function openDatabase(url: string): OpenedDatabase {
-  if (/^postgres(ql)?:\/\//.test(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
+  if (isPostgresUrl(url)) {
+    const schema = options.schema
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('invalid schema name')
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    })
+    const db = new Kysely<Database>({ dialect: schema ? new SchemaPostgresDialect({ pool }) : new PostgresDialect({ pool }) })
+    return { db, dialect: 'postgres', schema, close: () => db.destroy() }
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '')
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -44,8 +62,9 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(migrations) })
+/** `schema`: keep the migration bookkeeping there too (other schemas of the same database have their own). */
+export async function migrate(db: Db, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider(migrations), migrationTableSchema: schema })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -1,4 +1,9 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ConfigTables } from './tables/config.js'
+import type { GeoTables } from './tables/geo.js'
+import type { RewardTables } from './tables/rewards.js'
+import type { CourierTables } from './tables/courier.js'
+import type { StoreTables } from './tables/stores.js'
 
 // One interface per table; money columns are integer fen, times integer milliseconds.
 // Each domain adds its tables in a file of its own under tables/ and joins them into Database here.
@@ -45,4 +50,4 @@ export interface AccountTables {
   sms_codes: SmsCodesTable
 }
 
-export interface Database extends AccountTables {}
+export interface Database extends AccountTables, GeoTables, ConfigTables, StoreTables, CourierTables, RewardTables {}

@@ -1,7 +1,15 @@
 import type { Migration } from 'kysely/migration'
 import * as accounts from './001_accounts.js'
+import * as geoConfig from './002_geo_config.js'
+import * as stores from './003_stores.js'
+import * as courier from './004_courier.js'
+import * as rewards from './005_rewards.js'
 
 // Applied in key order; a new file takes the next number and is never edited once landed.
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
+  '002_geo_config': geoConfig,
+  '003_stores': stores,
+  '004_courier': courier,
+  '005_rewards': rewards,
 }

@@ -1,0 +1,48 @@
+import { Kysely, PostgresAdapter, PostgresDialect, PostgresIntrospector, sql } from 'kysely'
+import type { DatabaseIntrospector, DialectAdapter, MigrationLockOptions, TableMetadata } from 'kysely'
+
+// A database shared by several schemas at once (each test file has its own): migrations take a lock
+// of their schema only, and look only at their own schema's tables, since others come and go.
+
+class SchemaLockAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<any>, options: MigrationLockOptions): Promise<void> {
+    await sql`select pg_advisory_xact_lock(hashtext(${`tovaro.migrate.${options.lockTableSchema ?? 'public'}`}))`.execute(db)
+  }
+}
+
+class OwnSchemaIntrospector extends PostgresIntrospector {
+  constructor(private readonly db: Kysely<any>) {
+    super(db)
+  }
+
+  override async getTables(): Promise<TableMetadata[]> {
+    const rows = await sql<{ table_name: string; table_schema: string; column_name: string; data_type: string; is_nullable: string; column_default: string | null }>`
+      select c.table_name, c.table_schema, c.column_name, c.data_type, c.is_nullable, c.column_default
+      from information_schema.columns c
+      where c.table_schema = current_schema()
+      order by c.table_name, c.ordinal_position`.execute(this.db)
+    const tables = new Map<string, { name: string; schema: string; isView: false; isForeign: false; columns: TableMetadata['columns'][number][] }>()
+    for (const r of rows.rows) {
+      const t = tables.get(r.table_name) ?? { name: r.table_name, schema: r.table_schema, isView: false, isForeign: false, columns: [] }
+      tables.set(r.table_name, t)
+      t.columns.push({
+        name: r.column_name,
+        dataType: r.data_type,
+        isNullable: r.is_nullable === 'YES',
+        isAutoIncrementing: (r.column_default ?? '').startsWith('nextval('),
+        hasDefaultValue: r.column_default !== null,
+      })
+    }
+    return [...tables.values()]
+  }
+}
+
+export class SchemaPostgresDialect extends PostgresDialect {
+  override createAdapter(): DialectAdapter {
+    return new SchemaLockAdapter()
+  }
+
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db)
+  }
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoint } from '../../endpoint.js'
+import { AppError } from '../../envelope.js'
+import { storeImage } from '../../services/uploads.js'
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
+}
+
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  // Signed-in users only: an open upload would be free storage for anyone.
+  endpoint(app, '/admin/upload/upload', { access: 'user' }, async ({ req, settings, baseUrl }) => {
+    if (!req.isMultipart()) throw new AppError('请选择要上传的图片')
+    const limit = sizeText(settings.uploadMaxBytes)
+    let data: Buffer
+    try {
+      const part = await req.file()
+      if (!part) throw new AppError('请选择要上传的图片')
+      data = await part.toBuffer()
+      if (part.file.truncated) throw new AppError(`图片不能超过${limit}`)
+    } catch (err) {
+      if (err instanceof AppError) throw err
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(`图片不能超过${limit}`)
+      throw new AppError('上传失败，请重试')
+    }
+    if (data.length === 0) throw new AppError('请选择要上传的图片')
+    return storeImage(settings.uploadDir, data, baseUrl)
+  })
+}

@@ -1,0 +1,19 @@
+import type { Settings } from '../settings.js'
+
+// Stored picture and page addresses may be relative: "{asset}/x.svg", "{base}/admin/...", "/static/x.svg".
+// Answers carry absolute addresses, since phones may reach the asset server elsewhere.
+
+export interface UrlBases {
+  base: string
+  asset: string
+}
+
+export function urlBases(baseUrl: string, settings: Settings): UrlBases {
+  const asset = /^https?:\/\//.test(settings.assetBase) ? settings.assetBase : `${baseUrl}${settings.assetBase}`
+  return { base: baseUrl, asset }
+}
+
+export function expandUrl(value: string, bases: UrlBases): string {
+  const v = value.replaceAll('{asset}', bases.asset).replaceAll('{base}', bases.base)
+  return v.startsWith('/') && !v.startsWith('//') ? `${bases.base}${v}` : v
+}

@@ -1,0 +1,245 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db/index.js'
+import { AppError, yuan } from '../envelope.js'
+
+// Coupon offers of the stores and the users' copies of them: the record every screen reads,
+// claiming (one copy per user and offer, limited in rate and stock), counting and spending.
+
+/** Claims per user within one window; more are refused with "请勿频繁领券". */
+export const CLAIM_LIMIT = 5
+export const CLAIM_WINDOW_MS = 10_000
+
+const DAY_MS = 86_400_000
+// Dates are shown in the platform's local time (China, UTC+8, no daylight saving).
+const LOCAL_OFFSET_MS = 8 * 3_600_000
+
+/** "2026-12-22", or with `withTime` "2026-12-22 14:05". */
+export function localDateText(ms: number, withTime = false): string {
+  const iso = new Date(ms + LOCAL_OFFSET_MS).toISOString()
+  return withTime ? `${iso.slice(0, 10)} ${iso.slice(11, 16)}` : iso.slice(0, 10)
+}
+
+export interface CouponRecord {
+  coupon_id: number
+  /** The caller's copy; 0 while not held. */
+  user_coupon_id: number
+  /** Same as user_coupon_id: the lists of held coupons are read by `id`. */
+  id: number
+  type: number
+  format: number
+  name: string
+  price: string
+  /** Fraction paid, e.g. 0.85. */
+  discount: number
+  min_price: string
+  is_used: 0 | 1
+  is_receive: 0 | 1
+  is_time: boolean
+  status: number
+  store_name: string
+  end_time: string
+}
+
+export interface OfferRow {
+  id: number
+  type: number
+  format: number
+  name: string
+  price_fen: number
+  discount_pct: number
+  min_price_fen: number
+  status: number
+}
+
+export interface CopyRow {
+  id: number
+  status: number
+  expires_at: number
+}
+
+export function couponRecord(offer: OfferRow, copy: CopyRow | undefined, storeName: string, now: number): CouponRecord {
+  return {
+    coupon_id: offer.id,
+    user_coupon_id: copy?.id ?? 0,
+    id: copy?.id ?? 0,
+    type: offer.type,
+    format: offer.format,
+    name: offer.name,
+    price: yuan(offer.price_fen),
+    discount: offer.discount_pct / 100,
+    min_price: yuan(offer.min_price_fen),
+    is_used: copy?.status === 1 ? 1 : 0,
+    is_receive: copy ? 1 : 0,
+    is_time: copy ? copy.expires_at > now : true,
+    status: offer.status,
+    store_name: storeName,
+    end_time: copy ? localDateText(copy.expires_at - 1) : '',
+  }
+}
+
+const offerColumns = [
+  'coupons.id',
+  'coupons.type',
+  'coupons.format',
+  'coupons.name',
+  'coupons.price_fen',
+  'coupons.discount_pct',
+  'coupons.min_price_fen',
+  'coupons.status',
+  'coupons.store_id',
+] as const
+
+/** The offers on offer of the given stores, each with the caller's copy, grouped by store in list order. */
+export async function couponsOfStores(
+  db: Db,
+  storeIds: number[],
+  storeNames: Map<number, string>,
+  userId: number | null,
+  now = Date.now(),
+): Promise<Map<number, CouponRecord[]>> {
+  const byStore = new Map<number, CouponRecord[]>(storeIds.map((id) => [id, []]))
+  if (storeIds.length === 0) return byStore
+  const offers = await db
+    .selectFrom('coupons')
+    .select(offerColumns)
+    .where('coupons.store_id', 'in', storeIds)
+    .where('coupons.status', '=', 1)
+    .orderBy('coupons.sort')
+    .orderBy('coupons.id')
+    .execute()
+  const copies = new Map<number, CopyRow>()
+  if (userId !== null && offers.length > 0) {
+    const rows = await db
+      .selectFrom('user_coupons')
+      .select(['id', 'coupon_id', 'status', 'expires_at'])
+      .where('user_id', '=', userId)
+      .where(
+        'coupon_id',
+        'in',
+        offers.map((o) => o.id),
+      )
+      .execute()
+    for (const r of rows) copies.set(r.coupon_id, r)
+  }
+  for (const o of offers) {
+    const storeId = o.store_id as number
+    byStore.get(storeId)?.push(couponRecord(o, copies.get(o.id), storeNames.get(storeId) ?? '', now))
+  }
+  return byStore
+}
+
+/**
+ * Counts one claim attempt of the user in the current window; false when the window is full.
+ * One conditional update, so parallel claims cannot slip past the limit.
+ */
+async function takeClaimSlot(db: Db, userId: number, now: number): Promise<boolean> {
+  const expired = now - CLAIM_WINDOW_MS
+  await db
+    .insertInto('coupon_claim_windows')
+    .values({ user_id: userId, window_start: now, attempts: 0 })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute()
+  const res = await db
+    .updateTable('coupon_claim_windows')
+    .set((eb) => ({
+      attempts: eb
+        .case()
+        .when('window_start', '<=', expired)
+        .then(eb.cast<number>(eb.val(1), 'integer'))
+        .else(eb('attempts', '+', 1))
+        .end(),
+      window_start: eb
+        .case()
+        .when('window_start', '<=', expired)
+        .then(eb.cast<number>(eb.val(now), 'bigint'))
+        .else(eb.ref('window_start'))
+        .end(),
+    }))
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('window_start', '<=', expired), eb('attempts', '<', CLAIM_LIMIT)]))
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+function newCouponCode(): string {
+  let code = ''
+  for (let i = 0; i < 4; i++) code += String(randomInt(0, 10_000)).padStart(4, '0')
+  return code
+}
+
+/** Claims one copy of a store's coupon offer for the user; answers the new copy's id. */
+export async function claimCoupon(db: Db, userId: number, couponId: number, now = Date.now()): Promise<{ user_coupon_id: number }> {
+  if (!(await takeClaimSlot(db, userId, now))) throw new AppError('请勿频繁领券')
+  return db.transaction().execute(async (trx) => {
+    const offer = await trx
+      .selectFrom('coupons')
+      .innerJoin('stores', 'stores.id', 'coupons.store_id')
+      .select(['coupons.id', 'coupons.status', 'coupons.valid_days', 'stores.status as store_status'])
+      .where('coupons.id', '=', couponId)
+      .executeTakeFirst()
+    // Only store offers are claimable: the platform's own coupons are granted with purchases.
+    if (!offer) throw new AppError('优惠券不存在')
+    if (offer.status !== 1 || offer.store_status !== 1) throw new AppError('该优惠券已下架')
+
+    const inserted = await trx
+      .insertInto('user_coupons')
+      .values({
+        user_id: userId,
+        coupon_id: couponId,
+        status: 0,
+        code: newCouponCode(),
+        expires_at: now + offer.valid_days * DAY_MS,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!inserted) {
+      const held = await trx
+        .selectFrom('user_coupons')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('coupon_id', '=', couponId)
+        .executeTakeFirst()
+      throw new AppError('您已领取过该优惠券', { user_coupon_id: held?.id ?? 0 })
+    }
+
+    const taken = await trx
+      .updateTable('coupons')
+      .set((eb) => ({ claimed: eb('claimed', '+', 1) }))
+      .where('id', '=', couponId)
+      .where('status', '=', 1)
+      .where((eb) => eb.or([eb('total', '=', 0), eb('claimed', '<', eb.ref('total'))]))
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) === 0) throw new AppError('该优惠券已领完')
+    return { user_coupon_id: inserted.id }
+  })
+}
+
+/** Coupons the user holds that are unused and still valid (the Me page's counter). */
+export async function countUsableCoupons(db: Db, userId: number, now = Date.now()): Promise<number> {
+  const row = await db
+    .selectFrom('user_coupons')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/**
+ * Marks the user's copy used, inside the caller's transaction; false when it is not the user's,
+ * already used or expired. The single conditional update keeps a copy from being spent twice.
+ */
+export async function spendUserCoupon(db: Db, userId: number, userCouponId: number, now = Date.now()): Promise<boolean> {
+  const res = await db
+    .updateTable('user_coupons')
+    .set({ status: 1, used_at: now })
+    .where('id', '=', userCouponId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}

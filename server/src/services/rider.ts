@@ -1,0 +1,138 @@
+import type { Db } from '../db/index.js'
+import type { User } from '../db/schema.js'
+import { AppError } from '../envelope.js'
+import { orderRecords, readableOrder, type CourierOrderRecord } from './courier.js'
+
+// The rider's side of courier orders. A rider sees the orders that wait for a rider and the ones
+// assigned to them, and acts only on those; each move is one guarded update, so two riders
+// picking up the same order at once leave it with exactly one of them.
+
+export interface RiderListInput {
+  page: number
+  status?: number
+  express_name?: string
+  keywords?: string
+}
+
+export interface RiderList {
+  list: CourierOrderRecord[]
+  total_num: number
+  delivering_num: number
+  abnormal_num: number
+}
+
+const PAGE_SIZE = 20
+
+function visible(db: Db, riderId: number, input: RiderListInput) {
+  let q = db
+    .selectFrom('courier_orders')
+    .where((eb) => eb.or([eb('rider_id', '=', riderId), eb.and([eb('rider_id', 'is', null), eb('status', '=', 0)])]))
+  if (input.express_name) {
+    const name = input.express_name
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('courier_parcels')
+          .select('courier_parcels.id')
+          .whereRef('courier_parcels.order_id', '=', 'courier_orders.id')
+          .where('courier_parcels.company_name', '=', name),
+      ),
+    )
+  }
+  if (input.keywords) {
+    // Bound as a value; a "%" typed by the rider only widens their own search.
+    const like = `%${input.keywords}%`
+    q = q.where((eb) =>
+      eb.or([
+        eb('order_sn', 'like', like),
+        eb('name', 'like', like),
+        eb('phone', 'like', like),
+        eb('address', 'like', like),
+        eb('region', 'like', like),
+        eb.exists(
+          eb
+            .selectFrom('courier_parcels')
+            .select('courier_parcels.id')
+            .whereRef('courier_parcels.order_id', '=', 'courier_orders.id')
+            .where('courier_parcels.pickcode', 'like', like),
+        ),
+      ]),
+    )
+  }
+  return q
+}
+
+/** Orders the rider can see, filtered; the counts ignore the status filter. */
+export async function riderOrderList(db: Db, riderId: number, input: RiderListInput): Promise<RiderList> {
+  let q = visible(db, riderId, input).selectAll()
+  if (input.status !== undefined) q = q.where('status', '=', input.status)
+  const rows = await q
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((input.page - 1) * PAGE_SIZE)
+    .execute()
+  const counts = await visible(db, riderId, input)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.sum<number>(eb.case().when('status', '=', 1).then(1).else(0).end()).as('delivering'),
+      eb.fn.sum<number>(eb.case().when('status', '=', 4).then(1).else(0).end()).as('abnormal'),
+    ])
+    .executeTakeFirstOrThrow()
+  return {
+    list: await orderRecords(db, rows),
+    total_num: Number(counts.total ?? 0),
+    delivering_num: Number(counts.delivering ?? 0),
+    abnormal_num: Number(counts.abnormal ?? 0),
+  }
+}
+
+export async function pickUp(db: Db, riderId: number, orderSn: string): Promise<void> {
+  const res = await db
+    .updateTable('courier_orders')
+    .set({ status: 1, rider_id: riderId, pickup_at: Date.now() })
+    .where('order_sn', '=', orderSn)
+    .where('status', '=', 0)
+    .where('rider_id', 'is', null)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 1) return
+  const row = await db.selectFrom('courier_orders').select(['status', 'rider_id']).where('order_sn', '=', orderSn).executeTakeFirst()
+  if (!row) throw new AppError('订单不存在')
+  if (row.rider_id !== null && row.rider_id !== riderId) throw new AppError('该订单已被其他骑手接单')
+  throw new AppError('该订单当前不能取件')
+}
+
+/** Delivered: from being delivered, or from abnormal once the rider has sorted the problem out. */
+export async function deliver(db: Db, riderId: number, orderSn: string): Promise<void> {
+  const res = await db
+    .updateTable('courier_orders')
+    .set({ status: 2, delivered_at: Date.now() })
+    .where('order_sn', '=', orderSn)
+    .where('rider_id', '=', riderId)
+    .where('status', 'in', [1, 4])
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 1) return
+  const row = await db.selectFrom('courier_orders').select(['status', 'rider_id']).where('order_sn', '=', orderSn).executeTakeFirst()
+  if (!row || row.rider_id !== riderId) throw new AppError('订单不存在')
+  throw new AppError('该订单当前不能送达')
+}
+
+/** A problem report on an order the rider is delivering; the order becomes abnormal. */
+export async function reportProblem(db: Db, rider: User, orderSn: string, content: string): Promise<void> {
+  const row = await readableOrder(db, rider, orderSn)
+  if (row.rider_id !== rider.id || (row.status !== 1 && row.status !== 4)) throw new AppError('该订单当前不能上报异常')
+  await db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('courier_orders')
+      .set({ status: 4 })
+      .where('id', '=', row.id)
+      .where('rider_id', '=', rider.id)
+      .where('status', 'in', [1, 4])
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) throw new AppError('该订单当前不能上报异常')
+    await trx
+      .insertInto('courier_reports')
+      .values({ order_id: row.id, user_id: rider.id, name: rider.name, content, created_at: Date.now() })
+      .execute()
+  })
+}

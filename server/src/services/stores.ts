@@ -1,0 +1,144 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/index.js'
+import { AppError } from '../envelope.js'
+import { couponsOfStores, localDateText, type CouponRecord } from './coupons.js'
+
+// The stores of the towns as the home page, the store list and the store page read them.
+
+export const STORE_PAGE_SIZE = 10
+export const REVIEW_PAGE_SIZE = 10
+
+/** Turns a stored picture address ("{asset}/stores/x.svg") into one phones can load. */
+export type AssetUrl = (stored: string) => string
+
+export interface CategoryRecord {
+  id: number
+  name: string
+  icon: string
+}
+
+export async function storeCategories(db: Db, asset: AssetUrl): Promise<CategoryRecord[]> {
+  const rows = await db
+    .selectFrom('store_categories')
+    .select(['id', 'name', 'icon'])
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({ ...r, icon: asset(r.icon) }))
+}
+
+export interface StoreRecord {
+  store_id: number
+  store_name: string
+  image: string
+  score: number
+  business_start_time: string
+  business_end_time: string
+  contact: string
+  coupon_list: CouponRecord[]
+}
+
+export interface StoreFilter {
+  page: number
+  townId?: number
+  categoryId?: number
+  keywords?: string
+}
+
+/** LIKE pattern matching `text` anywhere, with the pattern's own wildcards escaped. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** One page of listed stores, filtered by town, category and name; each with its coupons and the caller's copies. */
+export async function listStores(db: Db, filter: StoreFilter, userId: number | null, asset: AssetUrl, now = Date.now()): Promise<StoreRecord[]> {
+  let query = db
+    .selectFrom('stores')
+    .select(['id', 'name', 'image', 'score_tenths', 'business_start_time', 'business_end_time', 'contact'])
+    .where('status', '=', 1)
+  if (filter.townId !== undefined) query = query.where('town_id', '=', filter.townId)
+  if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId)
+  if (filter.keywords) query = query.where(sql<boolean>`${sql.ref('name')} like ${containsPattern(filter.keywords)} escape '\\'`)
+  const rows = await query
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(STORE_PAGE_SIZE)
+    .offset((filter.page - 1) * STORE_PAGE_SIZE)
+    .execute()
+  const coupons = await couponsOfStores(
+    db,
+    rows.map((r) => r.id),
+    new Map(rows.map((r) => [r.id, r.name])),
+    userId,
+    now,
+  )
+  return rows.map((r) => ({
+    store_id: r.id,
+    store_name: r.name,
+    image: asset(r.image),
+    score: r.score_tenths / 10,
+    business_start_time: r.business_start_time,
+    business_end_time: r.business_end_time,
+    contact: r.contact,
+    coupon_list: coupons.get(r.id) ?? [],
+  }))
+}
+
+export interface StoreDetailRecord {
+  store_id: number
+  name: string
+  image: string
+  score: number
+  business_start_time: string
+  business_end_time: string
+  contact: string
+  introduction: string
+  coupon_list: CouponRecord[]
+}
+
+export async function storeDetail(db: Db, storeId: number, userId: number | null, asset: AssetUrl, now = Date.now()): Promise<StoreDetailRecord> {
+  const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).where('status', '=', 1).executeTakeFirst()
+  if (!store) throw new AppError('店铺不存在')
+  const coupons = await couponsOfStores(db, [store.id], new Map([[store.id, store.name]]), userId, now)
+  return {
+    store_id: store.id,
+    name: store.name,
+    image: asset(store.image),
+    score: store.score_tenths / 10,
+    business_start_time: store.business_start_time,
+    business_end_time: store.business_end_time,
+    contact: store.contact,
+    introduction: store.introduction,
+    coupon_list: coupons.get(store.id) ?? [],
+  }
+}
+
+export interface ReviewRecord {
+  icon: string
+  name: string
+  create_time: string
+  score: number
+  content: string
+}
+
+/** A store's reviews, newest first; a reviewer without a name shows as "匿名用户". */
+export async function storeReviews(db: Db, storeId: number, page: number, asset: AssetUrl): Promise<ReviewRecord[]> {
+  const rows = await db
+    .selectFrom('store_reviews')
+    .innerJoin('users', 'users.id', 'store_reviews.user_id')
+    .select(['users.icon', 'users.name', 'store_reviews.created_at', 'store_reviews.score', 'store_reviews.content'])
+    .where('store_reviews.store_id', '=', storeId)
+    .orderBy('store_reviews.created_at', 'desc')
+    .orderBy('store_reviews.id', 'desc')
+    .limit(REVIEW_PAGE_SIZE)
+    .offset((page - 1) * REVIEW_PAGE_SIZE)
+    .execute()
+  return rows.map((r) => ({
+    icon: asset(r.icon),
+    name: r.name || '匿名用户',
+    create_time: localDateText(r.created_at, true),
+    score: r.score,
+    content: r.content,
+  }))
+}
