@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './client/build/rpx.ts'
 import { vantResolver } from './client/build/vantResolver.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const src = fileURLToPath(new URL('./client/src', import.meta.url))
 
@@ -12,13 +13,47 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [vantResolver()], dts: false, dirs: [] })],
+  plugins: [
+    // Every component uses setup: the options API is left out of the first load.
+    vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+    Components({ resolvers: [vantResolver()], dts: false, dirs: [] }),
+    // Installable app; a newer deployment waits in the worker until the update check offers it.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: null,
+      filename: 'sw.js',
+      manifest: {
+        name: 'Tovaro',
+        short_name: 'Tovaro',
+        description: 'Tovaro',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F8F8F8',
+        theme_color: '#F8F8F8',
+        icons: [{ src: 'pwa-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,mp3}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/admin\//, /^\/static\//, /^\/applet\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // A lazy page brings its own imports; only its styles are listed up front, which keeps the
+    // page table of the first chunk small. The entry's own imports are preloaded as usual.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+    },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/admin': 'http://localhost:8080', '/static': 'http://localhost:8080' } },
 })

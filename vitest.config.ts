@@ -10,7 +10,7 @@ export default mergeConfig(
         {
           extends: true,
           root: '.',
-          test: { name: 'client', environment: 'happy-dom', include: ['client/**/*.test.ts'], setupFiles: ['client/test/setup.ts'] },
+          test: { name: 'client', environment: 'happy-dom', include: ['client/**/*.test.ts'], setupFiles: ['client/test/setup.ts'], server: { deps: { inline: ['vant'] } } },
         },
         {
           root: '.',

@@ -1,1 +1,9 @@
-document.getElementById('app')!.textContent = 'Tovaro'
+import { createShell } from './shell/install'
+import { launch } from './App'
+import { registerServiceWorker } from './assets/update'
+
+const { app, navigator } = createShell()
+app.mount('#app')
+navigator.start()
+launch()
+registerServiceWorker()

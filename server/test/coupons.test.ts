@@ -133,6 +133,14 @@ describe('claims at the same time', () => {
 })
 
 describe('held coupons', () => {
+  it('count on the user-info record once claimed', async () => {
+    const user = await newUser()
+    const info = () => post<{ coupon_num: number }>(app, '/api/user/getUserInfo', {}, user.token)
+    expect((await info()).data.coupon_num).toBe(0)
+    await claim(await newOffer(), user.token)
+    expect((await info()).data.coupon_num).toBe(1)
+  })
+
   it('are counted while unused and valid, and are spent once only', async () => {
     const user = await newUser()
     const now = Date.now()

@@ -1,0 +1,63 @@
+// What a coupon chip draws, from the coupon record as the store lists and the store page send it.
+
+export interface ChipCoupon {
+  coupon_id: number | string
+  user_coupon_id: number | string
+  type: number | string
+  price?: number | string
+  discount?: number | string
+  min_price?: number | string
+  is_used?: unknown
+  is_receive?: unknown
+  status?: number | string
+}
+
+/** The claim handler a page gives its chips: ids, then the store's and the coupon's positions. */
+export type ClaimHandler = (coupon_id: number | string, user_coupon_id: number | string, storeIndex?: number, couponIndex?: number) => void
+
+/** Flags count when they are 1 (the text "1" and true included). */
+export function flagSet(value: unknown): boolean {
+  return value === 1 || value === '1' || value === true
+}
+
+/** Integer part, dropping the decimals ("9.90" gives 9). */
+export function integerPart(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.trunc(n) : 0
+}
+
+/** Ten times a discount fraction as a plain decimal: 0.8 gives 8, 0.78 gives 7.8. */
+export function discountFigure(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n * 1000) / 100 : 0
+}
+
+export interface ChipLook {
+  hidden: boolean
+  held: boolean
+  /** The large figure. */
+  figure: string
+  /** Drawn after the figure ("折" for a discount). */
+  unit: string
+  /** "满" + whole yuan + "元使用". */
+  line: string
+}
+
+export function chipLook(item: ChipCoupon): ChipLook {
+  const type = Number(item.type)
+  let figure: string
+  let unit = ''
+  if (type === 0) figure = String(integerPart(item.price))
+  else if (type === 2) figure = '赠送'
+  else {
+    figure = String(discountFigure(item.discount))
+    unit = '折'
+  }
+  return {
+    hidden: flagSet(item.is_used),
+    held: flagSet(item.is_receive),
+    figure,
+    unit,
+    line: `满${integerPart(item.min_price)}元使用`,
+  }
+}

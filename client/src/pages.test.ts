@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { findRoute, pageLoader, routes, tabBar, tabPaths } from './pages'
+
+describe('page registry', () => {
+  it('holds the 57 pages in order: the entry page first, the samples last', () => {
+    expect(routes).toHaveLength(57)
+    expect(routes[0].route).toBe('pages/index/index')
+    expect(routes[42].route).toBe('pages/indexAddress')
+    expect(routes.slice(43).every((r) => r.route.startsWith('pages/test/'))).toBe(true)
+    expect(new Set(routes.map((r) => r.route)).size).toBe(57)
+  })
+
+  it('flags exactly the five tab pages, which are the tab bar in its order', () => {
+    expect(routes.filter((r) => r.isTab).map((r) => r.route).sort()).toEqual([...tabBar.list.map((t) => t.route)].sort())
+    expect(tabPaths).toEqual(['/pages/index/index', '/pages/daishou/daishou', '/pages/spendadd/spendadd', '/pages/myorder/myorder', '/pages/index/me'])
+    expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '快递代收', '话费充值', '我的订单', '我的'])
+  })
+
+  it('gives the platform title bar to two pages and the 20 px bottom distance to three', () => {
+    expect(routes.filter((r) => r.titleBar === 'platform').map((r) => r.route)).toEqual(['pages/daishou/mapinfo', 'pages/dindan/oederok'])
+    expect(routes.filter((r) => r.bottom === 20).map((r) => r.route)).toEqual(['pages/index/index', 'pages/index/luckrecord', 'pages/index/my/myprize/myprize'])
+    expect(routes.filter((r) => r.bottom !== 20).every((r) => r.bottom === 50)).toBe(true)
+  })
+
+  it.each([
+    ['/pages/details/details?store_id=5', '店铺详情'],
+    ['pages/index/me', '我的'],
+    ['/pages/Use_coupon/Use_coupon', '使用优惠卷页面'],
+  ])('finds %s', (path, title) => {
+    expect(findRoute(path)?.title).toBe(title)
+  })
+
+  it('knows no page outside the registry, and no file for a made-up route', () => {
+    expect(findRoute('/pages/statisticsAdminSingle/index')).toBeUndefined()
+    expect(pageLoader('pages/nowhere/nowhere')).toBeUndefined()
+  })
+})

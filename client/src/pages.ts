@@ -1,0 +1,130 @@
+// The page registry: every page of the app in its fixed order (the first is the entry page),
+// and the tab bar. Page files are found by path; a page whose file does not exist yet opens
+// the "page not built" view.
+import type { Component } from 'vue'
+import { DEFAULT_BOTTOM_DISTANCE, type RouteMeta, type TitleBarKind } from '@/platform/page'
+
+type Row = [route: string, title: string, tab: boolean, bar: TitleBarKind, bottom?: number]
+
+const ROWS: Row[] = [
+  ['pages/index/index', '首页', true, 'own', 20],
+  ['pages/index/me', '我的', true, 'own'],
+  ['pages/login/login', '登录', false, 'own'],
+  ['pages/common/wx-h5', '打开网页', false, 'own'],
+  ['pages/login/register', '注册', false, 'own'],
+  ['pages/login/forget', '忘记密码', false, 'own'],
+  ['pages/user/address', '地址簿', false, 'own'],
+  ['pages/youhuijuan/youhuijuan', '优惠卷', false, 'own'],
+  ['pages/daishou/daishou', '快递代收', true, 'own'],
+  ['pages/mykuaidi/mykuaidi', '我的快递订单', false, 'own'],
+  ['pages/daishou/mapinfo', '收件人信息', false, 'platform'],
+  ['pages/spendadd/spendadd', '话费充值', true, 'own'],
+  ['pages/index/0go', '0元购', false, 'own'],
+  ['pages/index/luckrecord', '抽奖记录', false, 'own', 20],
+  ['pages/index/luckdetails/luckdetails', '奖品详情', false, 'own'],
+  ['pages/index/meorder', '我的快递订单', false, 'own'],
+  ['pages/index/vodvip', '视频会员', false, 'own'],
+  ['pages/index/huafeiorder', '话费订单', false, 'own'],
+  ['pages/vodvipadd/vodvipadd', '视频会员', false, 'own'],
+  ['pages/index/my/myprofit', '我的收益', false, 'own'],
+  ['pages/index/my/myyouhuijuan', '优惠卷', false, 'own'],
+  ['pages/index/my/yhdetails', '优惠卷详情', false, 'own'],
+  ['pages/index/my/myprize/myprize', '我的抽奖码', false, 'own', 20],
+  ['pages/index/business/business', '商家', false, 'own'],
+  ['pages/index/qishou/qishou', '骑手', false, 'own'],
+  ['pages/index/qishou/mytask', '我的任务', false, 'own'],
+  ['pages/index/qishou/core', '订单中心', false, 'own'],
+  ['pages/dindan/oederok', '订单详情', false, 'platform'],
+  ['pages/index/vip', '会员', false, 'own'],
+  ['pages/myorder/myorder', '我的订单', true, 'own'],
+  ['pages/index/business/busyhj', '商家优惠卷', false, 'own'],
+  ['pages/mcgg', '弹窗', false, 'own'],
+  ['pages/index/my/fendadd/fendadd', '邀请好友', false, 'own'],
+  ['pages/Advertising_page/Advertising_page', '广告', false, 'own'],
+  ['pages/Use_coupon/Use_coupon', '使用优惠卷页面', false, 'own'],
+  ['pages/index/luckdetails/okprize', '中奖', false, 'own'],
+  ['pages/details/details', '店铺详情', false, 'own'],
+  ['pages/index/Navigation/Navigation', '首页导航', false, 'own'],
+  ['pages/onlin_serve/onlin_serve', '客服', false, 'own'],
+  ['pages/pingjia/pingjia', '优惠券评价', false, 'own'],
+  ['pages/Receive_redenvelope/Receive_redenvelope', '领取红包', false, 'own'],
+  ['pages/communication/communication', '通讯录', false, 'own'],
+  ['pages/indexAddress', '选择地址', false, 'own'],
+  // Developer sample pages, reachable only from each other.
+  ['pages/test/test', '测试', false, 'own'],
+  ['pages/test/test-model', '样式', false, 'own'],
+  ['pages/test/title/s-1', '固定导航栏', false, 'own'],
+  ['pages/test/title/s-2', '自定义导航栏', false, 'own'],
+  ['pages/test/title/s-3', '图片导航栏', false, 'own'],
+  ['pages/test/alert', '弹窗', false, 'own'],
+  ['pages/test/test-login', '测试登录', false, 'own'],
+  ['pages/test/test-page/login', '登录', false, 'own'],
+  ['pages/test/img/test-img-upload', '图片上传', false, 'own'],
+  ['pages/test/ka-test/ka-test', '地图', false, 'own'],
+  ['pages/test/test-page/login-phone', '账号密码登录', false, 'own'],
+  ['pages/test/test-page/login-register', '注册', false, 'own'],
+  ['pages/test/test-page/login-reset-pwd', '重置密码', false, 'own'],
+  ['pages/test/test-page/login-wx-1', '微信登录', false, 'own'],
+]
+
+export const routes: readonly RouteMeta[] = ROWS.map(([route, title, isTab, titleBar, bottom]) => ({
+  route,
+  title,
+  isTab,
+  titleBar,
+  bottom: bottom ?? DEFAULT_BOTTOM_DISTANCE,
+}))
+
+export const entryRoute: string = routes[0].route
+
+export interface TabItem {
+  readonly route: string
+  readonly text: string
+  /** Icon name: static/tabbar/<icon>.svg, selected: <icon>-ac.svg. */
+  readonly icon: string
+}
+
+export const tabBar = {
+  color: '#ccc9cd',
+  selectedColor: '#e74c4f',
+  backgroundColor: '#ffffff',
+  borderColor: 'rgba(0,0,0,0.4)',
+  height: 50,
+  list: [
+    { route: 'pages/index/index', text: '首页', icon: 'home' },
+    { route: 'pages/daishou/daishou', text: '快递代收', icon: 'kuaidi' },
+    { route: 'pages/spendadd/spendadd', text: '话费充值', icon: 'huaf' },
+    { route: 'pages/myorder/myorder', text: '我的订单', icon: 'dd' },
+    { route: 'pages/index/me', text: '我的', icon: 'me' },
+  ] as readonly TabItem[],
+} as const
+
+export const tabPaths: readonly string[] = tabBar.list.map((t) => `/${t.route}`)
+
+const byPath = new Map(routes.map((r) => [`/${r.route}`, r]))
+
+/** Registry data of a page path ("/pages/x" or "pages/x", query ignored). */
+export function findRoute(path: string): RouteMeta | undefined {
+  const p = path.split('?')[0]
+  return byPath.get(p.startsWith('/') ? p : `/${p}`)
+}
+
+type Loader = () => Promise<{ default: Component }>
+const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
+const overrides = new Map<string, Component | null>()
+
+/** Puts components in place of page files (the test harness; null: not built); an empty map removes them. */
+export function setPageOverrides(pages: Record<string, Component | null>): void {
+  overrides.clear()
+  for (const [route, component] of Object.entries(pages)) overrides.set(route.replace(/^\//, ''), component)
+}
+
+/** The lazy loader of a page's component, or undefined while the page is not built. */
+export function pageLoader(route: string): Loader | undefined {
+  const r = route.replace(/^\//, '')
+  const override = overrides.get(r)
+  if (override === null) return undefined
+  if (override) return () => Promise.resolve({ default: override })
+  return files[`./${r}.vue`]
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest'
+import { mountApp, envelope, type Harness } from '../../../test/harness'
+
+const user = (over: Record<string, unknown> = {}) => ({
+  name: '张三',
+  icon: '',
+  invite_code: 'AB12CD',
+  income_price: 12.5,
+  coupon_num: 4,
+  raffle_num: 3,
+  is_vip: 0,
+  is_rider: 0,
+  is_store: 0,
+  ...over,
+})
+
+const open = async (info: Record<string, unknown>) => {
+  const h = await mountApp({
+    backend: { '/api/user/getUserInfo': envelope(info), '/api/Config/getConfig': envelope({ value: 'https://a.test/default.png' }) } as Harness['backend'],
+    start: '/pages/index/me',
+  })
+  await h.flush()
+  return h
+}
+
+const text = (h: Harness, sel: string) => h.top().find(sel).text()
+const roleCaption = (h: Harness) => h.top().findAll('.me__entry').at(-1)!.text()
+const panel = (h: Harness, i: number) => h.top().findAll('.me__panel-item')[i].trigger('click')
+
+describe('Me tab', () => {
+  it('shows the counters, the default avatar and the banner button', async () => {
+    const h = await open(user())
+    expect(h.top().findAll('.me__number').map((w) => w.text())).toEqual(['12.5元', '4', '3次'])
+    expect(h.top().find('.me__avatar').attributes('src')).toBe('https://a.test/default.png')
+    expect(text(h, '.me__vip-button')).toBe('立即参与')
+    expect(text(h, '.me__name')).toBe('张三')
+  })
+
+  it.each([
+    [{ is_store: 1, is_rider: 1 }, '商家端'],
+    [{ is_rider: 1 }, '骑手端'],
+    [{}, '话费充值'],
+  ])('with %j shows the role entry %s', async (flags, caption) => {
+    const h = await open(user(flags))
+    expect(roleCaption(h)).toBe(caption)
+  })
+
+  it('switches the role entry by hand with the panel entries', async () => {
+    const h = await open(user())
+    const seen: string[] = [roleCaption(h)]
+    for (const i of [2, 2, 3, 2]) {
+      await panel(h, i)
+      seen.push(roleCaption(h))
+    }
+    expect(seen).toEqual(['话费充值', '商家端', '话费充值', '骑手端', '话费充值'])
+  })
+
+  it('shows "会员已开通" for a member and the avatar of the record', async () => {
+    const h = await open(user({ is_vip: 1, icon: 'https://a.test/me.png' }))
+    expect(text(h, '.me__vip-done')).toBe('会员已开通')
+    expect(h.top().find('.me__vip-button').exists()).toBe(false)
+    expect(h.top().find('.me__avatar').attributes('src')).toBe('https://a.test/me.png')
+  })
+
+  it('offers the login to a guest and opens the login page', async () => {
+    const h = await open(user({ name: '', invite_code: '', income_price: '0.00', coupon_num: 0, raffle_num: 0 }))
+    expect(text(h, '.me__name')).toBe('点击登录')
+    await h.top().find('.me__who').trigger('click')
+    await h.flush()
+    expect(h.pages().at(-1)).toBe('pages/login/login')
+  })
+
+  it('loads the record once per session, and again after a new sign-in', async () => {
+    const h = await open(user())
+    await h.tab(0)
+    await h.tab(4)
+    // One from the home tab, one from the Me tab.
+    expect(h.requestsTo('/api/user/getUserInfo')).toHaveLength(2)
+    h.app.token = 'new-session'
+    await h.tab(0)
+    await h.tab(4)
+    await h.flush()
+    expect(h.requestsTo('/api/user/getUserInfo')).toHaveLength(3)
+    expect(h.requestsTo('/api/Config/getConfig').filter((r) => r.fields.key === 'user.default.icon').length).toBeGreaterThanOrEqual(3)
+  })
+
+  it('answers the back key with "返回到首页" and the home tab', async () => {
+    const h = await open(user())
+    await h.back()
+    await h.advance(50)
+    expect(h.toasts()).toContain('返回到首页')
+    expect(h.pages()[0]).toBe('pages/index/index')
+    expect(h.topPage().route).toBe('pages/index/index')
+  })
+})

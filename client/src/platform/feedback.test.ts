@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { vi } from 'vitest'
+import { nextTick } from 'vue'
+import { actionSheet, alertDialog, answerDialog, confirm, dismissDialogs, hideLoading, isLoading, onFeedback, showLoading, toast, type FeedbackEvent } from './feedback'
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await vi.dynamicImportSettled()
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+afterEach(() => {
+  hideLoading()
+  dismissDialogs()
+})
+
+describe('feedback', () => {
+  it('shows a toast at the bottom without icon, not blocking touches; a new one replaces it', async () => {
+    toast('操作成功')
+    await settle()
+    const el = document.querySelector('.van-toast')!
+    expect(el.textContent).toBe('操作成功')
+    expect(el.classList.contains('van-toast--bottom')).toBe(true)
+    expect(document.querySelector('.van-toast__icon')).toBeNull()
+    expect(document.querySelector('.van-toast--unclickable')).toBeNull()
+    toast('网络异常~')
+    await settle()
+    expect([...document.querySelectorAll('.van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none').map((t) => t.textContent)).toContain('网络异常~')
+  })
+
+  it('keeps one modal loading overlay that blocks touches from the first moment', async () => {
+    showLoading('')
+    expect(document.querySelectorAll('.tv-loading-blocker')).toHaveLength(1)
+    showLoading('加载中')
+    await settle()
+    expect(document.querySelectorAll('.tv-loading-blocker')).toHaveLength(1)
+    expect(document.querySelector('.van-toast--loading')?.textContent).toContain('加载中')
+    expect(isLoading()).toBe(true)
+    hideLoading()
+    expect(document.querySelector('.tv-loading-blocker')).toBeNull()
+    expect(isLoading()).toBe(false)
+  })
+
+  it('a toast does not take the loading overlay down', async () => {
+    showLoading()
+    toast('提示')
+    await settle()
+    expect(isLoading()).toBe(true)
+    expect(document.querySelector('.van-toast--loading')).not.toBeNull()
+  })
+
+  it.each<[string[], string, number]>([
+    [['确认'], '确认', 0],
+    [['取消', '确定'], '确定', 1],
+    [['取消', '确定'], '取消', 0],
+    [['拍照', '相册', '取消'], '取消', 2],
+    [['拍照', '相册', '取消'], '相册', 1],
+  ])('a dialog with %j answers the position of %s', async (buttons, press, index) => {
+    const answer = confirm({ content: '确认要放弃授权吗?', buttons })
+    await settle()
+    const dialog = [...document.querySelectorAll('.van-dialog')].at(-1)!
+    const shown = [...dialog.querySelectorAll<HTMLElement>('button')]
+    expect(shown.map((b) => b.textContent?.trim())).toEqual(buttons)
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确认要放弃授权吗?')
+    shown.find((b) => b.textContent?.trim() === press)!.click()
+    await expect(answer).resolves.toBe(index)
+  })
+
+  it('alert resolves when its one button is pressed, and reports what it showed', async () => {
+    const seen: FeedbackEvent[] = []
+    const stop = onFeedback((e) => seen.push(e))
+    const done = alertDialog('登录已失效,即将返回首页!')
+    await settle()
+    expect(answerDialog(0)).toBe(true)
+    await expect(done).resolves.toBeUndefined()
+    stop()
+    expect(seen).toEqual([{ kind: 'dialog', content: '登录已失效,即将返回首页!', buttons: ['确认'] }])
+  })
+
+  it('the action sheet answers the chosen item, or null when cancelled', async () => {
+    const first = actionSheet(['腾讯地图', '百度地图', '高德地图'])
+    await settle()
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((i) => i.textContent)).toEqual(['腾讯地图', '百度地图', '高德地图'])
+    items[2].click()
+    await expect(first).resolves.toBe(2)
+    const second = actionSheet(['a'])
+    await settle()
+    ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)!.click()
+    await expect(second).resolves.toBeNull()
+  })
+})

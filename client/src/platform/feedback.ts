@@ -1,0 +1,179 @@
+// Native-style feedback: toast, the one modal loading overlay, confirm/alert dialogs and the
+// action sheet. The only module that talks to Vant's feedback functions; they load on first
+// use so the first screen carries none of them, and their styles are imported piece by piece
+// so the icon font stays out.
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { ref, type Ref } from 'vue'
+
+export interface ConfirmOptions {
+  content: string
+  buttons: string[]
+}
+
+/** What the user was shown; tests and the harness listen to it. */
+export type FeedbackEvent =
+  | { kind: 'toast'; text: string }
+  | { kind: 'loading'; shown: boolean; title: string }
+  | { kind: 'dialog'; content: string; buttons: string[] }
+  | { kind: 'actionSheet'; items: string[] }
+
+type Listener = (event: FeedbackEvent) => void
+const listeners = new Set<Listener>()
+
+export function onFeedback(listener: Listener): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+function report(event: FeedbackEvent): void {
+  for (const l of listeners) l(event)
+}
+
+type VantToast = typeof import('./vantToast')
+let vant: VantToast | undefined
+let loadingVant: Promise<VantToast> | undefined
+
+function withVant(run: (v: VantToast) => void): void {
+  if (vant) return run(vant)
+  loadingVant ??= import('./vantToast').then((mod) => (vant = mod))
+  void loadingVant.then(run, (error: unknown) => console.error('feedback: toast failed to load', error))
+}
+
+let lastToast: ToastWrapperInstance | undefined
+let toastSeq = 0
+
+export function toast(text: string): void {
+  report({ kind: 'toast', text })
+  const seq = ++toastSeq
+  withVant(({ showToast }) => {
+    if (seq !== toastSeq) return
+    lastToast?.close()
+    lastToast = showToast({ message: text, type: 'text', position: 'bottom', forbidClick: false, duration: 2000 })
+  })
+}
+
+// The loading indicator: a touch blocker that is up at once, and Vant's loading toast on it.
+interface Loading {
+  title: string
+  blocker: HTMLElement
+  toast?: ToastWrapperInstance
+}
+let loading: Loading | undefined
+
+export function showLoading(title?: string): void {
+  const message = title ?? ''
+  report({ kind: 'loading', shown: true, title: message })
+  if (loading) {
+    loading.title = message
+    if (loading.toast) loading.toast.message = message
+    return
+  }
+  // Under Vant's popups (z-index 2000 and up) so a dialog stays usable, over every page.
+  const blocker = document.createElement('div')
+  blocker.className = 'tv-loading-blocker'
+  blocker.style.cssText = 'position:fixed;inset:0;z-index:1999;background:transparent'
+  document.body.appendChild(blocker)
+  const current: Loading = { title: message, blocker }
+  loading = current
+  withVant(({ showLoadingToast }) => {
+    if (loading !== current) return
+    current.toast = showLoadingToast({ message: current.title, forbidClick: true, duration: 0, position: 'middle' })
+  })
+}
+
+export function hideLoading(): void {
+  if (!loading) return
+  report({ kind: 'loading', shown: false, title: '' })
+  loading.toast?.close()
+  loading.blocker.remove()
+  loading = undefined
+}
+
+export function isLoading(): boolean {
+  return loading !== undefined
+}
+
+// Open dialogs, most recent last; `answerDialog` lets tests press a button.
+interface OpenDialog {
+  answer(index: number): void
+  dismiss(): void
+}
+const openDialogs: OpenDialog[] = []
+
+/** Presses button `index` of the most recent open dialog (tests). */
+export function answerDialog(index: number): boolean {
+  const top = openDialogs[openDialogs.length - 1]
+  if (!top) return false
+  top.answer(index)
+  return true
+}
+
+/** Closes every open dialog without an answer (tear-down of tests). */
+export function dismissDialogs(): void {
+  for (const d of openDialogs.splice(0)) d.dismiss()
+}
+
+export function openDialogCount(): number {
+  return openDialogs.length
+}
+
+/** How a modal view answers: the position pressed (-1: cancelled). */
+export interface ModalHandle {
+  readonly show: Ref<boolean>
+  answer(index: number): void
+}
+type Mount = (handle: ModalHandle) => () => void
+
+// One open modal: registered at once (so it can be answered), drawn once its view has loaded.
+function openModal<T>(load: () => Promise<Mount>, settle: (index: number) => T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const show = ref(true)
+    let settled = false
+    let unmount = (): void => {}
+    const entry: OpenDialog = {
+      answer(index) {
+        if (settled) return
+        settled = true
+        show.value = false
+        openDialogs.splice(openDialogs.indexOf(entry), 1)
+        // Let the closing transition run before the view leaves the DOM.
+        setTimeout(() => unmount(), 300)
+        resolve(settle(index))
+      },
+      dismiss() {
+        settled = true
+        unmount()
+      },
+    }
+    openDialogs.push(entry)
+    void load().then(
+      (mount) => {
+        if (!settled) unmount = mount({ show, answer: (i) => entry.answer(i) })
+      },
+      (error: unknown) => console.error('feedback: dialog failed to load', error),
+    )
+  })
+}
+
+/** A dialog without title; resolves with the 0-based position of the pressed button. */
+export function confirm({ content, buttons }: ConfirmOptions): Promise<number> {
+  const labels = buttons.length > 0 ? buttons : ['确认']
+  report({ kind: 'dialog', content, buttons: labels })
+  return openModal(
+    () => import('./vantDialog').then((m) => (handle: ModalHandle) => m.mountDialog(content, labels, handle)),
+    (index) => index,
+  )
+}
+
+export function alertDialog(content: string): Promise<void> {
+  return confirm({ content, buttons: ['确认'] }).then(() => undefined)
+}
+
+/** Resolves with the position of the chosen item, or null when cancelled. */
+export function actionSheet(items: string[]): Promise<number | null> {
+  report({ kind: 'actionSheet', items })
+  return openModal(
+    () => import('./vantActionSheet').then((m) => (handle: ModalHandle) => m.mountActionSheet(items, handle)),
+    (index) => (index >= 0 && index < items.length ? index : null),
+  )
+}

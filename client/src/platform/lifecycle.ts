@@ -1,0 +1,59 @@
+// Page lifecycle composables. The shell provides each page host's PageInstance; a page (or a
+// component inside it) registers handlers, which are dropped again when it unmounts.
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { BackPressEvent, HookName, PageHooks, PageInstance, PageOptions } from './page'
+
+export type { PageInstance, PageOptions, BackPressEvent } from './page'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('tovaro.page')
+
+/** The page this component belongs to, or undefined outside a page host. */
+export function tryUsePage(): PageInstance | undefined {
+  return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+}
+
+export function usePage(): PageInstance {
+  const page = tryUsePage()
+  if (!page) throw new Error('usePage() must be called in the setup of a page or of a component inside one')
+  return page
+}
+
+function register<K extends HookName>(name: K, fn: PageHooks[K][number]): void {
+  const page = tryUsePage()
+  if (!page) {
+    console.warn(`on${name[0].toUpperCase()}${name.slice(1)} called outside a page`)
+    return
+  }
+  const remove = addPageHook(page, name, fn)
+  if (getCurrentInstance()) onBeforeUnmount(remove)
+}
+
+/** Adds a handler to a page; returns its removal. */
+export function addPageHook<K extends HookName>(page: PageInstance, name: K, fn: PageHooks[K][number]): () => void {
+  const list = page.hooks[name] as Array<PageHooks[K][number]>
+  list.push(fn)
+  if (name === 'backPress') backHandlersChanged()
+  return () => {
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+    if (name === 'backPress') backHandlersChanged()
+  }
+}
+
+// The navigator keeps a browser history entry to catch the back key while a page has handlers.
+let backListener: () => void = () => {}
+export function onBackHandlersChanged(fn: () => void): void {
+  backListener = fn
+}
+function backHandlersChanged(): void {
+  backListener()
+}
+
+export const onLoad = (fn: (options: PageOptions) => void): void => register('load', fn)
+export const onShow = (fn: () => void): void => register('show', fn)
+export const onHide = (fn: () => void): void => register('hide', fn)
+export const onUnload = (fn: () => void): void => register('unload', fn)
+export const onReachBottom = (fn: () => void): void => register('reachBottom', fn)
+/** Return true to take the back key over (the page stays). */
+export const onBackPress = (fn: (event: BackPressEvent) => boolean | void): void => register('backPress', fn)
+export const onShareAppMessage = (fn: () => unknown): void => register('share', fn)

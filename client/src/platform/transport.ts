@@ -1,0 +1,122 @@
+// The HTTP client: GET and POST with form-encoded fields and an ordered list of headers,
+// a time-out, and success / failure / completion callbacks. The wire itself is a `Sender`
+// (fetch by default) so tests can put a fake backend behind it.
+
+export type FieldValue = string | number | boolean | null | undefined | object
+
+export interface TransportRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  fields?: Record<string, FieldValue> | null
+  headers?: Array<[string, string]>
+  timeout?: number
+}
+
+export interface TransportCallbacks {
+  success?(body: unknown, status: number): void
+  fail?(error: Error): void
+  complete?(): void
+}
+
+/** What goes over the wire: the composed URL (GET fields already in it) and the body. */
+export interface WireRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Array<[string, string]>
+  body: string | undefined
+  /** The fields as given, before encoding. */
+  fields: Record<string, FieldValue>
+  signal: AbortSignal
+}
+
+export interface WireResponse {
+  status: number
+  text: string
+}
+
+export type Sender = (request: WireRequest) => Promise<WireResponse>
+
+export const DEFAULT_TIMEOUT = 60000
+
+export function encodeValue(value: FieldValue): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+export function encodeFields(fields: Record<string, FieldValue>): string {
+  return Object.keys(fields)
+    .filter((k) => fields[k] !== undefined)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(encodeValue(fields[k]))}`)
+    .join('&')
+}
+
+export function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+const fetchSender: Sender = async (req) => {
+  const headers = new Headers()
+  for (const [name, value] of req.headers) headers.append(name, value)
+  const response = await fetch(req.url, { method: req.method, headers, body: req.body, signal: req.signal })
+  return { status: response.status, text: await response.text() }
+}
+
+let sender: Sender = fetchSender
+
+/** Replaces the wire (tests); returns a function that puts the previous one back. */
+export function setSender(next: Sender): () => void {
+  const previous = sender
+  sender = next
+  return () => {
+    sender = previous
+  }
+}
+
+export function request(req: TransportRequest, callbacks: TransportCallbacks = {}): void {
+  const method = req.method === 'GET' ? 'GET' : 'POST'
+  const fields = req.fields ?? {}
+  const encoded = encodeFields(fields)
+  let url = req.url
+  if (method === 'GET' && encoded) url += (url.includes('?') ? '&' : '?') + encoded
+  const controller = new AbortController()
+  let finished = false
+
+  const finish = (run: () => void): void => {
+    if (finished) return
+    finished = true
+    clearTimeout(timer)
+    try {
+      run()
+    } finally {
+      callbacks.complete?.()
+    }
+  }
+
+  const timer = setTimeout(() => {
+    controller.abort()
+    finish(() => callbacks.fail?.(new Error('timeout')))
+  }, req.timeout ?? DEFAULT_TIMEOUT)
+
+  let sent: Promise<WireResponse>
+  try {
+    sent = sender({
+      url,
+      method,
+      headers: req.headers ?? [],
+      body: method === 'POST' ? encoded : undefined,
+      fields,
+      signal: controller.signal,
+    })
+  } catch (error) {
+    sent = Promise.reject(error)
+  }
+  sent.then(
+    (res) => finish(() => callbacks.success?.(parseBody(res.text), res.status)),
+    (error: unknown) => finish(() => callbacks.fail?.(error instanceof Error ? error : new Error(String(error)))),
+  )
+}

@@ -1,0 +1,103 @@
+/**
+ * A new user's first visit, in a phone-sized browser against the real service with its demo data:
+ * open the app, choose a town, search, open a store, claim a coupon, sign in on the login page
+ * with an SMS code, and see the Me tab with the new account's data.
+ *
+ * Needs (the runner gives them):
+ *   page     a fresh Playwright page of a phone-sized context (nothing in local storage)
+ *   baseUrl  the service's address, serving the built client at "/" with a freshly seeded demo
+ *   smsLog   (phone) => Promise<string>: the newest SMS code the demo provider logged for the number
+ *   shot     (name) => Promise<void>: keeps a screenshot of the page under that name
+ */
+import type { Page } from 'playwright-core'
+
+export interface StoryContext {
+  page: Page
+  baseUrl: string
+  smsLog: (phone: string) => Promise<string>
+  shot: (name: string) => Promise<void>
+}
+
+function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message)
+}
+
+/** The red-packet popup greets the demo account; close it when it is up. */
+async function closePopup(page: Page): Promise<void> {
+  const close = page.locator('.ka-mc__close')
+  if (await close.isVisible().catch(() => false)) await close.click()
+}
+
+export async function homeStoreAccountStory({ page, baseUrl, smsLog, shot }: StoryContext): Promise<void> {
+  await page.goto(`${baseUrl}/`)
+
+  // No town yet: the home page asks for one (under the red-packet popup, which goes first).
+  await page.getByText('没有定位到您的城镇，是否前去选择?').waitFor()
+  await page.waitForTimeout(500)
+  await shot('popup-and-town-question')
+  await closePopup(page)
+  await shot('ask-town')
+  await page.getByText('确定', { exact: true }).click()
+  await page.getByText('选择地址').first().waitFor()
+  await shot('towns')
+  await page.getByText('解放碑', { exact: true }).click()
+  await page.locator('.home__town-name', { hasText: '解放碑' }).waitFor()
+  await page.locator('.store__name').first().waitFor()
+  await page.waitForTimeout(300)
+  await closePopup(page)
+  await shot('home-town')
+
+  // Search: the list follows the text.
+  await page.locator('.home__search-input').fill('小面')
+  await page.waitForFunction(() => {
+    const names = [...document.querySelectorAll('.store__name')].map((e) => e.textContent ?? '')
+    return names.length > 0 && names.every((n) => n.includes('小面'))
+  })
+  await page.waitForTimeout(400)
+  await shot('search')
+
+  // The store page, and a claim of one of its coupons.
+  await page.locator('.store__name', { hasText: '老街小面' }).first().click()
+  await page.getByText('营业时间：', { exact: false }).waitFor()
+  await page.locator('.chip2').first().waitFor()
+  await page.waitForTimeout(400)
+  await shot('store')
+  const claimed = page.waitForResponse((r) => r.url().includes('/api/user/coupon'))
+  await page.locator('.chip2--open').first().click()
+  const answer = (await (await claimed).json()) as { code: string; message: string; data: { user_coupon_id?: number } | null }
+  check(answer.code === 'success', `claim refused: ${answer.message}`)
+  check(Number(answer.data?.user_coupon_id) > 0, 'the claim did not name the new coupon')
+  await page.waitForFunction(() => location.hash.includes('pages/index/my/yhdetails'))
+  await page.waitForTimeout(300)
+  await shot('claimed')
+
+  // Sign in with an SMS code as a new account. No screen links to the login page while signed in,
+  // so it is opened by its address (a fresh load, as from a bookmark).
+  await page.goto(`${baseUrl}/?entry=login#/pages/login/login`)
+  await page.getByText('欢迎来到Ostrel').waitFor()
+  await page.getByText('验证码登录', { exact: true }).click()
+  const phone = `139${String(Date.now()).slice(-8)}`
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByText('获取验证码', { exact: true }).click()
+  await page.getByText('50S', { exact: true }).waitFor()
+  const code = await smsLog(phone)
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.waitForTimeout(400)
+  await shot('login')
+  await page.locator('.login__button').click()
+  await page.getByText('登录成功!').waitFor()
+  await page.waitForFunction(() => !location.hash.includes('pages/login'))
+  await page.locator('.home__town-name').waitFor()
+  await page.waitForTimeout(300)
+  await closePopup(page)
+
+  // The Me tab shows the new account.
+  await page.getByText('我的', { exact: true }).last().click()
+  await page.locator('.me__name', { hasText: phone.slice(-4) }).waitFor()
+  const invite = (await page.locator('.me__invite').textContent()) ?? ''
+  check(/^邀请码：\S+$/.test(invite.trim()), `no invitation code on the Me tab: ${invite}`)
+  const numbers = await page.locator('.me__number').allTextContents()
+  check(numbers.length === 3 && numbers[0].endsWith('元') && numbers[2].endsWith('次'), `counters: ${numbers.join(' | ')}`)
+  await page.waitForTimeout(300)
+  await shot('me')
+}

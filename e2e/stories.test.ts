@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phone, shooter, startService, type Service } from './fixture'
+import { homeStoreAccountStory } from './home-store-account.e2e'
+import { courierStory } from './courier.e2e'
+
+// Each story gets a freshly seeded service of its own, so one story's orders and claims never
+// change what the other sees.
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function withService(run: (service: Service) => Promise<void>): Promise<void> {
+  const service = await startService()
+  try {
+    await run(service)
+  } finally {
+    await service.stop()
+  }
+}
+
+describe('user stories in a phone browser', () => {
+  it('a new user chooses a town, claims a coupon, signs in and sees the Me tab', async () => {
+    await withService(async (service) => {
+      const context = await phone(browser)
+      const page = await context.newPage()
+      const shot = shooter('home')
+      try {
+        await homeStoreAccountStory({ page, baseUrl: service.baseUrl, smsLog: service.smsCode, shot: (name) => shot(page, name) })
+      } finally {
+        await context.close()
+      }
+    })
+  })
+
+  it('a user orders a pick-up and a rider picks it up and delivers it', async () => {
+    await withService(async (service) => {
+      const shot = shooter('courier')
+      await courierStory({ browser, baseUrl: service.baseUrl, smsCode: service.smsCode, shot: (name, page: Page) => shot(page, name) })
+    })
+  })
+})
