@@ -47,17 +47,32 @@ export function findChromium() {
   return null
 }
 
+function canInstall() {
+  return process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')
+}
+
+let aptUpdated = false
+function aptInstall(...packages) {
+  if (!aptUpdated) run('apt-get', ['update', '-qq'])
+  aptUpdated = true
+  run('apt-get', ['install', '-y', '-qq', ...packages], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+}
+
+function hasChineseFont() {
+  const res = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' })
+  return res.status === 0 && res.stdout.trim() !== ''
+}
+
 /** Finds a Chromium; on Debian as root installs the distribution's package when none is there. */
 export function ensureChromium() {
   let found = findChromium()
-  if (found) return found
-  const root = process.getuid?.() === 0
-  if (root && existsSync('/usr/bin/apt-get')) {
+  if (!found && canInstall()) {
     console.log('Installing Chromium from the distribution…')
-    run('apt-get', ['update', '-qq'])
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    aptInstall('chromium')
     found = findChromium()
   }
   if (!found) throw new Error('No Chromium found: put one on PATH or set CHROME_PATH')
+  // The screens are Chinese: without a CJK font the screenshots show boxes.
+  if (!hasChineseFont() && canInstall()) aptInstall('fonts-wqy-microhei')
   return found
 }

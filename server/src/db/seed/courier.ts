@@ -54,6 +54,8 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
     { status: 2, rider: true, hoursAgo: 26, parcels: [[0, '1-1-0931'], [5, 'JD-77120']] },
     { status: 3, rider: false, hoursAgo: 50, parcels: [[4, '5-3-4410']] },
     { status: 4, rider: true, hoursAgo: 8, parcels: [[6, '9-2-1786']], report: '驿站找不到该取件码，已联系收件人核对' },
+    { status: 1, rider: true, hoursAgo: 2, parcels: [[2, '7-3-0415'], [1, '7-3-0416']] },
+    { status: 2, rider: true, hoursAgo: 72, parcels: [[3, '4-6-2290']] },
   ]
   for (const [i, o] of orders.entries()) {
     if (o.rider && !riderOk) continue

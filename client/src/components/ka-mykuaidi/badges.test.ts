@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { cardButtons, codeTint, detailLabel, payBadge, statusBadge } from './badges'
+
+describe('courier card badges', () => {
+  it.each([
+    [0, null],
+    [1, { text: '派送中', color: 'green' }],
+    [2, { text: '派送成功', color: 'green' }],
+    [3, { text: '已取消', color: 'green' }],
+    ['4', { text: '异常', color: 'blue' }],
+    [5, { text: '', color: 'red' }],
+  ])('status %s', (status, badge) => {
+    expect(statusBadge(status)).toEqual(badge)
+  })
+
+  it.each([
+    [0, null],
+    [1, { text: '已支付', color: 'green' }],
+    [2, { text: '', color: 'red' }],
+  ])('payment %s', (pay, badge) => {
+    expect(payBadge(pay)).toEqual(badge)
+  })
+
+  it.each([
+    [{ status: 0, pay_status: 0 }, undefined, ['pay', 'pickup']],
+    [{ status: 0, pay_status: 1 }, 'order_list', ['pickup']],
+    [{ status: 1, pay_status: 1 }, undefined, ['deliver']],
+    [{ status: 1, pay_status: 1 }, 'order_list', []],
+    [{ status: '1', pay_status: '0' }, undefined, ['pay', 'deliver']],
+    [{ status: 2, pay_status: 1 }, undefined, []],
+  ])('buttons of %j in %s', (order, type, buttons) => {
+    expect(cardButtons(order, type)).toEqual(buttons)
+  })
+
+  it('tints the code box green only while being delivered', () => {
+    expect([codeTint(1), codeTint(0), codeTint(4)]).toEqual(['#effbf7', '#fff4f4', '#fff4f4'])
+  })
+
+  it.each([[0, '未派送 '], [3, '取消'], [5, '']])('detail label %s', (s, label) => expect(detailLabel(s)).toBe(label))
+})

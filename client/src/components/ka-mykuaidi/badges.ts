@@ -1,0 +1,63 @@
+// Labels, badge colours and buttons of the courier order card, by delivery and payment status.
+
+export type BadgeColor = 'neutral' | 'green' | 'blue' | 'red'
+
+/** Card labels by status; two end in a blank, which is part of the label. */
+export const CARD_LABELS = ['待取件 ', '派送中', '派送成功', '已取消', '异常']
+export const CARD_COLORS: BadgeColor[] = ['neutral', 'green', 'green', 'green', 'blue', 'red']
+/** The detail page's labels by status. */
+export const DETAIL_LABELS = ['未派送 ', '派送中', '派送成功', '取消', '异常']
+export const PAY_LABELS = ['未支付', '已支付']
+
+export interface CardOrder {
+  order_sn?: string
+  status?: number | string
+  pay_status?: number | string
+  express_data?: { name?: string; pickcode?: string }[]
+  name?: string
+  rider_name?: string
+  rider_phone?: string
+  express_hope_time?: string
+  create_time?: string
+  [key: string]: unknown
+}
+
+export interface Badge {
+  text: string
+  color: BadgeColor
+}
+
+const code = (v: unknown): number => Number(v ?? 0)
+
+/** The status badge, shown only when the status is not 0. */
+export function statusBadge(status: unknown): Badge | null {
+  const s = code(status)
+  if (s === 0) return null
+  return { text: CARD_LABELS[s] ?? '', color: CARD_COLORS[s] ?? 'neutral' }
+}
+
+/** The payment badge, shown only when the payment status is not 0: green when paid, red otherwise. */
+export function payBadge(payStatus: unknown): Badge | null {
+  const p = code(payStatus)
+  if (p === 0) return null
+  return { text: PAY_LABELS[p] ?? '', color: p === 1 ? 'green' : 'red' }
+}
+
+export type CardButton = 'pay' | 'deliver' | 'pickup'
+
+/** The footer's buttons in their order: 去支付, 送达 (not in the order centre), 取件. */
+export function cardButtons(order: CardOrder, type?: string): CardButton[] {
+  const out: CardButton[] = []
+  if (code(order.pay_status) === 0) out.push('pay')
+  if (code(order.status) === 1 && type !== 'order_list') out.push('deliver')
+  if (code(order.status) === 0) out.push('pickup')
+  return out
+}
+
+export function codeTint(status: unknown): string {
+  return code(status) === 1 ? '#effbf7' : '#fff4f4'
+}
+
+export function detailLabel(status: unknown): string {
+  return DETAIL_LABELS[code(status)] ?? ''
+}

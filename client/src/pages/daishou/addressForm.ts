@@ -1,0 +1,105 @@
+// Pure rules of the address form: the place chooser's cut, recognition, save and hurry fields.
+
+/** The structured region of the form; further reverse-geocoding fields ride along. */
+export interface Region {
+  province: string
+  city: string
+  district: string
+  address: string
+  [key: string]: unknown
+}
+
+/** The region part of a chosen place's address: up to the first "区", or up to the first "省" when it names a "县". */
+export function cutPlaceAddress(text: string): string {
+  const mark = text.includes('县') ? '省' : '区'
+  const at = text.indexOf(mark)
+  return at === -1 ? '' : text.slice(0, at + 1)
+}
+
+export interface DevicePosition {
+  province?: string
+  city?: string
+  district?: string
+  street?: string
+  streetNum?: string
+  poiName?: string
+}
+
+/** Add mode: the device position's region text, detail and structured region. */
+export function fromPosition(p: DevicePosition): { address: string; deaddress: string; ctct: Region } {
+  const province = p.province ?? ''
+  const city = p.city ?? ''
+  const district = p.district ?? ''
+  const detail = `${p.street ?? ''}${p.poiName ?? ''}${p.streetNum ?? ''}`
+  return { address: `${province}${city}${district}`, deaddress: detail, ctct: { province, city, district, address: detail } }
+}
+
+export interface AddressDetail {
+  name?: string
+  phone?: string
+  province_name?: string
+  city_name?: string
+  dist_name?: string
+  address?: string
+}
+
+export function fromDetail(d: AddressDetail) {
+  const province = d.province_name ?? ''
+  const city = d.city_name ?? ''
+  const district = d.dist_name ?? ''
+  return {
+    name: d.name ?? '',
+    phone: d.phone ?? '',
+    address: `${province}${city}${district}`,
+    deaddress: d.address ?? '',
+    ctct: { province, city, district, address: d.address ?? '' } as Region,
+  }
+}
+
+/** After the reverse geocoding of a chosen place: every answer field, with the place's name as detail. */
+export function fromRegeo(answer: Record<string, unknown>, placeName: string): { address: string; ctct: Region } {
+  const ctct = { ...answer, address: placeName } as Region
+  ctct.province = String(answer.province ?? '')
+  ctct.city = String(answer.city ?? '')
+  ctct.district = String(answer.district ?? '')
+  return { address: `${ctct.province}${ctct.city}${ctct.district}`, ctct }
+}
+
+export interface SaveInput {
+  name: string
+  phone: string
+  ctct: Region | false
+  deaddress: string
+  is_default: string | number
+}
+
+/** Save fields, and the region the form keeps afterwards (extra geocoding fields dropped). */
+export function saveFields(s: SaveInput): { fields: Record<string, string | number>; ctct: Region } {
+  const r = s.ctct || { province: '', city: '', district: '', address: '' }
+  const ctct: Region = { province: r.province, city: r.city, district: r.district, address: s.deaddress }
+  return {
+    fields: { name: s.name, phone: s.phone, province: r.province, city: r.city, district: r.district, address: s.deaddress, is_default: s.is_default },
+    ctct,
+  }
+}
+
+/** The hurry request changes the form's own region: no township, no "市" in the province. */
+export function hurryRegion(ctct: Region): Region {
+  const { township: _township, ...rest } = ctct
+  return { ...rest, province: String(rest.province ?? '').replace(/市/g, '') } as Region
+}
+
+/** Request fields from a region: text values as they are, records as JSON. */
+export function regionFields(ctct: Region): Record<string, string | number> {
+  const out: Record<string, string | number> = {}
+  for (const [k, v] of Object.entries(ctct)) {
+    if (v === undefined || v === null) continue
+    out[k] = typeof v === 'number' ? v : typeof v === 'string' ? v : JSON.stringify(v)
+  }
+  return out
+}
+
+/** A failed save: "urge" means the area is not open yet. */
+export function saveFailureText(message: string | undefined): string {
+  return message === 'urge' ? '该地区暂未开通服务，我们会尽快开通。' : (message ?? '')
+}

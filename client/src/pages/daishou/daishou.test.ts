@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
+
+let current: Harness | undefined
+// Let open toasts finish before the harness clears the document.
+afterEach(async () => {
+  await current?.advance(3000)
+  current = undefined
+})
+
+const page = () => ({
+  address: { id: 5, name: '张三', phone: '13800000001', region: '重庆市重庆市渝中区', address: '民生路88号' },
+  express_list: [{ id: 11, name: '顺丰' }, { id: 12, name: '中通' }],
+  express_weight: [{ id: 1, name: '3斤以内', price: '3.00' }, { id: 2, name: '3-5斤', price: '5.00' }],
+  express_urgent_list: [{ id: 7, name: '2' }, { id: 8, name: '3' }],
+  redpacket_list: [{ user_redpacket_id: 41, price: '1.00', name: '快递红包' }],
+})
+
+function backend(over: BackendTable = {}): BackendTable {
+  return {
+    '/api/user/expressPage': envelope(page()),
+    '/api/Config/getCateList': (f) => envelope(f.key === 'express_time' ? [{ id: 1, name: '今日 10:00-12:00' }, { id: 2, name: '今日 12:00-14:00' }] : []),
+    '/api/Config/getConfig': envelope({}),
+    '/api/Config/getAppletConfig': envelope({}),
+    '/api/user/expressCoupon': envelope([]),
+    '/api/order/express': envelope({ order_sn: 'KD1' }),
+    ...over,
+  }
+}
+
+async function openForm(over: BackendTable = {}) {
+  const h = await mountApp({ backend: backend(over), start: '/pages/daishou/daishou', storage: { indexAddress: { id: 3, name: '解放碑' } } })
+  current = h
+  await h.flush()
+  const top = () => h.top()
+  const tap = async (selector: string, i = 0) => {
+    await top().findAll(selector)[i].trigger('click')
+    await h.flush()
+  }
+  const submit = () => tap('.ka-bfixed__button')
+  const confirmOpenPicker = async () => {
+    const open = [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none' && p.querySelector('.van-picker__confirm'))
+    open.at(-1)!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await h.flush()
+  }
+  const pickTime = async () => {
+    await tap('.row')
+    await confirmOpenPicker()
+  }
+  return { h, top, tap, submit, pickTime, confirmOpenPicker }
+}
+
+describe('pick-up order form', () => {
+  it('sends the three show requests in order and draws the address card', async () => {
+    const { h, top } = await openForm()
+    const shown = h.requests.map((r) => r.path).filter((p) => ['/api/Config/getConfig', '/api/user/expressPage', '/api/Config/getCateList'].includes(p))
+    expect(shown.slice(0, 3)).toEqual(['/api/Config/getConfig', '/api/user/expressPage', '/api/Config/getCateList'])
+    expect(h.requestsTo('/api/Config/getConfig')[0].fields).toEqual({ key: 'data..20221125145751.8146303.txt' })
+    expect(top().text()).toContain('张三 13800000001')
+    expect(top().text()).toContain('暂未选择时间')
+    // The first tier is preselected on first opening.
+    expect(top().find('.ka-bfixed__money').text()).toBe('￥3')
+  })
+
+  it('draws nothing without an address', async () => {
+    const { top } = await openForm({ '/api/user/expressPage': envelope({ ...page(), address: null }) })
+    expect(top().find('.daishou').exists()).toBe(false)
+  })
+
+  it('runs the checks in order, one toast each', async () => {
+    const { h, top, tap, submit, pickTime } = await openForm({ '/api/user/expressPage': envelope({ ...page(), address: {} }) })
+    await submit()
+    expect(h.toasts().at(-1)).toBe('请输入取件码!')
+    await top().find('.parcel__code').setValue('6-2-3018')
+    await submit()
+    expect(h.toasts().at(-1)).toBe('请选择配送时间!')
+    await pickTime()
+    await submit()
+    expect(h.toasts().at(-1)).toBe('请勾选阅读并同意!')
+    await tap('.agree__tick')
+    await submit()
+    expect(h.toasts().at(-1)).toBe('请选择地址!')
+    expect(h.requestsTo('/api/order/express')).toHaveLength(0)
+  })
+
+  it('posts only coded rows, the slot text and urgency 0, shows the popup and resets', async () => {
+    const { h, top, tap, submit, pickTime } = await openForm()
+    await tap('.parcel__icon')
+    await tap('.parcel__icon')
+    expect(top().findAll('.parcel')).toHaveLength(3)
+    await top().findAll('.parcel__code')[1].setValue('B-2')
+    await pickTime()
+    await tap('.agree__tick')
+    await submit()
+    const [req] = h.requestsTo('/api/order/express')
+    expect(req.fields).toEqual({
+      address_id: 5,
+      express_data: JSON.stringify([{ id: 11, pickcode: 'B-2' }]),
+      express_hope_time: '今日 10:00-12:00',
+      express_weight_id: 1,
+      express_urgent_id: 0,
+      pay_price: '3',
+    })
+    expect(h.toasts()).toContain('操作成功')
+    expect(document.body.textContent).toContain('下单成功')
+    // At once: time, tick cleared; rows and tier kept until the popup closes.
+    expect(top().text()).toContain('暂未选择时间')
+    expect(top().findAll('.parcel')).toHaveLength(3)
+    ;(document.querySelector('.ka-mc__close') as HTMLElement).click()
+    await h.flush()
+    expect(top().findAll('.parcel')).toHaveLength(1)
+    expect(top().find('.ka-bfixed__money').text()).toBe('￥0')
+    await top().find('.parcel__code').setValue('C-3')
+    await submit()
+    expect(h.toasts().at(-1)).toBe('请选择配送时间!')
+    await pickTime()
+    await submit()
+    expect(h.toasts().at(-1)).toBe('请选择配送斤数!')
+  })
+
+  it('keeps every entry when the order is refused', async () => {
+    const { h, top, tap, submit, pickTime } = await openForm({ '/api/order/express': refusal('优惠券已使用') })
+    await top().find('.parcel__code').setValue('K-1')
+    await pickTime()
+    await tap('.agree__tick')
+    await submit()
+    await h.advance(30)
+    expect(h.toasts()).toContain('优惠券已使用')
+    expect((top().find('.parcel__code').element as HTMLInputElement).value).toBe('K-1')
+    expect(top().text()).toContain('今日 10:00-12:00')
+    await submit()
+    expect(h.requestsTo('/api/order/express')).toHaveLength(2)
+  })
+
+  it('takes each row\'s company from its own picker', async () => {
+    const { h, top, submit, pickTime, tap, confirmOpenPicker } = await openForm()
+    expect(top().find('.zo-exprss-list').text()).toBe('顺丰')
+    await tap('.zo-exprss-list')
+    ;(document.querySelectorAll('.van-picker-column__item')[1] as HTMLElement).click()
+    await h.flush()
+    await confirmOpenPicker()
+    expect(top().find('.zo-exprss-list').text()).toBe('中通')
+    await top().find('.parcel__code').setValue('X-1')
+    await pickTime()
+    await tap('.agree__tick')
+    await submit()
+    expect(h.requestsTo('/api/order/express')[0].fields.express_data).toBe(JSON.stringify([{ id: 12, pickcode: 'X-1' }]))
+  })
+
+  it('asks for coupons with express_urgent_price_id only while an urgency is chosen', async () => {
+    const { h, tap } = await openForm()
+    await tap('.tile', 1)
+    expect(h.requestsTo('/api/user/expressCoupon').at(-1)!.fields).toEqual({ express_weight_id: 2 })
+    const tiles = () => h.top().findAll('.tiles')[1].findAll('.tile')
+    await tiles()[0].trigger('click')
+    await h.flush()
+    expect(h.requestsTo('/api/user/expressCoupon').at(-1)!.fields).toEqual({ express_weight_id: 2, express_urgent_price_id: 7 })
+    const count = h.requestsTo('/api/user/expressCoupon').length
+    await tiles()[0].trigger('click')
+    await h.flush()
+    expect(h.requestsTo('/api/user/expressCoupon')).toHaveLength(count)
+    expect(h.top().find('.ka-bfixed__money').text()).toBe('￥5')
+  })
+
+  it('opens the picker with the lookup\'s parameters once the lookup succeeds', async () => {
+    const { h, top } = await openForm()
+    await top().findAll('.row')[1].trigger('click')
+    await h.flush()
+    const [lookup, listing] = h.requestsTo('/api/user/expressCoupon')
+    expect(lookup.fields).toEqual({ express_weight_id: 1, url: '/api/user/expressCoupon' })
+    expect(h.pages().at(-1)).toBe('pages/Use_coupon/Use_coupon')
+    // The picker lists with the same parameters, less its url.
+    expect(listing.fields).toEqual({ express_weight_id: '1' })
+  })
+
+  it('does not open the picker when the lookup fails', async () => {
+    const { h, top } = await openForm({ '/api/user/expressCoupon': refusal('暂无可用优惠券') })
+    await top().findAll('.row')[1].trigger('click')
+    await h.advance(30)
+    expect(h.pages().at(-1)).toBe('pages/daishou/daishou')
+    expect(h.toasts()).toContain('暂无可用优惠券')
+  })
+
+  it('opens the red-packet picker without a weight tier', async () => {
+    const { h, top } = await openForm()
+    await top().findAll('.row')[2].trigger('click')
+    await h.flush()
+    expect(h.pages().at(-1)).toBe('pages/Use_coupon/Use_coupon')
+    expect(decodeURIComponent(String(h.topPage().options.title))).toBe('快递红包')
+  })
+
+  it('switches to the home tab on the back key', async () => {
+    const { h } = await openForm()
+    await h.back()
+    expect(h.pages()[0]).toBe('pages/index/index')
+    expect(h.history.left).toBeFalsy()
+  })
+})

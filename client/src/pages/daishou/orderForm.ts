@@ -1,0 +1,162 @@
+// Pure rules of the pick-up order form: the price estimate, the parcel rows, the checks of
+// "下单" in their order, and the fields of its requests.
+
+export interface Company {
+  id: number | string
+  name: string
+}
+export interface WeightTier {
+  id: number | string
+  name: string
+  price: number | string
+}
+export interface UrgentTier {
+  id: number | string
+  name: number | string
+}
+export interface TimeSlot {
+  id?: number | string
+  name: string
+}
+export interface FormAddress {
+  id?: number | string
+  address_id?: number | string
+  name?: string
+  phone?: string
+  region?: string
+  address?: string
+  province_name?: string
+  city_name?: string
+  dist_name?: string
+  [key: string]: unknown
+}
+export interface ChosenCoupon {
+  id?: number | string
+  price?: number | string
+  type?: number | string
+  discount?: number | string
+  [key: string]: unknown
+}
+export interface ChosenRedpacket {
+  user_redpacket_id?: number | string
+  price?: number | string
+  [key: string]: unknown
+}
+export interface ParcelRow {
+  value: number
+  id: string
+  code: string
+}
+
+/** `ac_Coupon` holds an empty list while no coupon is chosen. */
+export type CouponChoice = ChosenCoupon | never[]
+
+export interface FormState {
+  Defaddrss: FormAddress | false
+  kuaidilts: Company[]
+  express_list: ParcelRow[]
+  dvtime: TimeSlot[]
+  cctime: number
+  express_weight: WeightTier[] | false
+  active: number
+  express_urgent_list: UrgentTier[] | false
+  paisoT: number
+  ac_Coupon: CouponChoice
+  hongbao: ChosenRedpacket | false
+  ok: boolean
+}
+
+export const newRow = (): ParcelRow => ({ value: 0, id: '', code: '' })
+
+export function chosenCoupon(c: CouponChoice): ChosenCoupon | null {
+  return Array.isArray(c) ? null : c
+}
+
+const num = (v: unknown): number => Number(v)
+
+/** Two decimals, half away from zero. */
+export function round2(value: number): number {
+  if (!Number.isFinite(value)) return 0
+  const fen = Math.round(Math.abs(value) * 100 + 1e-7)
+  return (value < 0 ? -fen : fen) / 100
+}
+
+/** The estimate shown and sent: rounded to two decimals and never below zero (as the service prices it). */
+export function estimate(s: Pick<FormState, 'express_weight' | 'active' | 'express_urgent_list' | 'paisoT' | 'ac_Coupon' | 'hongbao'>): number {
+  const tier = s.active === -1 || !s.express_weight ? undefined : s.express_weight[s.active]
+  if (!tier) return 0
+  const coupon = chosenCoupon(s.ac_Coupon)
+  const couponPrice = coupon ? num(coupon.price) || 0 : 0
+  let amount = num(tier.price) - couponPrice
+  if (s.paisoT !== -1 && s.express_urgent_list) {
+    const tip = num(s.express_urgent_list[s.paisoT]?.name)
+    if (Number.isFinite(tip) && tip !== 0) amount += tip
+  }
+  if (coupon && num(coupon.type) === 1) amount *= num(coupon.discount)
+  if (s.hongbao) amount -= num(s.hongbao.price)
+  const total = round2(amount)
+  return total > 0 ? total : 0
+}
+
+export function couponRowText(c: CouponChoice): string {
+  const coupon = chosenCoupon(c)
+  const price = coupon?.price
+  if (price === undefined || price === null || price === '' || num(price) === 0) return '去获取优惠券'
+  return `-${price}`
+}
+
+export interface ParcelRecord {
+  id: number | string
+  pickcode: string
+}
+
+export function collectParcels(rows: ParcelRow[], companies: Company[]): ParcelRecord[] {
+  return rows.filter((r) => r.code !== '').map((r) => ({ id: companies[r.value]?.id ?? '', pickcode: r.code }))
+}
+
+/** The first failing check's toast, or null when the order may be sent. */
+export function checkOrder(s: FormState): string | null {
+  if (collectParcels(s.express_list, s.kuaidilts).length === 0) return '请输入取件码!'
+  if (s.cctime === -1) return '请选择配送时间!'
+  if (s.active === -1) return '请选择配送斤数!'
+  if (!s.ok) return '请勾选阅读并同意!'
+  const a = s.Defaddrss
+  if (!a || (!a.id && !a.address_id)) return '请选择地址!'
+  return null
+}
+
+export type OrderFields = Record<string, string | number>
+
+export function orderFields(s: FormState, payPrice: number): OrderFields {
+  const a = s.Defaddrss as FormAddress
+  const weights = s.express_weight || []
+  const urgents = s.express_urgent_list || []
+  const fields: OrderFields = {
+    address_id: (a.id || a.address_id) as string | number,
+    express_data: JSON.stringify(collectParcels(s.express_list, s.kuaidilts)),
+    express_hope_time: s.dvtime[s.cctime]?.name ?? '',
+    express_weight_id: weights[s.active]?.id ?? '',
+    express_urgent_id: s.paisoT === -1 ? 0 : (urgents[s.paisoT]?.id ?? 0),
+  }
+  const coupon = chosenCoupon(s.ac_Coupon)
+  if (coupon && coupon.id !== undefined && coupon.id !== '' && num(coupon.id) !== 0) fields.user_coupon_id = coupon.id
+  fields.pay_price = String(payPrice)
+  const rp = s.hongbao
+  if (rp && rp.user_redpacket_id !== undefined && rp.user_redpacket_id !== '' && num(rp.user_redpacket_id) !== 0) {
+    fields.user_redpacket_id = rp.user_redpacket_id
+  }
+  return fields
+}
+
+/** Fields of the coupon lookups: the urgency goes as express_urgent_price_id and only when chosen. */
+export function couponFields(s: Pick<FormState, 'express_weight' | 'active' | 'express_urgent_list' | 'paisoT'>): Record<string, string | number> | null {
+  if (s.active === -1 || !s.express_weight) return null
+  const fields: Record<string, string | number> = { express_weight_id: s.express_weight[s.active]?.id ?? '' }
+  if (s.paisoT !== -1 && s.express_urgent_list) fields.express_urgent_price_id = s.express_urgent_list[s.paisoT]?.id ?? ''
+  return fields
+}
+
+/** An address handed back by the address book, with its region joined. */
+export function fromAddressBook(record: FormAddress): FormAddress {
+  return { ...record, region: `${record.province_name ?? ''}${record.city_name ?? ''}${record.dist_name ?? ''}` }
+}

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
+
+const apps = vi.hoisted(() => ({ chosen: 0, opened: [] as string[], fails: false }))
+vi.mock('./mapApps', () => ({
+  chooseMapApp: () => Promise.resolve(apps.chosen),
+  openUrlWithApp: (url: string) => {
+    apps.opened.push(url)
+    return apps.fails ? Promise.reject(new Error('no app')) : Promise.resolve()
+  },
+}))
+
+let current: Harness | undefined
+beforeEach(() => {
+  apps.chosen = 0
+  apps.opened = []
+  apps.fails = false
+})
+afterEach(async () => {
+  await current?.advance(3000)
+  current = undefined
+})
+
+const order = (over: Record<string, unknown> = {}) => ({
+  order_sn: 'KD1', status: 1, address: '重庆市渝中区民生路88号', express_hope_time: '今日 10:00-12:00', delivery_time: '',
+  express_data: [{ name: '顺丰', pickcode: '6-2-3018' }], user_data: { name: '张三' }, rider_data: { name: '', phone: '' }, ...over,
+})
+
+async function open(user: Record<string, unknown> | false, backend: BackendTable = {}) {
+  const h = await mountApp({
+    storage: { indexAddress: { id: 3, name: '解放碑' } },
+    backend: {
+      '/api/order/detail': envelope({ order: order(), unusual_list: [] }),
+      '/api/index/expressAnalysis': envelope({ lat: 29.55, lng: 106.57 }),
+      '/api/riderUser/submitOrderUnusual': envelope(null),
+      ...backend,
+    },
+  })
+  current = h
+  await h.flush()
+  // The detail reads the user record when it loads, as the home and Me pages leave it.
+  h.app.user = user
+  await h.open('/pages/dindan/oederok?order_sn=KD1')
+  await h.flush()
+  return h
+}
+
+describe('order detail, user view', () => {
+  it('loads the order and its map point, and shows no courier yet', async () => {
+    const h = await open({ is_rider: 0 })
+    expect(h.requestsTo('/api/order/detail')[0].fields).toEqual({ order_sn: 'KD1' })
+    expect(h.requestsTo('/api/index/expressAnalysis')[0].fields).toEqual({ text: '重庆市渝中区民生路88号' })
+    const text = h.top().text()
+    expect(text).toContain('派送中')
+    expect(text).toContain('暂无配送员')
+    expect(text).toContain('无')
+    expect(text).toContain('今日 10:00-12:00点前送达')
+    expect(text).toContain('暂无')
+    expect(h.top().findAll('.ka-map__pin')).toHaveLength(1)
+  })
+
+  it('draws nothing when the detail fails', async () => {
+    const h = await open(false, { '/api/order/detail': refusal('订单不存在') })
+    await h.advance(30)
+    expect(h.top().find('.detail').exists()).toBe(false)
+    expect(h.toasts()).toContain('订单不存在')
+  })
+
+  it('hands the address to the chosen app, encoded, and tells when no app takes it', async () => {
+    apps.chosen = 3
+    apps.fails = true
+    const h = await open({ is_rider: 0 })
+    await h.top().find('.detail__navigate').trigger('click')
+    await h.flush()
+    expect(apps.opened[0]).toMatch(/^(androidamap|iosamap):\/\/viewMap\?sourceApplication=\w+&poiname=%E9%87%8D/)
+    expect(apps.opened[0]).toContain('&lat=29.55&lon=106.57&dev=0')
+    expect(h.dialogs().at(-1)?.content).toBe('本机未安装指定的地图应用')
+  })
+
+  it('opens nothing when the sheet is cancelled', async () => {
+    const h = await open({ is_rider: 0 })
+    await h.top().find('.detail__navigate').trigger('click')
+    await h.flush()
+    expect(apps.opened).toEqual([])
+  })
+})
+
+describe('order detail, rider view', () => {
+  it.each([
+    [1, true],
+    [4, true],
+    [0, false],
+    [2, false],
+  ])('status %s shows the problem box: %s', async (status, box) => {
+    const h = await open({ is_rider: 1 }, { '/api/order/detail': envelope({ order: order({ status }), unusual_list: [] }) })
+    expect(h.top().text().includes('异常原因')).toBe(box)
+    expect(h.top().text()).toContain('反馈记录')
+    expect(h.top().text()).toContain('没有数据')
+  })
+
+  it('reports a problem, empties the input and reloads the reports', async () => {
+    let reports: { content: string; create_time: string; name: string }[] = []
+    const h = await open(
+      { is_rider: 1 },
+      {
+        '/api/order/detail': () => envelope({ order: order(), unusual_list: reports }),
+        '/api/riderUser/submitOrderUnusual': (f) => {
+          reports = [{ content: String(f.content), create_time: '2026-12-22 12:00', name: '' }]
+          return envelope(null)
+        },
+      },
+    )
+    await h.top().find('.card__submit').trigger('click')
+    await h.flush()
+    expect(h.toasts()).toContain('请输入异常原因')
+    await h.top().find('textarea').setValue('驿站关门')
+    await h.top().find('.card__submit').trigger('click')
+    await h.flush()
+    expect(h.requestsTo('/api/riderUser/submitOrderUnusual')[0].fields).toEqual({ order_sn: 'KD1', content: '驿站关门' })
+    expect(h.requestsTo('/api/order/detail')).toHaveLength(2)
+    expect((h.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(h.top().find('.ka-fankui').text()).toContain('骑手')
+    expect(h.top().find('.ka-fankui').text()).toContain('驿站关门')
+  })
+})

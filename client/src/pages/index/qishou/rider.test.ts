@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { envelope, mountApp, type BackendTable, type Harness } from '../../../../test/harness'
+
+let current: Harness | undefined
+afterEach(async () => {
+  await current?.advance(3000)
+  current = undefined
+})
+
+const rec = (sn: string, status: number) => ({ order_sn: sn, status, pay_status: 1, express_data: [{ name: '顺丰速运', pickcode: sn }], name: '张三', express_hope_time: '今日', create_time: 'x' })
+
+async function open(address: string, backend: BackendTable = {}) {
+  const h = await mountApp({
+    start: address,
+    storage: { indexAddress: { id: 3, name: '解放碑' } },
+    backend: {
+      '/api/Config/getCateList': (f) => envelope(f.key === 'express' ? [{ name: '顺丰速运' }, { name: '中通快递' }] : []),
+      '/api/riderUser/orderList': envelope({ list: [rec('A', 0), rec('B', 1)], total_num: 9, delivering_num: 3, abnormal_num: 1 }),
+      '/api/riderUser/orderPickup': envelope(null),
+      '/api/user/getUserInfo': envelope({ name: '骑手小李', invite_code: 'R2' }),
+      ...backend,
+    },
+  })
+  current = h
+  await h.flush()
+  return h
+}
+
+const pick = async (h: Harness, which: number, position: number) => {
+  await h.top().findAll('.filters__pick')[which].trigger('click')
+  await h.flush()
+  const options = document.querySelectorAll('.van-picker-column__item')
+  ;(options[position] as HTMLElement).click()
+  await h.flush()
+  ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+  await h.flush()
+}
+
+describe('rider home', () => {
+  it('shows the rider and opens the two lists', async () => {
+    const h = await open('/pages/index/qishou/qishou')
+    expect(h.top().text()).toContain('骑手小李')
+    expect(h.top().text()).toContain('邀请码：R2')
+    await h.top().findAll('.row')[1].trigger('click')
+    await h.flush()
+    expect(h.pages().at(-1)).toBe('pages/index/qishou/mytask')
+  })
+})
+
+describe('order centre', () => {
+  it('asks for the companies and the list together, counts the loaded records and hides 送达', async () => {
+    const h = await open('/pages/index/qishou/core')
+    expect(h.requestsTo('/api/Config/getCateList')[0].fields).toEqual({ key: 'express' })
+    expect(h.requestsTo('/api/riderUser/orderList')[0].fields).toEqual({ page: 1 })
+    expect(h.top().find('.filters__total').text()).toBe('总数:2')
+    expect(h.top().findAll('.ka-mykuaidi button').map((b) => b.text())).toEqual(['取件'])
+  })
+
+  it('sends the status and company filters, and a search only once', async () => {
+    const h = await open('/pages/index/qishou/core')
+    await pick(h, 1, 1)
+    expect(h.requestsTo('/api/riderUser/orderList').at(-1)!.fields).toEqual({ page: 1, status: 0 })
+    await pick(h, 0, 1)
+    expect(h.requestsTo('/api/riderUser/orderList').at(-1)!.fields).toEqual({ page: 1, status: 0, express_name: '顺丰速运' })
+    await h.top().find('.search__input').setValue('6-2')
+    await h.top().find('.search__button').trigger('click')
+    await h.flush()
+    expect(h.requestsTo('/api/riderUser/orderList').at(-1)!.fields).toEqual({ page: 1, status: 0, express_name: '顺丰速运', keywords: '6-2' })
+    expect((h.top().find('.search__input').element as HTMLInputElement).value).toBe('')
+    await pick(h, 1, 0)
+    expect(h.requestsTo('/api/riderUser/orderList').at(-1)!.fields).toEqual({ page: 1, express_name: '顺丰速运' })
+  })
+
+  it('reloads after a pick-up on a card', async () => {
+    const h = await open('/pages/index/qishou/core')
+    await h.top().find('.ka-mykuaidi button').trigger('click')
+    await h.flush()
+    await h.pressDialog(1)
+    expect(h.requestsTo('/api/riderUser/orderList')).toHaveLength(2)
+  })
+})
+
+describe('task list', () => {
+  it('loads the first tab with the empty search text and names the tabs with their counts', async () => {
+    const h = await open('/pages/index/qishou/mytask')
+    expect(h.requestsTo('/api/riderUser/orderList')[0].fields).toEqual({ page: 1, keywords: '', status: 1 })
+    expect(h.top().findAll('.van-tab').map((t) => t.text())).toEqual(['未配送(3)', '全部(9)', '异常(1)'])
+    expect(h.top().findAll('.ka-mykuaidi button').map((b) => b.text())).toEqual(['取件', '送达'])
+  })
+
+  it('sends no status for 全部 and 4 for 异常, with the searched text only', async () => {
+    const h = await open('/pages/index/qishou/mytask')
+    await h.top().find('.search__input').setValue('张')
+    await h.top().find('.search__button').trigger('click')
+    await h.flush()
+    expect(h.requestsTo('/api/riderUser/orderList').at(-1)!.fields).toEqual({ page: 1, keywords: '张', status: 1 })
+    await h.top().find('.search__input').setValue('typed only')
+    await h.top().findAll('.van-tab')[1].trigger('click')
+    await h.flush()
+    expect(h.requestsTo('/api/riderUser/orderList').at(-1)!.fields).toEqual({ page: 1, keywords: '张' })
+    expect((h.top().find('.search__input').element as HTMLInputElement).value).toBe('张')
+    await h.top().findAll('.van-tab')[2].trigger('click')
+    await h.flush()
+    expect(h.requestsTo('/api/riderUser/orderList').at(-1)!.fields).toEqual({ page: 1, keywords: '张', status: 4 })
+  })
+})

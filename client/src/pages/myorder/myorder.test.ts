@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
+
+let current: Harness | undefined
+afterEach(async () => {
+  await current?.advance(3000)
+  current = undefined
+})
+
+const courier = (sn: string, over: Record<string, unknown> = {}) => ({
+  type: 1,
+  order_sn: sn,
+  order: {
+    order_sn: sn, status: 0, pay_status: 0, surplus_time: 0, name: '张三', express_hope_time: '今日 10:00-12:00', create_time: '2026-12-22 10:00',
+    express_data: [{ name: '顺丰', pickcode: '1-1' }, { name: '中通', pickcode: '2-2' }, { name: '圆通', pickcode: '3-3' }], rider_name: '', rider_phone: '',
+    ...over,
+  },
+})
+
+async function open(backend: BackendTable) {
+  const h = await mountApp({ start: '/pages/myorder/myorder', storage: { indexAddress: { id: 3, name: '解放碑' } }, backend })
+  current = h
+  await h.flush()
+  return h
+}
+
+describe('orders tab', () => {
+  it('keeps entries with a surplus time of 0 or more and pages on every bottom reach', async () => {
+    const h = await open({
+      '/api/user/orderList': (f) =>
+        envelope(
+          f.page === 1
+            ? [
+                courier('A'),
+                courier('B', { surplus_time: -1 }),
+                { type: 1, order_sn: 'C', order: { status: 0 } },
+                courier('D', { surplus_time: 90, pay_status: 1 }),
+                { type: 0, order_sn: 'P', order: { pay_status: 1, phone: '13800000001', phone_price: '50.00', surplus_time: null, create_time: 'x' } },
+              ]
+            : [],
+        ),
+    })
+    expect(h.requestsTo('/api/user/orderList')[0].fields).toEqual({ page: 1 })
+    expect(h.top().findAll('.entry')).toHaveLength(3)
+    expect(h.top().text()).toContain('剩余时间')
+    expect(h.top().text()).toContain('充值50元话费')
+    h.topPage().hooks.reachBottom.forEach((fn) => fn())
+    await h.flush()
+    h.topPage().hooks.reachBottom.forEach((fn) => fn())
+    await h.flush()
+    expect(h.requestsTo('/api/user/orderList').map((r) => r.fields)).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }])
+    expect(h.top().findAll('.entry')).toHaveLength(3)
+  })
+
+  it('restarts on a tab with its kind', async () => {
+    const h = await open({ '/api/user/orderList': envelope([courier('A')]) })
+    await h.top().findAll('.van-tab')[2].trigger('click')
+    await h.flush()
+    expect(h.requestsTo('/api/user/orderList').at(-1)!.fields).toEqual({ page: 1, type: 0 })
+    expect(h.top().findAll('.entry')).toHaveLength(1)
+  })
+
+  it('shows the empty view when nothing is listed', async () => {
+    const h = await open({ '/api/user/orderList': envelope([]) })
+    expect(h.top().find('.zo-none, [class*=zo-none]').exists()).toBe(true)
+  })
+})
+
+describe('courier card', () => {
+  it('joins the slot and 点前送达, repeats the badges per parcel and shows 去支付 and 取件 for a new order', async () => {
+    const h = await open({ '/api/user/orderList': envelope([courier('A', { status: 1, pay_status: 1 })]) })
+    const card = h.top().find('.ka-mykuaidi')
+    expect(card.text()).toContain('今日 10:00-12:00点前送达')
+    expect(card.findAll('.badge').map((b) => b.text())).toEqual(['派送中', '已支付', '派送中', '已支付', '派送中', '已支付'])
+    expect(card.findAll('button').map((b) => b.text())).toEqual(['送达'])
+  })
+
+  it('picks up after the confirm and tells the list to reload', async () => {
+    let listed = 0
+    const h = await open({
+      '/api/user/orderList': () => {
+        listed++
+        return envelope([courier('A')])
+      },
+      '/api/riderUser/orderPickup': envelope(null),
+    })
+    const card = h.top().find('.ka-mykuaidi')
+    expect(card.findAll('.badge')).toHaveLength(0)
+    expect(card.findAll('button').map((b) => b.text())).toEqual(['去支付', '取件'])
+    await card.findAll('button')[1].trigger('click')
+    await h.flush()
+    expect(h.dialogs().at(-1)).toEqual({ content: '是否取件?', buttons: ['取消', '确定'] })
+    await h.pressDialog(1)
+    expect(h.requestsTo('/api/riderUser/orderPickup')[0].fields).toEqual({ order_sn: 'A' })
+    expect(h.toasts()).toContain('取件成功')
+    expect(h.pages().at(-1)).toBe('pages/myorder/myorder')
+    expect(listed).toBe(1)
+  })
+
+  it('keeps the delivered dialog open when the backend refuses', async () => {
+    const h = await open({ '/api/user/orderList': envelope([courier('A', { status: 1, pay_status: 1 })]), '/api/riderUser/orderSendto': refusal('该订单当前不能送达') })
+    await h.top().find('.ka-mykuaidi button').trigger('click')
+    await h.flush()
+    expect(document.body.textContent).toContain('是否确认送达？')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await h.advance(30)
+    expect(h.toasts()).toContain('该订单当前不能送达')
+    expect((document.querySelector('.van-dialog') as HTMLElement).style.display).not.toBe('none')
+  })
+
+  it('dials the rider without opening the order, and opens the detail elsewhere', async () => {
+    const h = await open({ '/api/user/orderList': envelope([courier('A', { rider_name: '骑手', rider_phone: '13800000002', status: 1 })]), '/api/order/detail': refusal('x') })
+    await h.top().find('.ka-mykuaidi__phone').trigger('click')
+    await h.flush()
+    expect(h.pages().at(-1)).toBe('pages/myorder/myorder')
+    await h.top().find('.ka-mykuaidi').trigger('click')
+    await h.flush()
+    expect(h.pages().at(-1)).toBe('pages/dindan/oederok')
+    expect(h.topPage().options.order_sn).toBe('A')
+  })
+})

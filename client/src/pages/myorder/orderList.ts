@@ -1,0 +1,35 @@
+// The orders tab's list rules: kinds of the tabs, the surplus-time filter and the countdown text.
+
+export interface OrderEntry {
+  type: number | string
+  order_sn: string
+  order: { surplus_time?: number | string | null; [key: string]: unknown }
+}
+
+export const TABS = [
+  { name: '全部', kind: -1 },
+  { name: '快递订单', kind: 1 },
+  { name: '话费订单', kind: 0 },
+  { name: '视频会员订单', kind: 2 },
+] as const
+
+export const KIND_TITLES: Record<number, string> = { 0: '话费订单', 1: '快递订单', 2: '视频会员订单', 3: '优惠券订单' }
+
+/** Kept: a surplus time that reads as 0 or more (a JSON null reads as 0; missing or negative drops). */
+export function keepEntry(e: OrderEntry): boolean {
+  const t = e.order?.surplus_time
+  if (t === undefined) return false
+  const n = Number(t)
+  return Number.isFinite(n) && n >= 0
+}
+
+export function listFields(page: number, kind: number): Record<string, number> {
+  return kind === -1 ? { page } : { page, type: kind }
+}
+
+/** "HH:MM:SS" of the milliseconds left, never below zero. */
+export function countdownText(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000))
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${p(Math.floor(s / 3600))}:${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`
+}

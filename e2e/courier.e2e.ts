@@ -1,0 +1,173 @@
+/**
+ * Courier pick-up from both sides, in phone-sized browsers against the real service with its demo
+ * data: the demo user places an order on the pick-up form (address, parcels, time, weight,
+ * agreement, "下单", the order-placed popup), finds it on the orders tab and opens its detail; the
+ * rider signs in with an SMS code, picks the order up in the order centre and delivers it from the
+ * task list; the user's card then reads "派送成功".
+ *
+ * Needs (the runner gives them):
+ *   browser  a Playwright browser; the story opens one phone-sized context per person
+ *   baseUrl  the service's address, serving the built client at "/" with a freshly seeded demo
+ *            (demo user 1 signed in by the client's built-in token; rider: user 2, 13800000002)
+ *   smsCode  (phone) => Promise<string>: the newest SMS code the demo provider logged for the number
+ *   shot     (name, page) => Promise<void>: keeps a screenshot of that page under the name
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+
+export interface CourierStoryContext {
+  browser: Browser
+  baseUrl: string
+  smsCode: (phone: string) => Promise<string>
+  shot: (name: string, page: Page) => Promise<void>
+}
+
+const RIDER_PHONE = '13800000002'
+
+function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message)
+}
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  // A chosen town keeps the home tab from asking for one; this story is about the courier tabs.
+  await context.addInitScript(() => {
+    try {
+      if (!localStorage.getItem('indexAddress')) localStorage.setItem('indexAddress', JSON.stringify({ id: 1, name: '解放碑' }))
+    } catch {
+      // about:blank has no storage
+    }
+  })
+  return context
+}
+
+/** The red-packet popup greets the demo account on the home tab; close it when it is up. */
+async function closePopup(page: Page): Promise<void> {
+  const close = page.locator('.ka-mc__close')
+  if (await close.first().isVisible().catch(() => false)) await close.first().click()
+}
+
+async function openAddress(page: Page, baseUrl: string, address: string): Promise<void> {
+  await page.goto(`${baseUrl}/#${address}`)
+  await page.reload()
+}
+
+async function answerOf(page: Page, path: string, action: () => Promise<void>): Promise<{ code: string; message: string; data: unknown }> {
+  const response = page.waitForResponse((r) => r.url().includes(path))
+  await action()
+  return (await (await response).json()) as { code: string; message: string; data: unknown }
+}
+
+function cardOf(page: Page, pickcode: string) {
+  return page.locator('.ka-mykuaidi', { hasText: pickcode })
+}
+
+export async function courierStory({ browser, baseUrl, smsCode, shot }: CourierStoryContext): Promise<void> {
+  const pickcode = `E2E-${String(Date.now()).slice(-6)}`
+
+  // --- The user places an order on the pick-up form.
+  const userContext = await phoneContext(browser)
+  const user = await userContext.newPage()
+  await openAddress(user, baseUrl, '/pages/daishou/daishou')
+  await user.locator('.daishou .address__who').waitFor()
+  await closePopup(user)
+  const who = (await user.locator('.address__who').textContent()) ?? ''
+  check(who.trim() !== '', 'the form shows no default address')
+  await user.locator('.tile').first().waitFor()
+  await shot('form', user)
+
+  await user.locator('.parcel__code').first().fill(pickcode)
+  await user.locator('.parcel__icon').first().click()
+  await user.locator('.parcel__code').nth(1).fill(`${pickcode}-B`)
+  await user.locator('.row', { hasText: '选择配送时间' }).click()
+  await user.locator('.van-picker__confirm').click()
+  await user.locator('.row__value', { hasText: '今日' }).first().waitFor()
+  await user.locator('.tiles').first().locator('.tile').nth(1).click()
+  await user.locator('.agree__tick').click()
+  await user.waitForTimeout(300)
+  await shot('form-filled', user)
+
+  const placed = await answerOf(user, '/api/order/express', () => user.locator('.ka-bfixed__button').click())
+  check(placed.code === 'success', `order refused: ${placed.message}`)
+  const orderSn = (placed.data as { order_sn: string }).order_sn
+  await user.getByText('下单成功').first().waitFor()
+  await user.waitForTimeout(400)
+  await shot('order-placed', user)
+  await user.locator('.ka-mc__close').first().click()
+  await user.waitForTimeout(300)
+
+  // --- The order is on the orders tab; its card opens the detail.
+  await user.getByText('我的订单', { exact: true }).last().click()
+  await cardOf(user, pickcode).first().waitFor()
+  await user.waitForTimeout(300)
+  await shot('orders-tab', user)
+  await cardOf(user, pickcode).first().locator('.ka-mykuaidi__line').first().click()
+  await user.getByText('取件信息').waitFor()
+  await user.getByText('订单信息').waitFor()
+  check((await user.locator('.card__status').textContent())?.startsWith('未派送'), 'the new order is not waiting for a rider')
+  await user.waitForTimeout(600)
+  await shot('detail', user)
+
+  // --- The rider signs in with an SMS code.
+  const riderContext = await phoneContext(browser)
+  const rider = await riderContext.newPage()
+  await openAddress(rider, baseUrl, '/pages/login/login')
+  await rider.getByText('验证码登录', { exact: true }).click()
+  await rider.getByPlaceholder('请输入手机号').fill(RIDER_PHONE)
+  await rider.getByText('获取验证码', { exact: true }).click()
+  const code = await smsCode(RIDER_PHONE)
+  await rider.getByPlaceholder('请输入验证码').fill(code)
+  await rider.locator('.login__button').click()
+  await rider.getByText('登录成功!').waitFor()
+  await rider.waitForFunction(() => !location.hash.includes('pages/login'))
+  await rider.waitForTimeout(800)
+  await closePopup(rider)
+
+  // --- Order centre, reached as a rider does (a reload would start from the built-in token again).
+  await rider.getByText('我的', { exact: true }).last().click()
+  await rider.getByText('骑手端', { exact: true }).click()
+  await rider.locator('.rider .row', { hasText: '订单中心' }).click()
+  await cardOf(rider, pickcode).first().waitFor()
+  await rider.waitForTimeout(300)
+  await shot('rider-centre', rider)
+  await cardOf(rider, pickcode).first().getByText('取件', { exact: true }).click()
+  await rider.getByText('是否取件?').waitFor()
+  const pickedUp = await answerOf(rider, '/api/riderUser/orderPickup', () => rider.getByText('确定', { exact: true }).last().click())
+  check(pickedUp.code === 'success', `pick-up refused: ${pickedUp.message}`)
+  await rider.getByText('取件成功').waitFor()
+  await shot('rider-picked-up', rider)
+
+  // --- Task list: deliver it.
+  await rider.locator('.search__back').click()
+  await rider.locator('.rider .row', { hasText: '我的任务' }).click()
+  await cardOf(rider, pickcode).first().waitFor()
+  await rider.waitForTimeout(300)
+  await shot('rider-tasks', rider)
+  await cardOf(rider, pickcode).first().getByText('送达', { exact: true }).click()
+  await rider.getByText('是否确认送达？').waitFor()
+  const delivered = await answerOf(rider, '/api/riderUser/orderSendto', () => rider.locator('.van-dialog__confirm').click())
+  check(delivered.code === 'success', `delivery refused: ${delivered.message}`)
+  await rider.getByText('送达成功').waitFor()
+  await shot('rider-delivered', rider)
+
+  // --- The user sees the order delivered.
+  await openAddress(user, baseUrl, '/pages/myorder/myorder')
+  await cardOf(user, pickcode).first().waitFor()
+  const badge = cardOf(user, pickcode).first().locator('.badge', { hasText: '派送成功' })
+  await badge.first().waitFor()
+  await user.waitForTimeout(300)
+  await shot('orders-delivered', user)
+  await openAddress(user, baseUrl, `/pages/dindan/oederok?order_sn=${orderSn}`)
+  await user.getByText('送达时间').waitFor()
+  check((await user.locator('.card__status').textContent())?.trim() === '派送成功', 'the detail does not read 派送成功')
+  await user.waitForTimeout(600)
+  await shot('detail-delivered', user)
+
+  await riderContext.close()
+  await userContext.close()
+}
