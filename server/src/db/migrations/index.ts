@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration'
+import type { Migration } from 'kysely'
 import * as accounts from './001_accounts.js'
 import * as geoConfig from './002_geo_config.js'
 import * as stores from './003_stores.js'
