@@ -326,9 +326,13 @@ export interface CourierOrderRecord {
   delivery_time: string
 }
 
+/** Seconds left to pay an order placed at `createdAt`; 0 once paid or past the window. */
+function payWindowLeft(createdAt: number, paid: boolean, now: number): number {
+  return paid ? 0 : Math.max(0, Math.floor((createdAt + PAY_WINDOW_MS - now) / 1000))
+}
+
 export function surplusSeconds(row: Pick<CourierOrderRow, 'pay_status' | 'status' | 'created_at'>, now: number): number {
-  if (row.pay_status === 1 || row.status !== 0) return 0
-  return Math.max(0, Math.floor((row.created_at + PAY_WINDOW_MS - now) / 1000))
+  return payWindowLeft(row.created_at, row.pay_status === 1 || row.status !== 0, now)
 }
 
 /** Turns order rows into records, with their parcels, orderer and rider, in the rows' order. */
@@ -396,7 +400,7 @@ export async function userOrderList(db: Db, userId: number, page: number, type: 
           phone_price: yuan(r.original_fen),
           pay_price: yuan(r.pay_fen),
           create_time: displayTime(r.created_at),
-          surplus_time: r.pay_status === 1 ? 0 : Math.max(0, Math.floor((r.created_at + PAY_WINDOW_MS - now) / 1000)),
+          surplus_time: payWindowLeft(r.created_at, r.pay_status === 1, now),
         },
       })),
     )
@@ -415,7 +419,7 @@ export async function userOrderList(db: Db, userId: number, page: number, type: 
           type_name: r.type_name,
           pay_price: yuan(r.pay_fen),
           create_time: displayTime(r.created_at),
-          surplus_time: r.pay_status === 1 ? 0 : Math.max(0, Math.floor((r.created_at + PAY_WINDOW_MS - now) / 1000)),
+          surplus_time: payWindowLeft(r.created_at, r.pay_status === 1, now),
         },
       })),
     )
