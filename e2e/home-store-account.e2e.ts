@@ -31,12 +31,11 @@ async function closePopup(page: Page): Promise<void> {
 export async function homeStoreAccountStory({ page, baseUrl, smsLog, shot }: StoryContext): Promise<void> {
   await page.goto(`${baseUrl}/`)
 
-  // No town yet: the home page asks for one (under the red-packet popup, which goes first).
+  // No town yet: the home page asks for one; the question, a native dialog, stands over the
+  // red-packet popup.
   await page.getByText('没有定位到您的城镇，是否前去选择?').waitFor()
   await page.waitForTimeout(500)
   await shot('popup-and-town-question')
-  await closePopup(page)
-  await shot('ask-town')
   await page.getByText('确定', { exact: true }).click()
   await page.getByText('选择地址').first().waitFor()
   await shot('towns')

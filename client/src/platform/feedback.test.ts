@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
 import { nextTick } from 'vue'
-import { actionSheet, alertDialog, answerDialog, confirm, dismissDialogs, hideLoading, isLoading, onFeedback, showLoading, toast, type FeedbackEvent } from './feedback'
+import { actionSheet, alertDialog, answerDialog, cancelTopDialog, confirm, dismissDialogs, hideLoading, isLoading, onDialogsChanged, onFeedback, openDialogCount, showLoading, toast, type FeedbackEvent } from './feedback'
 
 async function settle() {
   for (let i = 0; i < 4; i++) {
@@ -90,5 +90,33 @@ describe('feedback', () => {
     await settle()
     ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)!.click()
     await expect(second).resolves.toBeNull()
+  })
+
+  it('the back key closes the newest dialog as a cancel: first button, or null for an action sheet', async () => {
+    let changes = 0
+    const stop = onDialogsChanged(() => changes++)
+    const question = confirm({ content: '没有定位到您的城镇，是否前去选择?', buttons: ['取消', '确定'] })
+    const sheet = actionSheet(['腾讯地图', '百度地图'])
+    await settle()
+    expect(openDialogCount()).toBe(2)
+    expect(cancelTopDialog()).toBe(true)
+    await expect(sheet).resolves.toBeNull()
+    expect(cancelTopDialog()).toBe(true)
+    await expect(question).resolves.toBe(0)
+    expect(cancelTopDialog()).toBe(false)
+    stop()
+    expect(changes).toBe(4)
+  })
+
+  it('draws dialogs, the loading overlay and toasts above the pages\' own popups', async () => {
+    // ka-mc, the highest layer a page draws, sits at 3000.
+    const z = (sel: string) => Number((document.querySelector(sel) as HTMLElement | null)?.style.zIndex)
+    showLoading()
+    void confirm({ content: '提示', buttons: ['确认'] })
+    toast('提示')
+    await settle()
+    expect(z('.tv-loading-blocker')).toBeGreaterThan(3000)
+    expect(z('.van-dialog')).toBeGreaterThan(z('.tv-loading-blocker'))
+    expect(z('.van-toast--text')).toBeGreaterThan(z('.van-dialog'))
   })
 })

@@ -48,7 +48,7 @@ export function toast(text: string): void {
   withVant(({ showToast }) => {
     if (seq !== toastSeq) return
     lastToast?.close()
-    lastToast = showToast({ message: text, type: 'text', position: 'bottom', forbidClick: false, duration: 2000 })
+    lastToast = showToast({ message: text, type: 'text', position: 'bottom', forbidClick: false, duration: 2000, zIndex: LAYER.toast })
   })
 }
 
@@ -68,16 +68,16 @@ export function showLoading(title?: string): void {
     if (loading.toast) loading.toast.message = message
     return
   }
-  // Under Vant's popups (z-index 2000 and up) so a dialog stays usable, over every page.
+  // Under the dialogs so a dialog stays usable, over every page and its popups.
   const blocker = document.createElement('div')
   blocker.className = 'tv-loading-blocker'
-  blocker.style.cssText = 'position:fixed;inset:0;z-index:1999;background:transparent'
+  blocker.style.cssText = `position:fixed;inset:0;z-index:${LAYER.loading};background:transparent`
   document.body.appendChild(blocker)
   const current: Loading = { title: message, blocker }
   loading = current
   withVant(({ showLoadingToast }) => {
     if (loading !== current) return
-    current.toast = showLoadingToast({ message: current.title, forbidClick: true, duration: 0, position: 'middle' })
+    current.toast = showLoadingToast({ message: current.title, forbidClick: true, duration: 0, position: 'middle', zIndex: LAYER.loading + 1 })
   })
 }
 
@@ -96,9 +96,55 @@ export function isLoading(): boolean {
 // Open dialogs, most recent last; `answerDialog` lets tests press a button.
 interface OpenDialog {
   answer(index: number): void
+  /** Closes it the way the back key does: answered as a cancel. */
+  cancel(): void
   dismiss(): void
 }
 const openDialogs: OpenDialog[] = []
+
+// The navigator listens so the back key closes a dialog instead of the page under it.
+const dialogListeners = new Set<() => void>()
+export function onDialogsChanged(listener: () => void): () => void {
+  dialogListeners.add(listener)
+  return () => dialogListeners.delete(listener)
+}
+function dialogsChanged(): void {
+  for (const l of [...dialogListeners]) l()
+}
+
+/** Answers the most recent open dialog as a cancel; false when none is open. */
+export function cancelTopDialog(): boolean {
+  const top = openDialogs[openDialogs.length - 1]
+  if (!top) return false
+  top.cancel()
+  return true
+}
+
+/**
+ * Registers a modal layer of the platform's own (the code scanner) so the back key closes it
+ * like a dialog; `cancel` runs on the back key. Returns the release for when it closes itself.
+ */
+export function trackModal(cancel: () => void): () => void {
+  let open = true
+  const release = (): void => {
+    if (!open) return
+    open = false
+    const i = openDialogs.indexOf(entry)
+    if (i >= 0) openDialogs.splice(i, 1)
+    dialogsChanged()
+  }
+  const entry: OpenDialog = {
+    answer: () => (release(), cancel()),
+    cancel: () => (release(), cancel()),
+    dismiss: () => ((open = false), cancel()),
+  }
+  openDialogs.push(entry)
+  dialogsChanged()
+  return release
+}
+
+// Native dialogs and toasts sit above everything the pages draw (their popups included).
+export const LAYER = { loading: 9000, dialog: 9100, toast: 9500 } as const
 
 /** Presses button `index` of the most recent open dialog (tests). */
 export function answerDialog(index: number): boolean {
@@ -110,7 +156,9 @@ export function answerDialog(index: number): boolean {
 
 /** Closes every open dialog without an answer (tear-down of tests). */
 export function dismissDialogs(): void {
+  const had = openDialogs.length > 0
   for (const d of openDialogs.splice(0)) d.dismiss()
+  if (had) dialogsChanged()
 }
 
 export function openDialogCount(): number {
@@ -122,10 +170,11 @@ export interface ModalHandle {
   readonly show: Ref<boolean>
   answer(index: number): void
 }
-type Mount = (handle: ModalHandle) => () => void
+type Mount = (handle: ModalHandle, zIndex: number) => () => void
 
 // One open modal: registered at once (so it can be answered), drawn once its view has loaded.
-function openModal<T>(load: () => Promise<Mount>, settle: (index: number) => T): Promise<T> {
+// `cancelIndex` is the answer of a cancel by the back key.
+function openModal<T>(load: () => Promise<Mount>, settle: (index: number) => T, cancelIndex: number): Promise<T> {
   return new Promise<T>((resolve) => {
     const show = ref(true)
     let settled = false
@@ -136,9 +185,13 @@ function openModal<T>(load: () => Promise<Mount>, settle: (index: number) => T):
         settled = true
         show.value = false
         openDialogs.splice(openDialogs.indexOf(entry), 1)
+        dialogsChanged()
         // Let the closing transition run before the view leaves the DOM.
         setTimeout(() => unmount(), 300)
         resolve(settle(index))
+      },
+      cancel() {
+        entry.answer(cancelIndex)
       },
       dismiss() {
         settled = true
@@ -146,9 +199,12 @@ function openModal<T>(load: () => Promise<Mount>, settle: (index: number) => T):
       },
     }
     openDialogs.push(entry)
+    // A later dialog stacks over an earlier one.
+    const zIndex = LAYER.dialog + openDialogs.length * 2
+    dialogsChanged()
     void load().then(
       (mount) => {
-        if (!settled) unmount = mount({ show, answer: (i) => entry.answer(i) })
+        if (!settled) unmount = mount({ show, answer: (i) => entry.answer(i) }, zIndex)
       },
       (error: unknown) => console.error('feedback: dialog failed to load', error),
     )
@@ -160,8 +216,9 @@ export function confirm({ content, buttons }: ConfirmOptions): Promise<number> {
   const labels = buttons.length > 0 ? buttons : ['确认']
   report({ kind: 'dialog', content, buttons: labels })
   return openModal(
-    () => import('./vantDialog').then((m) => (handle: ModalHandle) => m.mountDialog(content, labels, handle)),
+    () => import('./vantDialog').then((m) => (handle: ModalHandle, zIndex: number) => m.mountDialog(content, labels, handle, zIndex)),
     (index) => index,
+    0,
   )
 }
 
@@ -173,7 +230,8 @@ export function alertDialog(content: string): Promise<void> {
 export function actionSheet(items: string[]): Promise<number | null> {
   report({ kind: 'actionSheet', items })
   return openModal(
-    () => import('./vantActionSheet').then((m) => (handle: ModalHandle) => m.mountActionSheet(items, handle)),
+    () => import('./vantActionSheet').then((m) => (handle: ModalHandle, zIndex: number) => m.mountActionSheet(items, handle, zIndex)),
     (index) => (index >= 0 && index < items.length ? index : null),
+    -1,
   )
 }

@@ -1,6 +1,7 @@
 // Page lifecycle composables. The shell provides each page host's PageInstance; a page (or a
 // component inside it) registers handlers, which are dropped again when it unmounts.
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, watch, type InjectionKey, type Ref } from 'vue'
+import { trackModal } from './feedback'
 import type { BackPressEvent, HookName, PageHooks, PageInstance, PageOptions } from './page'
 
 export type { PageInstance, PageOptions, BackPressEvent } from './page'
@@ -57,3 +58,24 @@ export const onReachBottom = (fn: () => void): void => register('reachBottom', f
 /** Return true to take the back key over (the page stays). */
 export const onBackPress = (fn: (event: BackPressEvent) => boolean | void): void => register('backPress', fn)
 export const onShareAppMessage = (fn: () => unknown): void => register('share', fn)
+
+/**
+ * For a page's own modal (a bottom popup, a dialog component) shown while `show` is true: the
+ * back key closes it (sets `show` to false) instead of going back a page.
+ */
+export function useBackCloses(show: Ref<boolean>): void {
+  let release: (() => void) | undefined
+  const stop = watch(
+    show,
+    (open) => {
+      if (open && !release) release = trackModal(() => ((release = undefined), (show.value = false)))
+      else if (!open && release) (release(), (release = undefined))
+    },
+    { immediate: true },
+  )
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      stop()
+      release?.()
+    })
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createNavigator } from './navigator'
+import { createNavigator, type DialogPort } from './navigator'
 import { memoryHistory } from './historyPort'
 import { addPageHook } from './lifecycle'
 import { DEFAULT_BOTTOM_DISTANCE, loadPage, type PageInstance, type RouteMeta } from './page'
@@ -15,9 +15,34 @@ function meta(path: string): RouteMeta | undefined {
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
-function setup(address = '') {
+// Open dialogs as a stack of names; a cancel records which one the back key closed.
+function fakeDialogs() {
+  const open: string[] = []
+  const cancelled: string[] = []
+  const listeners = new Set<() => void>()
+  const changed = () => listeners.forEach((l) => l())
+  const port: DialogPort = {
+    open: () => open.length > 0,
+    cancelTop() {
+      const top = open.pop()
+      if (top === undefined) return false
+      cancelled.push(top)
+      changed()
+      return true
+    },
+    onChange: (l) => (listeners.add(l), () => listeners.delete(l)),
+  }
+  return {
+    port,
+    cancelled,
+    show: (name: string) => (open.push(name), changed()),
+    press: () => (open.pop(), changed()),
+  }
+}
+
+function setup(address = '', dialogs?: DialogPort) {
   const history = memoryHistory(address)
-  const nav = createNavigator({ tabs: TABS, findRoute: meta, history })
+  const nav = createNavigator({ tabs: TABS, findRoute: meta, history, dialogs })
   const log: string[] = []
   const seen = new Set<PageInstance>()
   // What the shell does when a page host mounts: record the events, then load.
@@ -177,5 +202,65 @@ describe('navigator', () => {
     expect(nav.current()?.options).toEqual({ typed: '1' })
     await step(() => history.go(-1))
     expect(nav.current()?.route).toBe('pages/index/index')
+  })
+
+  describe('with a dialog open', () => {
+    it.each([
+      ['a tab page', [] as string[], '/pages/index/index'],
+      ['a pushed page', ['/pages/a'], '/pages/a'],
+      ['a page two deep', ['/pages/a', '/pages/b'], '/pages/b'],
+    ])('on %s the back key closes the dialog as a cancel and keeps the page', async (_, pushes, top) => {
+      const dialogs = fakeDialogs()
+      const { nav, history, log, step, addresses } = setup('', dialogs.port)
+      await step(() => nav.start())
+      for (const url of pushes) await step(() => nav.push(url))
+      const before = addresses()
+      await step(() => dialogs.show('确认'))
+      log.length = 0
+      await step(() => history.go(-1))
+      await step()
+      expect(dialogs.cancelled).toEqual(['确认'])
+      expect(nav.current()?.path).toBe(top)
+      expect(log).toEqual([])
+      expect(history.left).toBe(false)
+      expect(addresses()).toEqual(before)
+      // The next back key acts on the page again.
+      await step(() => history.go(-1))
+      await step()
+      expect(nav.view.stack).toHaveLength(Math.max(0, pushes.length - 1))
+    })
+
+    it('closes stacked dialogs one per back key, before the page is asked', async () => {
+      const dialogs = fakeDialogs()
+      const { nav, history, step } = setup('', dialogs.port)
+      await step(() => nav.start())
+      await step(() => nav.push('/pages/a'))
+      let asked = 0
+      addPageHook(nav.current()!, 'backPress', () => (asked++, true))
+      await step(() => (dialogs.show('first'), dialogs.show('second')))
+      await step(() => history.go(-1))
+      await step()
+      expect(dialogs.cancelled).toEqual(['second'])
+      await step(() => history.go(-1))
+      await step()
+      expect(dialogs.cancelled).toEqual(['second', 'first'])
+      expect(asked).toBe(0)
+      await step(() => history.go(-1))
+      await step()
+      expect(asked).toBe(1)
+      expect(nav.current()?.path).toBe('/pages/a')
+    })
+
+    it('a dialog answered by a tap leaves no extra history entry behind', async () => {
+      const dialogs = fakeDialogs()
+      const { nav, step, addresses } = setup('', dialogs.port)
+      await step(() => nav.start())
+      await step(() => nav.push('/pages/a'))
+      await step(() => dialogs.show('确认'))
+      expect(addresses()).toHaveLength(3)
+      await step(() => dialogs.press())
+      await step()
+      expect(addresses()).toEqual(['0:/pages/index/index', '1:/pages/a'])
+    })
   })
 })

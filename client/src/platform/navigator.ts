@@ -11,10 +11,19 @@ import type { HistoryPort } from './historyPort'
 /** Internal page that shows a web address in the app. */
 export const WEB_ROUTE = '__web'
 
+/** The open native dialogs, as the back key sees them. */
+export interface DialogPort {
+  open(): boolean
+  /** Answers the top dialog as a cancel; false when none is open. */
+  cancelTop(): boolean
+  onChange(listener: () => void): () => void
+}
+
 export interface NavigatorOptions {
   tabs: readonly string[]
   findRoute(path: string): RouteMeta | undefined
   history?: HistoryPort
+  dialogs?: DialogPort
 }
 
 export interface NavigatorView {
@@ -55,6 +64,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   const pages = new Map<number, PageInstance>()
   const view: NavigatorView = { tabs: shallowReactive([]), stack: shallowReactive([]), activeTab: ref(null) }
   const history = options.history
+  const dialogs = options.dialogs
 
   const webMeta: RouteMeta = { route: WEB_ROUTE, title: '', isTab: false, titleBar: 'platform', bottom: DEFAULT_BOTTOM_DISTANCE }
   const meta = (path: string): RouteMeta | undefined => (path === `/${WEB_ROUTE}` ? webMeta : options.findRoute(path))
@@ -115,6 +125,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   }
 
   function pressBack(): 'consumed' | 'back' | 'root' {
+    // An open dialog takes the key first: it closes, the page stays.
+    if (dialogs?.cancelTop()) {
+      scheduleSync()
+      return 'consumed'
+    }
     const top = current()
     if (top && askBack(top)) {
       scheduleSync()
@@ -127,15 +142,17 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
   // ---- history mirror ----
   // Expected depth: one entry per pushed page above the base entry, plus one guard entry
-  // while a tab page has back handlers (so the back key reaches them).
+  // while a tab page has back handlers or a dialog is open (so the back key reaches them).
   let expected = 0
   let silent = 0
   let leaving = false
   let syncQueued = false
   let unlisten: () => void = () => {}
+  let unlistenDialogs: () => void = () => {}
 
   function desiredDepth(): number {
     const n = nav.state.stack.length
+    if (dialogs?.open()) return n + 1
     if (n > 0) return n
     const top = current()
     return top && top.hooks.backPress.length > 0 ? 1 : 0
@@ -227,6 +244,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     if (history) {
       unlisten = history.onPop(onPop)
       onBackHandlersChanged(scheduleSync)
+      unlistenDialogs = dialogs?.onChange(scheduleSync) ?? (() => {})
       // After a reload the entries below this one belong to pages that are gone.
       const d = history.depth()
       if (d === null) history.replace(0, addressAt(0))
@@ -250,6 +268,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     start,
     stop() {
       unlisten()
+      unlistenDialogs()
       onBackHandlersChanged(() => {})
       for (const page of pages.values()) unloadPage(page)
     },

@@ -1,5 +1,6 @@
 // The camera code scanner (loaded only when a page scans).
 import { UnsupportedError, type ScanRequest } from './device'
+import { LAYER, trackModal } from './feedback'
 
 const nav = (): Navigator | undefined => (typeof navigator === 'undefined' ? undefined : navigator)
 
@@ -24,7 +25,7 @@ export async function scan(request: ScanRequest): Promise<string | null> {
   return new Promise<string | null>((resolve) => {
     const layer = document.createElement('div')
     layer.className = 'tv-scanner'
-    layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column'
+    layer.style.cssText = `position:fixed;inset:0;z-index:${LAYER.dialog};background:#000;display:flex;flex-direction:column`
     const video = document.createElement('video')
     video.setAttribute('playsinline', '')
     video.muted = true
@@ -39,9 +40,12 @@ export async function scan(request: ScanRequest): Promise<string | null> {
     document.body.appendChild(layer)
 
     let done = false
+    // The back key cancels the scan like a dialog's cancel.
+    const release = trackModal(() => finish(null))
     const finish = (value: string | null) => {
       if (done) return
       done = true
+      release()
       stream.getTracks().forEach((t) => t.stop())
       layer.remove()
       resolve(value)

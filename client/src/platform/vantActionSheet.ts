@@ -9,7 +9,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/action-sheet/index.css'
 import type { ModalHandle } from './feedback'
 
-export function mountActionSheet(items: string[], handle: ModalHandle): () => void {
+export function mountActionSheet(items: string[], handle: ModalHandle, zIndex: number): () => void {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp({
@@ -19,6 +19,7 @@ export function mountActionSheet(items: string[], handle: ModalHandle): () => vo
         actions: items.map((name) => ({ name })),
         cancelText: '取消',
         closeOnPopstate: false,
+        zIndex,
         onSelect: (_: unknown, index: number) => handle.answer(index),
         onCancel: () => handle.answer(-1),
         'onUpdate:show': (v: boolean) => {

@@ -13,7 +13,7 @@ import 'vant/es/dialog/index.css'
 import './feedback.css'
 import type { ModalHandle } from './feedback'
 
-export function mountDialog(content: string, labels: string[], handle: ModalHandle): () => void {
+export function mountDialog(content: string, labels: string[], handle: ModalHandle, zIndex: number): () => void {
   const two = labels.length === 2
   const many = labels.length > 2
   const host = document.createElement('div')
@@ -26,6 +26,7 @@ export function mountDialog(content: string, labels: string[], handle: ModalHand
           show: handle.show.value,
           message: content,
           closeOnPopstate: false,
+          zIndex,
           showCancelButton: two,
           showConfirmButton: !many,
           cancelButtonText: two ? labels[0] : undefined,

@@ -3,6 +3,7 @@ import { defineComponent, h as render, ref } from 'vue'
 import { mountApp } from '../../test/harness'
 import { onHide, onLoad, onReachBottom, onShow, onUnload } from '@/platform/lifecycle'
 import { useZo } from '@/assets/zo.base'
+import { openDialogCount } from '@/platform/feedback'
 
 const Blank = defineComponent({ setup: () => () => render('div', 'blank') })
 
@@ -133,5 +134,27 @@ describe('app shell', () => {
       'me hide',
       'home show',
     ])
+  })
+
+  it.each([
+    ['a tab page', 'pages/index/index', ['取消', '确定']],
+    ['a pushed page', 'pages/index/vip', ['确认']],
+  ])('the back key on %s with a dialog open closes the dialog as a cancel and keeps the page', async (_, route, buttons) => {
+    const answers: number[] = []
+    const Asking = defineComponent({
+      setup() {
+        const zo = useZo()
+        onLoad(() => zo.alert('没有定位到您的城镇，是否前去选择?', buttons, (i: number) => answers.push(i)))
+        return () => render('div')
+      },
+    })
+    const h = await mountApp({ pages: { 'pages/index/index': route === 'pages/index/index' ? Asking : Blank, [route]: Asking } })
+    if (route !== 'pages/index/index') await h.open(`/${route}`)
+    expect(openDialogCount()).toBe(1)
+    await h.back()
+    expect(openDialogCount()).toBe(0)
+    expect(answers).toEqual([0])
+    expect(h.pages().at(-1)).toBe(route)
+    expect(h.history.left).toBe(false)
   })
 })

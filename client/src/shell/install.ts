@@ -2,7 +2,8 @@
 import { createApp, type App } from 'vue'
 import { findRoute, tabPaths } from '@/pages'
 import { browserHistory, type HistoryPort } from '@/platform/historyPort'
-import { createNavigator, setNavigator, type Navigator } from '@/platform/navigator'
+import { createNavigator, setNavigator, type DialogPort, type Navigator } from '@/platform/navigator'
+import { cancelTopDialog, onDialogsChanged, openDialogCount } from '@/platform/feedback'
 import AppShell from './AppShell.vue'
 
 export interface Shell {
@@ -10,8 +11,10 @@ export interface Shell {
   navigator: Navigator
 }
 
+const dialogs: DialogPort = { open: () => openDialogCount() > 0, cancelTop: cancelTopDialog, onChange: onDialogsChanged }
+
 export function createShell(history: HistoryPort | undefined = browserHistory()): Shell {
-  const navigator = createNavigator({ tabs: tabPaths, findRoute, history })
+  const navigator = createNavigator({ tabs: tabPaths, findRoute, history, dialogs })
   setNavigator(navigator)
   const app = createApp(AppShell, { navigator })
   return { app, navigator }
