@@ -51,10 +51,20 @@ export const cateLists: Record<string, string[]> = {
   '1669887355': ['开奖后中奖用户将收到短信通知，请保持手机畅通'],
 }
 
-export const carousels: Record<string, string[]> = {
+interface Slide {
+  image: string
+  title?: string
+}
+
+// The red-packet popup draws its card from the first two slides: the background with the big
+// title, then the line under it and the small picture.
+export const carousels: Record<string, (string | Slide)[]> = {
   applet: ['{asset}/banner-1.svg', '{asset}/banner-2.svg', '{asset}/banner-3.svg'],
   '0gonav': ['{asset}/banner-0go-1.svg', '{asset}/banner-0go-2.svg'],
-  hongbao: ['{asset}/hongbao.svg'],
+  hongbao: [
+    { image: '{asset}/hongbao.svg', title: '恭喜发财' },
+    { image: '{asset}/hongbao-open.svg', title: '新人红包 点击领取' },
+  ],
 }
 
 export const viewConfig: Record<string, Record<string, string>> = {
@@ -73,10 +83,10 @@ export async function seedConfig(db: Db, _ctx: SeedContext): Promise<void> {
       .values(names.map((name, sort) => ({ list_key, name, sort })))
       .execute()
   }
-  for (const [carousel_key, images] of Object.entries(carousels)) {
+  for (const [carousel_key, slides] of Object.entries(carousels)) {
     await db
       .insertInto('carousels')
-      .values(images.map((image, sort) => ({ carousel_key, image, sort })))
+      .values(slides.map((slide, sort) => (typeof slide === 'string' ? { carousel_key, image: slide, sort } : { carousel_key, ...slide, sort })))
       .execute()
   }
   for (const [group_name, entries] of Object.entries(viewConfig)) {
