@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cutPlaceAddress, fromDetail, fromPosition, fromRegeo, hurryRegion, regionFields, saveFailureText, saveFields } from './addressForm'
+import { cutPlaceAddress, fromDetail, fromParsed, fromPosition, fromRegeo, hurryRegion, regionFields, saveFailureText, saveFields } from './addressForm'
 
 describe('place chooser cut', () => {
   it.each([
@@ -32,6 +32,23 @@ describe('filling the form', () => {
     expect(fromRegeo({ province: '重庆市', city: '重庆市', district: '江北区', township: '观音桥街道', adcode: '500105', address: 'ignored' }, '北城天街')).toEqual({
       address: '重庆市重庆市江北区',
       ctct: { province: '重庆市', city: '重庆市', district: '江北区', township: '观音桥街道', adcode: '500105', address: '北城天街' },
+    })
+  })
+})
+
+describe('smart recognition', () => {
+  const device = { province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑' }
+  it.each([
+    ['a pasted region replaces the device region', { province: '重庆市', city: '重庆市', district: '江北区', address: '观音桥1号' }, device, { province: '重庆市', city: '重庆市', district: '江北区', address: '观音桥1号' }],
+    ['a pasted region fills an unknown region', { province: '重庆市', city: '重庆市', district: '南岸区', address: '南坪2号' }, false, { province: '重庆市', city: '重庆市', district: '南岸区', address: '南坪2号' }],
+    ['text without a region keeps the region', { name: '张三', address: '3号' }, device, device],
+  ] as const)('%s', (_name, parsed, current, ctct) => {
+    expect(fromParsed(parsed, current).ctct).toEqual(ctct)
+  })
+
+  it('shows the pasted fields', () => {
+    expect(fromParsed({ name: '张三', phone: '13912345678', province: '重庆市', city: '重庆市', district: '渝中区', address: '民生路88号' }, false)).toMatchObject({
+      name: '张三', phone: '13912345678', address: '重庆市重庆市渝中区', deaddress: '民生路88号',
     })
   })
 })

@@ -65,6 +65,35 @@ export function fromRegeo(answer: Record<string, unknown>, placeName: string): {
   return { address: `${ctct.province}${ctct.city}${ctct.district}`, ctct }
 }
 
+export interface ParsedAddress {
+  name?: string
+  phone?: string
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+}
+
+/**
+ * Smart recognition: the pasted name, phone, region and detail. A pasted region also becomes the
+ * structured region, so a save sends the region the form shows (not the device's or the edited
+ * record's); without one the form keeps the region it had.
+ */
+export function fromParsed(p: ParsedAddress, current: Region | false): { name: string; phone: string; address: string; deaddress: string; ctct: Region | false } {
+  const province = p.province ?? ''
+  const city = p.city ?? ''
+  const district = p.district ?? ''
+  const deaddress = p.address ?? ''
+  const pasted = province !== '' || city !== '' || district !== ''
+  return {
+    name: p.name ?? '',
+    phone: p.phone ?? '',
+    address: `${province}${city}${district}`,
+    deaddress,
+    ctct: pasted ? { province, city, district, address: deaddress } : current,
+  }
+}
+
 export interface SaveInput {
   name: string
   phone: string

@@ -189,6 +189,27 @@ describe('pick-up order form', () => {
     expect(decodeURIComponent(String(h.topPage().options.title))).toBe('快递红包')
   })
 
+  it('does not offer a red packet again once an order has spent it', async () => {
+    const { h, top, tap, submit, pickTime } = await openForm({
+      '/api/user/expressPage': envelope({ ...page(), redpacket_list: [{ user_redpacket_id: 41, price: '1.00' }, { user_redpacket_id: 42, price: '2.00' }] }),
+    })
+    await top().findAll('.row')[2].trigger('click')
+    await h.flush()
+    await h.top().findAll('.row')[0].trigger('click')
+    await h.flush()
+    expect(top().text()).toContain('-1.00')
+    await top().find('.parcel__code').setValue('R-1')
+    await pickTime()
+    await tap('.agree__tick')
+    await submit()
+    expect(h.requestsTo('/api/order/express')[0].fields.user_redpacket_id).toBe(41)
+    ;(document.querySelector('.ka-mc__close') as HTMLElement).click()
+    await h.flush()
+    await top().findAll('.row')[2].trigger('click')
+    await h.flush()
+    expect(JSON.parse(decodeURIComponent(String(h.topPage().options.redpacket)))).toEqual([{ user_redpacket_id: 42, price: '2.00' }])
+  })
+
   it('switches to the home tab on the back key', async () => {
     const { h } = await openForm()
     await h.back()

@@ -90,6 +90,21 @@ describe('address form', () => {
     expect(h.toasts()).toContain('已识别您剪切板上的内容')
   })
 
+  it.each([
+    ['the device position is refused', null],
+    ['the device stands in another district', { latitude: 29.57, longitude: 106.53 }],
+  ])('saves the recognised region when %s', async (_case, position) => {
+    device.position = position
+    device.clipboard = '赵六 13600000000 重庆市南岸区南坪正街3号'
+    const h = await open('/pages/daishou/mapinfo')
+    await h.pressDialog(1)
+    await h.top().find('.save__button').trigger('click')
+    await h.flush()
+    expect(h.requestsTo('/api/user/addAddress')[0].fields).toEqual({
+      name: '赵六', phone: '13600000000', province: '重庆市', city: '重庆市', district: '南岸区', address: '南坪正街3号', is_default: 0,
+    })
+  })
+
   it('tells an empty clipboard from the box', async () => {
     const h = await open('/pages/daishou/mapinfo')
     expect(h.dialogs()).toEqual([])

@@ -156,6 +156,12 @@ export function couponFields(s: Pick<FormState, 'express_weight' | 'active' | 'e
   return fields
 }
 
+/** The red packets still to offer once an order has spent `spent`. */
+export function withoutSpent(list: ChosenRedpacket[] | false, spent: ChosenRedpacket | false): ChosenRedpacket[] | false {
+  if (!list || !spent) return list
+  return list.filter((r) => String(r.user_redpacket_id) !== String(spent.user_redpacket_id))
+}
+
 /** An address handed back by the address book, with its region joined. */
 export function fromAddressBook(record: FormAddress): FormAddress {
   return { ...record, region: `${record.province_name ?? ''}${record.city_name ?? ''}${record.dist_name ?? ''}` }
