@@ -71,6 +71,17 @@ describe('app shell', () => {
     expect(hits.value).toBe(2)
   })
 
+  it('does not fire reached-bottom when a restarted list shrinks and the position is clamped', async () => {
+    const { hits, component } = pagingPage()
+    const h = await mountApp({ pages: { 'pages/index/index': Blank, 'pages/index/vip': component } })
+    await h.open('pages/index/vip')
+    const scroller = h.top().find('.tv-page__scroll').element
+    await scrollTo(scroller, 300)
+    // The list was emptied: the page is shorter than the screen and the browser clamps to the top.
+    await scrollTo(scroller, 0, 500)
+    expect(hits.value).toBe(0)
+  })
+
   it('shows the platform title bar with the route title, the viewTitle and a back arrow', async () => {
     const Detail = defineComponent({ setup: () => (useZo(), () => render('div', 'detail')) })
     const h = await mountApp({ pages: { 'pages/index/index': Blank, 'pages/dindan/oederok': Detail, 'pages/daishou/mapinfo': Detail } })
