@@ -90,6 +90,13 @@ describe('pick-up, delivery and problem reports', () => {
     expect((await post(app, '/api/riderUser/orderSendto', { order_sn: sn }, rider)).code).toBe('error')
   })
 
+  it('leaves an unpaid order out of the list and refuses to pick it up', async () => {
+    const sn = await place('UNPAID-1')
+    await app.db.updateTable('courier_orders').set({ pay_status: 0 }).where('order_sn', '=', sn).execute()
+    expect((await list({ keywords: 'UNPAID-1' })).list).toHaveLength(0)
+    expect(await post(app, '/api/riderUser/orderPickup', { order_sn: sn }, rider)).toMatchObject({ code: 'error', message: '该订单尚未支付' })
+  })
+
   it('gives an order to exactly one of two riders picking it up at once', async () => {
     const sn = await place('RACE-1')
     const results = await Promise.all([rider, rider2, rider, rider2].map((t) => post(app, '/api/riderUser/orderPickup', { order_sn: sn }, t)))

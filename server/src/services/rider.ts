@@ -26,7 +26,8 @@ const PAGE_SIZE = 20
 function visible(db: Db, riderId: number, input: RiderListInput) {
   let q = db
     .selectFrom('courier_orders')
-    .where((eb) => eb.or([eb('rider_id', '=', riderId), eb.and([eb('rider_id', 'is', null), eb('status', '=', 0)])]))
+    // Free to pick up: unassigned, waiting and paid (an unpaid order is not yet an errand).
+    .where((eb) => eb.or([eb('rider_id', '=', riderId), eb.and([eb('rider_id', 'is', null), eb('status', '=', 0), eb('pay_status', '=', 1)])]))
   if (input.express_name) {
     const name = input.express_name
     q = q.where((eb) =>
@@ -94,11 +95,13 @@ export async function pickUp(db: Db, riderId: number, orderSn: string): Promise<
     .where('order_sn', '=', orderSn)
     .where('status', '=', 0)
     .where('rider_id', 'is', null)
+    .where('pay_status', '=', 1)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) === 1) return
-  const row = await db.selectFrom('courier_orders').select(['status', 'rider_id']).where('order_sn', '=', orderSn).executeTakeFirst()
+  const row = await db.selectFrom('courier_orders').select(['status', 'rider_id', 'pay_status']).where('order_sn', '=', orderSn).executeTakeFirst()
   if (!row) throw new AppError('订单不存在')
   if (row.rider_id !== null && row.rider_id !== riderId) throw new AppError('该订单已被其他骑手接单')
+  if (row.pay_status !== 1) throw new AppError('该订单尚未支付')
   throw new AppError('该订单当前不能取件')
 }
 
