@@ -31,6 +31,10 @@ describe('device services', () => {
     )
     stubNavigator({ geolocation: { getCurrentPosition } })
     await expect(device.getLocation({ type: 'wgs84' })).resolves.toMatchObject({ latitude: 29.56, longitude: 106.57 })
+    // Asked for GCJ-02, the browser's WGS84 position is shifted (a few hundred metres in Chongqing).
+    const gcj = await device.getLocation({ type: 'gcj02' })
+    expect(gcj.longitude - 106.57).toBeGreaterThan(0.002)
+    expect(gcj.latitude - 29.56).toBeLessThan(0)
     getCurrentPosition.mockImplementationOnce((_ok, fail) => fail({ code: 1, message: 'denied' } as GeolocationPositionError))
     await expect(device.getLocation()).rejects.toThrow('denied')
   })

@@ -23,8 +23,8 @@ export interface DevicePosition {
 }
 
 export interface LocationRequest {
-  /** Browsers report WGS84 only. */
-  type?: 'wgs84'
+  /** Browsers report WGS84; 'gcj02' converts it for maps and addresses in China. */
+  type?: 'wgs84' | 'gcj02'
   /** Address parts are resolved by the caller's geocoding service. */
   geocode?: boolean
   timeout?: number

@@ -2,6 +2,7 @@
 // does not carry them. Their types and entry points are in device.ts.
 import { UnsupportedError } from './device'
 import type { DevicePosition, DownloadedFile, LocationRequest, MediaSource, PickedContact } from './device'
+import { wgs84ToGcj02 } from './coords'
 
 const nav = (): Navigator | undefined => (typeof navigator === 'undefined' ? undefined : navigator)
 
@@ -73,14 +74,16 @@ export function getLocationNow(request: LocationRequest = {}): Promise<DevicePos
   if (!geo) return Promise.reject(new UnsupportedError('geolocation'))
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
-      ({ coords }) =>
+      ({ coords }) => {
+        const point = request.type === 'gcj02' ? wgs84ToGcj02(coords) : coords
         resolve({
-          latitude: coords.latitude,
-          longitude: coords.longitude,
+          latitude: point.latitude,
+          longitude: point.longitude,
           accuracy: coords.accuracy,
           altitude: coords.altitude,
           speed: coords.speed,
-        }),
+        })
+      },
       (error) => reject(new Error(error.message || 'location failed')),
       { enableHighAccuracy: true, timeout: request.timeout ?? 15000, maximumAge: 0 },
     )

@@ -10,6 +10,6 @@ export interface ChosenPlace {
   longitude: number
 }
 
-export const locateDevice = (): Promise<{ latitude: number; longitude: number }> => device.getLocation({ type: 'wgs84' })
+export const locateDevice = (): Promise<{ latitude: number; longitude: number }> => device.getLocation({ type: 'gcj02' })
 export const chooseDevicePlace = (): Promise<ChosenPlace> => device.chooseLocation()
 export const readClipboard = (): Promise<string> => device.getClipboard()
