@@ -7,7 +7,7 @@ if ! command -v pg_ctlcluster >/dev/null 2>&1; then
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
 fi
 pg_version=$(ls /usr/lib/postgresql | sort -n | tail -1)
-if ! pg_lsclusters -h 2>/dev/null | grep -q .; then
+if [ -z "$(pg_lsclusters -h 2>/dev/null)" ]; then
   pg_createcluster "$pg_version" main >/dev/null
 fi
 pg_cluster=$(pg_lsclusters -h | head -1 | awk '{print $1" "$2}')
