@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs, makeApp, post } from './helpers.js'
+import { makeApp, post, userMaker } from './helpers.js'
 import { CLAIM_LIMIT, CLAIM_WINDOW_MS, claimCoupon, countUsableCoupons, spendUserCoupon } from '../src/services/coupons.js'
 
 let app: FastifyInstance
@@ -12,16 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-let seq = 0
-async function newUser(): Promise<{ id: number; token: string }> {
-  seq += 1
-  const row = await app.db
-    .insertInto('users')
-    .values({ phone: `1370000${String(seq).padStart(4, '0')}`, invite_code: `CT${seq}`, created_at: Date.now() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: row.id, token: await loginAs(app, row.id) }
-}
+const makeUser = userMaker('1370000', 'CT')
+const newUser = () => makeUser(app)
 
 async function newOffer(values: { total?: number; status?: number; store_id?: number | null } = {}): Promise<number> {
   const row = await app.db

@@ -199,6 +199,27 @@ describe('the user\'s orders', () => {
     expect(all.data.every((e: { order: { surplus_time: number } }) => e.order.surplus_time >= 0)).toBe(true)
   })
 
+  it('lists phone and video orders with their own fields and the shared ones', async () => {
+    const at = Date.UTC(2026, 0, 2, 3, 4)
+    const phonePrice = await app.db.selectFrom('phone_prices').select('id').executeTakeFirstOrThrow()
+    const videoPrice = await app.db.selectFrom('video_prices').select(['id', 'platform_id']).executeTakeFirstOrThrow()
+    await app.db.insertInto('phone_orders').values({
+      order_sn: 'HF-LIST-1', user_id: 1, type: 0, phone: '13800000001', phone_price_id: phonePrice.id,
+      original_fen: 5000, price_fen: 4900, pay_fen: 4850, user_coupon_id: null, pay_status: 1, created_at: at,
+    }).execute()
+    await app.db.insertInto('video_orders').values({
+      order_sn: 'SP-LIST-1', user_id: 1, platform_id: videoPrice.platform_id, video_price_id: videoPrice.id, phone: '13800000002',
+      type_name: '月卡', price_fen: 1990, pay_fen: 1990, user_coupon_id: null, pay_status: 1, created_at: at + 60_000,
+    }).execute()
+    const shared = { pay_status: 1, surplus_time: 0 }
+    expect((await post(app, '/api/user/orderList', { page: 1, type: 0 }, user)).data).toEqual([
+      { type: 0, order_sn: 'HF-LIST-1', order: { ...shared, order_sn: 'HF-LIST-1', phone: '13800000001', phone_price: '50.00', pay_price: '48.50', create_time: '2026-01-02 11:04' } },
+    ])
+    expect((await post(app, '/api/user/orderList', { page: 1, type: 2 }, user)).data).toEqual([
+      { type: 2, order_sn: 'SP-LIST-1', order: { ...shared, order_sn: 'SP-LIST-1', phone: '13800000002', type_name: '月卡', pay_price: '19.90', create_time: '2026-01-02 11:05' } },
+    ])
+  })
+
   it('shows no one else\'s orders', async () => {
     const res = await post(app, '/api/user/orderList', { page: 1, type: 1 }, other)
     expect(res.data).toEqual([])

@@ -100,3 +100,17 @@ export async function post<T = any>(
 export async function loginAs(app: FastifyInstance, userId: number): Promise<string> {
   return createSession(app.db, userId, 1)
 }
+
+/** Makes fresh signed-in users, numbered; `phone` and `invite` start their phone numbers and invite codes. */
+export function userMaker(phone: string, invite: string): (app: FastifyInstance) => Promise<{ id: number; token: string }> {
+  let seq = 0
+  return async (app) => {
+    seq += 1
+    const row = await app.db
+      .insertInto('users')
+      .values({ phone: `${phone}${String(seq).padStart(4, '0')}`, invite_code: `${invite}${seq}`, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: row.id, token: await loginAs(app, row.id) }
+  }
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs, makeApp, post } from './helpers.js'
+import { loginAs, makeApp, post, userMaker } from './helpers.js'
 import { spendUserRedpacket, usableRedpackets } from '../src/services/redpackets.js'
 import type { RedpacketState } from '../src/services/redpackets.js'
 
@@ -11,16 +11,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-let seq = 0
-async function newUser(): Promise<{ id: number; token: string }> {
-  seq += 1
-  const row = await app.db
-    .insertInto('users')
-    .values({ phone: `1360000${String(seq).padStart(4, '0')}`, invite_code: `RP${seq}`, created_at: Date.now() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: row.id, token: await loginAs(app, row.id) }
-}
+const makeUser = userMaker('1360000', 'RP')
+const newUser = () => makeUser(app)
 
 const state = (token: string) => post<RedpacketState>(app, '/api/index/isRecevieRedpacket', {}, token)
 const receive = (token: string) => post(app, '/api/index/recevieRedpacket', {}, token)

@@ -66,7 +66,8 @@ export async function getClipboard(): Promise<string> {
 
 
 // ---- calls and other apps ----
-function openHref(href: string): void {
+/** Follows an address as a tap on a link would (calls, other apps). */
+export function openHref(href: string): void {
   const a = document.createElement('a')
   a.href = href
   a.rel = 'noopener'

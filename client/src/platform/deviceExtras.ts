@@ -1,6 +1,6 @@
 // Device services that pages use now and then: loaded on first use, so the first screen
 // does not carry them. Their types and entry points are in device.ts.
-import { UnsupportedError } from './device'
+import { UnsupportedError, openHref } from './device'
 import type { DevicePosition, DownloadedFile, LocationRequest, MediaSource, PickedContact } from './device'
 import { wgs84ToGcj02 } from './coords'
 
@@ -95,16 +95,6 @@ export function chooseLocationNow(): Promise<never> {
 }
 
 // ---- other apps ----
-function openHref(href: string): void {
-  const a = document.createElement('a')
-  a.href = href
-  a.rel = 'noopener'
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-}
-
 export async function openWithAppNow(url: string): Promise<void> {
   if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) throw new Error('not an address')
   openHref(url)

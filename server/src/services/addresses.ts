@@ -61,13 +61,18 @@ export async function inServiceArea(db: Db, place: { city: string; district: str
   return towns.some((t) => placeKey(t.district) === district && (city === '' || placeKey(t.city) === city))
 }
 
+/** The stored fields of a form, without its default flag. */
+function placeFields(input: AddressInput): Omit<AddressInput, 'is_default'> {
+  return { name: input.name, phone: input.phone, province: input.province, city: input.city, district: input.district, address: input.address }
+}
+
+/** The user's book in its reading order: the default first, then newest first. */
+function bookOf(db: Db, userId: number) {
+  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc')
+}
+
 export async function listAddresses(db: Db, userId: number, page: number, size = 20): Promise<AddressRecord[]> {
-  const rows = await db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('is_default', 'desc')
-    .orderBy('id', 'desc')
+  const rows = await bookOf(db, userId)
     .limit(size)
     .offset((page - 1) * size)
     .execute()
@@ -91,13 +96,7 @@ export async function addressDetail(db: Db, userId: number, addressId: number): 
 
 /** The default address, else the newest one; null when the book is empty. */
 export async function defaultAddress(db: Db, userId: number): Promise<AddressRecord | null> {
-  const row = await db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('is_default', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const row = await bookOf(db, userId).executeTakeFirst()
   return row ? toAddressRecord(row) : null
 }
 
@@ -122,12 +121,7 @@ export async function addAddress(db: Db, userId: number, input: AddressInput): P
       .insertInto('addresses')
       .values({
         user_id: userId,
-        name: input.name,
-        phone: input.phone,
-        province: input.province,
-        city: input.city,
-        district: input.district,
-        address: input.address,
+        ...placeFields(input),
         is_default: isDefault,
         created_at: Date.now(),
       })
@@ -145,12 +139,7 @@ export async function editAddress(db: Db, userId: number, addressId: number, inp
       await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute()
     }
     const update = {
-      name: input.name,
-      phone: input.phone,
-      province: input.province,
-      city: input.city,
-      district: input.district,
-      address: input.address,
+      ...placeFields(input),
       // Switching the default off is only a wish; another address is not made default for it.
       ...(input.is_default === 1 ? { is_default: 1 } : {}),
     }

@@ -4,6 +4,8 @@ import type { CourierOrderRow } from '../db/tables/courier.js'
 import { AppError, toFen, yuan } from '../envelope.js'
 import { defaultAddress, type AddressRecord } from './addresses.js'
 import { afterCoupon, orderPrice, roundYuan } from './courierPrice.js'
+import { spendUserCoupon } from './coupons.js'
+import { spendUserRedpacket } from './redpackets.js'
 
 // Courier pick-up orders from the user's side: the form's data, the coupons that fit, placing an
 // order (coupon, red packet and order in one transaction), the user's order list and the detail.
@@ -218,15 +220,8 @@ export async function placeOrder(
       if (row.expires_at <= now) throw new AppError('优惠券已过期')
       if (row.format !== COURIER_FORMAT || (row.type !== 0 && row.type !== 1)) throw new AppError('该优惠券不能用于快递代收')
       if (row.min_price_fen > weightFen + urgentFen) throw new AppError(`未满${yuan(row.min_price_fen)}元，不能使用该优惠券`)
-      // The guard on status makes a second, concurrent spend of the same copy update nothing.
-      const spent = await trx
-        .updateTable('user_coupons')
-        .set({ status: 1, used_at: now })
-        .where('id', '=', input.user_coupon_id)
-        .where('user_id', '=', userId)
-        .where('status', '=', 0)
-        .executeTakeFirst()
-      if (Number(spent.numUpdatedRows) !== 1) throw new AppError('优惠券已使用')
+      // A second, concurrent spend of the same copy finds it used.
+      if (!(await spendUserCoupon(trx, userId, input.user_coupon_id, now))) throw new AppError('优惠券已使用')
       coupon = { type: row.type, price: row.price_fen / 100, discount: row.type === 1 ? row.discount_pct / 100 : 1 }
     }
 
@@ -242,14 +237,7 @@ export async function placeOrder(
       if (!row) throw new AppError('红包不存在')
       if (row.status !== 0) throw new AppError('红包已使用')
       if (row.expires_at <= now) throw new AppError('红包已过期')
-      const spent = await trx
-        .updateTable('user_redpackets')
-        .set({ status: 1, used_at: now })
-        .where('id', '=', input.user_redpacket_id)
-        .where('user_id', '=', userId)
-        .where('status', '=', 0)
-        .executeTakeFirst()
-      if (Number(spent.numUpdatedRows) !== 1) throw new AppError('红包已使用')
+      if ((await spendUserRedpacket(trx, userId, input.user_redpacket_id, now)) === null) throw new AppError('红包已使用')
       redpacketFen = row.price_fen
     }
 
@@ -375,12 +363,40 @@ export interface OrderEntry {
   order: unknown
 }
 
+type DatedEntry = OrderEntry & { at: number }
+
+/** The fields phone and video orders share in the order list. */
+interface PaidOrderRow {
+  order_sn: string
+  pay_status: number
+  phone: string
+  pay_fen: number
+  created_at: number
+}
+
+/** A phone or video order in the order list; `own` holds the kind's own fields, between phone and price. */
+function paidOrderEntry(type: number, r: PaidOrderRow, own: Record<string, unknown>, now: number): DatedEntry {
+  return {
+    type,
+    order_sn: r.order_sn,
+    at: r.created_at,
+    order: {
+      order_sn: r.order_sn,
+      pay_status: r.pay_status,
+      phone: r.phone,
+      ...own,
+      pay_price: yuan(r.pay_fen),
+      create_time: displayTime(r.created_at),
+      surplus_time: payWindowLeft(r.created_at, r.pay_status === 1, now),
+    },
+  }
+}
+
 /** The user's orders of every kind, newest first; `type` narrows to one kind. */
 export async function userOrderList(db: Db, userId: number, page: number, type: number | undefined): Promise<OrderEntry[]> {
   const upto = page * PAGE_SIZE
   const now = Date.now()
-  type Dated = OrderEntry & { at: number }
-  const parts: Dated[][] = []
+  const parts: DatedEntry[][] = []
   if (type === undefined || type === 1) {
     const rows = await db.selectFrom('courier_orders').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upto).execute()
     const records = await orderRecords(db, rows)
@@ -388,41 +404,11 @@ export async function userOrderList(db: Db, userId: number, page: number, type: 
   }
   if (type === undefined || type === 0) {
     const rows = await db.selectFrom('phone_orders').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upto).execute()
-    parts.push(
-      rows.map((r) => ({
-        type: 0,
-        order_sn: r.order_sn,
-        at: r.created_at,
-        order: {
-          order_sn: r.order_sn,
-          pay_status: r.pay_status,
-          phone: r.phone,
-          phone_price: yuan(r.original_fen),
-          pay_price: yuan(r.pay_fen),
-          create_time: displayTime(r.created_at),
-          surplus_time: payWindowLeft(r.created_at, r.pay_status === 1, now),
-        },
-      })),
-    )
+    parts.push(rows.map((r) => paidOrderEntry(0, r, { phone_price: yuan(r.original_fen) }, now)))
   }
   if (type === undefined || type === 2) {
     const rows = await db.selectFrom('video_orders').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upto).execute()
-    parts.push(
-      rows.map((r) => ({
-        type: 2,
-        order_sn: r.order_sn,
-        at: r.created_at,
-        order: {
-          order_sn: r.order_sn,
-          pay_status: r.pay_status,
-          phone: r.phone,
-          type_name: r.type_name,
-          pay_price: yuan(r.pay_fen),
-          create_time: displayTime(r.created_at),
-          surplus_time: payWindowLeft(r.created_at, r.pay_status === 1, now),
-        },
-      })),
-    )
+    parts.push(rows.map((r) => paidOrderEntry(2, r, { type_name: r.type_name }, now)))
   }
   return parts
     .flat()

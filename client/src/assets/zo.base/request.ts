@@ -159,15 +159,9 @@ export function requestClient(zo: Zo) {
     )
   }
 
-  function withMethod(method: Method) {
-    return (
-      loading: Loading,
-      address: string,
-      fields?: Fields,
-      success?: unknown,
-      failure?: unknown,
-      options?: RequestOptions | unknown,
-    ): void | false => ajax(loading, address, fields, success, failure, { ...(isPlainRecord(options) ? options : {}), method })
+  function withMethod(method: Method): typeof ajax {
+    return (loading, address, fields, success, failure, options) =>
+      ajax(loading, address, fields, success, failure, { ...(isPlainRecord(options) ? options : {}), method })
   }
 
   return { ajax, get: withMethod('GET'), post: withMethod('POST'), showLoad, closeLoad }
