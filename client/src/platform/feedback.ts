@@ -154,8 +154,12 @@ export function answerDialog(index: number): boolean {
   return true
 }
 
-/** Closes every open dialog without an answer (tear-down of tests). */
+// Answered dialogs still in their closing transition.
+const closing = new Set<() => void>()
+
+/** Closes every open dialog without an answer, and removes closing ones now (tear-down of tests). */
 export function dismissDialogs(): void {
+  for (const remove of [...closing]) remove()
   const had = openDialogs.length > 0
   for (const d of openDialogs.splice(0)) d.dismiss()
   if (had) dialogsChanged()
@@ -187,7 +191,11 @@ function openModal<T>(load: () => Promise<Mount>, settle: (index: number) => T, 
         openDialogs.splice(openDialogs.indexOf(entry), 1)
         dialogsChanged()
         // Let the closing transition run before the view leaves the DOM.
-        setTimeout(() => unmount(), 300)
+        const remove = (): void => {
+          if (closing.delete(remove)) unmount()
+        }
+        closing.add(remove)
+        setTimeout(remove, 300)
         resolve(settle(index))
       },
       cancel() {
