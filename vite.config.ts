@@ -7,6 +7,7 @@ import { vantResolver } from './client/build/vantResolver.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const src = fileURLToPath(new URL('./client/src', import.meta.url))
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default defineConfig({
   root: 'client',
@@ -43,7 +44,7 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: { '@': src } },
+  resolve: { alias: { '@': src, '@contract': contract } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),

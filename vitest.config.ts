@@ -1,5 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
+import { fileURLToPath } from 'node:url'
 import viteConfig from './vite.config.ts'
+
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 export default mergeConfig(
   viteConfig,
@@ -14,7 +17,8 @@ export default mergeConfig(
         },
         {
           root: '.',
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks' },
+          resolve: { alias: { '@contract': contract } },
+          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], pool: 'forks' },
         },
       ],
     },

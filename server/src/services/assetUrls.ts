@@ -3,6 +3,9 @@ import type { Settings } from '../settings.js'
 // Stored picture and page addresses may be relative: "{asset}/x.svg", "{base}/admin/...", "/static/x.svg".
 // Answers carry absolute addresses, since phones may reach the asset server elsewhere.
 
+/** Turns a stored picture address into the absolute one an answer carries. */
+export type AssetUrl = (stored: string) => string
+
 export interface UrlBases {
   base: string
   asset: string
@@ -16,4 +19,10 @@ export function urlBases(baseUrl: string, settings: Settings): UrlBases {
 export function expandUrl(value: string, bases: UrlBases): string {
   const v = value.replaceAll('{asset}', bases.asset).replaceAll('{base}', bases.base)
   return v.startsWith('/') && !v.startsWith('//') ? `${bases.base}${v}` : v
+}
+
+/** The picture-address expander of one request. */
+export function assets(baseUrl: string, settings: Settings): AssetUrl {
+  const bases = urlBases(baseUrl, settings)
+  return (stored) => expandUrl(stored, bases)
 }

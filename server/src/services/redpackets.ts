@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import { AppError, yuan } from '../envelope.js'
 import { localDateText } from './coupons.js'
-import type { AssetUrl } from './stores.js'
+import type { AssetUrl } from './assetUrls.js'
 
 // Red packets: the platform offers some (status 1), each user receives each offer once, and
 // spends a received one on a courier order.

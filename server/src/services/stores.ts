@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 import { couponsOfStores, localDateText, type CouponRecord } from './coupons.js'
+import type { AssetUrl } from './assetUrls.js'
 
 // The stores of the towns as the home page, the store list and the store page read them.
 
@@ -9,7 +10,6 @@ export const STORE_PAGE_SIZE = 10
 export const REVIEW_PAGE_SIZE = 10
 
 /** Turns a stored picture address ("{asset}/stores/x.svg") into one phones can load. */
-export type AssetUrl = (stored: string) => string
 
 export interface CategoryRecord {
   id: number

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { fail } from '../../envelope.js'
+import { fail } from '../envelope.js'
 
 // The WeChat mini-program sign-in has no counterpart here: every call is refused plainly.
 export async function appletLoginRoutes(app: FastifyInstance): Promise<void> {

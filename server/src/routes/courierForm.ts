@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../../endpoint.js'
-import { id, int } from '../../fields.js'
-import { expressCoupons, expressPage, userOrderList } from '../../services/courier.js'
+import { endpoint } from '../endpoint.js'
+import { id, int } from '../fields.js'
+import { expressCoupons, expressPage, userOrderList } from '../services/courier.js'
 
 export async function userCourierRoutes(app: FastifyInstance) {
   endpoint(app, '/api/user/expressPage', { access: 'user' }, async ({ db, user, settings }) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../../endpoint.js'
-import { int, text } from '../../fields.js'
-import { deliver, pickUp, reportProblem, riderOrderList } from '../../services/rider.js'
+import { endpoint } from '../endpoint.js'
+import { int, text } from '../fields.js'
+import { deliver, pickUp, reportProblem, riderOrderList } from '../services/rider.js'
 
 const orderSn = { order_sn: text({ max: 40, message: '订单不存在' }) }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../../endpoint.js'
-import { id, int, text } from '../../fields.js'
-import { addAddress, addressDetail, deleteAddress, editAddress, listAddresses, listTowns } from '../../services/addresses.js'
+import { endpoint } from '../endpoint.js'
+import { id, int, text } from '../fields.js'
+import { addAddress, addressDetail, deleteAddress, editAddress, listAddresses, listTowns } from '../services/addresses.js'
 
 const addressFields = {
   name: text({ max: 30, message: '请输入收件人姓名' }),

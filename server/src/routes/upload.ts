@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../../endpoint.js'
-import { AppError } from '../../envelope.js'
-import { storeImage } from '../../services/uploads.js'
+import { endpoint } from '../endpoint.js'
+import { AppError } from '../envelope.js'
+import { storeImage } from '../services/uploads.js'
 
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`

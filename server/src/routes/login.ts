@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../../endpoint.js'
-import { AppError, ok } from '../../envelope.js'
-import { oneOf, phone, text } from '../../fields.js'
-import { loginByPassword, loginBySmsCode, register, resetPassword } from '../../services/accounts.js'
-import { requestSmsCode, SMS_TYPES } from '../../services/sms.js'
+import { endpoint } from '../endpoint.js'
+import { AppError, ok } from '../envelope.js'
+import { oneOf, phone, text } from '../fields.js'
+import { loginByPassword, loginBySmsCode, register, resetPassword } from '../services/accounts.js'
+import { requestSmsCode, SMS_TYPES } from '../services/sms.js'
 
 const secret = () => text({ optional: true, max: 64 })
 const inviteCode = () => text({ optional: true, max: 20 })

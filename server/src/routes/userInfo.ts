@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../../endpoint.js'
-import { expandUrl, urlBases } from '../../services/assetUrls.js'
-import { guestInfo, userInfo } from '../../services/userInfo.js'
+import { endpoint } from '../endpoint.js'
+import { expandUrl, urlBases } from '../services/assetUrls.js'
+import { guestInfo, userInfo } from '../services/userInfo.js'
 
 export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
   // Without a token a signed-out app gets the guest's empty record and opens quietly.

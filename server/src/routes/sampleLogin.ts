@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { accountRoutes } from '../login/accounts.js'
+import { accountRoutes } from './login.js'
 
 // The developer sample pages sign in through a family of their own, with the same rules.
 export async function sampleLoginRoutes(app: FastifyInstance): Promise<void> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../../endpoint.js'
-import { assets } from './assets.js'
-import { receiveRedpacket, redpacketState } from '../../services/redpackets.js'
+import { endpoint } from '../endpoint.js'
+import { assets } from '../services/assetUrls.js'
+import { receiveRedpacket, redpacketState } from '../services/redpackets.js'
 
 export async function redpacketRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/index/isRecevieRedpacket', { access: 'guest' }, ({ db, settings, baseUrl, user }) =>

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../../endpoint.js'
-import { AppError } from '../../envelope.js'
-import { decimal, text } from '../../fields.js'
-import { regeo } from '../../services/geo.js'
+import { endpoint } from '../endpoint.js'
+import { AppError } from '../envelope.js'
+import { decimal, text } from '../fields.js'
+import { regeo } from '../services/geo.js'
 
 // Reverse geocoding, registered under the settings' geoPrefix so it can move to a service of its own.
 export async function geoRoutes(app: FastifyInstance): Promise<void> {

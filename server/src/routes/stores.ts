@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../../endpoint.js'
-import { assets } from './assets.js'
-import { id, int, text } from '../../fields.js'
-import { listStores, storeCategories, storeDetail, storeReviews } from '../../services/stores.js'
+import { endpoint } from '../endpoint.js'
+import { assets } from '../services/assetUrls.js'
+import { id, int, text } from '../fields.js'
+import { listStores, storeCategories, storeDetail, storeReviews } from '../services/stores.js'
 
 const page = () => int({ default: 1, min: 1, max: 100_000 })
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../../endpoint.js'
-import { text } from '../../fields.js'
-import { urlBases } from '../../services/assetUrls.js'
-import { carousel, cateList, configValue, viewConfig } from '../../services/config.js'
+import { endpoint } from '../endpoint.js'
+import { text } from '../fields.js'
+import { urlBases } from '../services/assetUrls.js'
+import { carousel, cateList, configValue, viewConfig } from '../services/config.js'
 
 const key = () => text({ max: 100, message: '请填写配置项' })
 

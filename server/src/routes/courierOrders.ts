@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../../endpoint.js'
-import { id, int, json, money, text } from '../../fields.js'
-import { requestArea } from '../../services/addresses.js'
-import { checkParcels, orderDetail, placeOrder } from '../../services/courier.js'
+import { endpoint } from '../endpoint.js'
+import { id, int, json, money, text } from '../fields.js'
+import { requestArea } from '../services/addresses.js'
+import { checkParcels, orderDetail, placeOrder } from '../services/courier.js'
 
 const regionFields = ['province', 'city', 'district', 'address']
 

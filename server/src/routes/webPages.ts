@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { infoPages, renderPage } from '../../services/pages.js'
+import { infoPages, renderPage } from '../services/pages.js'
 
 export async function h5Routes(app: FastifyInstance): Promise<void> {
   app.get('/admin/h5/info', async (req, reply) => {
