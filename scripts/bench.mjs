@@ -1,44 +1,62 @@
-// npm run bench: builds the client and prints what the home tab loads first (JavaScript and CSS,
-// gzip), against the budget of 60 KB and 15 KB.
-import { readFileSync } from 'node:fs'
+// npm run bench [-- --only=sizes,service,orders,scale,lab] [--rounds=N] [--seconds=N] [--build=false]
+// Builds the client and prints every performance figure as a ratio to a baseline measured in the
+// same run, each with its goal and a mark where it falls short. A benchmark, not a test: it never
+// fails on a figure; it fails only when something could not be measured.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { ensureDependencies, root, run } from './lib.mjs'
+import { ensureChromium, ensureDependencies, root, run } from './lib.mjs'
+import { printReport } from './bench/common.mjs'
+import { sizeFigures } from './bench/sizes.mjs'
+import { serviceFigures } from './bench/service.mjs'
+import { orderFigures } from './bench/orders.mjs'
+import { scaleFigures } from './bench/scale.mjs'
+import { labFigures } from './bench/lab.mjs'
 
-const BUDGET = { js: 60 * 1024, css: 15 * 1024 }
-const HOME_PAGE = 'src/pages/index/index.vue'
+const args = Object.fromEntries(
+  process.argv.slice(2).map((a) => {
+    const [k, v = 'true'] = a.replace(/^--/, '').split('=')
+    return [k, v]
+  }),
+)
+const only = new Set((args.only ?? 'sizes,service,orders,scale,lab').split(','))
+const rounds = Number(args.rounds ?? 3)
+const seconds = Number(args.seconds ?? 4)
+const SCALE = { stores: 100_000, coupons: 1_000_000 }
 
 ensureDependencies()
-run('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'])
+if (args.build !== 'false') run('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'])
 
-const out = join(root, 'dist', 'client')
-const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'))
-const files = new Set()
-
-function visit(key) {
-  const chunk = manifest[key]
-  if (!chunk || files.has(chunk.file)) return
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const imp of chunk.imports ?? []) visit(imp)
+const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'))
+function makeDb(name, stores = 0, coupons = 0) {
+  const file = join(work, `${name}.sqlite`)
+  const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/bench/makeDb.ts', file, String(stores), String(coupons)], { cwd: root, encoding: 'utf8' })
+  return { file, info: JSON.parse(out.trim().split('\n').pop()) }
 }
 
-visit('index.html')
-if (manifest[HOME_PAGE]) visit(HOME_PAGE)
-else console.log(`(the home page ${HOME_PAGE} is not built yet: entry only)`)
-
-const sizes = { js: 0, css: 0 }
-const rows = []
-for (const file of files) {
-  const gz = gzipSync(readFileSync(join(out, file)), { level: 9 }).length
-  const kind = file.endsWith('.css') ? 'css' : 'js'
-  sizes[kind] += gz
-  rows.push([file, (gz / 1024).toFixed(1)])
+try {
+  if (only.has('sizes')) sizeFigures({ verbose: args.verbose === 'true' })
+  const demo = only.has('service') || only.has('scale') || only.has('lab') ? makeDb('demo') : null
+  if (only.has('service')) {
+    console.log('Measuring service throughput…')
+    await serviceFigures({ dbFile: demo.file, townId: demo.info.townId, token: demo.info.token, rounds, seconds })
+  }
+  if (only.has('orders')) {
+    console.log('Measuring the order rate…')
+    const orders = makeDb('orders')
+    await orderFigures({ dbFile: orders.file, info: orders.info, rounds, seconds })
+  }
+  if (only.has('scale')) {
+    console.log(`Generating ${SCALE.stores} stores and ${SCALE.coupons} coupons…`)
+    const large = makeDb('large', SCALE.stores, SCALE.coupons)
+    await scaleFigures({ demo, large, ...SCALE, count: 100 })
+  }
+  if (only.has('lab')) {
+    console.log('Lab run of the home tab…')
+    await labFigures({ dbFile: demo.file, chromePath: ensureChromium(), rounds: Math.max(1, Math.min(rounds, 3)) })
+  }
+  printReport()
+} finally {
+  rmSync(work, { recursive: true, force: true })
 }
-rows.sort((a, b) => Number(b[1]) - Number(a[1]))
-for (const [file, kb] of rows) console.log(`  ${kb.padStart(6)} KB gz  ${file}`)
-const line = (kind) =>
-  `${kind.toUpperCase().padEnd(3)} ${(sizes[kind] / 1024).toFixed(1)} KB gz of ${BUDGET[kind] / 1024} KB ${sizes[kind] <= BUDGET[kind] ? 'ok' : 'OVER BUDGET'}`
-console.log('First load of the home tab:')
-console.log('  ' + line('js'))
-console.log('  ' + line('css'))

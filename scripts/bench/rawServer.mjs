@@ -1,0 +1,21 @@
+// The baseline of the service figures: node:http answering each path with the bytes the real
+// service answered, with no framework, routing or database in between.
+import { createServer } from 'node:http'
+
+const answers = new Map(
+  Object.entries(JSON.parse(process.env.RAW_ANSWERS ?? '{}')).map(([path, a]) => [path, { type: a.type, body: Buffer.from(a.body, 'base64') }]),
+)
+const empty = { type: 'application/json', body: Buffer.from('{"code":"success","message":"","data":null}') }
+
+createServer((req, res) => {
+  const path = (req.url ?? '/').split('?')[0]
+  const answer = answers.get(path) ?? empty
+  // Drain the body as a real handler would before answering.
+  req.resume()
+  req.on('end', () => {
+    res.writeHead(200, { 'content-type': answer.type, 'content-length': answer.body.length })
+    res.end(answer.body)
+  })
+}).listen(Number(process.env.RAW_PORT), '127.0.0.1')
+
+process.on('SIGTERM', () => process.exit(0))
