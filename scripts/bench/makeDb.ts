@@ -22,6 +22,8 @@ const town = raw.prepare('select town_id as id, count(*) as n from stores group 
 if (extraStores > 0) {
   // Copies of the demo stores spread over their categories, all listed, with varied sort keys.
   const grow = raw.transaction(() => {
+    raw.prepare('create temp table model as select row_number() over (order by id) - 1 as k, * from stores where town_id = ?').run(town.id)
+    const { n: models } = raw.prepare('select count(*) as n from model').get() as { n: number }
     raw
       .prepare(
         `with recursive seq(n) as (select 1 union all select n + 1 from seq where n < ?)
@@ -29,9 +31,9 @@ if (extraStores > 0) {
                              business_end_time, contact, introduction, status, sort, created_at)
          select s.town_id, s.category_id, null, s.name || ' ' || seq.n, s.image, s.score_tenths, s.business_start_time,
                 s.business_end_time, s.contact, s.introduction, 1, seq.n % 1000, s.created_at
-         from seq join stores s on s.id = (select id from stores where town_id = ? order by id limit 1 offset (seq.n % (select count(*) from stores where town_id = ?)))`,
+         from seq join model s on s.k = seq.n % ?`,
       )
-      .run(extraStores, town.id, town.id)
+      .run(extraStores, models)
     if (extraCoupons > 0) {
       const { lo, hi } = raw.prepare('select min(id) as lo, max(id) as hi from stores').get() as { lo: number; hi: number }
       const span = hi - lo + 1
