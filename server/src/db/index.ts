@@ -6,6 +6,7 @@ import { dirname } from 'node:path'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
 import { SchemaPostgresDialect } from './schemaDialect.js'
+import { cachingStatements } from './statementCache.js'
 
 export type Db = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -50,7 +51,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 
