@@ -9,7 +9,5 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 60_000,
     fileParallelism: false,
-    // A browser story that trips over the machine (a slow first paint) gets one more go.
-    retry: 1,
   },
 })

@@ -22,10 +22,15 @@ describe('application object', () => {
     expect(typeof h.app._zo.init).toBe('function')
   })
 
-  it('sends the built-in token on the first requests even when a login token was saved', async () => {
-    const h = await mountApp({ pages: { 'pages/index/index': Entry }, storage: { 'login.token': '1.9999999999.9999999' } })
+  it.each([
+    ['nothing stored (first launch): the built-in token', undefined, '1.2026122201.0000001'],
+    ['the token of the user\'s own sign-in', '1.9999999999.9999999', '1.9999999999.9999999'],
+    ['no token after a sign-out', '', ''],
+  ])('sends on the first requests %s', async (_case, stored, sent) => {
+    const storage = stored === undefined ? {} : { 'login.token': stored }
+    const h = await mountApp({ pages: { 'pages/index/index': Entry }, storage })
     const [first] = h.requestsTo('/api/user/getUserInfo')
-    expect(first.headers.find(([n]) => n === 'token')?.[1]).toBe('1.2026122201.0000001')
+    expect(first.headers.find(([n]) => n === 'token')?.[1]).toBe(sent)
   })
 
   it('makes the root context after 10 ms, with its request switch on', async () => {

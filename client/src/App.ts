@@ -1,64 +1,16 @@
-// The application object: the app-wide global state and the launch sequence.
-import { shallowReactive } from 'vue'
-import { zoFactory, type ZoFactory } from './assets/zo.base'
-import type { LocationRecord, Zo } from './assets/zo.base/types'
-import { getServeConfig, type ViewConfig } from '@/assets/config'
+// The application object: the launch sequence over the global state of `appState`.
+import { getApp, resetAppState } from './appState'
+import { getServeConfig } from '@/assets/config'
 import { bus } from '@/platform/eventBus'
-import { getAppVersion, getSystemInfo, type SystemInfo } from '@/platform/device'
-import { initialToken } from '@/settings'
+import { getAppVersion, getSystemInfo } from '@/platform/device'
+// The page context module hands its factory to the global state when it loads.
+import './assets/zo.base'
 
-export interface GlobalData {
-  /** The page-context factory. */
-  _zo: ZoFactory
-  /** The root page context, made 10 ms after launch. */
-  zo?: Zo
-  token: string | false
-  user_id: string | number | false
-  /** The user-info record last loaded (home and Me pages). */
-  user: Record<string, unknown> | false
-  /** The view configuration. */
-  config: ViewConfig | false
-  tmp: Record<string, unknown>
-  city: string
-  scene?: string
-  systemInfo?: SystemInfo
-  local?: LocationRecord
-  shareData?: unknown
-  [extra: string]: unknown
-}
-
-export interface AppObject {
-  globalData: GlobalData
-}
+export { getApp } from './appState'
+export type { AppObject, GlobalData } from './appState'
 
 export const START_EVENT = 'startCallback'
 const LAUNCH_DELAY_MS = 10
-
-function createGlobalData(): GlobalData {
-  // Top-level fields are reactive (title bars follow systemInfo); the values themselves are not.
-  return shallowReactive<GlobalData>({
-    _zo: zoFactory,
-    zo: undefined,
-    token: initialToken,
-    user_id: false,
-    user: false,
-    config: false,
-    tmp: {},
-    city: '',
-    scene: undefined,
-    systemInfo: undefined,
-    local: undefined,
-    shareData: undefined,
-  })
-}
-
-// Made on first use: pages, the context factory and this module import each other.
-let app: AppObject | undefined
-
-export function getApp(): AppObject {
-  app ??= { globalData: createGlobalData() }
-  return app
-}
 
 let launchTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -98,7 +50,7 @@ export function launch(): void {
 export function resetApp(): void {
   clearTimeout(launchTimer)
   launchTimer = undefined
-  app = { globalData: createGlobalData() }
+  resetAppState()
 }
 
 // The platform's foreground and background events need nothing from this app.

@@ -75,8 +75,6 @@ export const routes: readonly RouteMeta[] = ROWS.map(([route, title, isTab, titl
   bottom: bottom ?? DEFAULT_BOTTOM_DISTANCE,
 }))
 
-export const entryRoute: string = routes[0].route
-
 export interface TabItem {
   readonly route: string
   readonly text: string

@@ -156,7 +156,7 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
   const stopFeedback = onFeedback((event) => {
     feedback.push(event)
     if (event.kind === 'dialog') openDialogs.push({ content: event.content, buttons: event.buttons })
-    if (event.kind === 'actionSheet') openDialogs.push({ content: '', buttons: event.items })
+    if (event.kind === 'actionSheet') openDialogs.push({ content: event.title, buttons: event.items })
   })
 
   const history = memoryHistory(options.start ?? '')

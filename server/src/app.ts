@@ -8,12 +8,15 @@ import { routes } from './routes/index.js'
 import { prepareDemo } from './db/seed/index.js'
 import { staticFiles } from './staticFiles.js'
 import { createSmsSender, type SmsSender } from './services/sms.js'
+import { drawScheduler } from './services/raffleDraws.js'
 
 export interface BuildOptions {
   /** An already opened database (tests share one per file); otherwise settings.databaseUrl is opened. */
   database?: OpenedDatabase
   /** Where SMS codes go; default: the settings' provider (tests pass one that keeps the codes). */
   smsSender?: SmsSender
+  /** The clock of the scheduled raffle draws (tests move it); default: the machine's. */
+  now?: () => number
 }
 
 // Layers: external plugins, then the database, then the routes. No business rule lives here.
@@ -36,6 +39,10 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   app.decorate('settings', settings)
   app.decorate('sms', options.smsSender ?? createSmsSender(settings, app.log))
   if (!options.database) app.addHook('onClose', () => database.close())
+  // Raffle issues are drawn at their draw times by a job of each process; a missed one at start.
+  const draws = drawScheduler(database.db, { issueMs: settings.raffleIssueHours * 3_600_000, now: options.now, log: app.log })
+  app.addHook('onReady', () => draws.start())
+  app.addHook('preClose', () => draws.stop())
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof AppError) return reply.status(200).send(fail(error.message, error.data))

@@ -3,6 +3,8 @@ import type { Db } from './db/index.js'
 import type { User } from './db/schema.js'
 import type { Settings } from './settings.js'
 import { authorize, type Access } from './auth.js'
+import { assets, type AssetUrl } from './services/assetUrls.js'
+import type { SmsSender } from './services/sms.js'
 import { ok, type Envelope } from './envelope.js'
 import { parseFields, type Fields, type Schema } from './fields.js'
 
@@ -18,6 +20,8 @@ export interface Context<S extends Schema, A extends Access> {
   req: FastifyRequest
   /** The origin phones reach this service at, for absolute addresses in answers. */
   baseUrl: string
+  /** Expands a stored picture or page address into the absolute one an answer carries. */
+  asset: AssetUrl
 }
 
 export interface EndpointOptions<S extends Schema, A extends Access> {
@@ -31,6 +35,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    sms: SmsSender
   }
 }
 
@@ -63,13 +68,15 @@ export function endpoint<S extends Schema, A extends Access>(
         refusedToken: app.settings.demo ? undefined : app.settings.demoToken,
       })
       const fields = parseFields(opts.fields ?? ({} as S), input)
+      const baseUrl = baseUrlOf(req, app.settings)
       const result = await handler({
         db: app.db,
         settings: app.settings,
         user: user as Context<S, A>['user'],
         fields,
         req,
-        baseUrl: baseUrlOf(req, app.settings),
+        baseUrl,
+        asset: assets(baseUrl, app.settings),
       })
       return isEnvelope(result) ? result : ok(result ?? null)
     },

@@ -1,4 +1,6 @@
 import { AppError, toFen } from './envelope.js'
+import { isMainlandMobile } from '@contract/phone.js'
+import { CONTROL_CHARACTERS_MESSAGE, hasControlCharacters } from '@contract/text.js'
 
 // Form fields arrive as text. Each rule turns one raw value into a typed one or refuses it
 // with a message for the user; `fields.parse` applies a record of rules to a request.
@@ -29,6 +31,10 @@ interface TextOpts extends Common {
   min?: number
   max?: number
   pattern?: RegExp
+  /** A text area's field: tab and line breaks are allowed (other control characters never are). */
+  multiline?: boolean
+  /** Message for a text over `max`, where it differs from a missing one. */
+  tooLong?: string
 }
 
 export function text(opts: TextOpts & { optional: true }): Rule<string>
@@ -42,7 +48,9 @@ export function text(opts: TextOpts & { optional?: boolean } = {}): Rule<string>
         if (opts.optional) return ''
         refuse(opts.message, `请填写${name}`)
       }
-      if ([...v].length > max || [...v].length < (opts.min ?? 0)) refuse(opts.message, `${name}长度不正确`)
+      if (hasControlCharacters(v, opts.multiline)) refuse(undefined, CONTROL_CHARACTERS_MESSAGE)
+      if ([...v].length > max) refuse(opts.tooLong ?? opts.message, `${name}长度不正确`)
+      if ([...v].length < (opts.min ?? 0)) refuse(opts.message, `${name}长度不正确`)
       if (opts.pattern && !opts.pattern.test(v)) refuse(opts.message, `${name}格式不正确`)
       return v
     },
@@ -109,8 +117,21 @@ export function oneOf<const T extends string>(values: readonly T[], opts: Common
   }
 }
 
-/** A JSON text (as the client sends lists), checked by `check`, which returns the typed value or throws. */
-export function json<T>(check: (value: unknown) => T, opts: Common & { max?: number } = {}): Rule<T> {
+/** Whether any text inside a parsed JSON value (keys too) carries control characters. */
+function controlInside(value: unknown, multiline: boolean): boolean {
+  if (typeof value === 'string') return hasControlCharacters(value, multiline)
+  if (Array.isArray(value)) return value.some((v) => controlInside(v, multiline))
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([k, v]) => hasControlCharacters(k) || controlInside(v, multiline))
+  }
+  return false
+}
+
+/**
+ * A JSON text (as the client sends lists), checked by `check`, which returns the typed value or throws.
+ * The texts inside follow the rule of text fields (one line unless `multiline`).
+ */
+export function json<T>(check: (value: unknown) => T, opts: Common & { max?: number; multiline?: boolean } = {}): Rule<T> {
   return {
     parse(raw, name) {
       const v = (rawText(raw) ?? '').trim()
@@ -121,6 +142,7 @@ export function json<T>(check: (value: unknown) => T, opts: Common & { max?: num
       } catch {
         refuse(opts.message, `${name}格式不正确`)
       }
+      if (controlInside(parsed, opts.multiline ?? false)) refuse(undefined, CONTROL_CHARACTERS_MESSAGE)
       return check(parsed)
     },
   }
@@ -144,7 +166,7 @@ export function phone(opts: Common & { optional?: boolean } = {}): Rule<string> 
         if (opts.optional) return ''
         refuse(opts.message, '请输入手机号')
       }
-      if (!/^1[3-9]\d{9}$/.test(v)) refuse(opts.message, '请输入正确的手机号')
+      if (!isMainlandMobile(v)) refuse(opts.message, '请输入正确的手机号')
       return v
     },
   }

@@ -1,5 +1,5 @@
-import { join, resolve } from 'node:path'
-import { tmpdir } from 'node:os'
+import { randomBytes } from 'node:crypto'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 // Every address, key, secret and switch of the service. Each is read from the environment once,
@@ -14,6 +14,22 @@ function flag(name: string, fallback: boolean): boolean {
   const v = process.env[name]
   if (v === undefined || v === '') return fallback
   return !/^(0|false|off|no)$/i.test(v)
+}
+
+/** Off, on (every peer), a number of proxies in front, or the proxies' addresses (comma-separated, CIDR allowed). */
+function proxyTrust(name: string): boolean | number | string[] {
+  const v = (process.env[name] ?? '').trim()
+  if (v === '' || /^(0|false|off|no)$/i.test(v)) return false
+  if (/^(true|on|yes|all)$/i.test(v)) return true
+  if (/^[1-9]\d*$/.test(v)) return Number(v)
+  return list(name)
+}
+
+function list(name: string): string[] {
+  return (process.env[name] ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '')
 }
 
 function int(name: string, fallback: number): number {
@@ -34,6 +50,21 @@ export interface Settings {
   clientDir: string
   uploadDir: string
   uploadMaxBytes: number
+  /** Largest accepted picture in pixels (width times height), read from its header before it is stored. */
+  uploadMaxPixels: number
+  /** Whose X-Forwarded-* headers count (Fastify's trustProxy): off unless a proxy stands in front. */
+  trustProxy: boolean | number | string[]
+  /** Origins of a client served elsewhere that may call the API ("*": any); none by default. */
+  corsOrigins: string[]
+  /** The content-security policy of our pages: empty for the built-in one, "off" for none, or a policy text. */
+  contentSecurityPolicy: string
+  /** Failed password sign-ins of one phone number per window. */
+  signInMaxFailures: number
+  /** Password sign-ins from one client address per window (successful ones count too). */
+  signInMaxPerAddress: number
+  signInWindowMinutes: number
+  /** Address parsing and reverse geocoding requests of one client address per minute, each. */
+  lookupsPerMinute: number
   /** Demo mode: seeded data, the built-in token opens the demo user, SMS codes go to the log. */
   demo: boolean
   /** The client's built-in session token; a session of the demo user in demo mode only. */
@@ -50,6 +81,16 @@ export interface Settings {
   staticDir: string
   /** Password of the three seeded demo accounts (demo mode only). */
   demoPassword: string
+  /** Signs the addresses of the coupon code images; random per process unless set. */
+  couponCodeSecret: string
+  /** Raffle codes one user may draw in one issue per day. */
+  raffleDailyLimit: number
+  /** Time from one issue's draw to the next issue's. */
+  raffleIssueHours: number
+  /** Commission an inviter earns on an invited friend's paid order, in percent of what it paid. */
+  commissionPercent: number
+  /** Smallest withdrawal, in fen. */
+  withdrawMinFen: number
 }
 
 export function loadSettings(): Settings {
@@ -63,6 +104,15 @@ export function loadSettings(): Settings {
     clientDir: text('CLIENT_DIR', resolve('dist/client')),
     uploadDir: text('UPLOAD_DIR', resolve('data/uploads')),
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    // 40 megapixels hold any phone photo of 5 MB; a decoded picture of that size takes 160 MB.
+    uploadMaxPixels: int('UPLOAD_MAX_PIXELS', 40_000_000),
+    trustProxy: proxyTrust('TRUST_PROXY'),
+    corsOrigins: list('CORS_ORIGINS'),
+    contentSecurityPolicy: text('CONTENT_SECURITY_POLICY', ''),
+    signInMaxFailures: int('SIGN_IN_MAX_FAILURES', 5),
+    signInMaxPerAddress: int('SIGN_IN_MAX_PER_ADDRESS', 30),
+    signInWindowMinutes: int('SIGN_IN_WINDOW_MINUTES', 15),
+    lookupsPerMinute: int('LOOKUPS_PER_MINUTE', 60),
     demo,
     demoToken: text('DEMO_TOKEN', '1.2026122201.0000001'),
     smsProvider: text('SMS_PROVIDER', demo ? 'log' : 'none') === 'log' && demo ? 'log' : 'none',
@@ -72,16 +122,11 @@ export function loadSettings(): Settings {
     geoPrefix: text('GEO_PREFIX', '').replace(/\/+$/, ''),
     staticDir: text('STATIC_DIR', fileURLToPath(new URL('../static', import.meta.url))),
     demoPassword: text('DEMO_PASSWORD', 'demo1234'),
-  }
-}
-
-/** Settings for tests: an in-memory database unless DATABASE_URL is set, demo on. */
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return {
-    ...loadSettings(),
-    databaseUrl: process.env.DATABASE_URL || ':memory:',
-    uploadDir: join(tmpdir(), 'tovaro-test-uploads'),
-    logLevel: 'silent',
-    ...overrides,
+    // Several processes serving one database need the same value, or an address one signed fails on another.
+    couponCodeSecret: text('COUPON_CODE_SECRET', randomBytes(32).toString('base64url')),
+    raffleDailyLimit: int('RAFFLE_DAILY_LIMIT', 3),
+    raffleIssueHours: int('RAFFLE_ISSUE_HOURS', 72),
+    commissionPercent: Math.min(int('COMMISSION_PERCENT', 10), 100),
+    withdrawMinFen: int('WITHDRAW_MIN_FEN', 100),
   }
 }

@@ -19,6 +19,10 @@ export async function staticFiles(app: FastifyInstance, opts: { settings: Settin
     // Uploads are stored under random names and never change.
     maxAge: '30d',
     immutable: true,
+    // A picture is shown as the type its name says, never as what a browser guesses from its bytes.
+    setHeaders(reply) {
+      reply.header('x-content-type-options', 'nosniff')
+    },
   })
   if (existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, {

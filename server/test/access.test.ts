@@ -56,16 +56,16 @@ describe('access by role', () => {
     await app.db.updateTable('users').set({ is_rider: 1 }).where('id', '=', 2).execute()
   })
 
-  // The families' real endpoints, as far as they are registered in this build.
+  // The role families' real endpoints.
   const riderPaths = ['/api/riderUser/orderList', '/api/riderUser/orderPickup', '/api/riderUser/orderSendto', '/api/riderUser/submitOrderUnusual']
-  const storePaths = ['/api/storeUser/couponList']
+  const storePaths = ['/api/storeUser/couponList', '/api/storeUser/redeemCoupon']
   it.each([
     ...riderPaths.map((p) => [p, 'user', '您还不是骑手'] as const),
     ...riderPaths.map((p) => [p, 'merchant', '您还不是骑手'] as const),
     ...storePaths.map((p) => [p, 'user', '您还不是商家'] as const),
     ...storePaths.map((p) => [p, 'rider', '您还不是商家'] as const),
   ])('%s refuses the %s', async (path, who, message) => {
-    if (!app.hasRoute({ method: 'POST', url: path })) return
+    expect(app.hasRoute({ method: 'POST', url: path })).toBe(true)
     expect(await post(app, path, { order_sn: 'X1', page: 1 }, tokens[who])).toMatchObject(refused(message))
     expect(await post(app, path, {}, '')).toMatchObject(refused('请先登录'))
   })

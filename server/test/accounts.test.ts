@@ -227,7 +227,7 @@ describe('sessions and the user-info record', () => {
       .where('status', '=', 0)
       .where('expires_at', '>', Date.now())
       .executeTakeFirstOrThrow()
-    expect(res.data).toMatchObject({ user_id: 1, name: '演示用户', invite_code: 'TV0001', income_price: '24.90', raffle_num: Number(raffles.n), coupon_num: Number(coupons.n) })
+    expect(res.data).toMatchObject({ user_id: 1, name: '演示用户', invite_code: 'TV0001', income_price: '6.90', raffle_num: Number(raffles.n), coupon_num: Number(coupons.n) })
     expect(Number(raffles.n)).toBeGreaterThan(0)
   })
 
@@ -250,6 +250,31 @@ describe('sessions and the user-info record', () => {
     await live.db.insertInto('sessions').values({ token_hash: hashToken(live.settings.demoToken), user_id: 1, created_at: Date.now(), expires_at: Date.now() + 1e9 }).execute()
     expect(await post(live, '/api/user/getUserInfo', {}, live.settings.demoToken)).toMatchObject({ code: 'login-out' })
     await live.close()
+  })
+})
+
+describe('signing out', () => {
+  it('ends the caller\'s session only', async () => {
+    const mine = await loginAs(app, 1)
+    const other = await loginAs(app, 1)
+    expect(await post(app, '/api/login/logout', {}, mine)).toEqual({ code: 'success', message: '已退出登录', data: null })
+    expect(await post(app, '/api/user/getUserInfo', {}, mine)).toMatchObject({ code: 'login-out' })
+    expect(await post(app, '/api/user/getUserInfo', {}, other)).toMatchObject({ code: 'success', data: { user_id: 1 } })
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'unknown-token'],
+    ['a session that has ended already', 'ended'],
+  ])('answers success with %s', async (_case, token) => {
+    const sent = token === 'ended' ? await loginAs(app, 2) : token
+    if (token === 'ended') await post(app, '/api/login/logout', {}, sent)
+    expect(await post(app, '/api/login/logout', {}, sent)).toMatchObject({ code: 'success' })
+  })
+
+  it('keeps the shared session of the built-in token', async () => {
+    expect(await post(app, '/api/login/logout', {}, app.settings.demoToken)).toMatchObject({ code: 'success' })
+    expect(await post(app, '/api/user/getUserInfo', {}, app.settings.demoToken)).toMatchObject({ code: 'success', data: { user_id: 1 } })
   })
 })
 

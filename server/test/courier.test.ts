@@ -15,8 +15,8 @@ beforeAll(async () => {
   user = await loginAs(app, 1)
   other = await loginAs(app, 3)
   rider = await loginAs(app, 2)
-  const second = await app.db.selectFrom('users').select('id').where('is_rider', '=', 1).where('id', '!=', 2).executeTakeFirst()
-  rider2 = second ? await loginAs(app, second.id) : ''
+  const second = await app.db.selectFrom('users').select('id').where('is_rider', '=', 1).where('id', '!=', 2).executeTakeFirstOrThrow()
+  rider2 = await loginAs(app, second.id)
 })
 afterAll(() => app.close())
 
@@ -73,6 +73,23 @@ describe('order form data', () => {
     expect(ids).toContain(mine)
     expect(res.data.redpacket_list.find((r: { user_redpacket_id: number }) => r.user_redpacket_id === mine).price).toBe('1.50')
     expect(res.data.redpacket_list).toHaveLength(ids.length)
+  })
+
+  it('answers its pictures as whole addresses, the red packets\' included', async () => {
+    const now = Date.now()
+    const offer = await app.db
+      .insertInto('redpackets')
+      .values({ name: '快递红包', icon: '{asset}/stores/redpacket.svg', price_fen: 100, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await app.db.insertInto('user_redpackets').values({ user_id: 1, redpacket_id: offer.id, status: 0, expires_at: now + 86_400_000, created_at: now }).execute()
+    for (const token of [user, other]) {
+      const res = await post(app, '/api/user/expressPage', {}, token)
+      expect(JSON.stringify(res.data)).not.toMatch(/\{(asset|base)\}/)
+    }
+    const res = await post(app, '/api/user/expressPage', {}, user)
+    const held = res.data.redpacket_list.find((r: { redpacket_id: number }) => r.redpacket_id === offer.id)
+    expect(held.icon).toMatch(/^http:\/\/[^/]+\/static\/stores\/redpacket\.svg$/)
   })
 
   it('answers an empty address record to a user without addresses', async () => {
@@ -153,6 +170,14 @@ describe('placing an order', () => {
     expect(res).toMatchObject({ code: 'error', message: '红包已使用' })
     const c = await app.db.selectFrom('user_coupons').select('status').where('id', '=', coupon).executeTakeFirstOrThrow()
     expect(c.status).toBe(0)
+  })
+
+  it('gives every one of many simultaneous orders its own number, in the cards\' form', async () => {
+    const results = await Promise.all(Array.from({ length: 300 }, (_, i) => order({ express_data: parcels(`LOAD-${i}`) })))
+    expect(results.filter((r) => r.code !== 'success')).toEqual([])
+    const sns = results.map((r) => r.data.order_sn as string)
+    expect(new Set(sns).size).toBe(300)
+    for (const sn of sns) expect(sn).toMatch(/^KD\d{24}$/)
   })
 
   it('spends a coupon and a red packet once under concurrent orders', async () => {
@@ -237,7 +262,7 @@ describe('order detail', () => {
     expect(await post(app, '/api/order/detail', { order_sn: sn }, other)).toMatchObject({ code: 'error', message: '订单不存在' })
     expect((await post(app, '/api/order/detail', { order_sn: sn }, rider)).code).toBe('success')
     await post(app, '/api/riderUser/orderPickup', { order_sn: sn }, rider)
-    if (rider2) expect((await post(app, '/api/order/detail', { order_sn: sn }, rider2)).code).toBe('error')
+    expect((await post(app, '/api/order/detail', { order_sn: sn }, rider2)).code).toBe('error')
     const picked = await post(app, '/api/order/detail', { order_sn: sn }, user)
     expect(picked.data.order).toMatchObject({ status: 1, rider_name: expect.any(String), rider_data: { phone: '13800000002' } })
   })

@@ -1,37 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import { seedCourier } from '../src/db/seed/courier.js'
 import type { Settings } from '../src/settings.js'
 import { makeApp } from './helpers.js'
 
-// The courier tests need accounts, towns, the time slots and the courier seed. When the app comes
-// seeded with the whole demo they are there already; otherwise the least of it is laid down here.
+// The courier tests run on the demo seed (accounts, towns, time slots, courier tiers) and a
+// second rider, so that one rider's orders can be tried from another rider's side.
 
+/** The first two of the demo's time slots (configuration list "express_time"). */
 export const SLOTS = ['今日 10:00-12:00', '今日 12:00-14:00']
 
 export async function courierApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const app = await makeApp(overrides)
-  const db = app.db
-  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
-  if (any) return app
-  const now = Date.now()
-  await db
+  await app.db
     .insertInto('users')
-    .values([
-      { phone: '13800000001', name: '演示用户', invite_code: 'U1', inviter_id: null, created_at: now },
-      { phone: '13800000002', name: '王骑手', invite_code: 'R2', inviter_id: null, is_rider: 1, created_at: now },
-      { phone: '13800000003', name: '商家', invite_code: 'M3', inviter_id: null, is_store: 1, created_at: now },
-      { phone: '13800000004', name: '骑手二', invite_code: 'R4', inviter_id: null, is_rider: 1, created_at: now },
-    ])
+    .values({ phone: '13800000004', name: '骑手二', invite_code: 'R4', is_rider: 1, created_at: Date.now() })
     .execute()
-  await db
-    .insertInto('towns')
-    .values([
-      { name: '解放碑', province: '重庆市', city: '重庆市', district: '渝中区', lng: 106.5775, lat: 29.5593, sort: 0 },
-      { name: '观音桥', province: '重庆市', city: '重庆市', district: '江北区', lng: 106.5336, lat: 29.5761, sort: 1 },
-    ])
-    .execute()
-  await db.insertInto('cate_lists').values(SLOTS.map((name, sort) => ({ list_key: 'express_time', name, sort }))).execute()
-  await seedCourier(db, { settings: app.settings, now, userId: 1, riderId: 2, merchantId: 3 })
   return app
 }
 

@@ -5,8 +5,9 @@ import { build } from '../src/app.js'
 import { createSession } from '../src/auth.js'
 import { isPostgresUrl, openDatabase, type OpenedDatabase } from '../src/db/index.js'
 import type { Envelope } from '../src/envelope.js'
-import { testSettings, type Settings } from '../src/settings.js'
+import type { Settings } from '../src/settings.js'
 import type { SmsSender } from '../src/services/sms.js'
+import { testSettings } from './settings.js'
 
 // Test frame of the service: one app per test file over a database of its own (in-memory SQLite,
 // or a fresh schema on PostgreSQL when DATABASE_URL is set), migrated and seeded with the demo.

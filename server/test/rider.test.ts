@@ -90,11 +90,17 @@ describe('pick-up, delivery and problem reports', () => {
     expect((await post(app, '/api/riderUser/orderSendto', { order_sn: sn }, rider)).code).toBe('error')
   })
 
-  it('leaves an unpaid order out of the list and refuses to pick it up', async () => {
+  it('leaves an unpaid order out of the list, refuses to pick it up and keeps its recipient from riders', async () => {
     const sn = await place('UNPAID-1')
     await app.db.updateTable('courier_orders').set({ pay_status: 0 }).where('order_sn', '=', sn).execute()
     expect((await list({ keywords: 'UNPAID-1' })).list).toHaveLength(0)
     expect(await post(app, '/api/riderUser/orderPickup', { order_sn: sn }, rider)).toMatchObject({ code: 'error', message: '该订单尚未支付' })
+    for (const token of [rider, rider2]) {
+      expect(await post(app, '/api/order/detail', { order_sn: sn }, token)).toEqual({ code: 'error', message: '订单不存在', data: null })
+    }
+    expect((await post(app, '/api/order/detail', { order_sn: sn }, user)).data.order.order_sn).toBe(sn)
+    await app.db.updateTable('courier_orders').set({ pay_status: 1 }).where('order_sn', '=', sn).execute()
+    expect((await post(app, '/api/order/detail', { order_sn: sn }, rider)).data.order).toMatchObject({ order_sn: sn, phone: expect.any(String) })
   })
 
   it('gives an order to exactly one of two riders picking it up at once', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openTestDatabase, post } from './helpers.js'
 import { build } from '../src/app.js'
 import { hashToken } from '../src/auth.js'
-import { testSettings } from '../src/settings.js'
+import { testSettings } from './settings.js'
 import { configValues, cateLists, carousels } from '../src/db/seed/config.js'
 
 const count = async (db: Awaited<ReturnType<typeof openTestDatabase>>['database']['db'], table: 'users' | 'towns' | 'cate_lists' | 'goods') =>
@@ -17,8 +17,9 @@ describe('demo seed', () => {
       await first.close()
       const second = await build(testSettings(), { database })
       expect([await count(database.db, 'users'), await count(database.db, 'towns'), await count(database.db, 'goods')]).toEqual(counts)
-      expect(counts[0]).toBe(3)
-      const users = await database.db.selectFrom('users').select(['id', 'phone', 'is_rider', 'is_store']).orderBy('id').execute()
+      // The three demo accounts first, then the invitation programme's friends and inviters.
+      expect(counts[0]).toBe(21)
+      const users = await database.db.selectFrom('users').select(['id', 'phone', 'is_rider', 'is_store']).where('id', '<=', 3).orderBy('id').execute()
       expect(users).toEqual([
         { id: 1, phone: '13800000001', is_rider: 0, is_store: 0 },
         { id: 2, phone: '13800000002', is_rider: 1, is_store: 0 },

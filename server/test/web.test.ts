@@ -7,8 +7,29 @@ import { makeApp } from './helpers.js'
 import { escapeHtml, infoPages, renderPage } from '../src/services/pages.js'
 
 const BASE = 'http://phone.test'
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
-const JPG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46])
+// Picture headers: enough of each format for a reader to find the size the picture claims.
+function pngOf(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(25)
+  ihdr.writeUInt32BE(13, 0)
+  ihdr.write('IHDR', 4, 'latin1')
+  ihdr.writeUInt32BE(width, 8)
+  ihdr.writeUInt32BE(height, 12)
+  ihdr.set([8, 6], 16)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr])
+}
+function jpegOf(width: number, height: number): Buffer {
+  const jfif = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])
+  const sof = Buffer.from([0xff, 0xc0, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1])
+  return Buffer.concat([jfif, sof])
+}
+function gifOf(width: number, height: number): Buffer {
+  const screen = Buffer.alloc(7)
+  screen.writeUInt16LE(width, 0)
+  screen.writeUInt16LE(height, 2)
+  return Buffer.concat([Buffer.from('GIF89a', 'latin1'), screen, Buffer.from([0x3b])])
+}
+const PNG = pngOf(64, 48)
+const JPG = jpegOf(640, 480)
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
 
 let app: FastifyInstance
@@ -36,7 +57,7 @@ beforeAll(async () => {
   uploadDir = mkdtempSync(join(tmpdir(), 'tovaro-up-'))
   clientDir = mkdtempSync(join(tmpdir(), 'tovaro-client-'))
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>')
-  app = await makeApp({ publicBaseUrl: BASE, uploadDir, clientDir, uploadMaxBytes: 1024 })
+  app = await makeApp({ publicBaseUrl: BASE, uploadDir, clientDir, uploadMaxBytes: 1024, uploadMaxPixels: 1_000_000 })
 })
 afterAll(() => app.close())
 
@@ -63,6 +84,7 @@ describe('upload', () => {
   it.each([
     ['a PNG', PNG, 'a.png', 'image/png', 'png'],
     ['a JPEG under a misleading name', JPG, 'notes.txt', 'text/plain', 'jpg'],
+    ['a GIF of as many pixels as the setting allows', gifOf(1000, 1000), 'a.gif', 'image/gif', 'gif'],
   ])('stores %s under a generated name', async (_what, file, filename, type, ext) => {
     const res = await upload(file, filename, type, app.settings.demoToken)
     expect(res.code).toBe('success')
@@ -73,6 +95,7 @@ describe('upload', () => {
     const served = await app.inject({ method: 'GET', url: res.data.src })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(file)).toBe(true)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it.each([
@@ -80,6 +103,11 @@ describe('upload', () => {
     ['a text', Buffer.from('hello'), 'x.jpg', 'image/jpeg', '只能上传图片'],
     ['an empty file', Buffer.alloc(0), 'x.png', 'image/png', '请选择要上传的图片'],
     ['a picture above the limit', Buffer.concat([PNG, Buffer.alloc(2048)]), 'big.png', 'image/png', '图片不能超过1KB'],
+    ['a PNG whose size cannot be read', PNG.subarray(0, 16), 'a.png', 'image/png', '只能上传图片'],
+    ['a PNG claiming 20000x20000 pixels', pngOf(20000, 20000), 'a.png', 'image/png', '图片尺寸过大，请缩小后再上传'],
+    ['a JPEG claiming 20000x20000 pixels', jpegOf(20000, 20000), 'a.jpg', 'image/jpeg', '图片尺寸过大，请缩小后再上传'],
+    ['a GIF claiming 20000x20000 pixels', gifOf(20000, 20000), 'a.gif', 'image/gif', '图片尺寸过大，请缩小后再上传'],
+    ['a PNG a row over the pixel setting', pngOf(1000, 1001), 'a.png', 'image/png', '图片尺寸过大，请缩小后再上传'],
   ])('refuses %s', async (_what, file, filename, type, message) => {
     expect(await upload(file, filename, type, app.settings.demoToken)).toMatchObject({ code: 'error', message })
   })

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as doubles from './zo.base/platformDoubles'
+import * as doubles from '../../test/platformDoubles'
 import { createZo } from './zo.base/context'
 
 
-vi.mock('@/App', async () => {
-  const { app } = await import('./zo.base/platformDoubles')
-  return { getApp: () => app }
-})
-vi.mock('@/settings', async () => (await import('./zo.base/platformDoubles')).settings)
-vi.mock('@/platform/transport', async () => (await import('./zo.base/platformDoubles')).transport)
-vi.mock('@/platform/feedback', async () => (await import('./zo.base/platformDoubles')).feedback)
-vi.mock('@/platform/navigator', async () => (await import('./zo.base/platformDoubles')).navigator)
-vi.mock('@/platform/eventBus', async () => ({ bus: (await import('./zo.base/platformDoubles')).bus }))
-vi.mock('@/platform/storage', async () => ({ storage: (await import('./zo.base/platformDoubles')).storage }))
+vi.mock('@/appState', async () => (await import('../../test/platformDoubles')).appState)
+vi.mock('@/settings', async () => (await import('../../test/platformDoubles')).settings)
+vi.mock('@/platform/transport', async () => (await import('../../test/platformDoubles')).transport)
+vi.mock('@/platform/feedback', async () => (await import('../../test/platformDoubles')).feedback)
+vi.mock('@/platform/navigator', async () => (await import('../../test/platformDoubles')).navigator)
+vi.mock('@/platform/eventBus', async () => ({ bus: (await import('../../test/platformDoubles')).bus }))
+vi.mock('@/platform/storage', async () => ({ storage: (await import('../../test/platformDoubles')).storage }))
 vi.mock('@/platform/device', () => ({}))
 import { getServeConfig, getStaticConfig, getViewConfig, resetConfig } from './config'
 

@@ -3,7 +3,7 @@ import { uploadAddress, uploadImage, type UploadedImage } from './uploader'
 
 const globalData: Record<string, unknown> = {}
 const config: Record<string, string> = {}
-vi.mock('@/App', () => ({ getApp: () => ({ globalData }) }))
+vi.mock('@/appState', () => ({ getApp: () => ({ globalData }), provideZoFactory: () => {}, TOKEN_KEY: 'login.token' }))
 vi.mock('@/assets/config', () => ({ getStaticConfig: (key: string) => config[key] ?? '' }))
 
 const fetchMock = vi.fn()

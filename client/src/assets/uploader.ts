@@ -1,6 +1,6 @@
 // The image uploader: stores one picture on the upload address of the static configuration and
 // answers its stored reference (`src`) and public address (`url`).
-import { getApp } from '@/App'
+import { getApp } from '@/appState'
 import { getStaticConfig } from '@/assets/config'
 
 export interface UploadedImage {

@@ -100,6 +100,16 @@ export const openWithApp = (url: string): Promise<void> => extras().then((m) => 
 export interface ScanRequest {
   /** One-dimensional barcodes only. */
   barcodesOnly?: boolean
+  /** Caption of a button that ends the scan with a ManualEntryError, for callers that let the user type the code. */
+  manualEntry?: string
+}
+
+/** The user chose to type the code instead of scanning it. */
+export class ManualEntryError extends Error {
+  constructor() {
+    super('the code is typed instead')
+    this.name = 'ManualEntryError'
+  }
 }
 
 /** Scans one code with the camera; resolves null when the user cancels. */
@@ -162,6 +172,15 @@ export interface ShareRequest {
 
 /** One contact from the phone's book; null when the user picked none. */
 export const pickContact = (): Promise<PickedContact | null> => extras().then((m) => m.pickContactNow())
+
+/** A contact of the phone's book with its numbers in their order. */
+export interface BookContact {
+  name: string
+  phones: string[]
+}
+
+/** The contacts the user shares from the phone's book, several at once; an empty list when none. */
+export const readContacts = (): Promise<BookContact[]> => extras().then((m) => m.readContactsNow())
 
 /** Full-screen preview of images, starting at `current` (an address of the list or an index). */
 export const previewImage = (urls: string[], current?: string | number): Promise<void> =>

@@ -1,7 +1,7 @@
 // Device services that pages use now and then: loaded on first use, so the first screen
 // does not carry them. Their types and entry points are in device.ts.
 import { UnsupportedError, openHref } from './device'
-import type { DevicePosition, DownloadedFile, LocationRequest, MediaSource, PickedContact } from './device'
+import type { BookContact, DevicePosition, DownloadedFile, LocationRequest, MediaSource, PickedContact } from './device'
 import { wgs84ToGcj02 } from './coords'
 
 const nav = (): Navigator | undefined => (typeof navigator === 'undefined' ? undefined : navigator)
@@ -19,6 +19,13 @@ export async function pickContactNow(): Promise<PickedContact | null> {
   const [picked] = await contacts.select(['name', 'tel'], { multiple: false })
   if (!picked) return null
   return { name: picked.name?.[0] ?? '', phone: picked.tel?.[0] ?? '' }
+}
+
+export async function readContactsNow(): Promise<BookContact[]> {
+  const contacts = (nav() as (Navigator & { contacts?: ContactsManager }) | undefined)?.contacts
+  if (!contacts?.select) throw new UnsupportedError('contact picker')
+  const picked = await contacts.select(['name', 'tel'], { multiple: true })
+  return picked.map((c) => ({ name: c.name?.[0] ?? '', phones: c.tel ?? [] }))
 }
 
 // ---- previews ----

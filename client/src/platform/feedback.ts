@@ -15,7 +15,7 @@ export type FeedbackEvent =
   | { kind: 'toast'; text: string }
   | { kind: 'loading'; shown: boolean; title: string }
   | { kind: 'dialog'; content: string; buttons: string[] }
-  | { kind: 'actionSheet'; items: string[] }
+  | { kind: 'actionSheet'; items: string[]; title: string }
 
 type Listener = (event: FeedbackEvent) => void
 const listeners = new Set<Listener>()
@@ -235,10 +235,10 @@ export function alertDialog(content: string): Promise<void> {
 }
 
 /** Resolves with the position of the chosen item, or null when cancelled. */
-export function actionSheet(items: string[]): Promise<number | null> {
-  report({ kind: 'actionSheet', items })
+export function actionSheet(items: string[], title = ''): Promise<number | null> {
+  report({ kind: 'actionSheet', items, title })
   return openModal(
-    () => import('./vantActionSheet').then((m) => (handle: ModalHandle, zIndex: number) => m.mountActionSheet(items, handle, zIndex)),
+    () => import('./vantActionSheet').then((m) => (handle: ModalHandle, zIndex: number) => m.mountActionSheet(items, title, handle, zIndex)),
     (index) => (index >= 0 && index < items.length ? index : null),
     -1,
   )

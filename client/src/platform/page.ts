@@ -133,9 +133,3 @@ export function pressBack(page: PageInstance): boolean {
   }
   return false
 }
-
-/** The page's answer to a share request (its last share handler's). */
-export function requestShare(page: PageInstance): unknown {
-  const list = page.hooks.share
-  return list.length ? list[list.length - 1]() : undefined
-}

@@ -1,5 +1,5 @@
-// The action sheet on Vant's, with the styles it needs (no icon font: it shows no title or
-// close icon); loaded on the first action sheet.
+// The action sheet on Vant's, with the styles it needs (no icon font: its title comes without
+// the close icon); loaded on the first action sheet.
 import { createApp, h } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/style/base.css'
@@ -9,7 +9,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/action-sheet/index.css'
 import type { ModalHandle } from './feedback'
 
-export function mountActionSheet(items: string[], handle: ModalHandle, zIndex: number): () => void {
+export function mountActionSheet(items: string[], title: string, handle: ModalHandle, zIndex: number): () => void {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp({
@@ -17,6 +17,8 @@ export function mountActionSheet(items: string[], handle: ModalHandle, zIndex: n
       h(ActionSheet, {
         show: handle.show.value,
         actions: items.map((name) => ({ name })),
+        title: title || undefined,
+        closeable: false,
         cancelText: '取消',
         closeOnPopstate: false,
         zIndex,

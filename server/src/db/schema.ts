@@ -2,8 +2,11 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { ConfigTables } from './tables/config.js'
 import type { GeoTables } from './tables/geo.js'
 import type { RewardTables } from './tables/rewards.js'
+import type { RaffleTables } from './tables/raffles.js'
 import type { CourierTables } from './tables/courier.js'
 import type { StoreTables } from './tables/stores.js'
+import type { LimitTables } from './tables/limits.js'
+import type { ConsoleTables } from './tables/console.js'
 
 // One interface per table; money columns are integer fen, times integer milliseconds.
 // Each domain adds its tables in a file of its own under tables/ and joins them into Database here.
@@ -20,6 +23,8 @@ export interface UsersTable {
   is_rider: Generated<number>
   is_store: Generated<number>
   balance_fen: Generated<number>
+  /** 1 = disabled by an operator: no sign-in, no session. */
+  disabled: Generated<number>
   created_at: number
 }
 export type User = Selectable<UsersTable>
@@ -44,10 +49,17 @@ export interface SmsCodesTable {
   created_at: number
 }
 
+/** One row per phone number: when its last SMS code was sent (guards the resend interval). */
+export interface SmsThrottleTable {
+  phone: string
+  last_sent_at: number
+}
+
 export interface AccountTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
+  sms_throttle: SmsThrottleTable
 }
 
-export interface Database extends AccountTables, GeoTables, ConfigTables, StoreTables, CourierTables, RewardTables {}
+export interface Database extends AccountTables, GeoTables, ConfigTables, StoreTables, CourierTables, RewardTables, RaffleTables, ConsoleTables, LimitTables {}

@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
 import { id, int, text } from '../fields.js'
 import { addAddress, addressDetail, deleteAddress, editAddress, listAddresses, listTowns } from '../services/addresses.js'
+import { LIMITS } from '@contract/limits.js'
 
 const addressFields = {
-  name: text({ max: 30, message: '请输入收件人姓名' }),
+  name: text({ max: LIMITS.recipientName, message: '请输入收件人姓名', tooLong: '收件人姓名过长' }),
   phone: text({ pattern: /^1\d{10}$/, message: '请输入正确的手机号' }),
-  province: text({ optional: true, max: 60 }),
-  city: text({ optional: true, max: 60 }),
-  district: text({ optional: true, max: 60 }),
-  address: text({ max: 200, message: '请输入详细地址' }),
+  province: text({ optional: true, max: LIMITS.regionPart }),
+  city: text({ optional: true, max: LIMITS.regionPart }),
+  district: text({ optional: true, max: LIMITS.regionPart }),
+  address: text({ max: LIMITS.addressDetail, message: '请输入详细地址', tooLong: '详细地址过长', multiline: true }),
   is_default: int({ default: 0, min: 0, max: 1 }),
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { WECHAT_SIGN_IN_UNAVAILABLE } from '@contract/wechatSignIn.js'
 import { fail } from '../envelope.js'
 
 // The WeChat mini-program sign-in has no counterpart here: every call is refused plainly.
@@ -6,6 +7,6 @@ export async function appletLoginRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     method: ['GET', 'POST'],
     url: '/applet/Login/*',
-    handler: async () => fail('暂不支持微信登录，请使用手机号登录'),
+    handler: async () => fail(WECHAT_SIGN_IN_UNAVAILABLE),
   })
 }

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { id, int } from '../fields.js'
-import { expressCoupons, expressPage, userOrderList } from '../services/courier.js'
+import { id } from '../fields.js'
+import { expressCoupons, expressPage } from '../services/courierForm.js'
 
-export async function userCourierRoutes(app: FastifyInstance) {
-  endpoint(app, '/api/user/expressPage', { access: 'user' }, async ({ db, user, settings }) => {
-    return expressPage(db, user.id, settings.assetBase)
-  })
+export async function courierFormRoutes(app: FastifyInstance) {
+  endpoint(app, '/api/user/expressPage', { access: 'user' }, async ({ db, user, asset }) => expressPage(db, user.id, asset))
 
   endpoint(
     app,
@@ -19,12 +17,5 @@ export async function userCourierRoutes(app: FastifyInstance) {
       },
     },
     async ({ db, user, fields }) => expressCoupons(db, user.id, fields.express_weight_id, fields.express_urgent_price_id),
-  )
-
-  endpoint(
-    app,
-    '/api/user/orderList',
-    { access: 'user', fields: { page: int({ default: 1, min: 1, max: 1000 }), type: int({ optional: true, min: 0, max: 3 }) } },
-    async ({ db, user, fields }) => userOrderList(db, user.id, fields.page, fields.type),
   )
 }

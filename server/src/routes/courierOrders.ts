@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
+import { AppError } from '../envelope.js'
 import { id, int, json, money, text } from '../fields.js'
 import { requestArea } from '../services/addresses.js'
-import { checkParcels, orderDetail, placeOrder } from '../services/courier.js'
+import { orderDetail } from '../services/orderRecords.js'
+import { checkParcels, placeOrder } from '../services/orderPlacement.js'
+import { LIMITS } from '@contract/limits.js'
+import { CONTROL_CHARACTERS_MESSAGE, hasControlCharacters } from '@contract/text.js'
 
 const regionFields = ['province', 'city', 'district', 'address']
 
-export async function orderCourierRoutes(app: FastifyInstance) {
+export async function courierOrderRoutes(app: FastifyInstance) {
   endpoint(
     app,
     '/api/order/express',
@@ -48,10 +52,10 @@ export async function orderCourierRoutes(app: FastifyInstance) {
     {
       access: 'user',
       fields: {
-        province: text({ optional: true, max: 60 }),
-        city: text({ optional: true, max: 60 }),
-        district: text({ optional: true, max: 60 }),
-        address: text({ optional: true, max: 300 }),
+        province: text({ optional: true, max: LIMITS.regionPart }),
+        city: text({ optional: true, max: LIMITS.regionPart }),
+        district: text({ optional: true, max: LIMITS.regionPart }),
+        address: text({ optional: true, max: 300, multiline: true }),
       },
     },
     async ({ db, user, fields, req }) => {
@@ -60,7 +64,9 @@ export async function orderCourierRoutes(app: FastifyInstance) {
       const extra: Record<string, string> = {}
       for (const [k, v] of Object.entries(body)) {
         if (regionFields.includes(k) || typeof v !== 'string' || Object.keys(extra).length >= 20) continue
-        if (/^[A-Za-z_][\w]{0,39}$/.test(k)) extra[k] = v.slice(0, 200)
+        if (!/^[A-Za-z_][\w]{0,39}$/.test(k)) continue
+        if (hasControlCharacters(v)) throw new AppError(CONTROL_CHARACTERS_MESSAGE)
+        extra[k] = v.slice(0, 200)
       }
       await requestArea(db, user.id, { ...fields, extra })
       return null

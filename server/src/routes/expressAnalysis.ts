@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
 import { text } from '../fields.js'
 import { expressAnalysis } from '../services/addressText.js'
+import { takeLookup } from '../services/lookupLimits.js'
+import { LIMITS } from '@contract/limits.js'
 
 export async function expressAnalysisRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/expressAnalysis', { access: 'public', fields: { text: text({ max: 500, message: '请粘贴地址信息' }) } }, ({ db, fields }) =>
-    expressAnalysis(db, fields.text),
-  )
+  endpoint(app, '/api/index/expressAnalysis', { access: 'public', fields: { text: text({ max: LIMITS.pastedAddress, message: '请粘贴地址信息', tooLong: '粘贴的内容过长', multiline: true }) } }, async ({ db, settings, fields, req }) => {
+    await takeLookup(db, settings, 'address-text', req.ip)
+    return expressAnalysis(db, fields.text)
+  })
 }

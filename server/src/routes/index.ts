@@ -3,10 +3,18 @@ import type { Settings } from '../settings.js'
 import { storeRoutes } from './stores.js'
 import { redpacketRoutes } from './redpackets.js'
 import { couponRoutes } from './coupons.js'
+import { walletRoutes } from './wallet.js'
+import { storeUserRoutes } from './storeUser.js'
+import { reviewRoutes } from './reviews.js'
+import { serviceDeskRoutes } from './serviceDesk.js'
 import { addressRoutes } from './addresses.js'
-import { userCourierRoutes } from './courierForm.js'
-import { orderCourierRoutes } from './courierOrders.js'
+import { courierFormRoutes } from './courierForm.js'
+import { orderListRoutes } from './orderList.js'
+import { courierOrderRoutes } from './courierOrders.js'
 import { riderRoutes } from './rider.js'
+import { rechargeRoutes } from './recharge.js'
+import { videoRoutes } from './video.js'
+import { vipRoutes } from './vip.js'
 import { loginRoutes } from './login.js'
 import { sampleLoginRoutes } from './sampleLogin.js'
 import { appletLoginRoutes } from './appletLogin.js'
@@ -14,8 +22,10 @@ import { configRoutes } from './config.js'
 import { userInfoRoutes } from './userInfo.js'
 import { expressAnalysisRoutes } from './expressAnalysis.js'
 import { geoRoutes } from './geo.js'
-import { h5Routes } from './webPages.js'
+import { webPageRoutes } from './webPages.js'
 import { uploadRoutes } from './upload.js'
+import { raffleRoutes } from './raffles.js'
+import { earningsRoutes } from './earnings.js'
 
 // Every endpoint family registers here, one plugin per family.
 export async function routes(app: FastifyInstance, opts: { settings: Settings }): Promise<void> {
@@ -26,13 +36,23 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(userInfoRoutes)
   await app.register(expressAnalysisRoutes)
   await app.register(geoRoutes, { prefix: opts.settings.geoPrefix })
-  await app.register(h5Routes)
+  await app.register(webPageRoutes)
   await app.register(uploadRoutes)
   await app.register(storeRoutes)
   await app.register(redpacketRoutes)
   await app.register(couponRoutes)
+  await app.register(walletRoutes)
+  await app.register(storeUserRoutes)
+  await app.register(reviewRoutes)
+  await app.register(serviceDeskRoutes)
   await app.register(addressRoutes)
-  await app.register(userCourierRoutes)
-  await app.register(orderCourierRoutes)
+  await app.register(courierFormRoutes)
+  await app.register(orderListRoutes)
+  await app.register(courierOrderRoutes)
   await app.register(riderRoutes)
+  await app.register(rechargeRoutes)
+  await app.register(videoRoutes)
+  await app.register(vipRoutes)
+  await app.register(raffleRoutes)
+  await app.register(earningsRoutes)
 }

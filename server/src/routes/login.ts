@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
 import { AppError, ok } from '../envelope.js'
 import { oneOf, phone, text } from '../fields.js'
-import { loginByPassword, loginBySmsCode, register, resetPassword } from '../services/accounts.js'
+import { endSession, loginByPassword, loginBySmsCode, register, resetPassword } from '../services/accounts.js'
 import { requestSmsCode, SMS_TYPES } from '../services/sms.js'
+import { signInSucceeded, takeSignInAttempt } from '../services/signInLimits.js'
+import { LIMITS } from '@contract/limits.js'
 
-const secret = () => text({ optional: true, max: 64 })
-const inviteCode = () => text({ optional: true, max: 20 })
+const secret = () => text({ optional: true, max: LIMITS.signInPassword })
+const inviteCode = () => text({ optional: true, max: LIMITS.inviteCode })
 const smsCode = (v: string): string => {
   if (v === '') throw new AppError('请输入验证码')
   return v
@@ -26,10 +28,14 @@ export async function accountRoutes(app: FastifyInstance, opts: { family: string
     app,
     `${base}/login`,
     { access: 'public', fields: { phone: phone({ optional: true }), username: phone({ optional: true }), code: secret(), password: secret() } },
-    async ({ db, settings, fields }) => {
+    async ({ db, settings, fields, req }) => {
       const number = fields.phone || fields.username
       if (number === '') throw new AppError('请输入手机号')
-      const signedIn = await loginByPassword(db, number, fields.code || fields.password, settings.sessionDays)
+      const password = fields.code || fields.password
+      if (password === '') throw new AppError('请输入密码')
+      await takeSignInAttempt(db, settings, number, req.ip)
+      const signedIn = await loginByPassword(db, number, password, settings.sessionDays)
+      await signInSucceeded(db, number)
       return ok(signedIn, '登录成功')
     },
   )
@@ -43,7 +49,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { family: string
         type: oneOf(SMS_TYPES, { default: 'login', message: '验证码类型不正确' }),
         phone: phone({ optional: true }),
         mobile: phone({ optional: true }),
-        code: text({ optional: true, max: 10 }),
+        code: text({ optional: true, max: LIMITS.smsCode }),
         password: secret(),
         password1: secret(),
         invite_code: inviteCode(),
@@ -69,4 +75,11 @@ export async function accountRoutes(app: FastifyInstance, opts: { family: string
 
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes, { family: '/api/login' })
+
+  // Signing out ends the caller's session; it answers success also without one, so the phone
+  // can always clear its own copy.
+  endpoint(app, '/api/login/logout', { access: 'public' }, async ({ db, req, settings }) => {
+    await endSession(db, String(req.headers.token ?? '').trim(), settings.demoToken)
+    return ok(null, '已退出登录')
+  })
 }

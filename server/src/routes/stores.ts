@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { assets } from '../services/assetUrls.js'
 import { id, int, text } from '../fields.js'
 import { listStores, storeCategories, storeDetail, storeReviews } from '../services/stores.js'
+import { LIMITS } from '@contract/limits.js'
 
 const page = () => int({ default: 1, min: 1, max: 100_000 })
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/getStoreCate', { access: 'public' }, ({ db, settings, baseUrl }) =>
-    storeCategories(db, assets(baseUrl, settings)),
+  endpoint(app, '/api/index/getStoreCate', { access: 'public' }, ({ db, asset }) => storeCategories(db, asset),
   )
 
   endpoint(
@@ -20,15 +19,15 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
         page: page(),
         express_keyword_id: id({ optional: true }),
         store_cate_id: id({ optional: true }),
-        keywords: text({ optional: true, max: 50 }),
+        keywords: text({ optional: true, max: LIMITS.storeSearch }),
       },
     },
-    ({ db, settings, baseUrl, user, fields }) =>
+    ({ db, asset, user, fields }) =>
       listStores(
         db,
         { page: fields.page, townId: fields.express_keyword_id, categoryId: fields.store_cate_id, keywords: fields.keywords },
         user?.id ?? null,
-        assets(baseUrl, settings),
+        asset,
       ),
   )
 
@@ -36,13 +35,13 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/index/storeDetail',
     { access: 'guest', fields: { store_id: id({ message: '店铺不存在' }) } },
-    ({ db, settings, baseUrl, user, fields }) => storeDetail(db, fields.store_id, user?.id ?? null, assets(baseUrl, settings)),
+    ({ db, asset, user, fields }) => storeDetail(db, fields.store_id, user?.id ?? null, asset),
   )
 
   endpoint(
     app,
     '/api/index/commentList',
     { access: 'public', fields: { id: id({ message: '店铺不存在' }), page: page() } },
-    ({ db, settings, baseUrl, fields }) => storeReviews(db, fields.id, fields.page, assets(baseUrl, settings)),
+    ({ db, asset, fields }) => storeReviews(db, fields.id, fields.page, asset),
   )
 }

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { expandUrl, urlBases } from '../services/assetUrls.js'
 import { guestInfo, userInfo } from '../services/userInfo.js'
 
 export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
   // Without a token a signed-out app gets the guest's empty record and opens quietly.
-  endpoint(app, '/api/user/getUserInfo', { access: 'guest' }, async ({ db, user, settings, baseUrl }) => {
+  endpoint(app, '/api/user/getUserInfo', { access: 'guest' }, async ({ db, user, asset }) => {
     if (!user) return guestInfo()
     const info = await userInfo(db, user)
     // An uploaded avatar is stored as its path; phones need the whole address.
-    return { ...info, icon: info.icon === '' ? '' : expandUrl(info.icon, urlBases(baseUrl, settings)) }
+    return { ...info, icon: asset(info.icon) }
   })
 }

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { createSession } from '../auth.js'
+import { createSession, hashToken } from '../auth.js'
 import { AppError } from '../envelope.js'
+import { registerPasswordProblem, resetPasswordProblem } from '@contract/passwords.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { verifySmsCode } from './sms.js'
 
@@ -12,9 +13,6 @@ export interface SignedIn {
   token: string
 }
 
-export const PASSWORD_RULE = /^[\x21-\x7e]{6,16}$/
-export const PASSWORD_MESSAGE = '密码必须是6-16位英文字母、数字、字符组合'
-
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 function newInviteCode(): string {
@@ -23,8 +21,10 @@ function newInviteCode(): string {
   return s
 }
 
-function checkPassword(password: string): void {
-  if (!PASSWORD_RULE.test(password)) throw new AppError(PASSWORD_MESSAGE)
+/** The forms' own rule: a registration promises more than a reset. */
+function checkPassword(problem: (password: string) => string | null, password: string): void {
+  const refusal = problem(password)
+  if (refusal) throw new AppError(refusal)
 }
 
 async function inviterOf(db: Db, inviteCode: string): Promise<number | null> {
@@ -98,7 +98,7 @@ export async function register(
   inviteCode: string,
   sessionDays: number,
 ): Promise<SignedIn> {
-  checkPassword(password)
+  checkPassword(registerPasswordProblem, password)
   await verifySmsCode(db, phone, 'register', code)
   const { id, created } = await findOrCreateUser(db, phone, inviteCode, await hashPassword(password))
   if (!created) throw new AppError('该手机号已注册，请直接登录')
@@ -107,7 +107,7 @@ export async function register(
 
 /** Sets a new password; every session of the account ends, so a stolen token dies with the old password. */
 export async function resetPassword(db: Db, phone: string, code: string, password: string): Promise<void> {
-  checkPassword(password)
+  checkPassword(resetPasswordProblem, password)
   const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
   if (!user) throw new AppError('该手机号未注册')
   await verifySmsCode(db, phone, 'reset-ward', code)
@@ -116,4 +116,13 @@ export async function resetPassword(db: Db, phone: string, code: string, passwor
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute()
   })
+}
+
+/**
+ * Signing out: the caller's session ends. Nothing to end is no fault (signed out already, or the
+ * session expired); the shared session of the built-in token (`keep`) outlives one phone's sign-out.
+ */
+export async function endSession(db: Db, token: string, keep?: string): Promise<void> {
+  if (token === '' || token === keep) return
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }

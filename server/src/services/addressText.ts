@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import type { AddressParts, TownRecord } from './addresses.js'
 import { cities, districts, provinces, namesOf, type Area } from './geoAreas.js'
 import { knownCentres } from './geoCentres.js'
 import { districtCode } from './geo.js'
@@ -6,13 +7,7 @@ import { districtCode } from './geo.js'
 // Splits pasted text such as "张三 138 0000 0001 重庆市渝中区解放碑88号" into name, phone and address,
 // finds the province, city and district in it and places the address at the best known centre.
 
-export interface ParsedAddress {
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
+export interface ParsedAddress extends AddressParts {
   lat: number | string
   lng: number | string
 }
@@ -46,14 +41,7 @@ function cut(text: string, found: Found | undefined): string {
   return text.slice(0, found.index) + text.slice(found.index + found.length)
 }
 
-export interface KnownTown {
-  name: string
-  province: string
-  city: string
-  district: string
-  lng: number
-  lat: number
-}
+export type KnownTown = Omit<TownRecord, 'id'>
 
 export function parseAddressText(raw: string, towns: KnownTown[]): ParsedAddress {
   let text = raw.replace(/\r/g, '\n').trim()

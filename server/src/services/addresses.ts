@@ -1,21 +1,23 @@
 import type { Db } from '../db/index.js'
 import type { AddressRow } from '../db/tables/courier.js'
+import type { Town } from '../db/tables/geo.js'
 import { AppError } from '../envelope.js'
+import { lockUser } from './locks.js'
 
 // The user's address book. Every operation is scoped to the caller: an address id of another
 // user reads as "not found". Addresses may only lie in a district that one of our towns covers.
+// Every change of a book locks its user first, so parallel requests keep the cap and one default.
 
 /** The address form reads this message and asks the user to request the area instead. */
 export const OUTSIDE_AREA = 'urge'
-const MAX_ADDRESSES = 50
+export const MAX_ADDRESSES = 50
+export const AREA_REQUESTS_PER_WINDOW = 5
+const AREA_REQUEST_WINDOW_MS = 60_000
 
-export interface AddressInput {
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
+/** Who receives and where: what the form, the pasted text and the stored address share. */
+export type AddressParts = Pick<AddressRow, 'name' | 'phone' | 'province' | 'city' | 'district' | 'address'>
+
+export interface AddressInput extends AddressParts {
   is_default: number
 }
 
@@ -62,7 +64,7 @@ export async function inServiceArea(db: Db, place: { city: string; district: str
 }
 
 /** The stored fields of a form, without its default flag. */
-function placeFields(input: AddressInput): Omit<AddressInput, 'is_default'> {
+function placeFields(input: AddressInput): AddressParts {
   return { name: input.name, phone: input.phone, province: input.province, city: input.city, district: input.district, address: input.address }
 }
 
@@ -108,6 +110,7 @@ async function checkPlace(db: Db, input: AddressInput): Promise<void> {
 export async function addAddress(db: Db, userId: number, input: AddressInput): Promise<{ address_id: number }> {
   await checkPlace(db, input)
   return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId)
     const count = await trx
       .selectFrom('addresses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -135,6 +138,7 @@ export async function editAddress(db: Db, userId: number, addressId: number, inp
   await ownAddress(db, userId, addressId)
   await checkPlace(db, input)
   await db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId)
     if (input.is_default === 1) {
       await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute()
     }
@@ -151,6 +155,7 @@ export async function editAddress(db: Db, userId: number, addressId: number, inp
 export async function deleteAddress(db: Db, userId: number, addressId: number): Promise<void> {
   const row = await ownAddress(db, userId, addressId)
   await db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId)
     await trx.deleteFrom('addresses').where('id', '=', addressId).where('user_id', '=', userId).execute()
     if (row.is_default === 1) {
       const next = await trx
@@ -175,29 +180,24 @@ export interface AreaRequestInput {
 /** A request to open the service in an area ("加急开发"). */
 export async function requestArea(db: Db, userId: number, input: AreaRequestInput): Promise<void> {
   if (input.province === '' && input.city === '' && input.district === '') throw new AppError('请先选择地址')
-  const since = Date.now() - 60_000
-  const recent = await db
-    .selectFrom('area_requests')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow()
-  if (Number(recent.n) >= 5) throw new AppError('提交太频繁，请稍后再试')
-  await db
-    .insertInto('area_requests')
-    .values({ user_id: userId, ...input, extra: JSON.stringify(input.extra), created_at: Date.now() })
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId)
+    const now = Date.now()
+    const recent = await trx
+      .selectFrom('area_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', now - AREA_REQUEST_WINDOW_MS)
+      .executeTakeFirstOrThrow()
+    if (Number(recent.n) >= AREA_REQUESTS_PER_WINDOW) throw new AppError('提交太频繁，请稍后再试')
+    await trx
+      .insertInto('area_requests')
+      .values({ user_id: userId, ...input, extra: JSON.stringify(input.extra), created_at: now })
+      .execute()
+  })
 }
 
-export interface TownRecord {
-  id: number
-  name: string
-  province: string
-  city: string
-  district: string
-  lng: number
-  lat: number
-}
+export type TownRecord = Omit<Town, 'sort'>
 
 export async function listTowns(db: Db): Promise<TownRecord[]> {
   return db

@@ -6,17 +6,17 @@ import type { Settings } from '../settings.js'
 /** Turns a stored picture address into the absolute one an answer carries. */
 export type AssetUrl = (stored: string) => string
 
-export interface UrlBases {
+interface UrlBases {
   base: string
   asset: string
 }
 
-export function urlBases(baseUrl: string, settings: Settings): UrlBases {
+function urlBases(baseUrl: string, settings: Settings): UrlBases {
   const asset = /^https?:\/\//.test(settings.assetBase) ? settings.assetBase : `${baseUrl}${settings.assetBase}`
   return { base: baseUrl, asset }
 }
 
-export function expandUrl(value: string, bases: UrlBases): string {
+function expandUrl(value: string, bases: UrlBases): string {
   const v = value.replaceAll('{asset}', bases.asset).replaceAll('{base}', bases.base)
   return v.startsWith('/') && !v.startsWith('//') ? `${bases.base}${v}` : v
 }

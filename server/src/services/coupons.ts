@@ -1,6 +1,8 @@
-import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import type { CouponRecord } from '@contract/rewards.js'
 import { AppError, yuan } from '../envelope.js'
+import { localDate } from './localTime.js'
+import { newRedeemCode } from './couponCodes.js'
 
 // Coupon offers of the stores and the users' copies of them: the record every screen reads,
 // claiming (one copy per user and offer, limited in rate and stock), counting and spending.
@@ -10,35 +12,6 @@ export const CLAIM_LIMIT = 5
 export const CLAIM_WINDOW_MS = 10_000
 
 const DAY_MS = 86_400_000
-// Dates are shown in the platform's local time (China, UTC+8, no daylight saving).
-const LOCAL_OFFSET_MS = 8 * 3_600_000
-
-/** "2026-12-22", or with `withTime` "2026-12-22 14:05". */
-export function localDateText(ms: number, withTime = false): string {
-  const iso = new Date(ms + LOCAL_OFFSET_MS).toISOString()
-  return withTime ? `${iso.slice(0, 10)} ${iso.slice(11, 16)}` : iso.slice(0, 10)
-}
-
-export interface CouponRecord {
-  coupon_id: number
-  /** The caller's copy; 0 while not held. */
-  user_coupon_id: number
-  /** Same as user_coupon_id: the lists of held coupons are read by `id`. */
-  id: number
-  type: number
-  format: number
-  name: string
-  price: string
-  /** Fraction paid, e.g. 0.85. */
-  discount: number
-  min_price: string
-  is_used: 0 | 1
-  is_receive: 0 | 1
-  is_time: boolean
-  status: number
-  store_name: string
-  end_time: string
-}
 
 export interface OfferRow {
   id: number
@@ -73,11 +46,12 @@ export function couponRecord(offer: OfferRow, copy: CopyRow | undefined, storeNa
     is_time: copy ? copy.expires_at > now : true,
     status: offer.status,
     store_name: storeName,
-    end_time: copy ? localDateText(copy.expires_at - 1) : '',
+    end_time: copy ? localDate(copy.expires_at - 1) : '',
   }
 }
 
-const offerColumns = [
+/** An offer's columns, as `couponRecord` reads them (with the store, for grouping). */
+export const offerColumns = [
   'coupons.id',
   'coupons.type',
   'coupons.format',
@@ -161,12 +135,6 @@ async function takeClaimSlot(db: Db, userId: number, now: number): Promise<boole
   return Number(res.numUpdatedRows) > 0
 }
 
-function newCouponCode(): string {
-  let code = ''
-  for (let i = 0; i < 4; i++) code += String(randomInt(0, 10_000)).padStart(4, '0')
-  return code
-}
-
 /** Claims one copy of a store's coupon offer for the user; answers the new copy's id. */
 export async function claimCoupon(db: Db, userId: number, couponId: number, now = Date.now()): Promise<{ user_coupon_id: number }> {
   if (!(await takeClaimSlot(db, userId, now))) throw new AppError('请勿频繁领券')
@@ -174,7 +142,7 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, now 
     const offer = await trx
       .selectFrom('coupons')
       .innerJoin('stores', 'stores.id', 'coupons.store_id')
-      .select(['coupons.id', 'coupons.status', 'coupons.valid_days', 'stores.status as store_status'])
+      .select(['coupons.id', 'coupons.status', 'coupons.valid_days', 'stores.id as store_id', 'stores.status as store_status'])
       .where('coupons.id', '=', couponId)
       .executeTakeFirst()
     // Only store offers are claimable: the platform's own coupons are granted with purchases.
@@ -186,8 +154,9 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, now 
       .values({
         user_id: userId,
         coupon_id: couponId,
+        store_id: offer.store_id,
         status: 0,
-        code: newCouponCode(),
+        code: newRedeemCode(),
         expires_at: now + offer.valid_days * DAY_MS,
         created_at: now,
       })
@@ -214,6 +183,60 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, now 
     if (Number(taken.numUpdatedRows) === 0) throw new AppError('该优惠券已领完')
     return { user_coupon_id: inserted.id }
   })
+}
+
+/** What an order can take: coupons of one format and of these types, whose minimum spend it reaches. */
+export interface CouponFit {
+  format: number
+  types: readonly number[]
+  spendFen: number
+}
+
+/** The user's unused, unexpired copies that fit an order, soonest to expire first (the pickers' lists). */
+export async function fittingCopies(db: Db, userId: number, fit: CouponFit, now = Date.now()): Promise<CouponRecord[]> {
+  const rows = await db
+    .selectFrom('user_coupons')
+    .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
+    .select([...offerColumns, 'user_coupons.id as copy_id', 'user_coupons.status as copy_status', 'user_coupons.expires_at'])
+    .where('user_coupons.user_id', '=', userId)
+    .where('user_coupons.status', '=', 0)
+    .where('user_coupons.expires_at', '>', now)
+    .where('coupons.format', '=', fit.format)
+    .where('coupons.type', 'in', [...fit.types])
+    .where('coupons.min_price_fen', '<=', fit.spendFen)
+    .orderBy('user_coupons.expires_at')
+    .orderBy('user_coupons.id')
+    .execute()
+  return rows.map((r) => couponRecord(r, { id: r.copy_id, status: r.copy_status, expires_at: r.expires_at }, '', now))
+}
+
+/** What a spent copy takes off: the offer's terms. */
+export interface CouponTerms {
+  type: number
+  price_fen: number
+  discount_pct: number
+}
+
+/**
+ * Spends the user's copy on an order it must fit, inside the order's transaction, and answers its
+ * terms; refuses with the reason otherwise (`notFor` when it is of another format or type).
+ */
+export async function spendFittingCopy(trx: Db, userId: number, userCouponId: number, fit: CouponFit, notFor: string, now: number): Promise<CouponTerms> {
+  const row = await trx
+    .selectFrom('user_coupons')
+    .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
+    .select(['user_coupons.status', 'user_coupons.expires_at', 'coupons.format', 'coupons.type', 'coupons.price_fen', 'coupons.discount_pct', 'coupons.min_price_fen'])
+    .where('user_coupons.id', '=', userCouponId)
+    .where('user_coupons.user_id', '=', userId)
+    .executeTakeFirst()
+  if (!row) throw new AppError('优惠券不存在')
+  if (row.status !== 0) throw new AppError('优惠券已使用')
+  if (row.expires_at <= now) throw new AppError('优惠券已过期')
+  if (row.format !== fit.format || !fit.types.includes(row.type)) throw new AppError(notFor)
+  if (row.min_price_fen > fit.spendFen) throw new AppError(`未满${yuan(row.min_price_fen)}元，不能使用该优惠券`)
+  // A second, concurrent spend of the same copy finds it used.
+  if (!(await spendUserCoupon(trx, userId, userCouponId, now))) throw new AppError('优惠券已使用')
+  return { type: row.type, price_fen: row.price_fen, discount_pct: row.discount_pct }
 }
 
 /** Coupons the user holds that are unused and still valid (the Me page's counter). */

@@ -1,3 +1,5 @@
+import type { Db } from '../db/index.js'
+
 // The service's own web pages, opened inside the app: privacy, about, waybill terms, a won raffle
 // entry, and online card handling. Texts are ours; every text is escaped before it is written.
 
@@ -49,6 +51,14 @@ export const infoPages: Record<number, InfoPage> = {
     title: '在线办卡',
     paragraphs: ['在线办卡服务即将开通，敬请期待。', '如需办理手机卡，请联系在线客服咨询当地营业网点。'],
   },
+}
+
+/** The page shown under an id: an operator's rewrite when there is one, else the built-in text. */
+export async function shownPage(db: Db, id: number): Promise<InfoPage | undefined> {
+  if (!Number.isSafeInteger(id) || id < 1 || id > 2 ** 31 - 1) return undefined
+  const row = await db.selectFrom('web_pages').select(['title', 'body']).where('id', '=', id).executeTakeFirst()
+  if (!row) return infoPages[id]
+  return { title: row.title, paragraphs: row.body.split('\n').map((line) => line.trim()).filter((line) => line !== '') }
 }
 
 export function escapeHtml(text: string): string {

@@ -1,22 +1,13 @@
+import type { RedpacketRecord } from '@contract/rewards.js'
 import type { Db } from '../db/index.js'
 import { AppError, yuan } from '../envelope.js'
-import { localDateText } from './coupons.js'
+import { localDate } from './localTime.js'
 import type { AssetUrl } from './assetUrls.js'
 
 // Red packets: the platform offers some (status 1), each user receives each offer once, and
 // spends a received one on a courier order.
 
 const DAY_MS = 86_400_000
-
-export interface RedpacketRecord {
-  user_redpacket_id: number
-  redpacket_id: number
-  name: string
-  price: string
-  icon: string
-  end_time: string
-  is_used: 0 | 1
-}
 
 interface HeldRow {
   id: number
@@ -35,7 +26,7 @@ function record(row: HeldRow, asset: AssetUrl): RedpacketRecord {
     name: row.name,
     price: yuan(row.price_fen),
     icon: asset(row.icon),
-    end_time: localDateText(row.expires_at - 1),
+    end_time: localDate(row.expires_at - 1),
     is_used: row.status === 1 ? 1 : 0,
   }
 }

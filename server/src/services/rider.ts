@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import type { User } from '../db/schema.js'
 import { AppError } from '../envelope.js'
-import { orderRecords, readableOrder, type CourierOrderRecord } from './courier.js'
+import { openToRider, orderRecords, readableOrder, waitingForRider, type CourierOrderRecord } from './orderRecords.js'
 
 // The rider's side of courier orders. A rider sees the orders that wait for a rider and the ones
 // assigned to them, and acts only on those; each move is one guarded update, so two riders
@@ -24,10 +24,7 @@ export interface RiderList {
 const PAGE_SIZE = 20
 
 function visible(db: Db, riderId: number, input: RiderListInput) {
-  let q = db
-    .selectFrom('courier_orders')
-    // Free to pick up: unassigned, waiting and paid (an unpaid order is not yet an errand).
-    .where((eb) => eb.or([eb('rider_id', '=', riderId), eb.and([eb('rider_id', 'is', null), eb('status', '=', 0), eb('pay_status', '=', 1)])]))
+  let q = db.selectFrom('courier_orders').where((eb) => openToRider(eb, riderId))
   if (input.express_name) {
     const name = input.express_name
     q = q.where((eb) =>
@@ -93,9 +90,7 @@ export async function pickUp(db: Db, riderId: number, orderSn: string): Promise<
     .updateTable('courier_orders')
     .set({ status: 1, rider_id: riderId, pickup_at: Date.now() })
     .where('order_sn', '=', orderSn)
-    .where('status', '=', 0)
-    .where('rider_id', 'is', null)
-    .where('pay_status', '=', 1)
+    .where(waitingForRider)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) === 1) return
   const row = await db.selectFrom('courier_orders').select(['status', 'rider_id', 'pay_status']).where('order_sn', '=', orderSn).executeTakeFirst()

@@ -1,5 +1,4 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 import type { Settings } from '../settings.js'
@@ -20,8 +19,13 @@ export interface SmsSender {
   send(phone: string, code: string): Promise<void>
 }
 
+/** Where the demo provider writes its codes: the service log. */
+export interface SmsLog {
+  warn(fields: Record<string, unknown>, message: string): void
+}
+
 /** The demo provider writes the code to the service log; outside demo mode nothing is sent. */
-export function createSmsSender(settings: Settings, log: FastifyBaseLogger): SmsSender {
+export function createSmsSender(settings: Settings, log: SmsLog): SmsSender {
   if (settings.smsProvider === 'log' && settings.demo) {
     return {
       available: true,
@@ -114,10 +118,4 @@ export async function verifySmsCode(db: Db, phone: string, type: SmsType, code: 
   }
   const used = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
   if (Number(used.numUpdatedRows) === 0) throw new AppError('验证码已失效，请重新获取')
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    sms: SmsSender
-  }
 }

@@ -1,15 +1,15 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
-import { couponsOfStores, localDateText, type CouponRecord } from './coupons.js'
+import type { CouponRecord } from '@contract/rewards.js'
+import { couponsOfStores } from './coupons.js'
+import { localDateTime } from './localTime.js'
 import type { AssetUrl } from './assetUrls.js'
 
 // The stores of the towns as the home page, the store list and the store page read them.
 
 export const STORE_PAGE_SIZE = 10
 export const REVIEW_PAGE_SIZE = 10
-
-/** Turns a stored picture address ("{asset}/stores/x.svg") into one phones can load. */
 
 export interface CategoryRecord {
   id: number
@@ -137,7 +137,7 @@ export async function storeReviews(db: Db, storeId: number, page: number, asset:
   return rows.map((r) => ({
     icon: asset(r.icon),
     name: r.name || '匿名用户',
-    create_time: localDateText(r.created_at, true),
+    create_time: localDateTime(r.created_at),
     score: r.score,
     content: r.content,
   }))

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { imageSize } from 'image-size'
 import { AppError } from '../envelope.js'
 
 // Pictures only, recognised by their first bytes (never by the name or type the client claims),
-// stored under a generated name so no input reaches a path.
+// stored under a generated name so no input reaches a path. The size a picture's header claims is
+// checked too: a small file can declare 20000x20000 pixels and take gigabytes to decode.
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -22,9 +24,24 @@ export interface Stored {
   url: string
 }
 
-export async function storeImage(uploadDir: string, data: Buffer, baseUrl: string, now = new Date()): Promise<Stored> {
+/** Width and height from the picture's header; null when the header cannot be read. */
+export function pictureSize(data: Buffer): { width: number; height: number } | null {
+  try {
+    // A copy of its own: the reader's views run on to the end of the underlying memory, so a
+    // truncated header in a pooled buffer would be read from the bytes beyond it.
+    const { width, height } = imageSize(new Uint8Array(data))
+    return width > 0 && height > 0 ? { width, height } : null
+  } catch {
+    return null
+  }
+}
+
+export async function storeImage(uploadDir: string, data: Buffer, baseUrl: string, maxPixels: number, now = new Date()): Promise<Stored> {
   const kind = sniffImage(data)
   if (!kind) throw new AppError('只能上传图片')
+  const size = pictureSize(data)
+  if (!size) throw new AppError('只能上传图片')
+  if (size.width * size.height > maxPixels) throw new AppError('图片尺寸过大，请缩小后再上传')
   const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`
   const name = `${randomBytes(16).toString('hex')}.${kind}`
   await mkdir(join(uploadDir, month), { recursive: true })

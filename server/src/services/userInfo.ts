@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import type { User } from '../db/schema.js'
 import { yuan } from '../envelope.js'
+import { countUsableCoupons } from './coupons.js'
 
 // The user-info record the Me page and others read; counters come from the caller's own rows.
 
@@ -38,13 +39,7 @@ export function guestInfo(): UserInfo {
 export async function userInfo(db: Db, user: User, now = Date.now()): Promise<UserInfo> {
   const [income, coupons, raffles] = await Promise.all([
     db.selectFrom('earnings').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('price_fen'), eb.lit(0)).as('fen')).where('user_id', '=', user.id).executeTakeFirst(),
-    db
-      .selectFrom('user_coupons')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', user.id)
-      .where('status', '=', 0)
-      .where('expires_at', '>', now)
-      .executeTakeFirst(),
+    countUsableCoupons(db, user.id, now),
     db.selectFrom('raffle_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirst(),
   ])
   return {
@@ -54,7 +49,7 @@ export async function userInfo(db: Db, user: User, now = Date.now()): Promise<Us
     invite_code: user.invite_code,
     income_price: yuan(Number(income?.fen ?? 0)),
     balance_price: yuan(user.balance_fen),
-    coupon_num: Number(coupons?.n ?? 0),
+    coupon_num: coupons,
     raffle_num: Number(raffles?.n ?? 0),
     is_vip: user.vip_until > now ? 1 : 0,
     is_rider: user.is_rider === 1 ? 1 : 0,

@@ -1,6 +1,6 @@
 // Assembles a page context from its parts.
 import { markRaw } from 'vue'
-import { getApp } from '@/App'
+import { getApp } from '@/appState'
 import { requestClient } from './request'
 import { feedbackOps } from './feedback'
 import { navigationOps } from './navigation'

@@ -1,20 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import * as doubles from './platformDoubles'
+import * as doubles from '../../../test/platformDoubles'
 import { createZo } from './context'
 
 
-vi.mock('@/App', async () => {
-  const { app } = await import('./platformDoubles')
-  return { getApp: () => app }
-})
-vi.mock('@/settings', async () => (await import('./platformDoubles')).settings)
-vi.mock('@/platform/transport', async () => (await import('./platformDoubles')).transport)
-vi.mock('@/platform/feedback', async () => (await import('./platformDoubles')).feedback)
-vi.mock('@/platform/navigator', async () => (await import('./platformDoubles')).navigator)
-vi.mock('@/platform/eventBus', async () => ({ bus: (await import('./platformDoubles')).bus }))
-vi.mock('@/platform/storage', async () => ({ storage: (await import('./platformDoubles')).storage }))
-vi.mock('@/platform/device', async () => (await import('./platformDoubles')).device)
+vi.mock('@/appState', async () => (await import('../../../test/platformDoubles')).appState)
+vi.mock('@/settings', async () => (await import('../../../test/platformDoubles')).settings)
+vi.mock('@/platform/transport', async () => (await import('../../../test/platformDoubles')).transport)
+vi.mock('@/platform/feedback', async () => (await import('../../../test/platformDoubles')).feedback)
+vi.mock('@/platform/navigator', async () => (await import('../../../test/platformDoubles')).navigator)
+vi.mock('@/platform/eventBus', async () => ({ bus: (await import('../../../test/platformDoubles')).bus }))
+vi.mock('@/platform/storage', async () => ({ storage: (await import('../../../test/platformDoubles')).storage }))
+vi.mock('@/platform/device', async () => (await import('../../../test/platformDoubles')).device)
 
 const { device, sent, feedback, globalData, players } = doubles
 
@@ -190,6 +187,18 @@ describe('scan, calls, sound, share and restart', () => {
     await settle()
     expect(device.scanCode).toHaveBeenCalledWith({ barcodesOnly: true })
     expect(handler.mock.calls).toEqual([['6901234567892']])
+  })
+
+  it('scan with a failure handler offers typing the code and reports an unusable scanner, not a cancel', async () => {
+    const [handler, failed] = [vi.fn(), vi.fn()]
+    const zo = createZo({})
+    device.scanCode.mockResolvedValueOnce(null)
+    zo.scan(handler, failed)
+    device.scanCode.mockRejectedValueOnce(new Error('no camera'))
+    zo.scan(handler, failed)
+    await settle()
+    expect(device.scanCode).toHaveBeenCalledWith({ barcodesOnly: true, manualEntry: '手动输入' })
+    expect([handler.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1])
   })
 
   it('call dials at once; callpphone goes through the dialer', () => {

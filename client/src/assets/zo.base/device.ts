@@ -1,10 +1,11 @@
 // Device services of a page context: location with reverse geocoding, clipboard, previews,
-// saving images, scanning, calls, sound, share and restart.
+// saving images, scanning, calls, sound, share and restart; and, under `device`, the bare
+// services that pages use as they come (each rejects where the browser lacks it).
 import * as device from '@/platform/device'
 import { geoRegeoBase, shareCard } from '@/settings'
 import { getArea } from './area'
 import { imagePreview, mediaSources, startIndex } from './imageLists'
-import type { Envelope, LocationRecord, Zo } from './types'
+import type { ChosenPlace, Envelope, LocationRecord, Zo, ZoDevice } from './types'
 
 export const REGEO_PATH = '/api/Config/addressRegeo'
 export const LOCATE_FAILED = '定位失败!'
@@ -13,6 +14,7 @@ export const COPY_FAILED = '复制失败'
 export const PREVIEW_FAILED = '查看图片失败!'
 export const SAVED = '保存成功'
 export const SAVE_FAILED = '保存失败'
+export const MANUAL_ENTRY = '手动输入'
 
 export function deviceOps(zo: Zo) {
   let player: device.AudioPlayer | undefined
@@ -88,12 +90,16 @@ export function deviceOps(zo: Zo) {
     )
   }
 
-  function scan(handler: (result: string) => void): void {
-    device.scanCode({ barcodesOnly: true }).then(
+  function scan(handler: (result: string) => void, failed?: () => void): void {
+    // With a failure handler the scanner also offers to type the code, which ends it the same way.
+    const typed = typeof failed === 'function'
+    device.scanCode({ barcodesOnly: true, ...(typed ? { manualEntry: MANUAL_ENTRY } : {}) }).then(
       (result) => {
         if (result && typeof handler === 'function') handler(result)
       },
-      () => {},
+      () => {
+        if (typed) failed()
+      },
     )
   }
 
@@ -132,7 +138,16 @@ export function deviceOps(zo: Zo) {
       )
   }
 
+  const bare: ZoDevice = {
+    locate: () => device.getLocation({ type: 'gcj02' }).then(({ latitude, longitude }) => ({ latitude, longitude })),
+    choosePlace: (): Promise<ChosenPlace> => device.chooseLocation(),
+    readClipboard: () => device.getClipboard(),
+    openWithApp: (url) => device.openWithApp(url),
+    scanAny: () => device.scanCode({ barcodesOnly: false }),
+  }
+
   return {
+    device: bare,
     getLocation,
     getArea,
     copyStickBlock,

@@ -50,5 +50,9 @@ export function feedbackOps(zo: Zo) {
     setTimeout(() => zo.close(result), SHOW_CLOSE_DELAY_MS)
   }
 
-  return { show, alert, alertClose, showClose }
+  function actionSheet(items: string[], title?: string): Promise<number> {
+    return feedback.actionSheet(items, title).then((i) => (i === null ? 0 : i + 1))
+  }
+
+  return { show, alert, alertClose, showClose, actionSheet }
 }

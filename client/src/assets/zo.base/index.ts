@@ -1,17 +1,14 @@
 // The page context `zo`: the factory kept in the global state, and the composables for pages and components.
 import { getCurrentInstance } from 'vue'
 import { usePage } from '@/platform/lifecycle'
-import { getApp } from '@/App'
+import { getApp, provideZoFactory } from '@/appState'
 import { createZo } from './context'
-import type { Zo } from './types'
-
-export interface ZoFactory {
-  init(page?: unknown, options?: unknown): Zo
-}
+import type { Zo, ZoFactory } from './types'
 
 export const zoFactory: ZoFactory = {
   init: (page, options) => createZo(page, options),
 }
+provideZoFactory(zoFactory)
 
 /** The page's context, made from its page instance and raw opening parameters. */
 export function useZo(): Zo {

@@ -1,18 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as doubles from './platformDoubles'
+import * as doubles from '../../../test/platformDoubles'
 import { createZo } from './context'
 import { appendParams } from './openParams'
 
-vi.mock('@/App', async () => {
-  const { app } = await import('./platformDoubles')
-  return { getApp: () => app }
-})
-vi.mock('@/settings', async () => (await import('./platformDoubles')).settings)
-vi.mock('@/platform/transport', async () => (await import('./platformDoubles')).transport)
-vi.mock('@/platform/feedback', async () => (await import('./platformDoubles')).feedback)
-vi.mock('@/platform/navigator', async () => (await import('./platformDoubles')).navigator)
-vi.mock('@/platform/eventBus', async () => ({ bus: (await import('./platformDoubles')).bus }))
-vi.mock('@/platform/storage', async () => ({ storage: (await import('./platformDoubles')).storage }))
+vi.mock('@/appState', async () => (await import('../../../test/platformDoubles')).appState)
+vi.mock('@/settings', async () => (await import('../../../test/platformDoubles')).settings)
+vi.mock('@/platform/transport', async () => (await import('../../../test/platformDoubles')).transport)
+vi.mock('@/platform/feedback', async () => (await import('../../../test/platformDoubles')).feedback)
+vi.mock('@/platform/navigator', async () => (await import('../../../test/platformDoubles')).navigator)
+vi.mock('@/platform/eventBus', async () => ({ bus: (await import('../../../test/platformDoubles')).bus }))
+vi.mock('@/platform/storage', async () => ({ storage: (await import('../../../test/platformDoubles')).storage }))
 vi.mock('@/platform/device', () => ({}))
 
 const { navigator, feedback, dialogs, bus } = doubles

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as doubles from './platformDoubles'
+import * as doubles from '../../../test/platformDoubles'
 import { createZo } from './context'
 import { resetConfig } from '../config'
 
-vi.mock('@/App', async () => {
-  const { app } = await import('./platformDoubles')
-  return { getApp: () => app }
-})
-vi.mock('@/settings', async () => (await import('./platformDoubles')).settings)
-vi.mock('@/platform/transport', async () => (await import('./platformDoubles')).transport)
-vi.mock('@/platform/feedback', async () => (await import('./platformDoubles')).feedback)
-vi.mock('@/platform/navigator', async () => (await import('./platformDoubles')).navigator)
-vi.mock('@/platform/eventBus', async () => ({ bus: (await import('./platformDoubles')).bus }))
-vi.mock('@/platform/storage', async () => ({ storage: (await import('./platformDoubles')).storage }))
+vi.mock('@/appState', async () => (await import('../../../test/platformDoubles')).appState)
+vi.mock('@/settings', async () => (await import('../../../test/platformDoubles')).settings)
+vi.mock('@/platform/transport', async () => (await import('../../../test/platformDoubles')).transport)
+vi.mock('@/platform/feedback', async () => (await import('../../../test/platformDoubles')).feedback)
+vi.mock('@/platform/navigator', async () => (await import('../../../test/platformDoubles')).navigator)
+vi.mock('@/platform/eventBus', async () => ({ bus: (await import('../../../test/platformDoubles')).bus }))
+vi.mock('@/platform/storage', async () => ({ storage: (await import('../../../test/platformDoubles')).storage }))
 vi.mock('@/platform/device', () => ({}))
 
 const { sent, feedback, navigator, dialogs, globalData } = doubles
@@ -194,6 +191,8 @@ describe('an expired session', () => {
     expect(failure).not.toHaveBeenCalled()
     expect(globalData.token).toBe(false)
     expect(globalData.user_id).toBe(false)
+    expect(zo.getCache('login.token')).toBe('')
+    expect(doubles.storage.set).toHaveBeenCalledWith('login.token', '')
     expect(dialogs[0]).toMatchObject({ content: '登录已失效,即将返回首页!', buttons: ['确认'] })
     expect(navigator.switchTab).not.toHaveBeenCalled()
     await dialogs[0].press(0)
@@ -263,5 +262,40 @@ describe('loading-indicator tickets', () => {
     expect(feedback.hideLoading).not.toHaveBeenCalled()
     sent[1].answer({ code: 0 })
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('submits and completion', () => {
+  it('sends a submit once while it is in flight, and again once it has ended', () => {
+    const zo = pageZo()
+    const results = [zo.post('', '/api/order/express', { a: 1 }, null, null, { submit: true }), zo.post('', '/api/order/express', { a: 1 }, null, null, { submit: true })]
+    expect(results).toEqual([undefined, false])
+    expect(sent).toHaveLength(1)
+    // Other requests of the page are not held up.
+    zo.post(false, '/api/order/express')
+    expect(sent).toHaveLength(2)
+    sent[0].answer({ code: 'error', message: '优惠券已使用', data: null })
+    zo.post('', '/api/order/express', {}, null, null, { submit: true })
+    expect(sent).toHaveLength(3)
+  })
+
+  it('holds submits of one key together and other keys apart', () => {
+    const zo = pageZo()
+    zo.post('', '/api/a', {}, null, null, { submit: 'save' })
+    zo.post('', '/api/b', {}, null, null, { submit: 'save' })
+    zo.post('', '/api/b', {}, null, null, { submit: 'other' })
+    expect(sent.map((s) => s.req.url)).toEqual(['https://serve.test/api/a?ajax=1', 'https://serve.test/api/b?ajax=1'])
+  })
+
+  it.each([
+    ['a success', { code: 'success', data: 1 }, 'success'],
+    ['a refusal', { code: 'error', message: '不行', data: null }, 'failure'],
+    ['no answer', undefined, 'failure'],
+  ])('runs complete once, after the handler, on %s', (_case, body, handler) => {
+    const order: string[] = []
+    pageZo().post(false, '/api/a', {}, () => order.push('success'), () => order.push('failure'), { complete: () => order.push('complete') })
+    if (body === undefined) sent[0].answer()
+    else sent[0].answer(body)
+    expect(order).toEqual([handler, 'complete'])
   })
 })

@@ -4,6 +4,7 @@ import * as transport from '@/platform/transport'
 import type { FieldValue } from '@/platform/transport'
 import * as feedback from '@/platform/feedback'
 import { getStaticConfig } from '../config'
+import { TOKEN_KEY } from '@/appState'
 import type { Envelope, FailureHandler, Fields, Loading, RequestOptions, SuccessHandler, Zo } from './types'
 
 export const NETWORK_ERROR = '网络异常~'
@@ -73,7 +74,19 @@ function methodOf(options: unknown): Method {
   return method === 'GET' ? 'GET' : 'POST'
 }
 
+function submitKeyOf(options: unknown, address: string): string | undefined {
+  if (!isPlainRecord(options) || !options.submit) return undefined
+  return typeof options.submit === 'string' ? options.submit : String(address)
+}
+
+function completionOf(options: unknown): () => void {
+  return isPlainRecord(options) && typeof options.complete === 'function' ? (options.complete as () => void) : () => {}
+}
+
 export function requestClient(zo: Zo) {
+  // Submits in flight on this context, by key.
+  const submitting = new Set<string>()
+
   function showLoad(title?: string): number {
     zo._showLoad_index += 1
     feedback.showLoading(title ? String(title) : undefined)
@@ -101,6 +114,8 @@ export function requestClient(zo: Zo) {
   function sessionExpired(): void {
     zo.globalData.token = false
     zo.globalData.user_id = false
+    // A reload does not bring the dead token back.
+    zo.setCache(TOKEN_KEY, '')
     zo.alert(SESSION_EXPIRED, '确认', () => zo.swto(HOME_TAB))
   }
 
@@ -116,14 +131,22 @@ export function requestClient(zo: Zo) {
       console.log('未开启ajax！')
       return false
     }
+    const submitKey = submitKeyOf(options, address)
+    if (submitKey !== undefined) {
+      if (submitting.has(submitKey)) return false
+      submitting.add(submitKey)
+    }
     const onSuccess = settleSuccess(success)
     const onFailure = settleFailure(failure)
+    const onComplete = completionOf(options)
     const ticket = loading === false || loading === -1 ? 0 : showLoad(typeof loading === 'string' ? loading : undefined)
     let finished = false
     const finish = () => {
       if (finished) return
       finished = true
       if (ticket) closeLoad(ticket)
+      if (submitKey !== undefined) submitting.delete(submitKey)
+      onComplete()
     }
     const serveHost = getStaticConfig('serve_host')
     const url = composeUrl(address, serveHost)

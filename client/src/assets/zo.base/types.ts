@@ -16,6 +16,13 @@ export type Loading = string | boolean | number
 
 export interface RequestOptions {
   method?: 'GET' | 'POST'
+  /**
+   * A submit: while a request with this key (true: its address) is in flight on this context,
+   * another one is not sent, so a double tap sends once.
+   */
+  submit?: boolean | string
+  /** Runs once the request has ended, answered or not, after its handlers. */
+  complete?: () => void
 }
 
 /** Request fields; an object type of the page (an interface) is accepted as it is. */
@@ -48,15 +55,60 @@ export interface LocationRecord {
   [key: string]: unknown
 }
 
+/** A place picked on a map. */
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+/** Device services as they come, for pages that handle their failures themselves. */
+export interface ZoDevice {
+  /** The device position in GCJ-02, as maps and addresses in China expect it. */
+  locate(): Promise<{ latitude: number; longitude: number }>
+  choosePlace(): Promise<ChosenPlace>
+  readClipboard(): Promise<string>
+  /** Hands an address to another app; rejects when no app takes it. */
+  openWithApp(url: string): Promise<void>
+  /** Any kind of code; null when the user cancels. */
+  scanAny(): Promise<string | null>
+}
+
 export interface AreaRecord {
   province: string
   city: string
   district: string
 }
 
+export interface ZoFactory {
+  init(page?: unknown, options?: unknown): Zo
+}
+
+/** The app-wide global state. */
+export interface GlobalData {
+  /** The page-context factory. */
+  _zo: ZoFactory
+  /** The root page context, made 10 ms after launch. */
+  zo?: Zo
+  token: string | false
+  user_id: string | number | false
+  /** The user-info record last loaded (home and Me pages). */
+  user: Record<string, unknown> | false
+  /** The view configuration. */
+  config: ViewConfig | false
+  tmp: Record<string, unknown>
+  city: string
+  scene?: string
+  systemInfo?: SystemInfo
+  local?: LocationRecord
+  shareData?: unknown
+  [extra: string]: unknown
+}
+
 export interface Zo {
   app: unknown
-  globalData: import('../../App').GlobalData
+  globalData: GlobalData
   openData: OpenData
   webview: unknown
   ajax_switch: boolean
@@ -74,6 +126,8 @@ export interface Zo {
   alert(message: unknown, buttons?: string | string[] | ((index: number) => void), handler?: (index: number) => void): void
   alertClose(message?: unknown, result?: unknown): void
   showClose(message?: unknown, result?: unknown): void
+  /** The native action sheet: 0 for its cancel button, 1, 2, ... for the items. */
+  actionSheet(items: string[], title?: string): Promise<number>
 
   // navigation
   open(address: string, params?: unknown, handler?: CallbackHandler): void
@@ -114,9 +168,14 @@ export interface Zo {
     max(current: unknown, images?: unknown): void
   }
   saveImage(address: string, done?: () => void, failed?: () => void): void
-  scan(handler: (result: string) => void): void
+  /**
+   * One-dimensional barcodes only; the handler gets a non-empty result, a cancel does nothing.
+   * `failed` runs where the scanner cannot be used, or when the user chose to type the code instead.
+   */
+  scan(handler: (result: string) => void, failed?: () => void): void
   callpphone(phone: string): void
   playMp3(address: string): void
   share(): void
   restart(): void
+  device: ZoDevice
 }

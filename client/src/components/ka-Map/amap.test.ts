@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMapView, loadMapApi, type MapApi, type MapWindow } from './amap'
 
 type ScriptLike = { src: string; onload: (() => void) | null }
-import { placePoints, VIEW } from './ownMap'
+import { inBox, placePoints, VIEW } from './ownMap'
 
 // A test double of the map service that records each operation in order.
 function double(zoomAfterFit = 17) {
@@ -126,5 +126,11 @@ describe('own map', () => {
       expect(p.y).toBeLessThan(VIEW.height)
     }
     expect(placed[1].y).toBeLessThan(placed[0].y)
+  })
+
+  it('places a point of the drawing in a box it covers, centred', () => {
+    // 390 x 300: the drawing is scaled by 0.75 and cropped at the sides.
+    expect(inBox({ x: VIEW.width / 2, y: VIEW.height / 2 }, 390, 300)).toEqual({ x: 195, y: 150, scale: 0.75 })
+    expect(inBox({ x: 0, y: 0 }, 390, 300)).toEqual({ x: -86.25, y: 0, scale: 0.75 })
   })
 })

@@ -10,6 +10,14 @@ export interface LayerLike {
   add(marker: unknown): void
   clear(): void
 }
+/** A marker of the service; test doubles may leave out its events. */
+export interface MarkerLike {
+  on(event: string, handler: () => void): void
+}
+export interface InfoWindowLike {
+  open(map: MapLike, position: number[]): void
+  close(): void
+}
 export interface MapLike {
   on(event: string, handler: () => void): void
   add(layer: unknown): void
@@ -21,7 +29,21 @@ export interface MapApi {
   Map: new (el: HTMLElement, opts: Record<string, unknown>) => MapLike
   LabelsLayer: new (opts: Record<string, unknown>) => LayerLike
   LabelMarker: new (opts: Record<string, unknown>) => unknown
+  InfoWindow?: new (opts: Record<string, unknown>) => InfoWindowLike
+  Pixel?: new (x: number, y: number) => unknown
 }
+
+export interface MapViewEvents {
+  /** The map has finished loading. */
+  loaded?(): void
+  /** A marker was tapped: its position in the list of points. */
+  markerTap?(index: number): void
+  /** The map itself (not a marker) was tapped. */
+  mapTap?(): void
+}
+
+/** The information window sits this far above a marker's anchor, in pixels. */
+export const INFO_OFFSET: [number, number] = [0, -38]
 
 export const LOADER_HOST = 'https://webapi.amap.com'
 export const MAP_CENTER = [106.5707911349356, 29.56026362600121]
@@ -57,12 +79,13 @@ export function loadMapApi(key: string, securityCode: string, win: MapWindow = w
 }
 
 /** One map in one element: points may be set before or after the map has loaded. */
-export function createMapView(api: MapApi, el: HTMLElement) {
+export function createMapView(api: MapApi, el: HTMLElement, events: MapViewEvents = {}) {
   const map = new api.Map(el, { zoom: 1, zooms: [13, 20], center: MAP_CENTER })
   let loaded = false
   let layer: LayerLike | undefined
   let fitted = false
   let points: MapPoint[] = []
+  let info: InfoWindowLike | undefined
 
   function draw(): void {
     if (!loaded) return
@@ -71,14 +94,16 @@ export function createMapView(api: MapApi, el: HTMLElement) {
       map.add(layer)
     }
     layer.clear()
-    for (const p of points) {
-      layer.add(
-        new api.LabelMarker({
-          position: [Number(p.lng), Number(p.lat)],
-          icon: { image: MARKER_IMAGE, size: [26, 34], anchor: 'bottom-center' },
-        }),
-      )
-    }
+    points.forEach((p, index) => {
+      const marker = new api.LabelMarker({
+        position: [Number(p.lng), Number(p.lat)],
+        icon: { image: MARKER_IMAGE, size: [26, 34], anchor: 'bottom-center' },
+      })
+      if (events.markerTap && typeof (marker as Partial<MarkerLike>).on === 'function') {
+        ;(marker as MarkerLike).on('click', () => events.markerTap?.(index))
+      }
+      layer!.add(marker)
+    })
     if (!fitted && points.length > 0) {
       fitted = true
       map.setFitView(null, false, [60, 15, 30, 15])
@@ -89,14 +114,32 @@ export function createMapView(api: MapApi, el: HTMLElement) {
 
   map.on('complete', () => {
     loaded = true
+    events.loaded?.()
     draw()
   })
+  if (events.mapTap) map.on('click', () => events.mapTap?.())
 
   return {
     map,
     setPoints(list: MapPoint[] | false | null | undefined): void {
       points = Array.isArray(list) ? list : []
+      info?.close()
       draw()
+    },
+    /** Opens the information window with `content` over the point at `index`. */
+    openInfo(index: number, content: HTMLElement): void {
+      const p = points[index]
+      if (!p || !api.InfoWindow) return
+      info ??= new api.InfoWindow({
+        isCustom: true,
+        content,
+        anchor: 'bottom-center',
+        offset: api.Pixel ? new api.Pixel(...INFO_OFFSET) : INFO_OFFSET,
+      })
+      info.open(map, [Number(p.lng), Number(p.lat)])
+    },
+    closeInfo(): void {
+      info?.close()
     },
   }
 }

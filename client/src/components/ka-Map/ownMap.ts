@@ -24,3 +24,19 @@ export function placePoints(points: MapPoint[]): PlacedPoint[] {
     y: Math.round(VIEW.height / 2 - (p.lat - midLat) * scale),
   }))
 }
+
+/** Height of a pin of the drawing, in its own units (the service's marker is 26 by 34 pixels). */
+export const PIN_HEIGHT = 34
+
+/**
+ * Where a point of the drawing lands in a box of the given size (the drawing covers the box, centred),
+ * and how many pixels one unit of the drawing takes there.
+ */
+export function inBox(p: PlacedPoint, width: number, height: number): PlacedPoint & { scale: number } {
+  const scale = Math.max(width / VIEW.width, height / VIEW.height)
+  return {
+    x: (width - VIEW.width * scale) / 2 + p.x * scale,
+    y: (height - VIEW.height * scale) / 2 + p.y * scale,
+    scale,
+  }
+}

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, mount } from '@vue/test-utils'
 import KaMc from './ka-mc.vue'
-import { calls, ops, requests, resetZo } from './recordingZo'
+import { calls, ops, requests, resetZo } from '../../../test/recordingZo'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { setPageVisible, type PageInstance } from '@/platform/page'
 
-vi.mock('@/assets/zo.base', async () => (await import('./recordingZo')).zoBaseDouble)
-vi.mock('@/App', async () => (await import('./recordingZo')).appDouble)
+vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
+vi.mock('@/appState', async () => (await import('../../../test/recordingZo')).appDouble)
 
 beforeEach(resetZo)
 // The popup is drawn at the end of the document; here it stays in place so the wrapper finds it.

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KaRuleText from './ka-rule-text.vue'
-import { requests, resetZo } from '../ka-mc/recordingZo'
+import { requests, resetZo } from '../../../test/recordingZo'
 
-vi.mock('@/assets/zo.base', async () => (await import('../ka-mc/recordingZo')).zoBaseDouble)
+vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
 
 beforeEach(resetZo)
 

@@ -2,9 +2,9 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KaServe from './ka-serve.vue'
 import ZoBtn from '../zo-btn/zo-btn.vue'
-import { calls, resetZo } from '../ka-mc/recordingZo'
+import { calls, resetZo } from '../../../test/recordingZo'
 
-vi.mock('@/assets/zo.base', async () => (await import('../ka-mc/recordingZo')).zoBaseDouble)
+vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
 
 beforeEach(resetZo)
 

@@ -8,7 +8,7 @@ export const TOO_OFTEN = '请勿频繁领券'
 
 /** The part of the page context a claim uses. */
 export interface ClaimContext {
-  post(loading: string | boolean, address: string, fields: Record<string, unknown>, success?: unknown, failure?: unknown): unknown
+  post(loading: string | boolean, address: string, fields: Record<string, unknown>, success?: unknown, failure?: unknown, options?: { submit?: string }): unknown
   open(address: string, params?: unknown): void
 }
 
@@ -22,10 +22,12 @@ function answeredCopy(res: Envelope | { message?: string } | undefined): number 
 }
 
 const held = (id: Id) => Number(id) !== 0 && String(id) !== ''
+/** A second tap on a chip while its claim is in flight sends nothing. */
+const once = (coupon_id: Id) => ({ submit: `claim-${coupon_id}` })
 
 /** Home page: a held coupon opens its detail at once; a success restarts the list; failures are silent. */
 export function claimOnHome(zo: ClaimContext, coupon_id: Id, user_coupon_id: Id, restart: () => void): void {
-  zo.post('', CLAIM_PATH, { coupon_id }, () => restart(), () => {})
+  zo.post('', CLAIM_PATH, { coupon_id }, () => restart(), () => {}, once(coupon_id))
   if (held(user_coupon_id)) zo.open(COUPON_DETAIL, { user_coupon_id })
 }
 
@@ -46,6 +48,7 @@ export function claimOnStorePage(zo: ClaimContext, coupon_id: Id, user_coupon_id
       if (res?.message === TOO_OFTEN) return
       openCopy(answeredCopy(res) || user_coupon_id)
     },
+    once(coupon_id),
   )
 }
 
@@ -55,8 +58,9 @@ export function claimOnStorePage(zo: ClaimContext, coupon_id: Id, user_coupon_id
  */
 export function claimOnStoreList(zo: ClaimContext, coupon_id: Id, user_coupon_id: Id, emptied: () => void): void {
   if (Number(user_coupon_id) === 1) return
-  zo.post('', CLAIM_PATH, { coupon_id }, (res: Envelope) => {
+  const claimed = (res: Envelope) => {
     emptied()
     zo.open(COUPON_DETAIL, { user_coupon_id: answeredCopy(res) || user_coupon_id })
-  })
+  }
+  zo.post('', CLAIM_PATH, { coupon_id }, claimed, null, once(coupon_id))
 }

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ZoImgList from './zo-img-list.vue'
-import { calls, resetZo } from '../ka-mc/recordingZo'
+import { calls, resetZo } from '../../../test/recordingZo'
 import type { UploadHandlers } from '@/assets/uploader'
 
-vi.mock('@/assets/zo.base', async () => (await import('../ka-mc/recordingZo')).zoBaseDouble)
-vi.mock('@/App', async () => (await import('../ka-mc/recordingZo')).appDouble)
+vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
+vi.mock('@/appState', async () => (await import('../../../test/recordingZo')).appDouble)
 
 const uploads: { file: Blob; handlers: UploadHandlers }[] = []
 const picked = { files: [] as Blob[] }
@@ -53,6 +53,23 @@ describe('zo-img-list upload', () => {
     expect(uploads.map((u) => (u.file as File).name)).toEqual(['0.jpg', '1.jpg', '2.jpg'])
     expect(toasts()).toEqual(['上传结束!'])
     expect(wrapper.find('.zo-img-list__progress').exists()).toBe(false)
+  })
+
+  it('names each refused file with the service\'s reason until the next upload starts', async () => {
+    const wrapper = await startUpload(2)
+    uploads[0].handlers.fail('只能上传图片')
+    await flushPromises()
+    uploads[1].handlers.fail('图片不能超过5MB')
+    await flushPromises()
+    expect(wrapper.findAll('.zo-img-list__refused').map((l) => l.text())).toEqual([
+      '「0.jpg」未上传：只能上传图片',
+      '「1.jpg」未上传：图片不能超过5MB',
+    ])
+    expect(toasts()).toEqual(['上传结束!'])
+    picked.files = [file('2.jpg')]
+    await wrapper.find('.zo-img-list__add').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.zo-img-list__refused')).toHaveLength(0)
   })
 
   it('ignores the add tile while an upload runs and tells the user why', async () => {

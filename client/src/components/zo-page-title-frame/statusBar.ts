@@ -1,4 +1,4 @@
-import { getApp } from '@/App'
+import { getApp } from '@/appState'
 import { rpx } from '@/platform/units'
 
 /** Height of the system status bar in device pixels; 0 before the system information has arrived. */

@@ -1,4 +1,4 @@
-import { getApp } from '@/App'
+import { getApp } from '@/appState'
 import type { Zo } from '@/assets/zo.base/types'
 import type { ButtonActions } from './clickBtn'
 

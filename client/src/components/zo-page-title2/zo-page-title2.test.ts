@@ -4,10 +4,10 @@ import { h } from 'vue'
 import ZoPageTitle2 from './zo-page-title2.vue'
 import ZoPageTitleBg from '../zo-page-title-bg/zo-page-title-bg.vue'
 import ZoPageTitle from '../zo-page-title/zo-page-title.vue'
-import { calls, globalData, resetZo } from '../ka-mc/recordingZo'
+import { calls, globalData, resetZo } from '../../../test/recordingZo'
 
-vi.mock('@/assets/zo.base', async () => (await import('../ka-mc/recordingZo')).zoBaseDouble)
-vi.mock('@/App', async () => (await import('../ka-mc/recordingZo')).appDouble)
+vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
+vi.mock('@/appState', async () => (await import('../../../test/recordingZo')).appDouble)
 
 beforeEach(resetZo)
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ZoUploadHeadIcon from './zo-upload-head-icon.vue'
-import { calls, resetZo } from '../ka-mc/recordingZo'
+import { calls, resetZo } from '../../../test/recordingZo'
 import type { UploadHandlers } from '@/assets/uploader'
 
-vi.mock('@/assets/zo.base', async () => (await import('../ka-mc/recordingZo')).zoBaseDouble)
+vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
 const uploads: UploadHandlers[] = []
 const picked = { files: [] as Blob[] }
 vi.mock('@/assets/uploader', () => ({ uploadImage: (_: Blob, handlers: UploadHandlers) => uploads.push(handlers) }))

@@ -1,4 +1,5 @@
 // Pure rules of the address form: the place chooser's cut, recognition, save and hurry fields.
+import { LIMITS, tooLong } from '@contract/limits.js'
 
 /** The structured region of the form; further reverse-geocoding fields ride along. */
 export interface Region {
@@ -92,6 +93,46 @@ export function fromParsed(p: ParsedAddress, current: Region | false): { name: s
     deaddress,
     ctct: pasted ? { province, city, district, address: deaddress } : current,
   }
+}
+
+/** What the address form shows. */
+export interface FormFields {
+  name: string
+  phone: string
+  address: string
+  deaddress: string
+  ctct: Region | false
+}
+
+/**
+ * The form after a recognition, or null when the text yielded neither a phone number nor a
+ * region (then nothing counts as recognised and the form stays as it is). A part the text did
+ * not yield keeps what the form holds.
+ */
+export function recognition(p: ParsedAddress, form: FormFields): FormFields | null {
+  const f = fromParsed(p, form.ctct)
+  const pastedRegion = f.address !== ''
+  if (!pastedRegion && f.phone === '') return null
+  return {
+    name: f.name || form.name,
+    phone: f.phone || form.phone,
+    address: pastedRegion ? f.address : form.address,
+    deaddress: f.deaddress || form.deaddress,
+    ctct: f.ctct,
+  }
+}
+
+/** Why the clipboard could not be read: a refused permission, or a browser that cannot. */
+export function clipboardFailureText(error: unknown): string {
+  const name = error instanceof Error || (typeof error === 'object' && error !== null) ? String((error as { name?: unknown }).name ?? '') : ''
+  return name === 'NotAllowedError' || name === 'SecurityError' ? '没有读取剪切板的权限' : '无法读取剪切板'
+}
+
+/** A check before saving that the service would refuse anyway, said the way the user can mend it. */
+export function saveProblem(name: string, detail: string): string | null {
+  if (tooLong(name.trim(), LIMITS.recipientName)) return '收件人姓名过长'
+  if (tooLong(detail.trim(), LIMITS.addressDetail)) return '详细地址过长'
+  return null
 }
 
 export interface SaveInput {

@@ -6,10 +6,11 @@ const device = vi.hoisted(() => ({
   position: null as null | { latitude: number; longitude: number },
   place: null as null | { name: string; address: string; latitude: number; longitude: number },
 }))
-vi.mock('./placeServices', () => ({
-  readClipboard: () => Promise.resolve(device.clipboard),
-  locateDevice: () => (device.position ? Promise.resolve(device.position) : Promise.reject(new Error('denied'))),
-  chooseDevicePlace: () => (device.place ? Promise.resolve(device.place) : Promise.reject(new Error('none'))),
+vi.mock('@/platform/device', async (original) => ({
+  ...(await original<typeof import('@/platform/device')>()),
+  getClipboard: () => Promise.resolve(device.clipboard),
+  getLocation: () => (device.position ? Promise.resolve(device.position) : Promise.reject(new Error('denied'))),
+  chooseLocation: () => (device.place ? Promise.resolve(device.place) : Promise.reject(new Error('none'))),
 }))
 
 let current: Harness | undefined

@@ -1,5 +1,6 @@
 // Pure rules of the pick-up order form: the price estimate, the parcel rows, the checks of
 // "下单" in their order, and the fields of its requests.
+import { LIMITS, tooLong } from '@contract/limits.js'
 
 export interface Company {
   id: number | string
@@ -114,14 +115,20 @@ export function collectParcels(rows: ParcelRow[], companies: Company[]): ParcelR
   return rows.filter((r) => r.code !== '').map((r) => ({ id: companies[r.value]?.id ?? '', pickcode: r.code }))
 }
 
+/** An address the order can name: a record with its id (the service's empty record is none). */
+export function sendableAddress(a: FormAddress | false | null | undefined): boolean {
+  return typeof a === 'object' && a !== null && Boolean(a.id || a.address_id)
+}
+
 /** The first failing check's toast, or null when the order may be sent. */
 export function checkOrder(s: FormState): string | null {
   if (collectParcels(s.express_list, s.kuaidilts).length === 0) return '请输入取件码!'
+  const long = s.express_list.findIndex((r) => tooLong(r.code, LIMITS.pickupCode))
+  if (long !== -1) return `第${long + 1}个取件码过长`
   if (s.cctime === -1) return '请选择配送时间!'
   if (s.active === -1) return '请选择配送斤数!'
   if (!s.ok) return '请勾选阅读并同意!'
-  const a = s.Defaddrss
-  if (!a || (!a.id && !a.address_id)) return '请选择地址!'
+  if (!sendableAddress(s.Defaddrss)) return '请选择地址!'
   return null
 }
 

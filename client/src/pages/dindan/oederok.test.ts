@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
 
-const apps = vi.hoisted(() => ({ chosen: 0, opened: [] as string[], fails: false }))
-vi.mock('./mapApps', () => ({
-  chooseMapApp: () => Promise.resolve(apps.chosen),
-  openUrlWithApp: (url: string) => {
+const apps = vi.hoisted(() => ({ opened: [] as string[], fails: false }))
+vi.mock('@/platform/device', async (original) => ({
+  ...(await original<typeof import('@/platform/device')>()),
+  openWithApp: (url: string) => {
     apps.opened.push(url)
     return apps.fails ? Promise.reject(new Error('no app')) : Promise.resolve()
   },
@@ -12,7 +12,6 @@ vi.mock('./mapApps', () => ({
 
 let current: Harness | undefined
 beforeEach(() => {
-  apps.chosen = 0
   apps.opened = []
   apps.fails = false
 })
@@ -67,11 +66,12 @@ describe('order detail, user view', () => {
   })
 
   it('hands the address to the chosen app, encoded, and tells when no app takes it', async () => {
-    apps.chosen = 3
     apps.fails = true
     const h = await open({ is_rider: 0 })
     await h.top().find('.detail__navigate').trigger('click')
     await h.flush()
+    expect(h.dialogs().at(-1)).toEqual({ content: '选择地图应用', buttons: ['腾讯地图', '百度地图', '高德地图'] })
+    await h.pressDialog(2)
     expect(apps.opened[0]).toMatch(/^(androidamap|iosamap):\/\/viewMap\?sourceApplication=\w+&poiname=%E9%87%8D/)
     expect(apps.opened[0]).toContain('&lat=29.55&lon=106.57&dev=0')
     expect(h.dialogs().at(-1)?.content).toBe('本机未安装指定的地图应用')
@@ -80,7 +80,7 @@ describe('order detail, user view', () => {
   it('opens nothing when the sheet is cancelled', async () => {
     const h = await open({ is_rider: 0 })
     await h.top().find('.detail__navigate').trigger('click')
-    await h.flush()
+    await h.pressDialog(-1)
     expect(apps.opened).toEqual([])
   })
 })

@@ -1,12 +1,15 @@
-import type { Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 
 // A paged list that restarts: each start drops the answers of earlier starts, so the list never
 // holds a page twice nor mixes two filter sets. Later pages ask with the filter set of the start.
 
 export type FilterSet = Record<string, string | number>
 
-/** Sends one page request; `done` gets the answer's data (only called on success). */
-export type PageSender<T> = (fields: Record<string, string | number>, done: (data: unknown) => void) => void
+/**
+ * Sends one page request; `done` gets the answer's data (only called on success), `ended` is
+ * called once the request has ended, answered or not.
+ */
+export type PageSender<T> = (fields: Record<string, string | number>, done: (data: unknown) => void, ended: () => void) => void
 
 export interface RestartableList {
   /** Empties the list and asks for page 1; `replace`: the first page's answer replaces the list. */
@@ -17,20 +20,29 @@ export interface RestartableList {
   next(): void
   /** Starts again from page 1 with the current filter set. */
   restart(): void
+  /** False while the first page of the current start is awaited: the list is not known to be empty yet. */
+  answered: Readonly<Ref<boolean>>
 }
 
 export function restartableList<T>(items: Ref<T[]>, page: Ref<number>, send: PageSender<T>): RestartableList {
   let generation = 0
   let filter: FilterSet | null = null
   let how: 'replace' | 'append' = 'replace'
+  const answered = ref(true)
 
   function ask(pageNo: number, replace: boolean): void {
     const mine = generation
-    send({ page: pageNo, ...(filter as FilterSet) }, (data) => {
-      if (mine !== generation || !Array.isArray(data)) return
-      if (replace) items.value = data as T[]
-      else items.value = [...items.value, ...(data as T[])]
-    })
+    send(
+      { page: pageNo, ...(filter as FilterSet) },
+      (data) => {
+        if (mine !== generation || !Array.isArray(data)) return
+        if (replace) items.value = data as T[]
+        else items.value = [...items.value, ...(data as T[])]
+      },
+      () => {
+        if (mine === generation && pageNo === 1) answered.value = true
+      },
+    )
   }
 
   function clear(): void {
@@ -38,16 +50,19 @@ export function restartableList<T>(items: Ref<T[]>, page: Ref<number>, send: Pag
     filter = null
     items.value = []
     page.value = 1
+    answered.value = true
   }
 
   function start(next: FilterSet, mode: 'replace' | 'append'): void {
     clear()
     filter = { ...next }
     how = mode
+    answered.value = false
     ask(1, mode === 'replace')
   }
 
   return {
+    answered,
     start,
     clear,
     next() {

@@ -8,5 +8,5 @@ export type SmsCodeType = 'login' | 'register' | 'reset-ward'
 export function getSmsCode(zo: Zo, button: CodeButton, phone: string, type: SmsCodeType): void {
   if (button.counting()) return
   if (!phone) return zo.show('请输入手机号')
-  zo.post('', '/api/login/getSmsCode', { phone, type }, () => button.start())
+  zo.post('', '/api/login/getSmsCode', { phone, type }, () => button.start(), null, { submit: true })
 }

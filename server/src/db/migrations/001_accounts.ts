@@ -35,8 +35,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', TIME, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'type', 'created_at']).execute()
+
+  // The resend interval of SMS codes, guarded by one row per number.
+  await db.schema
+    .createTable('sms_throttle')
+    .addColumn('phone', 'varchar(20)', (c) => c.primaryKey())
+    .addColumn('last_sent_at', TIME, (c) => c.notNull())
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['sms_codes', 'sessions', 'users']) await db.schema.dropTable(t).execute()
+  for (const t of ['sms_throttle', 'sms_codes', 'sessions', 'users']) await db.schema.dropTable(t).execute()
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { TIME, withId } from './util.js'
+import { withId } from './util.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('towns'))
@@ -42,17 +42,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('value', 'text', (c) => c.notNull().defaultTo(''))
     .addPrimaryKeyConstraint('view_config_pk', ['group_name', 'key'])
     .execute()
-
-  // Belongs to the accounts: the resend interval of SMS codes, guarded by one row per number.
-  await db.schema
-    .createTable('sms_throttle')
-    .addColumn('phone', 'varchar(20)', (c) => c.primaryKey())
-    .addColumn('last_sent_at', TIME, (c) => c.notNull())
-    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['sms_throttle', 'view_config', 'carousels', 'cate_lists', 'config_values', 'towns']) {
+  for (const t of ['view_config', 'carousels', 'cate_lists', 'config_values', 'towns']) {
     await db.schema.dropTable(t).execute()
   }
 }

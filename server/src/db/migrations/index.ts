@@ -4,6 +4,11 @@ import * as geoConfig from './002_geo_config.js'
 import * as stores from './003_stores.js'
 import * as courier from './004_courier.js'
 import * as rewards from './005_rewards.js'
+import * as hardening from './006_hardening.js'
+import * as recharge from './007_recharge.js'
+import * as wallet from './008_wallet.js'
+import * as raffles from './009_raffles.js'
+import * as consoleTables from './010_console.js'
 
 // Applied in key order; a new file takes the next number and is never edited once landed.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +17,9 @@ export const migrations: Record<string, Migration> = {
   '003_stores': stores,
   '004_courier': courier,
   '005_rewards': rewards,
+  '006_hardening': hardening,
+  '007_recharge': recharge,
+  '008_wallet': wallet,
+  '009_raffles': raffles,
+  '010_console': consoleTables,
 }

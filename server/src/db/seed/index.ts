@@ -6,8 +6,12 @@ import { seedAccounts } from './accounts.js'
 import { seedGeo } from './geo.js'
 import { seedConfig } from './config.js'
 import { seedRewards } from './rewards.js'
+import { seedRecharge } from './recharge.js'
 import { seedStores } from './stores.js'
 import { seedCourier } from './courier.js'
+import { seedRaffles } from './raffles.js'
+import { seedEarnings } from './earnings.js'
+import { seedWallet } from './wallet.js'
 
 export type { SeedContext } from './context.js'
 
@@ -28,8 +32,12 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
       await seedGeo(trx, ctx)
       await seedConfig(trx, ctx)
       await seedRewards(trx, ctx)
+      await seedRecharge(trx, ctx)
       await seedStores(trx, ctx)
+      await seedWallet(trx, ctx)
       await seedCourier(trx, ctx)
+      await seedRaffles(trx, ctx)
+      await seedEarnings(trx, ctx)
     })
   } catch (err) {
     // Another process seeding the same database at the same time wins; anything else is a fault.

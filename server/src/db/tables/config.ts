@@ -33,16 +33,9 @@ export interface ViewConfigTable {
   value: Generated<string>
 }
 
-/** One row per phone number: when its last SMS code was sent (guards the resend interval). */
-export interface SmsThrottleTable {
-  phone: string
-  last_sent_at: number
-}
-
 export interface ConfigTables {
   config_values: ConfigValuesTable
   cate_lists: CateListsTable
   carousels: CarouselsTable
   view_config: ViewConfigTable
-  sms_throttle: SmsThrottleTable
 }

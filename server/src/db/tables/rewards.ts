@@ -82,6 +82,8 @@ export interface VipBenefitsTable {
   format: number
   valid_days: Generated<number>
   sort: Generated<number>
+  /** The platform coupon offer a member receives one copy of. */
+  coupon_id: number | null
 }
 
 export interface VipOrdersTable {
@@ -116,6 +118,10 @@ export interface RaffleIssuesTable {
   status: Generated<number>
   winning_code: string | null
   created_at: number
+  /** When the draw was made; null while open. */
+  drawn_at: number | null
+  /** Codes the draw chose from. */
+  entries: Generated<number>
 }
 
 /** A user's raffle code in one issue; `status` 0 awaiting the draw, 1 won, 2 not won. */
@@ -137,6 +143,11 @@ export interface EarningsTable {
   order_sn: Generated<string>
   price_fen: number
   created_at: number
+  /** The paid order it was credited for (unique with order_id): "courier", "phone", ... */
+  order_kind: Generated<string>
+  order_id: number | null
+  /** What the order paid. */
+  order_fen: Generated<number>
 }
 
 /** `status` 0 requested, 1 paid out, 2 refused (the amount returns to the balance). */
@@ -146,6 +157,11 @@ export interface WithdrawalsTable {
   price_fen: number
   status: Generated<number>
   created_at: number
+  /** Why an operator refused it; empty otherwise. */
+  reject_reason: Generated<string>
+  /** When and by which operator it was paid out or refused. */
+  reviewed_at: number | null
+  reviewed_by: number | null
 }
 
 export interface InvitationsTable {

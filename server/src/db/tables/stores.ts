@@ -71,6 +71,10 @@ export interface UserCouponsTable {
   expires_at: number
   used_at: number | null
   created_at: number
+  /** The offer's store (copied from coupons.store_id when the copy is made); null for the platform's coupons. */
+  store_id: number | null
+  /** The merchant account that redeemed it at the store. */
+  redeemed_by: number | null
 }
 
 /** One user's claims in the current rate window. */

@@ -1,0 +1,38 @@
+import type { CouponDetailRecord } from '@contract/coupons.js'
+import { decimalOf, multiply, plainText, roundTo } from '@contract/money.js'
+import { wholeYuan } from '@contract/wholeYuan.js'
+import { flagSet } from '@/components/zo-coupon-list-item/chip'
+
+// The coupon detail's figures.
+
+export interface DetailFigure {
+  symbol: string
+  value: string
+  unit: string
+}
+
+/** Ten times a discount with exactly one decimal: 0.8 gives "8.0", 0.85 "8.5". */
+export function tenTimesOneDecimal(discount: unknown): string {
+  const d = decimalOf(discount)
+  if (d === null) return ''
+  const text = plainText(roundTo(multiply(d, decimalOf(10)!), 1))
+  return text.includes('.') ? text : `${text}.0`
+}
+
+/** Money off: "￥" and whole yuan; a discount: ten times with one decimal and "折"; a gift: none. */
+export function detailFigure(v: Pick<CouponDetailRecord, 'type' | 'price' | 'discount'>): DetailFigure | null {
+  const type = Number(v.type)
+  if (type === 0) return { symbol: '￥', value: wholeYuan(v.price), unit: '' }
+  if (type === 1) return { symbol: '', value: tenTimesOneDecimal(v.discount), unit: '折' }
+  return null
+}
+
+/** "满" + the smallest spend as it comes + "元可用". */
+export function detailMinimum(v: Pick<CouponDetailRecord, 'min_price'>): string {
+  return `满${v.min_price ?? ''}元可用`
+}
+
+/** The review button shows until the coupon is reviewed. */
+export function offersReview(v: Pick<CouponDetailRecord, 'is_comment'> | undefined): boolean {
+  return v !== undefined && !flagSet(v.is_comment)
+}

@@ -1,0 +1,114 @@
+// Pure rules of the top-up tab: the number field's formatting and when it asks for prices, the
+// mode strip, the coupon row, and the fields of the order.
+import { phoneQuote, rechargeType, type PhoneQuote, type PriceItem } from '@contract/recharge.js'
+import { wholeYuan } from '@contract/wholeYuan.js'
+
+/** The coupon record as this tab reads it (the picker hands the whole record back). */
+export interface ChosenCoupon {
+  id?: number | string
+  type?: number | string
+  discount?: number | string
+  price?: number | string
+  [key: string]: unknown
+}
+
+export const FULL_STRIP = ['优惠充值', '正常快充', '话费订单', '分享赚钱'] as const
+export const WITHOUT_FAST = ['优惠充值', '话费订单', '分享赚钱'] as const
+export const WITHOUT_DISCOUNT = ['正常快充', '话费订单', '分享赚钱'] as const
+
+/** "13800138000" -> "138-0013-8000". */
+export function format344(digits: string): string {
+  return `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7, 11)}`
+}
+
+const noSpaceOrDash = (text: string) => text.replace(/[\s-]/g, '')
+
+export interface NumberEdit {
+  /** The text the field shows after the edit. */
+  field: string
+  /** Whether the current mode entry runs (which asks for prices when the number is complete). */
+  runMode: boolean
+}
+
+/** What an edit of the number field leads to. */
+export function numberEdit(text: string): NumberEdit {
+  const digits = noSpaceOrDash(text)
+  if (digits.length > 11) return { field: format344(digits.slice(0, 11)), runMode: false }
+  if (digits.length === 11) return { field: format344(digits), runMode: true }
+  if (digits.length === 0) return { field: text, runMode: true }
+  return { field: text, runMode: false }
+}
+
+/** The number the price requests carry: the field without "-". */
+export function priceNumber(field: string): string {
+  return field.replace(/-/g, '')
+}
+
+/** A picked contact: the field text, and the number asked for at once (a "+" or "-" in it stays). */
+export function contactEdit(picked: string): { field: string; phone: string } {
+  const phone = String(picked ?? '').replace(/\s/g, '')
+  return { field: phone.length === 11 ? format344(phone) : phone, phone }
+}
+
+/** A configuration value is off when empty, 0, false, null or missing; anything else (a text "0" too) is on. */
+export function isOn(value: unknown): boolean {
+  return !(value === undefined || value === null || value === '' || value === 0 || value === false)
+}
+
+export type StripAction = 'mode' | 'orders' | 'invite'
+
+/** What the entry at `position` does in a strip of three or four entries. */
+export function stripAction(strip: readonly string[], position: number): StripAction {
+  const modes = strip.length === 3 ? 1 : 2
+  if (position < modes) return 'mode'
+  return position === modes ? 'orders' : 'invite'
+}
+
+/** The recharge type of the selected mode, always from its label. */
+export function typeOf(strip: readonly string[], activels: number): 0 | 1 {
+  return rechargeType(strip[activels])
+}
+
+/** The price heading by position. */
+export function headingOf(activels: number): string {
+  return activels === 0 ? '话费特价' : '话费快充'
+}
+
+/** The card at the selected position, when the list has one there. */
+export function selectedCard(list: PriceItem[] | false, activehf: number): PriceItem | undefined {
+  return list ? list[activehf] : undefined
+}
+
+export function quoteOf(list: PriceItem[] | false, activehf: number, coupon: ChosenCoupon | false): PhoneQuote {
+  return phoneQuote(selectedCard(list, activehf), coupon)
+}
+
+const isEmptyPrice = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0
+
+/**
+ * Right side of the coupon row: a discount coupon's raw multiplier, else the money off. A chosen
+ * discount coupon shows even with no money off of its own (its price is 0), as the price it changes.
+ */
+export function couponRowText(coupon: ChosenCoupon | false): string {
+  if (coupon && Number(coupon.type) === 1 && coupon.type !== '') return `打${coupon.discount ?? ''}折扣`
+  if (!coupon || isEmptyPrice(coupon.price)) return '去获取优惠券'
+  return `-${wholeYuan(coupon.price)}`
+}
+
+export type OrderFields = Record<string, string | number>
+
+/** The order's fields: the coupon's id and the saving go only with a coupon. */
+export function orderFields(type: 0 | 1, field: string, card: PriceItem, quote: PhoneQuote, coupon: ChosenCoupon | false): OrderFields {
+  const fields: OrderFields = { type, phone: noSpaceOrDash(field), phone_recharge_id: card.id, price: quote.price }
+  if (coupon) {
+    fields.user_coupon_id = coupon.id ?? ''
+    fields.coupon_price = quote.saving
+  }
+  return fields
+}
+
+/** A strip answer: each of the two switches that is off leaves one mode. */
+export function stripAfter(current: readonly string[], key: 'isQuickRush' | 'isslow', value: unknown): readonly string[] {
+  if (isOn(value)) return current
+  return key === 'isQuickRush' ? WITHOUT_FAST : WITHOUT_DISCOUNT
+}

@@ -1,0 +1,67 @@
+// Zero-price goods and their raffles, as the service answers them and the pages read them.
+// Prices are yuan as two-decimal text ("9.90"); times are local text ("2026-12-25 20:00").
+
+/** One goods item of the goods list. */
+export interface GoodsRecord {
+  id: number
+  img: string
+  name: string
+  price: string
+  original_price: string
+  /** Pieces sold. */
+  sales: number
+}
+
+/** The goods item on its raffle page, with its current issue. */
+export interface GoodsDetailGoods {
+  id: number
+  images: string[]
+  price: string
+  original_price: string
+  /** The current issue's draw time; its first ten characters are the date. */
+  draw_time: string
+  name: string
+  /** The current issue's number. */
+  number: number
+}
+
+export interface RaffleCodeRecord {
+  code: string
+}
+
+export interface GoodsDetail {
+  goods: GoodsDetailGoods
+  /** The caller's codes for the current issue, in the order drawn. */
+  raffle_list: RaffleCodeRecord[]
+}
+
+/** 0 awaiting the draw, 1 won, 2 not won. */
+export type RaffleStatus = 0 | 1 | 2
+
+export const RAFFLE_AWAITING: RaffleStatus = 0
+export const RAFFLE_WON: RaffleStatus = 1
+export const RAFFLE_LOST: RaffleStatus = 2
+
+export const RAFFLE_STATUS_LABELS: Readonly<Record<RaffleStatus, string>> = {
+  0: '待开奖',
+  1: '已中奖',
+  2: '未中奖',
+}
+
+/** One of the caller's raffle codes with its goods item and issue. */
+export interface RaffleEntryRecord {
+  draw_time: string
+  status: RaffleStatus
+  img: string
+  name: string
+  price: string
+  code: string
+}
+
+/** What a successful draw answers besides its message. */
+export interface RaffleDrawn {
+  code: string
+}
+
+/** Records per page of the raffle entry list. */
+export const RAFFLE_PAGE_SIZE = 10

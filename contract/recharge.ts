@@ -1,0 +1,119 @@
+// Phone top-up and video memberships: the records both sides read, and the selling price and
+// saving that the pages show and the service charges.
+import { add, decimalOf, multiply, plainText, subtract, twoDecimals, type Decimal } from './money.js'
+import { discountOf, type PricingCoupon } from './couponPricing.js'
+
+export type { PricingCoupon } from './couponPricing.js'
+
+/** Money as it travels: decimal text ("98.50") or a number. */
+export type Money = string | number
+
+/** A face value of phone credit in the lists of `phonePage` and `getPhoneRechargePrice`. */
+export interface PriceItem {
+  /** Sent back as `phone_recharge_id`. */
+  id: number | string
+  /** The credit's face value. */
+  original_price: Money
+  /** Selling price. */
+  price: Money
+  /** The badge text, e.g. "9.8". */
+  discount: string | number
+}
+
+/** The answer of `phoneData`: where a number is registered and who runs it. */
+export interface PhoneCarrier {
+  province: string
+  isp: string
+}
+
+/** A video platform of `platformList`. */
+export interface VideoPlatform {
+  id: number | string
+  name: string
+}
+
+export interface VideoType {
+  id?: number | string
+  name: string
+}
+
+/** A face value of a video membership. */
+export interface VideoPrice {
+  video_price_id: number | string
+  name: string
+  /** Selling price. */
+  price: Money
+  /** The platform's own list price. */
+  original_price: Money
+}
+
+/** The answer of `getVideoData` for one platform. */
+export interface VideoData {
+  video_type_list: VideoType[]
+  video_price_list: VideoPrice[]
+}
+
+/** A benefit of the VIP membership, as `uservipPage` lists them: a coupon a member receives. */
+export interface VipBenefit {
+  /** 0 money off (`price`), any other a discount (`discount`, the fraction paid). */
+  type: number
+  price: string
+  discount: number
+  min_price: string
+  /** Scope: 0 stores, 1 courier pick-up, 2 phone top-up, 3 video memberships. */
+  format: number
+}
+
+/** Recharge type: 0 for the discount recharge "优惠充值", 1 for any other mode. */
+export const DISCOUNT_RECHARGE_LABEL = '优惠充值'
+export function rechargeType(label: string | undefined): 0 | 1 {
+  return label === DISCOUNT_RECHARGE_LABEL ? 0 : 1
+}
+
+const zeroOr = (value: Money): Decimal => decimalOf(value) ?? { units: BigInt(0), scale: 0 }
+
+export interface PhoneQuote {
+  /** Selling price: the card's own figure as received, or with a discount coupon two decimals. */
+  price: Money
+  /** Saving shown after "已优惠", two decimals ("0" without a card). */
+  saving: string
+}
+
+/**
+ * Top-up: the selling price and saving of a price card with the chosen coupon. Only a discount
+ * coupon changes them; the saving takes the unrounded discounted price.
+ */
+export function phoneQuote(item: PriceItem | undefined, coupon?: PricingCoupon | false | null): PhoneQuote {
+  if (!item) return { price: 0, saving: '0' }
+  const original = zeroOr(item.original_price)
+  const discount = discountOf(coupon)
+  if (!discount) return { price: item.price, saving: twoDecimals(subtract(original, zeroOr(item.price))) }
+  const exact = multiply(zeroOr(item.price), discount)
+  return { price: twoDecimals(exact), saving: twoDecimals(subtract(original, exact)) }
+}
+
+export interface VideoQuote {
+  /** Selling price: the card's own figure as received, or with a discount coupon two decimals; 0 without a card. */
+  price: Money
+  /** The list price minus the selling price, two decimals; 0 without a card. */
+  saving: Money
+}
+
+/** Video membership: like the top-up, but the saving is taken from the rounded selling price. */
+export function videoQuote(item: VideoPrice | undefined, coupon?: PricingCoupon | false | null): VideoQuote {
+  if (!item) return { price: 0, saving: 0 }
+  const discount = discountOf(coupon)
+  const price = discount ? twoDecimals(multiply(zeroOr(item.price), discount)) : item.price
+  return { price, saving: twoDecimals(subtract(zeroOr(item.original_price), zeroOr(price))) }
+}
+
+/** Two amounts added exactly, written without trailing zeros ("11.35" + "88.65" -> "100"). */
+export function sumText(a: Money, b: Money): string {
+  return plainText(add(zeroOr(a), zeroOr(b)))
+}
+
+/** Ten times a discount multiplier as a plain decimal: 0.85 -> "8.5", 0.9 -> "9". */
+export function tenfoldText(discount: unknown): string {
+  const d = decimalOf(discount)
+  return d ? plainText(multiply(d, { units: BigInt(10), scale: 0 })) : ''
+}

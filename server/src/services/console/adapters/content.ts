@@ -1,0 +1,26 @@
+import { CONFIG_KEYS, RULE_LIST_KEYS } from '@contract/console/resources.js'
+import type { Adapter } from '../resources.js'
+
+// What the app shows as content: carousels, rule lists, the service desk's replies, and the
+// configuration values screens ask for by key.
+
+export const banners: Adapter = { table: 'carousels' }
+
+export const ruleLists: Adapter = {
+  table: 'cate_lists',
+  scope: [['list_key', 'in', RULE_LIST_KEYS.map((k) => k.value)]],
+  search: 'name',
+  onCreate: () => ({ value: '' }),
+}
+
+export const serviceReplies: Adapter = { table: 'service_replies', search: 'keyword' }
+
+export const configValues: Adapter = {
+  table: 'config_values',
+  keyColumn: 'key',
+  upsertByKey: true,
+  search: 'key',
+  fromRow(row, record) {
+    record.description = CONFIG_KEYS[String(row.key)] ?? ''
+  },
+}

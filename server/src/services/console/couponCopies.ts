@@ -1,0 +1,32 @@
+import type { Db } from '../../db/index.js'
+
+// Who holds a copy of a coupon offer, and whether it was used.
+
+export interface CopyRecord {
+  id: number
+  user_id: number
+  phone: string
+  code: string
+  /** 0 unused, 1 used, 2 expired unused. */
+  state: number
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+export async function listCouponCopies(db: Db, couponId: number, page: number, size: number, now = Date.now()): Promise<{ rows: CopyRecord[]; total: number }> {
+  const query = db.selectFrom('user_coupons').innerJoin('users', 'users.id', 'user_coupons.user_id').where('user_coupons.coupon_id', '=', couponId)
+  const [rows, count] = await Promise.all([
+    query
+      .select(['user_coupons.id', 'user_coupons.user_id', 'users.phone', 'user_coupons.code', 'user_coupons.status', 'user_coupons.created_at', 'user_coupons.expires_at', 'user_coupons.used_at'])
+      .orderBy('user_coupons.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map(({ status, ...r }) => ({ ...r, state: status === 1 ? 1 : r.expires_at <= now ? 2 : 0 })),
+    total: Number(count.n),
+  }
+}

@@ -1,0 +1,46 @@
+import type { Db } from '../db/index.js'
+import type { RankEntry } from '@contract/earnings.js'
+import { RANK_SIZE } from '@contract/earnings.js'
+import { yuan } from '../envelope.js'
+import type { AssetUrl } from './assetUrls.js'
+import { friendName } from './earnings.js'
+
+// The invitation ranking: the inviters with the most users signed up on their code.
+
+const DEFAULT_AVATAR = '{asset}/avatar.svg'
+
+export async function inviteRank(db: Db, asset: AssetUrl): Promise<RankEntry[]> {
+  const top = await db
+    .selectFrom('invitations')
+    .select(['inviter_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.min<number>('created_at').as('first')])
+    .groupBy('inviter_id')
+    .orderBy('n', 'desc')
+    .orderBy('first')
+    .orderBy('inviter_id')
+    .limit(RANK_SIZE)
+    .execute()
+  if (top.length === 0) return []
+  const ids = top.map((t) => t.inviter_id)
+  const [users, earned, fallback] = await Promise.all([
+    db.selectFrom('users').select(['id', 'name', 'phone', 'icon']).where('id', 'in', ids).execute(),
+    db
+      .selectFrom('earnings')
+      .select(['user_id', (eb) => eb.fn.sum<number>('price_fen').as('fen')])
+      .where('user_id', 'in', ids)
+      .groupBy('user_id')
+      .execute(),
+    db.selectFrom('config_values').select('value').where('key', '=', 'user.default.icon').executeTakeFirst(),
+  ])
+  const byId = new Map(users.map((u) => [u.id, u]))
+  const fenOf = new Map(earned.map((e) => [e.user_id, Number(e.fen ?? 0)]))
+  const avatar = asset(fallback?.value || DEFAULT_AVATAR)
+  return top.map((t) => {
+    const u = byId.get(t.inviter_id)
+    return {
+      img: u?.icon ? asset(u.icon) : avatar,
+      name: u ? friendName(u.name, u.phone) : '',
+      invite_num: Number(t.n),
+      price: yuan(fenOf.get(t.inviter_id) ?? 0),
+    }
+  })
+}

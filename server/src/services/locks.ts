@@ -1,0 +1,12 @@
+import type { Db } from '../db/index.js'
+import { isPostgres } from '../db/migrations/util.js'
+
+// Row locks for limits that count a user's rows before adding one ("at most 50 addresses").
+// On PostgreSQL two transactions would both count 49 and both insert; locking the user's row
+// first makes them take turns. SQLite runs one transaction at a time on its one connection.
+
+/** Locks the user's row until the end of the caller's transaction. */
+export async function lockUser(trx: Db, userId: number): Promise<void> {
+  if (!isPostgres(trx)) return
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+}

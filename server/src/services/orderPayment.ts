@@ -1,0 +1,25 @@
+// Paying for orders: the one pay window of every kind, and what a placement answers.
+
+/** An unpaid order shows a countdown for this long. */
+export const PAY_WINDOW_MS = 30 * 60_000
+
+/** Seconds left to pay an order placed at `createdAt`; 0 once paid or past the window. */
+export function payWindowLeft(createdAt: number, paid: boolean, now: number): number {
+  return paid ? 0 : Math.max(0, Math.floor((createdAt + PAY_WINDOW_MS - now) / 1000))
+}
+
+/** The refusal when the price a page showed is not the one the service computes. */
+export const PRICE_CHANGED = '订单金额有变化，请刷新后重新下单'
+
+/** How orders are paid: at once while no payment provider is wired in; the inviter's share of a paid order. */
+export interface PaymentOptions {
+  payOnPlace: boolean
+  commissionPercent: number
+}
+
+/** What an order placement answers. */
+export interface PlacedOrder {
+  order_sn: string
+  pay_price: string
+  pay_status: number
+}

@@ -1,0 +1,148 @@
+import type { Db } from '../db/index.js'
+import { AppError, toFen, yuan } from '../envelope.js'
+import { COURIER_COUPON_TYPES, COURIER_FORMAT, tierPrices } from './courierForm.js'
+import { afterCoupon, orderPrice, roundYuan } from './courierPrice.js'
+import { spendFittingCopy } from './coupons.js'
+import { insertUnderNewOrderSn } from './orderNumbers.js'
+import { spendUserRedpacket } from './redpackets.js'
+
+// Placing a courier pick-up order: the parcels are checked, the price is recomputed here, and the
+// coupon, the red packet and the order are written in one transaction.
+
+const MAX_PARCELS = 20
+
+export interface ParcelInput {
+  id: number
+  pickcode: string
+}
+
+/** The express_data field: a JSON list of {id, pickcode}. */
+export function checkParcels(value: unknown): ParcelInput[] {
+  if (!Array.isArray(value) || value.length === 0) throw new AppError('请输入取件码!')
+  if (value.length > MAX_PARCELS) throw new AppError(`一次最多代取${MAX_PARCELS}个快递`)
+  return value.map((item) => {
+    const rec = (item ?? {}) as Record<string, unknown>
+    const id = Number(rec.id)
+    const pickcode = String(rec.pickcode ?? '').trim()
+    if (!Number.isSafeInteger(id) || id <= 0) throw new AppError('请选择快递公司')
+    if (pickcode === '') throw new AppError('请输入取件码!')
+    if ([...pickcode].length > 60) throw new AppError('取件码过长')
+    return { id, pickcode }
+  })
+}
+
+export interface PlaceOrderInput {
+  address_id: number
+  parcels: ParcelInput[]
+  express_hope_time: string
+  express_weight_id: number
+  express_urgent_id: number
+  user_coupon_id?: number
+  user_redpacket_id?: number
+  /** The client's estimate, fen; refused when it is not the price we compute. */
+  pay_fen?: number
+}
+
+export async function placeOrder(
+  db: Db,
+  userId: number,
+  input: PlaceOrderInput,
+  opts: { payOnPlace: boolean },
+): Promise<{ order_sn: string; pay_price: string; pay_status: number }> {
+  const now = Date.now()
+  const address = await db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('id', '=', input.address_id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!address) throw new AppError('请选择地址!')
+
+  const slots = await db.selectFrom('cate_lists').select('name').where('list_key', '=', 'express_time').execute()
+  if (slots.length > 0 && !slots.some((s) => s.name === input.express_hope_time)) throw new AppError('请选择配送时间!')
+
+  const companyIds = [...new Set(input.parcels.map((p) => p.id))]
+  const companies = await db.selectFrom('courier_companies').select(['id', 'name']).where('id', 'in', companyIds).execute()
+  const companyName = new Map(companies.map((c) => [c.id, c.name]))
+  if (companyName.size !== companyIds.length) throw new AppError('快递公司不存在')
+
+  const { weightFen, urgentFen } = await tierPrices(db, input.express_weight_id, input.express_urgent_id || undefined)
+
+  return db.transaction().execute(async (trx) => {
+    let coupon: { type: number; price: number; discount: number } | undefined
+    if (input.user_coupon_id) {
+      const fit = { format: COURIER_FORMAT, types: COURIER_COUPON_TYPES, spendFen: weightFen + urgentFen }
+      const terms = await spendFittingCopy(trx, userId, input.user_coupon_id, fit, '该优惠券不能用于快递代收', now)
+      coupon = { type: terms.type, price: terms.price_fen / 100, discount: terms.type === 1 ? terms.discount_pct / 100 : 1 }
+    }
+
+    let redpacketFen = 0
+    if (input.user_redpacket_id) {
+      const row = await trx
+        .selectFrom('user_redpackets')
+        .innerJoin('redpackets', 'redpackets.id', 'user_redpackets.redpacket_id')
+        .select(['user_redpackets.status', 'user_redpackets.expires_at', 'redpackets.price_fen'])
+        .where('user_redpackets.id', '=', input.user_redpacket_id)
+        .where('user_redpackets.user_id', '=', userId)
+        .executeTakeFirst()
+      if (!row) throw new AppError('红包不存在')
+      if (row.status !== 0) throw new AppError('红包已使用')
+      if (row.expires_at <= now) throw new AppError('红包已过期')
+      if ((await spendUserRedpacket(trx, userId, input.user_redpacket_id, now)) === null) throw new AppError('红包已使用')
+      redpacketFen = row.price_fen
+    }
+
+    const price = { weight: weightFen / 100, urgent: urgentFen / 100, coupon, redpacket: redpacketFen / 100 }
+    const payFen = toFen(orderPrice(price)) ?? 0
+    if (input.pay_fen !== undefined && input.pay_fen !== payFen) throw new AppError('订单金额有变化，请刷新后重新下单')
+    const couponFen = weightFen + urgentFen - (toFen(roundYuan(afterCoupon(price))) ?? 0)
+
+    const paid = opts.payOnPlace ? 1 : 0
+    const { orderSn, row: order } = await insertUnderNewOrderSn('KD', now, (orderSn) =>
+      trx
+        .insertInto('courier_orders')
+        .values({
+          order_sn: orderSn,
+          user_id: userId,
+          address_id: address.id,
+          name: address.name,
+          phone: address.phone,
+          region: `${address.province}${address.city}${address.district}`,
+          address: address.address,
+          express_hope_time: input.express_hope_time,
+          weight_id: input.express_weight_id,
+          urgent_id: input.express_urgent_id || null,
+          user_coupon_id: input.user_coupon_id ?? null,
+          user_redpacket_id: input.user_redpacket_id ?? null,
+          weight_fen: weightFen,
+          urgent_fen: urgentFen,
+          coupon_fen: couponFen,
+          redpacket_fen: redpacketFen,
+          pay_fen: payFen,
+          pay_status: paid,
+          status: 0,
+          rider_id: null,
+          paid_at: paid ? now : null,
+          pickup_at: null,
+          delivered_at: null,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('order_sn').doNothing())
+        .returning('id')
+        .executeTakeFirst(),
+    )
+    await trx
+      .insertInto('courier_parcels')
+      .values(
+        input.parcels.map((p, i) => ({
+          order_id: order.id,
+          company_id: p.id,
+          company_name: companyName.get(p.id) ?? '',
+          pickcode: p.pickcode,
+          sort: i,
+        })),
+      )
+      .execute()
+    return { order_sn: orderSn, pay_price: yuan(payFen), pay_status: paid }
+  })
+}

@@ -1,0 +1,49 @@
+import type { Db } from '../db/index.js'
+
+// Counting windows in the database, so every service process sees the same counts. Taking a hit
+// is one conditional update, so parallel requests cannot all pass a nearly full window.
+
+export interface Limit {
+  /** What is limited, e.g. "sign-in-phone"; keys of different scopes never meet. */
+  scope: string
+  /** Hits allowed per window. */
+  max: number
+  windowMs: number
+}
+
+/** Takes one hit of the key's window; false when the window is full. */
+export async function takeHit(db: Db, limit: Limit, key: string, now = Date.now()): Promise<boolean> {
+  const k = key.slice(0, 80)
+  const expired = now - limit.windowMs
+  // A second round only when a sweep of another request removed the row between the two steps.
+  for (let round = 0; round < 2; round++) {
+    const created = await db
+      .insertInto('rate_limits')
+      .values({ scope: limit.scope, key: k, window_start: now, hits: 0 })
+      .onConflict((oc) => oc.columns(['scope', 'key']).doNothing())
+      .executeTakeFirst()
+    // A new key: sweep out the scope's windows that have passed, so the table holds live ones only.
+    if (Number(created.numInsertedOrUpdatedRows ?? 0) > 0) {
+      await db.deleteFrom('rate_limits').where('scope', '=', limit.scope).where('window_start', '<=', expired).execute()
+    }
+    const res = await db
+      .updateTable('rate_limits')
+      .set((eb) => ({
+        hits: eb.case().when('window_start', '<=', expired).then(eb.cast<number>(eb.val(1), 'integer')).else(eb('hits', '+', 1)).end(),
+        window_start: eb.case().when('window_start', '<=', expired).then(eb.cast<number>(eb.val(now), 'bigint')).else(eb.ref('window_start')).end(),
+      }))
+      .where('scope', '=', limit.scope)
+      .where('key', '=', k)
+      .where((eb) => eb.or([eb('window_start', '<=', expired), eb('hits', '<', limit.max)]))
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) > 0) return true
+    const full = await db.selectFrom('rate_limits').select('hits').where('scope', '=', limit.scope).where('key', '=', k).executeTakeFirst()
+    if (full) return false
+  }
+  return false
+}
+
+/** Forgets the key's window (e.g. a number's failed sign-ins once the right password came). */
+export async function clearHits(db: Db, scope: string, key: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('scope', '=', scope).where('key', '=', key.slice(0, 80)).execute()
+}

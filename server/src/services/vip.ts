@@ -1,0 +1,93 @@
+import type { VipBenefit } from '@contract/recharge.js'
+import type { Db } from '../db/index.js'
+import { AppError, yuan } from '../envelope.js'
+import { newRedeemCode } from './couponCodes.js'
+import { insertUnderNewOrderSn } from './orderNumbers.js'
+import { creditCommission } from './earnings.js'
+import type { PaymentOptions } from './orderPayment.js'
+
+// The platform's VIP membership: the benefits it brings (platform coupons), and buying it. A member
+// receives one copy of each benefit coupon; a second purchase while a member is refused.
+
+const DAY_MS = 86_400_000
+const DEFAULT_PRICE_FEN = 2990
+const DEFAULT_DAYS = 365
+
+export async function benefits(db: Db): Promise<VipBenefit[]> {
+  const rows = await db
+    .selectFrom('vip_benefits')
+    .leftJoin('coupons', 'coupons.id', 'vip_benefits.coupon_id')
+    .select([
+      'vip_benefits.type',
+      'vip_benefits.price_fen',
+      'vip_benefits.discount_pct',
+      'vip_benefits.min_fen',
+      'vip_benefits.format',
+      'coupons.type as coupon_type',
+      'coupons.price_fen as coupon_price_fen',
+      'coupons.discount_pct as coupon_discount_pct',
+      'coupons.min_price_fen as coupon_min_fen',
+      'coupons.format as coupon_format',
+    ])
+    .orderBy('vip_benefits.sort')
+    .orderBy('vip_benefits.id')
+    .execute()
+  // What a member receives is the linked coupon: it is what the page shows.
+  return rows.map((r) => ({
+    type: r.coupon_type ?? r.type,
+    price: yuan(r.coupon_price_fen ?? r.price_fen),
+    discount: (r.coupon_discount_pct ?? r.discount_pct) / 100,
+    min_price: yuan(r.coupon_min_fen ?? r.min_fen),
+    format: r.coupon_format ?? r.format,
+  }))
+}
+
+async function configNumber(db: Db, key: string, fallback: number): Promise<number> {
+  const row = await db.selectFrom('config_values').select('value').where('key', '=', key).executeTakeFirst()
+  const n = Number(row?.value)
+  return row && row.value.trim() !== '' && Number.isSafeInteger(n) && n > 0 ? n : fallback
+}
+
+export interface VipPurchase {
+  order_sn: string
+  pay_price: string
+  vip_end_time: number
+}
+
+export async function buyVip(db: Db, userId: number, opts: PaymentOptions): Promise<VipPurchase> {
+  // No payment provider is wired in: without paying on placing, a membership cannot be bought.
+  if (!opts.payOnPlace) throw new AppError('暂未开通在线支付，请稍后再试')
+  const [priceFen, days] = await Promise.all([configNumber(db, 'vip.price_fen', DEFAULT_PRICE_FEN), configNumber(db, 'vip.days', DEFAULT_DAYS)])
+  const now = Date.now()
+  const until = now + days * DAY_MS
+  return db.transaction().execute(async (trx) => {
+    // One conditional update: of concurrent purchases only one finds the user not yet a member.
+    const became = await trx.updateTable('users').set({ vip_until: until }).where('id', '=', userId).where('vip_until', '<=', now).executeTakeFirst()
+    if (Number(became.numUpdatedRows) === 0) throw new AppError('您已经是会员了')
+    const { orderSn, row } = await insertUnderNewOrderSn('VIP', now, (orderSn) =>
+      trx
+        .insertInto('vip_orders')
+        .values({ order_sn: orderSn, user_id: userId, price_fen: priceFen, days, pay_status: 1, created_at: now })
+        .onConflict((oc) => oc.column('order_sn').doNothing())
+        .returning('id')
+        .executeTakeFirst(),
+    )
+    const offers = await trx
+      .selectFrom('vip_benefits')
+      .innerJoin('coupons', 'coupons.id', 'vip_benefits.coupon_id')
+      .select(['coupons.id', 'coupons.valid_days'])
+      .orderBy('vip_benefits.sort')
+      .orderBy('vip_benefits.id')
+      .execute()
+    for (const offer of offers) {
+      // A benefit already held from an earlier membership is not handed out again.
+      await trx
+        .insertInto('user_coupons')
+        .values({ user_id: userId, coupon_id: offer.id, status: 0, code: newRedeemCode(), expires_at: now + offer.valid_days * DAY_MS, used_at: null, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
+        .execute()
+    }
+    await creditCommission(trx, { buyerId: userId, orderKind: 'vip', orderId: row.id, orderSn, payFen: priceFen, now }, opts.commissionPercent)
+    return { order_sn: orderSn, pay_price: yuan(priceFen), vip_end_time: until }
+  })
+}

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { RedeemAnswer, StoreCouponPage } from '@contract/coupons.js'
+import type { CouponRecord } from '@contract/rewards.js'
+import { loginAs, makeApp, post } from './helpers.js'
+import { walletFixture } from './walletFixture.js'
+
+let app: FastifyInstance
+const { newUser, newMerchant, newOffer, hold } = walletFixture(() => app)
+
+beforeAll(async () => {
+  app = await makeApp()
+})
+afterAll(() => app.close())
+
+const redeem = (token: string, code: string) => post<RedeemAnswer>(app, '/api/storeUser/redeemCoupon', { code }, token)
+const storeList = (token: string, fields: Record<string, number> = {}) => post<StoreCouponPage>(app, '/api/storeUser/couponList', { page: 1, ...fields }, token)
+
+describe('redemption at the counter', () => {
+  it("marks the own store's unused coupon used and names it; the holder's wallet then shows it used", async () => {
+    const merchant = await newMerchant()
+    const named = await newOffer(merchant.storeId, { name: '招牌面一碗' })
+    const holder = await newUser()
+    const [plain, gift] = [await hold(holder.id, merchant.offerId), await hold(holder.id, named)]
+    expect(await redeem(merchant.token, plain.code.replace(/(\d{4})/g, '$1 '))).toEqual({
+      code: 'success',
+      message: '核销成功',
+      data: { user_coupon_id: plain.id, name: '满20减3元' },
+    })
+    expect((await redeem(merchant.token, gift.code)).data.name).toBe('招牌面一碗')
+    const wallet = await post<CouponRecord[]>(app, '/api/user/couponList', { page: 1 }, holder.token)
+    expect(wallet.data.map((c) => c.is_used)).toEqual([1, 1])
+    const row = await app.db.selectFrom('user_coupons').select(['status', 'redeemed_by', 'used_at']).where('id', '=', plain.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ status: 1, redeemed_by: merchant.id, used_at: expect.any(Number) })
+  })
+
+  it.each([
+    ['an unknown code', async () => '1234567812345678', '券码无效'],
+    ["another store's coupon", async () => (await hold((await newUser()).id, (await newMerchant()).offerId)).code, '该优惠券不是本店的券'],
+    ['a platform coupon', async () => (await hold((await newUser()).id, await newOffer(null, { format: 1 }))).code, '该优惠券不是本店的券'],
+    ['a coupon already redeemed', async (m: { offerId: number }) => (await hold((await newUser()).id, m.offerId, 'used')).code, '该优惠券已核销'],
+    ['an expired coupon', async (m: { offerId: number }) => (await hold((await newUser()).id, m.offerId, 'expired')).code, '该优惠券已过期'],
+    ['a malformed code', async () => '12ab', '请输入正确的券码'],
+  ])('refuses %s and changes nothing', async (_name, codeOf, message) => {
+    const merchant = await newMerchant()
+    const code = await codeOf(merchant)
+    const before = await app.db.selectFrom('user_coupons').select(['status']).where('code', '=', code).executeTakeFirst()
+    expect(await redeem(merchant.token, code)).toMatchObject({ code: 'error', message })
+    const after = await app.db.selectFrom('user_coupons').select(['status']).where('code', '=', code).executeTakeFirst()
+    expect(after).toEqual(before)
+  })
+
+  it('is for merchants only, and for merchants with a store', async () => {
+    const holder = await newUser()
+    const copy = await hold(holder.id, (await newMerchant()).offerId)
+    expect(await redeem(holder.token, copy.code)).toMatchObject({ code: 'error', message: '您还不是商家' })
+    const storeless = await newUser()
+    await app.db.updateTable('users').set({ is_store: 1 }).where('id', '=', storeless.id).execute()
+    expect(await redeem(storeless.token, copy.code)).toMatchObject({ code: 'error', message: '您还没有店铺' })
+  })
+
+  it('redeems a code once when 20 counters scan it at the same moment', async () => {
+    const merchant = await newMerchant()
+    const second = await loginAs(app, merchant.id)
+    const copy = await hold((await newUser()).id, merchant.offerId)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => redeem(i % 2 ? second : merchant.token, copy.code)))
+    expect(answers.filter((a) => a.code === 'success')).toHaveLength(1)
+    expect(new Set(answers.filter((a) => a.code !== 'success').map((a) => a.message))).toEqual(new Set(['该优惠券已核销']))
+  })
+
+  it("leaves a coupon alone that another store's merchant tries to redeem at the same time", async () => {
+    const [owner, rival] = [await newMerchant(), await newMerchant()]
+    const copy = await hold((await newUser()).id, owner.offerId)
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => redeem(i % 2 ? rival.token : owner.token, copy.code)))
+    expect(answers.filter((a) => a.code === 'success')).toHaveLength(1)
+    expect(answers.filter((a, i) => i % 2 === 1).every((a) => a.message === '该优惠券不是本店的券')).toBe(true)
+  })
+})
+
+describe("the merchant's coupon list", () => {
+  it('lists only the own store, newest first, by state, with the three counts', async () => {
+    const merchant = await newMerchant()
+    const other = await newMerchant()
+    const second = await newOffer(merchant.storeId, { type: 2, name: '送饮料' })
+    const users = [await newUser(), await newUser(), await newUser()]
+    const copies = [
+      await hold(users[0].id, merchant.offerId, 'used'),
+      await hold(users[1].id, merchant.offerId, 'unused'),
+      await hold(users[2].id, merchant.offerId, 'expired'),
+      await hold(users[0].id, second, 'unused'),
+    ]
+    await hold(users[1].id, other.offerId, 'used')
+    const ids = (page: StoreCouponPage) => page.list.map((c) => c.user_coupon_id)
+
+    const all = await storeList(merchant.token)
+    expect(all.data).toMatchObject({ total_num: 4, unused_num: 3, used_num: 1 })
+    expect(ids(all.data)).toEqual(copies.map((c) => c.id).reverse())
+    expect(all.data.list[0]).toMatchObject({ name: '送饮料', store_name: `测试店${merchant.id}`, is_used: 0 })
+    expect(ids((await storeList(merchant.token, { is_used: 1 })).data)).toEqual([copies[0].id])
+    expect(ids((await storeList(merchant.token, { is_used: 0 })).data)).toEqual([copies[3].id, copies[2].id, copies[1].id])
+    // The counts are the store's, whatever the filter.
+    expect((await storeList(merchant.token, { is_used: 1 })).data).toMatchObject({ total_num: 4, unused_num: 3, used_num: 1 })
+    expect((await storeList(merchant.token, { page: 2 })).data.list).toEqual([])
+  })
+
+  it('refuses an unknown filter and a user who is no merchant', async () => {
+    const merchant = await newMerchant()
+    expect(await storeList(merchant.token, { is_used: 2 })).toMatchObject({ code: 'error', message: '筛选条件不正确' })
+    expect(await storeList((await newUser()).token)).toMatchObject({ code: 'error', message: '您还不是商家' })
+  })
+})
+
+describe('the demo merchant', () => {
+  it('finds coupons in every state at the own store', async () => {
+    const res = await storeList(await loginAs(app, 3))
+    expect(res.code).toBe('success')
+    const { list, used_num, unused_num } = res.data
+    expect(used_num).toBeGreaterThan(0)
+    expect(unused_num).toBeGreaterThan(0)
+    expect(list.some((c) => c.is_used === 0 && c.is_time)).toBe(true)
+    expect(list.some((c) => c.is_used === 0 && !c.is_time)).toBe(true)
+    expect(list.some((c) => c.is_used === 1)).toBe(true)
+  })
+})

@@ -1,0 +1,14 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { loadSettings, type Settings } from '../src/settings.js'
+
+/** Settings for tests: an in-memory database unless DATABASE_URL is set, demo on. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings(),
+    databaseUrl: process.env.DATABASE_URL || ':memory:',
+    uploadDir: join(tmpdir(), 'tovaro-test-uploads'),
+    logLevel: 'silent',
+    ...overrides,
+  }
+}
