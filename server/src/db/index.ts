@@ -1,4 +1,4 @@
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, type KyselyConfig, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
@@ -26,6 +26,15 @@ pg.types.setTypeParser(1700, (v) => Number(v))
 export interface OpenOptions {
   /** PostgreSQL only: the schema every connection works in (tests give each file its own). */
   schema?: string
+  /** Sees every query run (tests read the plans of what the service asks). */
+  log?: (sql: string, parameters: readonly unknown[]) => void
+}
+
+function queryLog(log: OpenOptions['log']): KyselyConfig['log'] {
+  if (!log) return undefined
+  return (event) => {
+    if (event.level === 'query') log(event.query.sql, event.query.parameters)
+  }
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -42,7 +51,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     })
-    const db = new Kysely<Database>({ dialect: schema ? new SchemaPostgresDialect({ pool }) : new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: schema ? new SchemaPostgresDialect({ pool }) : new PostgresDialect({ pool }), log: queryLog(options.log) })
     return { db, dialect: 'postgres', schema, close: () => db.destroy() }
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '')
@@ -51,7 +60,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), log: queryLog(options.log) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 

@@ -78,6 +78,8 @@ export async function couponsOfStores(
     .select(offerColumns)
     .where('coupons.store_id', 'in', storeIds)
     .where('coupons.status', '=', 1)
+    // By store first, as the index runs; each store's list keeps its own order.
+    .orderBy('coupons.store_id')
     .orderBy('coupons.sort')
     .orderBy('coupons.id')
     .execute()

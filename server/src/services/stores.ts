@@ -53,19 +53,28 @@ function containsPattern(text: string): string {
 
 /** One page of listed stores, filtered by town, category and name; each with its coupons and the caller's copies. */
 export async function listStores(db: Db, filter: StoreFilter, userId: number | null, asset: AssetUrl, now = Date.now()): Promise<StoreRecord[]> {
-  let query = db
-    .selectFrom('stores')
-    .select(['id', 'name', 'image', 'score_tenths', 'business_start_time', 'business_end_time', 'contact'])
-    .where('status', '=', 1)
+  let query = db.selectFrom('stores').select('id').where('status', '=', 1)
   if (filter.townId !== undefined) query = query.where('town_id', '=', filter.townId)
   if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId)
   if (filter.keywords) query = query.where(sql<boolean>`${sql.ref('name')} like ${containsPattern(filter.keywords)} escape '\\'`)
-  const rows = await query
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(STORE_PAGE_SIZE)
-    .offset((filter.page - 1) * STORE_PAGE_SIZE)
+  // The page's ids come from the index alone, so skipping to page 50 reads no store rows;
+  // then only the page's rows are read.
+  const ids = (
+    await query
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(STORE_PAGE_SIZE)
+      .offset((filter.page - 1) * STORE_PAGE_SIZE)
+      .execute()
+  ).map((r) => r.id)
+  if (ids.length === 0) return []
+  const found = await db
+    .selectFrom('stores')
+    .select(['id', 'name', 'image', 'score_tenths', 'business_start_time', 'business_end_time', 'contact'])
+    .where('id', 'in', ids)
     .execute()
+  const byId = new Map(found.map((r) => [r.id, r]))
+  const rows = ids.flatMap((id) => byId.get(id) ?? [])
   const coupons = await couponsOfStores(
     db,
     rows.map((r) => r.id),
