@@ -39,7 +39,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,mp3}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/admin\//, /^\/static\//, /^\/applet\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/admin\//, /^\/static\//, /^\/applet\//, /^\/console(\/|$)/],
         cleanupOutdatedCaches: true,
       },
     }),

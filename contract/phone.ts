@@ -13,3 +13,8 @@ export function mainlandMobile(text: string): string | null {
   const digits = String(text ?? '').replace(/[\s-]/g, '').replace(COUNTRY_PREFIX, '')
   return isMainlandMobile(digits) ? digits : null
 }
+
+/** Three, four and four characters joined by "-": "13800138000" -> "138-0013-8000". */
+export function format344(digits: string): string {
+  return `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7, 11)}`
+}

@@ -3,6 +3,10 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phone, shooter, startService, type Service } from './fixture'
 import { homeStoreAccountStory } from './home-store-account.e2e'
 import { courierStory } from './courier.e2e'
+import { rafflesStory } from './raffles.e2e'
+import { walletStory } from './wallet.e2e'
+import { samplesStory } from './samples.e2e'
+import { rechargeStory } from './recharge.e2e'
 
 // Each story gets a freshly seeded service of its own, so one story's orders and claims never
 // change what the other sees.
@@ -43,6 +47,52 @@ describe('user stories in a phone browser', () => {
     await withService(async (service) => {
       const shot = shooter('courier')
       await courierStory({ browser, baseUrl: service.baseUrl, smsCode: service.smsCode, shot: (name, page: Page) => shot(page, name) })
+    })
+  })
+
+  it('a user claims a coupon, the merchant redeems it by its code, and the user reviews the store', async () => {
+    await withService(async (service) => {
+      const shot = shooter('wallet')
+      await walletStory({ browser, baseUrl: service.baseUrl, password: process.env.DEMO_PASSWORD || 'demo1234', shot: (name, page: Page) => shot(page, name) })
+    })
+  })
+
+  it('a developer walks the sample pages from their index and signs in through the password sample', async () => {
+    await withService(async (service) => {
+      const context = await phone(browser)
+      const page = await context.newPage()
+      const shot = shooter('samples')
+      try {
+        await samplesStory({ page, baseUrl: service.baseUrl, shot: (name) => shot(page, name) })
+      } finally {
+        await context.close()
+      }
+    })
+  })
+
+  it('a user tops up a number with a discount coupon, finds the order, and buys VIP', async () => {
+    await withService(async (service) => {
+      const context = await phone(browser)
+      const page = await context.newPage()
+      const shot = shooter('recharge')
+      try {
+        await rechargeStory({ page, baseUrl: service.baseUrl, shot: (name) => shot(page, name) })
+      } finally {
+        await context.close()
+      }
+    })
+  })
+
+  it('a user draws raffle codes until refused, finds them in the records, and withdraws part of the commission', async () => {
+    await withService(async (service) => {
+      const context = await phone(browser)
+      const page = await context.newPage()
+      const shot = shooter('raffles')
+      try {
+        await rafflesStory({ page, baseUrl: service.baseUrl, shot: (name) => shot(page, name) })
+      } finally {
+        await context.close()
+      }
     })
   })
 })

@@ -17,7 +17,7 @@
  *   })
  *
  * Backend: keys are endpoint paths (the URL's path, any host); a value is an envelope, a
- * function (fields, request) => envelope, or NETWORK_ERROR. Unknown paths answer
+ * function (fields, request) => envelope (or a promise of one: `heldAnswer`), or NETWORK_ERROR. Unknown paths answer
  * { code: 'error', message: '接口不存在', data: null }. '/api/Config/getViewConfig' answers
  * envelope({}) unless the table says otherwise. `h.backend` is the live table: change it
  * between steps.
@@ -69,7 +69,8 @@ export interface Envelope<T = unknown> {
 export const NETWORK_ERROR = Symbol('network error')
 
 export type Fields = Record<string, FieldValue>
-export type BackendReply = Envelope | typeof NETWORK_ERROR | ((fields: Fields, request: RecordedRequest) => Envelope | typeof NETWORK_ERROR)
+type Answer = Envelope | typeof NETWORK_ERROR
+export type BackendReply = Answer | ((fields: Fields, request: RecordedRequest) => Answer | Promise<Answer>)
 export type BackendTable = Record<string, BackendReply>
 
 export interface RecordedRequest {
@@ -118,6 +119,16 @@ export function envelope<T>(data: T, message = ''): Envelope<T> {
   return { code: 'success', message, data }
 }
 
+/**
+ * An answer held back until `release()`, for what a page does while its request is in flight:
+ * `backend: { '/api/order/express': held.reply }`.
+ */
+export function heldAnswer(answer: Answer): { reply: () => Promise<Answer>; release(): void } {
+  let release = (): void => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  return { reply: () => gate.then(() => answer), release: () => release() }
+}
+
 /** A refusal envelope. */
 export function refusal(message: string): Envelope<null> {
   return { code: 'error', message, data: null }
@@ -149,7 +160,7 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
     const recorded: RecordedRequest = { url: req.url, path, method: req.method, headers: [...req.headers], fields: { ...req.fields }, body: req.body }
     requests.push(recorded)
     const entry = Object.prototype.hasOwnProperty.call(backend, path) ? backend[path] : UNKNOWN
-    const reply = typeof entry === 'function' ? entry(recorded.fields, recorded) : entry
+    const reply = typeof entry === 'function' ? await entry(recorded.fields, recorded) : entry
     if (reply === NETWORK_ERROR) throw new TypeError('Failed to fetch')
     return { status: 200, text: JSON.stringify(reply) }
   })

@@ -244,7 +244,7 @@ export function yuanText(fen: number): string {
 export type ValueOf<F extends FieldSpec> = F extends { kind: 'text' | 'phone' | 'password' | 'image' | 'images' | 'clock' }
   ? string
   : F extends { kind: 'choice'; options: readonly (infer O)[] }
-    ? O extends { value: infer V } ? V : never
+    ? (O extends { value: infer V } ? V : never) | (F extends { optional: true } ? (F extends { default: unknown } ? never : null) : never)
     : F extends { optional: true }
       ? F extends { default: number } ? number : number | null
       : number

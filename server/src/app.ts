@@ -1,8 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { Writable } from 'node:stream'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { openDatabase, migrate, type OpenedDatabase } from './db/index.js'
-import { AppError, SessionError, fail, loginOut } from './envelope.js'
+import { fail } from './envelope.js'
+import { answerClientError, errorAnswer, NOT_FOUND } from './errorAnswers.js'
+import { REDACTED_PATHS, requestForLog } from './logRedaction.js'
+import { webSecurity } from './webSecurity.js'
 import type { Settings } from './settings.js'
 import { routes } from './routes/index.js'
 import { prepareDemo } from './db/seed/index.js'
@@ -17,17 +21,32 @@ export interface BuildOptions {
   smsSender?: SmsSender
   /** The clock of the scheduled raffle draws (tests move it); default: the machine's. */
   now?: () => number
+  /** Where log lines go; default: standard output. */
+  logStream?: Writable
 }
 
 // Layers: external plugins, then the database, then the routes. No business rule lives here.
 export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.token'] },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, redact: REDACTED_PATHS, serializers: { req: requestForLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
     // "//api/address/regeo" is what the client composes for the area lookup.
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // X-Forwarded-* count only from the proxies the settings name; from anyone else they are ignored.
+    trustProxy: settings.trustProxy,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      req.log.info({ code: error.code }, 'refused')
+      reply.status(200).send(errorAnswer(error).envelope)
+    },
+    // Requests that arrive while the process shuts down are still answered (with the envelope).
+    return503OnClosing: false,
   })
+
+  await webSecurity(app, settings)
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
@@ -45,19 +64,15 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   app.addHook('preClose', () => draws.stop())
 
   app.setErrorHandler((error, req, reply) => {
-    if (error instanceof AppError) return reply.status(200).send(fail(error.message, error.data))
-    if (error instanceof SessionError) return reply.status(200).send(loginOut(error.message))
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status < 500) {
-      req.log.info({ err: error }, 'bad request')
-      return reply.status(200).send(fail('请求格式不正确'))
-    }
-    req.log.error({ err: error }, 'unhandled error')
-    return reply.status(200).send(fail('服务繁忙，请稍后再试'))
+    const { envelope, fault } = errorAnswer(error)
+    if (fault) req.log.error({ err: error }, 'unhandled error')
+    // Only the code: a parser's message may quote the body, and with it a password.
+    else req.log.info({ code: (error as { code?: string }).code }, 'refused')
+    return reply.status(200).send(envelope)
   })
 
   app.setNotFoundHandler((req, reply) => {
-    reply.status(200).send(fail('接口不存在'))
+    reply.status(200).send(fail(NOT_FOUND))
   })
 
   await app.register(staticFiles, { settings })

@@ -15,7 +15,10 @@ export function newToken(): string {
   return randomBytes(24).toString('base64url')
 }
 
+/** Every sign-in ends here: an account an operator disabled gets no session. */
 export async function createSession(db: Db, userId: number, days: number, token = newToken()): Promise<string> {
+  const account = await db.selectFrom('users').select('disabled').where('id', '=', userId).executeTakeFirst()
+  if (account?.disabled === 1) throw new AppError('该账号已被停用，请联系客服')
   const now = Date.now()
   await db
     .insertInto('sessions')
@@ -31,6 +34,7 @@ export async function sessionUser(db: Db, token: string): Promise<User | null> {
     .selectAll('users')
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.expires_at', '>', Date.now())
+    .where('users.disabled', '=', 0)
     .executeTakeFirst()
   return row ?? null
 }

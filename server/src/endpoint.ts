@@ -5,7 +5,7 @@ import type { Settings } from './settings.js'
 import { authorize, type Access } from './auth.js'
 import { assets, type AssetUrl } from './services/assetUrls.js'
 import type { SmsSender } from './services/sms.js'
-import { ok, type Envelope } from './envelope.js'
+import { AppError, ok, type Envelope } from './envelope.js'
 import { parseFields, type Fields, type Schema } from './fields.js'
 
 // Declares one endpoint: who may call it, the fields it reads and the handler that answers it.
@@ -29,6 +29,11 @@ export interface EndpointOptions<S extends Schema, A extends Access> {
   fields?: S
   /** GET endpoints read the query; the rest read the form body (and the query as a fallback). */
   method?: 'POST' | 'GET'
+  /**
+   * The fields carry a secret (a password, an SMS code, a withdrawal): POST only, fields from the
+   * body only, so a secret never stands in an address (and in the logs and histories that keep it).
+   */
+  bodyOnly?: boolean
 }
 
 declare module 'fastify' {
@@ -60,7 +65,9 @@ export function endpoint<S extends Schema, A extends Access>(
     method: method === 'GET' ? ['GET', 'POST'] : ['POST', 'GET'],
     url: path,
     handler: async (req) => {
-      const query = (req.query ?? {}) as Record<string, unknown>
+      // Routed for GET as well, so the refusal is an answer the client reads.
+      if (opts.bodyOnly && req.method !== 'POST') throw new AppError('请求方式不正确')
+      const query = opts.bodyOnly ? {} : ((req.query ?? {}) as Record<string, unknown>)
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
       const input = method === 'GET' ? { ...body, ...query } : { ...query, ...body }
       const token = String(req.headers.token ?? '').trim()

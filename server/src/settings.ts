@@ -16,12 +16,11 @@ function flag(name: string, fallback: boolean): boolean {
   return !/^(0|false|off|no)$/i.test(v)
 }
 
-/** Off, on (every peer), a number of proxies in front, or the proxies' addresses (comma-separated, CIDR allowed). */
-function proxyTrust(name: string): boolean | number | string[] {
+/** Off, on (whoever connects is a proxy), or the proxies' addresses (comma-separated, CIDR allowed). */
+function proxyTrust(name: string): boolean | string[] {
   const v = (process.env[name] ?? '').trim()
   if (v === '' || /^(0|false|off|no)$/i.test(v)) return false
-  if (/^(true|on|yes|all)$/i.test(v)) return true
-  if (/^[1-9]\d*$/.test(v)) return Number(v)
+  if (/^(1|true|on|yes)$/i.test(v)) return true
   return list(name)
 }
 
@@ -48,12 +47,14 @@ export interface Settings {
   assetBase: string
   /** Built client to serve at "/". */
   clientDir: string
+  /** Built operator console to serve at "/console/". */
+  consoleDir: string
   uploadDir: string
   uploadMaxBytes: number
   /** Largest accepted picture in pixels (width times height), read from its header before it is stored. */
   uploadMaxPixels: number
   /** Whose X-Forwarded-* headers count (Fastify's trustProxy): off unless a proxy stands in front. */
-  trustProxy: boolean | number | string[]
+  trustProxy: boolean | string[]
   /** Origins of a client served elsewhere that may call the API ("*": any); none by default. */
   corsOrigins: string[]
   /** The content-security policy of our pages: empty for the built-in one, "off" for none, or a policy text. */
@@ -102,6 +103,7 @@ export function loadSettings(): Settings {
     publicBaseUrl: text('PUBLIC_BASE_URL', '').replace(/\/+$/, ''),
     assetBase: text('ASSET_BASE', '/static').replace(/\/+$/, ''),
     clientDir: text('CLIENT_DIR', resolve('dist/client')),
+    consoleDir: text('CONSOLE_DIR', resolve('dist/console')),
     uploadDir: text('UPLOAD_DIR', resolve('data/uploads')),
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     // 40 megapixels hold any phone photo of 5 MB; a decoded picture of that size takes 160 MB.

@@ -1,7 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import type { FastifyInstance } from 'fastify'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from './settings.js'
+import { fail } from './envelope.js'
 
 // The built client at "/", our own pictures under "/static/", uploaded pictures under "/uploads/".
 export async function staticFiles(app: FastifyInstance, opts: { settings: Settings }): Promise<void> {
@@ -38,4 +41,34 @@ export async function staticFiles(app: FastifyInstance, opts: { settings: Settin
       },
     })
   }
+  if (existsSync(join(settings.consoleDir, 'index.html'))) await app.register(consoleFiles, { prefix: '/console', settings })
+}
+
+/**
+ * The operator console at "/console/": its files, and its page for every other address under it
+ * (the console routes by path), except the console's endpoints under "/console/api/".
+ */
+async function consoleFiles(app: FastifyInstance, opts: { settings: Settings }): Promise<void> {
+  const root = opts.settings.consoleDir
+  // Set before the files' plugin, which inherits it for the files it does not find.
+  const sendPage = async (reply: FastifyReply) =>
+    reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(join(root, 'index.html')))
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0]
+    if (req.method !== 'GET' || path.startsWith('/console/api/') || /\.[a-z0-9]+$/i.test(path)) return reply.status(200).send(fail('接口不存在'))
+    return sendPage(reply)
+  })
+  // "/console" and "/console/" themselves (trailing slashes are ignored).
+  app.get('/', (_req, reply) => sendPage(reply))
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'deny',
+    decorateReply: false,
+    setHeaders(reply, path) {
+      if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+    },
+  })
 }

@@ -56,6 +56,27 @@ describe('commission', () => {
     expect(await ledgerOf(inviter.id)).toHaveLength(1)
   })
 
+  it("credits the inviter when a friend's courier order is placed and paid", async () => {
+    const { inviter, friend } = await invitedPair()
+    const address = await app.db
+      .insertInto('addresses')
+      .values({ user_id: friend.id, name: '张三', phone: '13800000009', province: '重庆市', city: '重庆市', district: '渝中区', address: '民生路1号', is_default: 1, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const weight = await app.db.selectFrom('express_weights').select('id').where('price_fen', '=', 1200).executeTakeFirstOrThrow()
+    const placed = await post(app, '/api/order/express', {
+      address_id: address.id,
+      express_data: JSON.stringify([{ id: 1, pickcode: '1-2-3' }]),
+      express_hope_time: '今日 10:00-12:00',
+      express_weight_id: weight.id,
+      express_urgent_id: 0,
+    }, friend.token)
+    expect(placed.data).toMatchObject({ pay_price: '12.00', pay_status: 1 })
+    const earned = await income(inviter.token, 0)
+    expect(earned.data).toMatchObject({ income_price: '1.20', balance_price: '1.20' })
+    expect(earned.data.list[0]).toMatchObject({ order_sn: placed.data.order_sn, order_num: 1 })
+  })
+
   it.each([
     ['a buyer nobody invited', async () => (await newUser()).id, 5000],
     ['an order too small to earn a fen', async () => (await invitedPair()).friend.id, 9],
@@ -125,6 +146,16 @@ describe('withdrawing', () => {
     expect(await withdraw(inviter.token, price)).toMatchObject({ code: 'error', message })
     expect(await balanceOf(inviter.id)).toBe(1000)
     expect(await app.db.selectFrom('withdrawals').select('id').where('user_id', '=', inviter.id).execute()).toEqual([])
+  })
+
+  it('reads the amount from a POST body only', async () => {
+    const { inviter, friend } = await invitedPair()
+    await pay(friend.id, 10000)
+    const viaGet = await app.inject({ method: 'GET', url: '/api/user/withdraw?ajax=1&price=2', headers: { token: inviter.token } })
+    expect(viaGet.json()).toMatchObject({ code: 'error', message: '请求方式不正确' })
+    const inQuery = await app.inject({ method: 'POST', url: '/api/user/withdraw?ajax=1&price=2', headers: { token: inviter.token, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    expect(inQuery.json()).toMatchObject({ code: 'error', message: '请输入正确的提现金额' })
+    expect(await balanceOf(inviter.id)).toBe(1000)
   })
 
   it('takes the whole balance, to the fen', async () => {

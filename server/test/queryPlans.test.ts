@@ -47,6 +47,12 @@ const LISTS: [string, Record<string, string | number>, Role][] = [
   ['/api/user/expressPage', {}, 'user'],
   ['/api/riderUser/orderList', { page: 2, type: 0 }, 'rider'],
   ['/api/riderUser/orderList', { page: 2, type: 1 }, 'rider'],
+  ['/api/index/getGoods', { page: 1 }, 'guest'],
+  ['/api/index/goodsDetail', { goods_id: 1 }, 'user'],
+  ['/api/user/raffleList', { page: 3 }, 'user'],
+  ['/api/user/raffleList', { page: 3, status: 2 }, 'user'],
+  ['/api/user/incomeList', { format: 0 }, 'user'],
+  ['/api/user/incomeList', { format: 1 }, 'user'],
 ]
 
 let app: FastifyInstance

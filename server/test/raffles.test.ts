@@ -9,7 +9,8 @@ import { drawIssue, drawScheduler } from '../src/services/raffleDraws.js'
 const forced: number[] = []
 vi.mock('node:crypto', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:crypto')>()
-  return { ...real, randomInt: ((...args: Parameters<typeof real.randomInt>) => (forced.length > 0 ? forced.shift() : real.randomInt(...(args as [number, number])))) as typeof real.randomInt }
+  const randomInt = (min: number, max?: number) => (forced.length > 0 ? forced.shift()! : max === undefined ? real.randomInt(min) : real.randomInt(min, max))
+  return { ...real, randomInt }
 })
 
 const DAY = 86_400_000

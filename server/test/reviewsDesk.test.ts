@@ -68,7 +68,9 @@ describe('the service desk', () => {
   it('greets, answers by keyword and falls back to a reply of its own, from the seeded rules', async () => {
     const greeting = await ask('进入后自动回复')
     expect(greeting.data.reply).toContain('在线客服')
-    expect((await ask('优惠券怎么核销？')).data.reply).toContain('优惠券')
+    expect((await ask('红包怎么用')).data.reply).toContain('红包')
+    // The narrower rule answers before the general one.
+    expect((await ask('优惠券怎么核销？')).data.reply).toContain('扫码核销')
     expect((await ask('怎样评价店铺')).data.reply).toContain('去评价')
     const fallback = await ask('今天天气怎么样')
     expect(fallback.data.reply).toContain('没有找到')

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Envelope } from '../src/envelope.js'
 import { hashPassword } from '../src/services/passwords.js'
 import { SIGN_IN_LIMIT_MESSAGE } from '../src/services/signInLimits.js'
+import { addressKey } from '../src/services/rateLimits.js'
 import { makeApp } from './helpers.js'
 
 // Limits on password guessing and on the open address lookups, counted in the database per phone
@@ -103,5 +104,19 @@ describe('address lookups', () => {
     expect(messages(answers).filter((m) => m === 'success')).toHaveLength(10)
     expect(messages(answers).filter((m) => m === '请求过于频繁，请稍后再试')).toHaveLength(4)
     expect((await call(path, fields, freshAddress())).code).toBe('success')
+  })
+})
+
+describe('client addresses as counted', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key)
   })
 })

@@ -92,6 +92,15 @@ describe('feedback', () => {
     await expect(second).resolves.toBeNull()
   })
 
+  it('the action sheet carries its title, without the close icon of the icon font', async () => {
+    const sheet = actionSheet(['腾讯地图'], '选择地图应用')
+    await settle()
+    expect([...document.querySelectorAll('.van-action-sheet__header')].at(-1)?.textContent).toBe('选择地图应用')
+    expect(document.querySelector('.van-action-sheet__close')).toBeNull()
+    ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].at(-1)!.click()
+    await expect(sheet).resolves.toBeNull()
+  })
+
   it('the back key closes the newest dialog as a cancel: first button, or null for an action sheet', async () => {
     let changes = 0
     const stop = onDialogsChanged(() => changes++)

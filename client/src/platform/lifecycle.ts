@@ -79,3 +79,14 @@ export function useBackCloses(show: Ref<boolean>): void {
       release?.()
     })
 }
+
+/**
+ * For a component fixed over the page (a floating button): the page keeps `units` design units
+ * free after its content, so its last controls can always be scrolled clear of it.
+ */
+export function useEndClearance(units: number): void {
+  const page = tryUsePage()
+  if (!page) return
+  page.endClearance.value = Math.max(page.endClearance.value, units)
+  if (getCurrentInstance()) onBeforeUnmount(() => (page.endClearance.value = 0))
+}

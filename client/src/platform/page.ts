@@ -48,6 +48,8 @@ export interface PageInstance {
   readonly meta: RouteMeta
   /** Text of the platform title bar (route title until the page sets another). */
   readonly titleText: Ref<string>
+  /** Space (design units) kept free after the page's content for what floats over its end. */
+  readonly endClearance: Ref<number>
   readonly hooks: PageHooks
   /** The page context, set by the context factory. */
   zo?: Zo
@@ -79,6 +81,7 @@ export function createPageInstance(id: number, path: string, query: string, meta
     isTab: meta.isTab,
     meta,
     titleText: ref(meta.title),
+    endClearance: ref(0),
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], backPress: [], share: [] },
     loaded: false,
     visible: false,

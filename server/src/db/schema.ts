@@ -7,6 +7,7 @@ import type { CourierTables } from './tables/courier.js'
 import type { StoreTables } from './tables/stores.js'
 import type { LimitTables } from './tables/limits.js'
 import type { ConsoleTables } from './tables/console.js'
+import type { OrderEventTables } from './tables/orderEvents.js'
 
 // One interface per table; money columns are integer fen, times integer milliseconds.
 // Each domain adds its tables in a file of its own under tables/ and joins them into Database here.
@@ -62,4 +63,4 @@ export interface AccountTables {
   sms_throttle: SmsThrottleTable
 }
 
-export interface Database extends AccountTables, GeoTables, ConfigTables, StoreTables, CourierTables, RewardTables, RaffleTables, ConsoleTables, LimitTables {}
+export interface Database extends AccountTables, GeoTables, ConfigTables, StoreTables, CourierTables, RewardTables, RaffleTables, ConsoleTables, LimitTables, OrderEventTables {}

@@ -41,7 +41,7 @@ export async function courierOrderRoutes(app: FastifyInstance) {
           user_redpacket_id: fields.user_redpacket_id,
           pay_fen: fields.pay_price,
         },
-        { payOnPlace: settings.payOnPlace },
+        { payOnPlace: settings.payOnPlace, commissionPercent: settings.commissionPercent },
       )
     },
   )
@@ -73,7 +73,7 @@ export async function courierOrderRoutes(app: FastifyInstance) {
     },
   )
 
-  endpoint(app, '/api/order/detail', { access: 'user', fields: { order_sn: text({ max: 40, message: '订单不存在' }) } }, async ({ db, user, fields }) => {
-    return orderDetail(db, user, fields.order_sn)
+  endpoint(app, '/api/order/detail', { access: 'user', fields: { order_sn: text({ max: 40, message: '订单不存在' }) } }, async ({ db, user, fields, asset }) => {
+    return orderDetail(db, user, fields.order_sn, asset)
   })
 }

@@ -12,6 +12,7 @@ import { courierFormRoutes } from './courierForm.js'
 import { orderListRoutes } from './orderList.js'
 import { courierOrderRoutes } from './courierOrders.js'
 import { riderRoutes } from './rider.js'
+import { orderEventRoutes } from './orderEvents.js'
 import { rechargeRoutes } from './recharge.js'
 import { videoRoutes } from './video.js'
 import { vipRoutes } from './vip.js'
@@ -26,6 +27,7 @@ import { webPageRoutes } from './webPages.js'
 import { uploadRoutes } from './upload.js'
 import { raffleRoutes } from './raffles.js'
 import { earningsRoutes } from './earnings.js'
+import { consoleRoutes } from './console/index.js'
 
 // Every endpoint family registers here, one plugin per family.
 export async function routes(app: FastifyInstance, opts: { settings: Settings }): Promise<void> {
@@ -50,9 +52,11 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(orderListRoutes)
   await app.register(courierOrderRoutes)
   await app.register(riderRoutes)
+  await app.register(orderEventRoutes)
   await app.register(rechargeRoutes)
   await app.register(videoRoutes)
   await app.register(vipRoutes)
   await app.register(raffleRoutes)
   await app.register(earningsRoutes)
+  await app.register(consoleRoutes)
 }

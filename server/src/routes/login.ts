@@ -27,7 +27,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { family: string
   endpoint(
     app,
     `${base}/login`,
-    { access: 'public', fields: { phone: phone({ optional: true }), username: phone({ optional: true }), code: secret(), password: secret() } },
+    { access: 'public', bodyOnly: true, fields: { phone: phone({ optional: true }), username: phone({ optional: true }), code: secret(), password: secret() } },
     async ({ db, settings, fields, req }) => {
       const number = fields.phone || fields.username
       if (number === '') throw new AppError('请输入手机号')
@@ -45,6 +45,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { family: string
     `${base}/checkSmsCode`,
     {
       access: 'public',
+      bodyOnly: true,
       fields: {
         type: oneOf(SMS_TYPES, { default: 'login', message: '验证码类型不正确' }),
         phone: phone({ optional: true }),

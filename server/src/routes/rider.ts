@@ -1,10 +1,30 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../endpoint.js'
-import { int, text } from '../fields.js'
+import { endpoint, type Context } from '../endpoint.js'
+import { int, json, text, type Rule } from '../fields.js'
 import { deliver, pickUp, reportProblem, riderOrderList } from '../services/rider.js'
+import { performOnce, type ActionKey } from '../services/riderActions.js'
+import { checkPhotoList, ensureStored, uploadSources } from '../services/orderPhotos.js'
 import { LIMITS } from '@contract/limits.js'
+import { ACTION_ID_PATTERN, type RiderActionKind } from '@contract/orderEvents.js'
 
 const orderSn = { order_sn: text({ max: 40, message: '订单不存在' }) }
+/** The id the phone made for the action, so a repeat of it is not done twice. */
+const actionId = { action_id: text({ optional: true, max: 36, pattern: ACTION_ID_PATTERN, message: '操作编号不正确' }) }
+const photoList = json(checkPhotoList, { max: 2000, message: '照片格式不正确' })
+/** Photos: a JSON list of this service's upload references; none when left out. */
+const images: { images: Rule<string[]> } = {
+  images: { parse: (raw, name) => (raw === undefined || raw === null || String(raw).trim() === '' ? [] : photoList.parse(raw, name)) },
+}
+
+function keyOf(kind: RiderActionKind, riderId: number, fields: { order_sn: string; action_id: string }): ActionKey | null {
+  return fields.action_id ? { actionId: fields.action_id.toLowerCase(), riderId, kind, orderSn: fields.order_sn } : null
+}
+
+async function photosOf(ctx: Pick<Context<{}, 'rider'>, 'settings' | 'baseUrl'>, list: string[]): Promise<string[]> {
+  const srcs = uploadSources(list, ctx.baseUrl)
+  await ensureStored(ctx.settings.uploadDir, srcs)
+  return srcs
+}
 
 export async function riderRoutes(app: FastifyInstance) {
   endpoint(
@@ -22,22 +42,34 @@ export async function riderRoutes(app: FastifyInstance) {
     async ({ db, user, fields }) => riderOrderList(db, user.id, fields),
   )
 
-  endpoint(app, '/api/riderUser/orderPickup', { access: 'rider', fields: orderSn }, async ({ db, user, fields }) => {
-    await pickUp(db, user.id, fields.order_sn)
+  endpoint(app, '/api/riderUser/orderPickup', { access: 'rider', fields: { ...orderSn, ...actionId } }, async ({ db, user, fields }) => {
+    await performOnce(db, keyOf('pickup', user.id, fields), (trx) => pickUp(trx, user.id, fields.order_sn))
     return null
   })
 
-  endpoint(app, '/api/riderUser/orderSendto', { access: 'rider', fields: orderSn }, async ({ db, user, fields }) => {
-    await deliver(db, user.id, fields.order_sn)
+  endpoint(app, '/api/riderUser/orderSendto', { access: 'rider', fields: { ...orderSn, ...actionId, ...images } }, async (ctx) => {
+    const { db, user, fields } = ctx
+    const photos = await photosOf(ctx, fields.images)
+    await performOnce(db, keyOf('deliver', user.id, fields), (trx) => deliver(trx, user.id, fields.order_sn, photos))
     return null
   })
 
   endpoint(
     app,
     '/api/riderUser/submitOrderUnusual',
-    { access: 'rider', fields: { ...orderSn, content: text({ max: LIMITS.problemReport, message: '请输入异常原因', tooLong: '异常原因过长', multiline: true }) } },
-    async ({ db, user, fields }) => {
-      await reportProblem(db, user, fields.order_sn, fields.content)
+    {
+      access: 'rider',
+      fields: {
+        ...orderSn,
+        content: text({ max: LIMITS.problemReport, message: '请输入异常原因', tooLong: '异常原因过长', multiline: true }),
+        ...actionId,
+        ...images,
+      },
+    },
+    async (ctx) => {
+      const { db, user, fields } = ctx
+      const photos = await photosOf(ctx, fields.images)
+      await performOnce(db, keyOf('report', user.id, fields), (trx) => reportProblem(trx, user, fields.order_sn, fields.content, photos))
       return null
     },
   )

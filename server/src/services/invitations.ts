@@ -5,11 +5,29 @@ import { yuan } from '../envelope.js'
 import type { AssetUrl } from './assetUrls.js'
 import { friendName } from './earnings.js'
 
-// The invitation ranking: the inviters with the most users signed up on their code.
+// The invitation ranking: the inviters with the most users signed up on their code. Counting
+// runs over every invitation, so a ranking is kept for a minute per database.
 
 const DEFAULT_AVATAR = '{asset}/avatar.svg'
+export const RANK_TTL_MS = 60_000
 
-export async function inviteRank(db: Db, asset: AssetUrl): Promise<RankEntry[]> {
+interface Ranked {
+  at: number
+  /** Stored picture addresses, expanded per request. */
+  entries: RankEntry[]
+}
+const cache = new WeakMap<Db, Ranked>()
+
+export async function inviteRank(db: Db, asset: AssetUrl, now = Date.now()): Promise<RankEntry[]> {
+  let ranked = cache.get(db)
+  if (!ranked || now - ranked.at >= RANK_TTL_MS || now < ranked.at) {
+    ranked = { at: now, entries: await countRanking(db) }
+    cache.set(db, ranked)
+  }
+  return ranked.entries.map((e) => ({ ...e, img: asset(e.img) }))
+}
+
+async function countRanking(db: Db): Promise<RankEntry[]> {
   const top = await db
     .selectFrom('invitations')
     .select(['inviter_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.min<number>('created_at').as('first')])
@@ -33,11 +51,11 @@ export async function inviteRank(db: Db, asset: AssetUrl): Promise<RankEntry[]> 
   ])
   const byId = new Map(users.map((u) => [u.id, u]))
   const fenOf = new Map(earned.map((e) => [e.user_id, Number(e.fen ?? 0)]))
-  const avatar = asset(fallback?.value || DEFAULT_AVATAR)
+  const avatar = fallback?.value || DEFAULT_AVATAR
   return top.map((t) => {
     const u = byId.get(t.inviter_id)
     return {
-      img: u?.icon ? asset(u.icon) : avatar,
+      img: u?.icon ? u.icon : avatar,
       name: u ? friendName(u.name, u.phone) : '',
       invite_num: Number(t.n),
       price: yuan(fenOf.get(t.inviter_id) ?? 0),

@@ -1,5 +1,5 @@
+import { PostgresAdapter } from 'kysely'
 import type { Db } from '../db/index.js'
-import { isPostgres } from '../db/migrations/util.js'
 
 // Row locks for limits that count a user's rows before adding one ("at most 50 addresses").
 // On PostgreSQL two transactions would both count 49 and both insert; locking the user's row
@@ -7,6 +7,6 @@ import { isPostgres } from '../db/migrations/util.js'
 
 /** Locks the user's row until the end of the caller's transaction. */
 export async function lockUser(trx: Db, userId: number): Promise<void> {
-  if (!isPostgres(trx)) return
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return
   await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
 }

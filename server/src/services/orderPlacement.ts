@@ -4,7 +4,10 @@ import { COURIER_COUPON_TYPES, COURIER_FORMAT, tierPrices } from './courierForm.
 import { afterCoupon, orderPrice, roundYuan } from './courierPrice.js'
 import { spendFittingCopy } from './coupons.js'
 import { insertUnderNewOrderSn } from './orderNumbers.js'
+import { recordOrderEvent } from './orderEvents.js'
 import { spendUserRedpacket } from './redpackets.js'
+import { creditCommission } from './earnings.js'
+import type { PaymentOptions } from './orderPayment.js'
 
 // Placing a courier pick-up order: the parcels are checked, the price is recomputed here, and the
 // coupon, the red packet and the order are written in one transaction.
@@ -47,7 +50,7 @@ export async function placeOrder(
   db: Db,
   userId: number,
   input: PlaceOrderInput,
-  opts: { payOnPlace: boolean },
+  opts: PaymentOptions,
 ): Promise<{ order_sn: string; pay_price: string; pay_status: number }> {
   const now = Date.now()
   const address = await db
@@ -143,6 +146,12 @@ export async function placeOrder(
         })),
       )
       .execute()
+    // The inviter's share is credited in the payment's own transaction.
+    if (paid) await creditCommission(trx, { buyerId: userId, orderKind: 'courier', orderId: order.id, orderSn, payFen, now }, opts.commissionPercent)
+    // Last, as the events hold the writers' lock until the commit.
+    const placed = { id: order.id, order_sn: orderSn, user_id: userId, rider_id: null, status: 0, pay_status: paid }
+    await recordOrderEvent(trx, placed, 'placed', now)
+    if (paid) await recordOrderEvent(trx, placed, 'paid', now)
     return { order_sn: orderSn, pay_price: yuan(payFen), pay_status: paid }
   })
 }

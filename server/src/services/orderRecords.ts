@@ -6,6 +6,9 @@ import type { CourierOrderRow } from '../db/tables/courier.js'
 import { AppError, yuan } from '../envelope.js'
 import { localDateTime } from './localTime.js'
 import { payWindowLeft } from './orderPayment.js'
+import { photosOf } from './orderPhotos.js'
+import { phoneOrderRecord } from './phoneRecharge.js'
+import { videoOrderRecord } from './videoMembership.js'
 
 // Orders as the user and the rider read them: the courier order record, the user's list of
 // orders of every kind, who may read an order, and the order detail.
@@ -85,33 +88,6 @@ export async function orderRecords(db: Db, rows: CourierOrderRow[]): Promise<Cou
 type ListEntry = OrderEntry<CourierOrderRecord | PlainOrderRecord>
 type DatedEntry = ListEntry & { at: number }
 
-/** The fields phone and video orders share in the order list. */
-interface PaidOrderRow {
-  order_sn: string
-  pay_status: number
-  phone: string
-  pay_fen: number
-  created_at: number
-}
-
-/** A phone or video order in the order list; `own` holds the kind's own fields, between phone and price. */
-function paidOrderEntry(type: 0 | 2, r: PaidOrderRow, own: Pick<PlainOrderRecord, 'phone_price' | 'type_name'>, now: number): DatedEntry {
-  return {
-    type,
-    order_sn: r.order_sn,
-    at: r.created_at,
-    order: {
-      order_sn: r.order_sn,
-      pay_status: r.pay_status,
-      phone: r.phone,
-      ...own,
-      pay_price: yuan(r.pay_fen),
-      create_time: localDateTime(r.created_at),
-      surplus_time: payWindowLeft(r.created_at, r.pay_status === 1, now),
-    },
-  }
-}
-
 /** The user's orders of every kind, newest first; `type` narrows to one kind. */
 export async function userOrderList(db: Db, userId: number, page: number, type: number | undefined): Promise<ListEntry[]> {
   const upto = page * PAGE_SIZE
@@ -124,11 +100,11 @@ export async function userOrderList(db: Db, userId: number, page: number, type: 
   }
   if (type === undefined || type === 0) {
     const rows = await db.selectFrom('phone_orders').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upto).execute()
-    parts.push(rows.map((r) => paidOrderEntry(0, r, { phone_price: yuan(r.original_fen) }, now)))
+    parts.push(rows.map((r) => ({ type: 0, order_sn: r.order_sn, at: r.created_at, order: phoneOrderRecord(r, now) })))
   }
   if (type === undefined || type === 2) {
     const rows = await db.selectFrom('video_orders').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upto).execute()
-    parts.push(rows.map((r) => paidOrderEntry(2, r, { type_name: r.type_name }, now)))
+    parts.push(rows.map((r) => ({ type: 2, order_sn: r.order_sn, at: r.created_at, order: videoOrderRecord(r, now) })))
   }
   return parts
     .flat()
@@ -149,18 +125,25 @@ export async function readableOrder(db: Db, user: { id: number; is_rider: number
   return row
 }
 
-export async function orderDetail(db: Db, user: { id: number; is_rider: number }, orderSn: string) {
+/** The detail: the record with the delivery's photos, and the problem reports with theirs (addresses expanded by `asset`). */
+export async function orderDetail(db: Db, user: { id: number; is_rider: number }, orderSn: string, asset: (stored: string) => string = (v) => v) {
   const row = await readableOrder(db, user, orderSn)
   const [order] = await orderRecords(db, [row])
   const reports = await db
     .selectFrom('courier_reports')
-    .select(['content', 'created_at', 'name'])
+    .select(['id', 'content', 'created_at', 'name'])
     .where('order_id', '=', row.id)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute()
+  const photos = await photosOf(db, row.id)
   return {
-    order,
-    unusual_list: reports.map((r) => ({ content: r.content, create_time: localDateTime(r.created_at), name: r.name })),
+    order: { ...order, delivery_images: photos.delivery.map(asset) },
+    unusual_list: reports.map((r) => {
+      const report = { content: r.content, create_time: localDateTime(r.created_at), name: r.name }
+      // A report without photos keeps the three fields it always had.
+      const images = photos.reports.get(r.id)
+      return images ? { ...report, images: images.map(asset) } : report
+    }),
   }
 }

@@ -38,15 +38,17 @@ export async function goodsList(db: Db, page: number, asset: AssetUrl): Promise<
 }
 
 /** The issue a goods item shows: its open one, else the last drawn. */
-function currentIssue(db: Db, goodsId: number) {
-  return db
-    .selectFrom('raffle_issues')
-    .select(['id', 'number', 'draw_time', 'status'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('status')
-    .orderBy('number', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+async function currentIssue(db: Db, goodsId: number) {
+  const newest = (status: number) =>
+    db
+      .selectFrom('raffle_issues')
+      .select(['id', 'number', 'draw_time', 'status'])
+      .where('goods_id', '=', goodsId)
+      .where('status', '=', status)
+      .orderBy('number', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  return (await newest(0)) ?? (await newest(1))
 }
 
 export async function goodsDetail(db: Db, goodsId: number, userId: number | null, asset: AssetUrl): Promise<GoodsDetail> {

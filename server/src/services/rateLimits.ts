@@ -47,3 +47,19 @@ export async function takeHit(db: Db, limit: Limit, key: string, now = Date.now(
 export async function clearHits(db: Db, scope: string, key: string): Promise<void> {
   await db.deleteFrom('rate_limits').where('scope', '=', scope).where('key', '=', key.slice(0, 80)).execute()
 }
+
+/**
+ * The key of a client address: IPv4 as it is, IPv6 by its /64 network, since one phone or site
+ * holds a whole /64 and could otherwise take a fresh address for every request.
+ */
+export function addressKey(ip: string): string {
+  const address = ip.replace(/%.*$/, '').toLowerCase()
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address)
+  if (mapped) return mapped[1]
+  if (!address.includes(':')) return address
+  const [head, tail] = address.split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = tail === undefined ? left : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`
+}

@@ -2,6 +2,8 @@ import type { Db } from '../db/index.js'
 import type { User } from '../db/schema.js'
 import { AppError } from '../envelope.js'
 import { openToRider, orderRecords, readableOrder, waitingForRider, type CourierOrderRecord } from './orderRecords.js'
+import { recordOrderEvent } from './orderEvents.js'
+import { savePhotos } from './orderPhotos.js'
 
 // The rider's side of courier orders. A rider sees the orders that wait for a rider and the ones
 // assigned to them, and acts only on those; each move is one guarded update, so two riders
@@ -85,52 +87,77 @@ export async function riderOrderList(db: Db, riderId: number, input: RiderListIn
   }
 }
 
-export async function pickUp(db: Db, riderId: number, orderSn: string): Promise<void> {
-  const res = await db
+/** The order fields an event copies, as an update returns them. */
+const EVENT_FIELDS = ['id', 'order_sn', 'user_id', 'rider_id', 'status', 'pay_status'] as const
+
+export const ORDER_CANCELLED = '该订单已取消'
+
+// Each move runs in the caller's transaction (`trx`), which also holds the move's event and, for
+// an action sent with an id, the claim of that id.
+
+export async function pickUp(trx: Db, riderId: number, orderSn: string): Promise<void> {
+  const now = Date.now()
+  const moved = await trx
     .updateTable('courier_orders')
-    .set({ status: 1, rider_id: riderId, pickup_at: Date.now() })
+    .set({ status: 1, rider_id: riderId, pickup_at: now })
     .where('order_sn', '=', orderSn)
     .where(waitingForRider)
+    .returning(EVENT_FIELDS)
     .executeTakeFirst()
-  if (Number(res.numUpdatedRows) === 1) return
-  const row = await db.selectFrom('courier_orders').select(['status', 'rider_id', 'pay_status']).where('order_sn', '=', orderSn).executeTakeFirst()
+  if (moved) {
+    await recordOrderEvent(trx, moved, 'picked_up', now)
+    return
+  }
+  const row = await trx.selectFrom('courier_orders').select(['status', 'rider_id', 'pay_status']).where('order_sn', '=', orderSn).executeTakeFirst()
   if (!row) throw new AppError('订单不存在')
   if (row.rider_id !== null && row.rider_id !== riderId) throw new AppError('该订单已被其他骑手接单')
+  if (row.status === 3) throw new AppError(ORDER_CANCELLED)
   if (row.pay_status !== 1) throw new AppError('该订单尚未支付')
   throw new AppError('该订单当前不能取件')
 }
 
-/** Delivered: from being delivered, or from abnormal once the rider has sorted the problem out. */
-export async function deliver(db: Db, riderId: number, orderSn: string): Promise<void> {
-  const res = await db
+/** Delivered: from being delivered, or from abnormal once the rider has sorted the problem out; with its photos. */
+export async function deliver(trx: Db, riderId: number, orderSn: string, photos: string[] = []): Promise<void> {
+  const now = Date.now()
+  const moved = await trx
     .updateTable('courier_orders')
-    .set({ status: 2, delivered_at: Date.now() })
+    .set({ status: 2, delivered_at: now })
     .where('order_sn', '=', orderSn)
     .where('rider_id', '=', riderId)
     .where('status', 'in', [1, 4])
+    .returning(EVENT_FIELDS)
     .executeTakeFirst()
-  if (Number(res.numUpdatedRows) === 1) return
-  const row = await db.selectFrom('courier_orders').select(['status', 'rider_id']).where('order_sn', '=', orderSn).executeTakeFirst()
+  if (moved) {
+    await savePhotos(trx, moved.id, null, photos, now)
+    await recordOrderEvent(trx, moved, 'delivered', now)
+    return
+  }
+  const row = await trx.selectFrom('courier_orders').select(['status', 'rider_id']).where('order_sn', '=', orderSn).executeTakeFirst()
   if (!row || row.rider_id !== riderId) throw new AppError('订单不存在')
+  if (row.status === 3) throw new AppError(ORDER_CANCELLED)
   throw new AppError('该订单当前不能送达')
 }
 
-/** A problem report on an order the rider is delivering; the order becomes abnormal. */
-export async function reportProblem(db: Db, rider: User, orderSn: string, content: string): Promise<void> {
-  const row = await readableOrder(db, rider, orderSn)
+/** A problem report on an order the rider is delivering, with its photos; the order becomes abnormal. */
+export async function reportProblem(trx: Db, rider: User, orderSn: string, content: string, photos: string[] = []): Promise<void> {
+  const row = await readableOrder(trx, rider, orderSn)
+  if (row.rider_id === rider.id && row.status === 3) throw new AppError(ORDER_CANCELLED)
   if (row.rider_id !== rider.id || (row.status !== 1 && row.status !== 4)) throw new AppError('该订单当前不能上报异常')
-  await db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable('courier_orders')
-      .set({ status: 4 })
-      .where('id', '=', row.id)
-      .where('rider_id', '=', rider.id)
-      .where('status', 'in', [1, 4])
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) throw new AppError('该订单当前不能上报异常')
-    await trx
-      .insertInto('courier_reports')
-      .values({ order_id: row.id, user_id: rider.id, name: rider.name, content, created_at: Date.now() })
-      .execute()
-  })
+  const now = Date.now()
+  const moved = await trx
+    .updateTable('courier_orders')
+    .set({ status: 4 })
+    .where('id', '=', row.id)
+    .where('rider_id', '=', rider.id)
+    .where('status', 'in', [1, 4])
+    .returning(EVENT_FIELDS)
+    .executeTakeFirst()
+  if (!moved) throw new AppError('该订单当前不能上报异常')
+  const report = await trx
+    .insertInto('courier_reports')
+    .values({ order_id: row.id, user_id: rider.id, name: rider.name, content, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await savePhotos(trx, row.id, report.id, photos, now)
+  await recordOrderEvent(trx, moved, 'abnormal', now)
 }

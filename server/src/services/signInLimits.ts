@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 import type { Settings } from '../settings.js'
-import { clearHits, takeHit } from './rateLimits.js'
+import { addressKey, clearHits, takeHit } from './rateLimits.js'
 
 // Password guessing: each sign-in takes its place in two windows before the password is checked,
 // one of the phone number (its failures) and one of the client address (its attempts, so that
@@ -14,7 +14,7 @@ const BY_ADDRESS = 'sign-in-address'
 
 export async function takeSignInAttempt(db: Db, settings: Settings, phone: string, address: string): Promise<void> {
   const windowMs = settings.signInWindowMinutes * 60_000
-  if (!(await takeHit(db, { scope: BY_ADDRESS, max: settings.signInMaxPerAddress, windowMs }, address))) throw new AppError(SIGN_IN_LIMIT_MESSAGE)
+  if (!(await takeHit(db, { scope: BY_ADDRESS, max: settings.signInMaxPerAddress, windowMs }, addressKey(address)))) throw new AppError(SIGN_IN_LIMIT_MESSAGE)
   if (!(await takeHit(db, { scope: BY_PHONE, max: settings.signInMaxFailures, windowMs }, phone))) throw new AppError(SIGN_IN_LIMIT_MESSAGE)
 }
 

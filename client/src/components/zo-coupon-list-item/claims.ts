@@ -62,5 +62,5 @@ export function claimOnStoreList(zo: ClaimContext, coupon_id: Id, user_coupon_id
     emptied()
     zo.open(COUPON_DETAIL, { user_coupon_id: answeredCopy(res) || user_coupon_id })
   }
-  zo.post('', CLAIM_PATH, { coupon_id }, claimed, null, once(coupon_id))
+  zo.post('', CLAIM_PATH, { coupon_id }, claimed, undefined, once(coupon_id))
 }

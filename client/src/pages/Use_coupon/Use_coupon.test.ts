@@ -52,6 +52,16 @@ describe('coupon picker', () => {
     expect(h.pages().at(-1)).toBe('pages/index/vip')
   })
 
+  it.each([
+    ['the red-packet title', { redpacket: '[]', title: '快递红包' }],
+    ['another title', { redpacket: '[]', title: '红包' }],
+  ])('says "没有红包" and offers no coupons with %s', async (_case, params) => {
+    const h = await open(`/pages/Use_coupon/Use_coupon?${q(params)}`)
+    expect(h.top().find('.empty__text').text()).toBe('没有红包')
+    expect(h.top().text()).not.toContain('优惠券')
+    expect(h.top().find('.empty__button').exists()).toBe(false)
+  })
+
   it('hands the tapped record back to the order form unchanged', async () => {
     const h = await open('/pages/daishou/daishou', {
       '/api/user/expressPage': envelope({

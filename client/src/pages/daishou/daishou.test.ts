@@ -210,6 +210,69 @@ describe('pick-up order form', () => {
     expect(JSON.parse(decodeURIComponent(String(h.topPage().options.redpacket)))).toEqual([{ user_redpacket_id: 42, price: '2.00' }])
   })
 
+  it('takes a new user\'s first address, saved with "保存并使用" from the book, and orders with it', async () => {
+    const saved = { address_id: 21, name: '王五', phone: '13912345678', province_name: '重庆市', city_name: '重庆市', dist_name: '渝中区', address: '民族路1号', is_default: 1 }
+    let book: (typeof saved)[] = []
+    const { h, top, tap, submit, pickTime } = await openForm({
+      // The service answers an empty record for a user without addresses.
+      '/api/user/expressPage': () => envelope({ ...page(), address: book[0] ? { ...book[0], id: 21 } : {} }),
+      '/api/user/getAddress': () => envelope(book),
+      '/api/user/addAddress': () => ((book = [saved]), envelope({ address_id: 21 })),
+    })
+    await tap('.address')
+    expect(h.pages().at(-1)).toBe('pages/user/address')
+    expect(h.top().text()).toContain('暂无地址')
+    await h.top().find('.add__button').trigger('click')
+    await h.flush()
+    const inputs = h.top().findAll('.field__input')
+    await inputs[0].setValue('王五')
+    await inputs[1].setValue('13912345678')
+    await h.top().find('.detail textarea').setValue('民族路1号')
+    await h.top().find('.save__button').trigger('click')
+    await h.flush()
+    expect(h.pages()).toEqual(['pages/daishou/daishou'])
+    expect(top().find('.address').text()).toContain('王五 13912345678')
+    await top().find('.parcel__code').setValue('6-2-3018')
+    await pickTime()
+    await tap('.agree__tick')
+    await submit()
+    expect(h.requestsTo('/api/order/express')[0].fields.address_id).toBe(21)
+  })
+
+  it('takes the service\'s address on a later show while it holds only the empty record', async () => {
+    let address: Record<string, unknown> = {}
+    const { h, top } = await openForm({ '/api/user/expressPage': () => envelope({ ...page(), address }) })
+    expect(top().find('.address__who').text()).toBe('')
+    address = { id: 6, name: '赵六', phone: '13600000000', region: '重庆市重庆市南岸区', address: '南坪正街3号' }
+    await h.tab(0)
+    await h.tab(1)
+    expect(top().find('.address__who').text()).toBe('赵六 13600000000')
+  })
+
+  it.each([
+    ['the first', 0, '第1个取件码过长'],
+    ['the second', 1, '第2个取件码过长'],
+  ])('names %s row of a pick-up code over the limit, and stops the input there', async (_row, k, message) => {
+    const { h, top, tap, submit, pickTime } = await openForm()
+    await tap('.parcel__icon')
+    expect(top().findAll('.parcel__code').map((i) => i.attributes('maxlength'))).toEqual(['60', '60'])
+    await top().findAll('.parcel__code')[1 - k].setValue('A-1')
+    await top().findAll('.parcel__code')[k].setValue('码'.repeat(61))
+    await pickTime()
+    await tap('.agree__tick')
+    await submit()
+    expect(h.toasts().at(-1)).toBe(message)
+    expect(h.requestsTo('/api/order/express')).toEqual([])
+  })
+
+  it('picks the time in a picker whose confirm button is the app\'s red', async () => {
+    const { top, tap } = await openForm()
+    await tap('.row')
+    expect(top().exists()).toBe(true)
+    const picker = [...document.querySelectorAll<HTMLElement>('.van-picker')].at(-1)!
+    expect(picker.getAttribute('style')).toContain('--van-picker-confirm-action-color: #dd2f25')
+  })
+
   it('switches to the home tab on the back key', async () => {
     const { h } = await openForm()
     await h.back()

@@ -3,12 +3,13 @@ import { envelope, mountApp, refusal, type BackendTable, type Harness } from '..
 
 const device = vi.hoisted(() => ({
   clipboard: '',
+  clipboardError: null as null | Error,
   position: null as null | { latitude: number; longitude: number },
   place: null as null | { name: string; address: string; latitude: number; longitude: number },
 }))
 vi.mock('@/platform/device', async (original) => ({
   ...(await original<typeof import('@/platform/device')>()),
-  getClipboard: () => Promise.resolve(device.clipboard),
+  getClipboard: () => (device.clipboardError ? Promise.reject(device.clipboardError) : Promise.resolve(device.clipboard)),
   getLocation: () => (device.position ? Promise.resolve(device.position) : Promise.reject(new Error('denied'))),
   chooseLocation: () => (device.place ? Promise.resolve(device.place) : Promise.reject(new Error('none'))),
 }))
@@ -16,6 +17,7 @@ vi.mock('@/platform/device', async (original) => ({
 let current: Harness | undefined
 beforeEach(() => {
   device.clipboard = ''
+  device.clipboardError = null
   device.position = null
   device.place = null
 })
@@ -133,5 +135,53 @@ describe('address form', () => {
     await h.flush()
     expect(h.toasts()).toContain('请先选择地址')
     expect(h.requestsTo('/api/order/urge')).toHaveLength(0)
+  })
+})
+
+describe('address form, recognition and limits', () => {
+  it('recognises nothing in text without a phone or a region, and keeps the form', async () => {
+    device.position = { latitude: 29.57, longitude: 106.53 }
+    device.clipboard = '今天天气不错'
+    const h = await open('/pages/daishou/mapinfo', { '/api/index/expressAnalysis': envelope({ name: '今天天气不错', phone: '', province: '', city: '', district: '', address: '' }) })
+    await h.pressDialog(1)
+    expect(h.toasts()).toContain('未识别到电话或地址')
+    expect(h.toasts()).not.toContain('已识别您剪切板上的内容')
+    expect((inputs(h)[0].element as HTMLInputElement).value).toBe('')
+    expect((inputs(h)[2].element as HTMLInputElement).value).toBe('重庆市重庆市江北区')
+  })
+
+  it('keeps the region of the form when the text names only a phone', async () => {
+    device.position = { latitude: 29.57, longitude: 106.53 }
+    device.clipboard = '13600000000'
+    const h = await open('/pages/daishou/mapinfo', { '/api/index/expressAnalysis': envelope({ name: '', phone: '13600000000', province: '', city: '', district: '', address: '' }) })
+    await h.pressDialog(1)
+    expect(h.toasts()).toContain('已识别您剪切板上的内容')
+    expect((inputs(h)[1].element as HTMLInputElement).value).toBe('13600000000')
+    expect((inputs(h)[2].element as HTMLInputElement).value).toBe('重庆市重庆市江北区')
+  })
+
+  it.each([
+    ['a refused permission', Object.assign(new Error('denied'), { name: 'NotAllowedError' }), '没有读取剪切板的权限'],
+    ['a browser that cannot read it', Object.assign(new Error('none'), { name: 'UnsupportedError' }), '无法读取剪切板'],
+  ])('says so for %s', async (_case, error, message) => {
+    device.clipboardError = error
+    const h = await open('/pages/daishou/mapinfo')
+    await h.top().find('.box').trigger('click')
+    await h.flush()
+    expect(h.toasts()).toContain(message)
+    expect(h.toasts()).not.toContain('剪切板上的内容为空')
+  })
+
+  it('stops each input at the service\'s limit and names a recognised name that is too long', async () => {
+    const h = await open('/pages/daishou/mapinfo')
+    expect(inputs(h).map((i) => i.attributes('maxlength'))).toEqual(['30', '11', '180'])
+    await h.top().find('.detail textarea').setValue('路'.repeat(201))
+    expect((h.top().find('.detail textarea').element as HTMLTextAreaElement).value).toHaveLength(200)
+    // A value the user did not type (smart recognition) can be longer.
+    await inputs(h)[0].setValue('名'.repeat(31))
+    await h.top().find('.save__button').trigger('click')
+    await h.flush()
+    expect(h.toasts()).toContain('收件人姓名过长')
+    expect(h.requestsTo('/api/user/addAddress')).toEqual([])
   })
 })

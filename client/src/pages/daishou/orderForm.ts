@@ -1,6 +1,7 @@
 // Pure rules of the pick-up order form: the price estimate, the parcel rows, the checks of
 // "下单" in their order, and the fields of its requests.
 import { LIMITS, tooLong } from '@contract/limits.js'
+import { orderPrice, roundYuan } from '@contract/courierPrice.js'
 
 export interface Company {
   id: number | string
@@ -75,28 +76,21 @@ export function chosenCoupon(c: CouponChoice): ChosenCoupon | null {
 
 const num = (v: unknown): number => Number(v)
 
-/** Two decimals, half away from zero. */
-export function round2(value: number): number {
-  if (!Number.isFinite(value)) return 0
-  const fen = Math.round(Math.abs(value) * 100 + 1e-7)
-  return (value < 0 ? -fen : fen) / 100
-}
+/** Two decimals, half away from zero: the rule the service charges by. */
+export { roundYuan as round2 }
 
-/** The estimate shown and sent: rounded to two decimals and never below zero (as the service prices it). */
+/** The estimate shown and sent: the service's own price rule, never below zero. */
 export function estimate(s: Pick<FormState, 'express_weight' | 'active' | 'express_urgent_list' | 'paisoT' | 'ac_Coupon' | 'hongbao'>): number {
   const tier = s.active === -1 || !s.express_weight ? undefined : s.express_weight[s.active]
   if (!tier) return 0
   const coupon = chosenCoupon(s.ac_Coupon)
-  const couponPrice = coupon ? num(coupon.price) || 0 : 0
-  let amount = num(tier.price) - couponPrice
-  if (s.paisoT !== -1 && s.express_urgent_list) {
-    const tip = num(s.express_urgent_list[s.paisoT]?.name)
-    if (Number.isFinite(tip) && tip !== 0) amount += tip
-  }
-  if (coupon && num(coupon.type) === 1) amount *= num(coupon.discount)
-  if (s.hongbao) amount -= num(s.hongbao.price)
-  const total = round2(amount)
-  return total > 0 ? total : 0
+  const tip = s.paisoT !== -1 && s.express_urgent_list ? s.express_urgent_list[s.paisoT]?.name : undefined
+  return orderPrice({
+    weight: tier.price,
+    urgent: tip,
+    coupon: coupon ? { type: coupon.type, price: coupon.price, discount: coupon.discount } : null,
+    redpacket: s.hongbao ? s.hongbao.price : 0,
+  })
 }
 
 export function couponRowText(c: CouponChoice): string {

@@ -122,4 +122,10 @@ describe('order detail, rider view', () => {
     expect(h.top().find('.ka-fankui').text()).toContain('骑手')
     expect(h.top().find('.ka-fankui').text()).toContain('驿站关门')
   })
+
+  it('stops a report at the service\'s limit', async () => {
+    const h = await open({ is_rider: 1 })
+    await h.top().find('textarea').setValue('因'.repeat(501))
+    expect((h.top().find('textarea').element as HTMLTextAreaElement).value).toHaveLength(500)
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, envelope, refusal, type Fields, type Harness } from '../../../test/harness'
+import { mountApp, envelope, heldAnswer, refusal, type Fields, type Harness } from '../../../test/harness'
 import { setSender, type WireRequest } from '@/platform/transport'
 
 const store = (id: number, coupons: Record<string, unknown>[] = []) => ({
@@ -199,5 +199,26 @@ describe('home page', () => {
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/details/details')
     expect(h.topPage().options).toMatchObject({ store_id: '100' })
+  })
+})
+
+describe('home page, empty state', () => {
+  it('says "暂无数据" only once the store list came back empty', async () => {
+    const held = heldAnswer(envelope([]))
+    const h = await mountApp({ backend: backend({ '/api/index/index': () => held.reply() }), storage: TOWN })
+    await h.flush()
+    expect(h.requestsTo('/api/index/index').length).toBeGreaterThan(0)
+    expect(h.top().find('.zo-none').exists()).toBe(false)
+    held.release()
+    await h.flush()
+    expect(h.top().find('.zo-none').text()).toContain('暂无数据')
+  })
+})
+
+describe('home page header', () => {
+  it('stops the search at the service\'s limit', async () => {
+    const h = await mountApp({ backend: backend(), storage: TOWN })
+    await h.flush()
+    expect(h.top().find('.home__search-input').attributes('maxlength')).toBe('50')
   })
 })

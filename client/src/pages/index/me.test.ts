@@ -93,3 +93,47 @@ describe('Me tab', () => {
     expect(h.topPage().route).toBe('pages/index/index')
   })
 })
+
+describe('signing out on the Me tab', () => {
+  const guest = { name: '', icon: '', invite_code: '', income_price: '0.00', coupon_num: 0, raffle_num: 0, is_vip: 0, is_rider: 0, is_store: 0 }
+  const start = (storage: Record<string, unknown> = {}) =>
+    mountApp({
+      storage,
+      start: '/pages/index/me',
+      backend: {
+        '/api/user/getUserInfo': (_f, req) => envelope(req.headers.some(([n, v]) => n === 'token' && v !== '') ? user() : guest),
+        '/api/Config/getConfig': envelope({ value: '' }),
+        '/api/login/logout': envelope(null, '已退出登录'),
+      },
+    }).then(async (h) => (await h.flush(), h))
+
+  it('ends the session on the service, then shows the guest with the login entry', async () => {
+    const h = await start({ 'login.token': 'tok-own' })
+    expect(text(h, '.me__name')).toBe('张三')
+    await h.top().find('.me__logout').trigger('click')
+    expect(h.dialogs().at(-1)).toEqual({ content: '确定退出登录吗?', buttons: ['取消', '确定'] })
+    await h.pressDialog(1)
+    const [logout] = h.requestsTo('/api/login/logout')
+    expect(logout.headers).toContainEqual(['token', 'tok-own'])
+    expect(h.app.token).toBe('')
+    expect(JSON.parse(localStorage.getItem('login.token')!)).toBe('')
+    expect(h.toasts()).toContain('已退出登录')
+    expect(text(h, '.me__name')).toBe('点击登录')
+    expect(h.top().find('.me__logout').exists()).toBe(false)
+    expect(h.requestsTo('/api/user/getUserInfo').at(-1)!.headers).toContainEqual(['token', ''])
+  })
+
+  it('keeps the session when the question is declined', async () => {
+    const h = await start({ 'login.token': 'tok-own' })
+    await h.top().find('.me__logout').trigger('click')
+    await h.pressDialog(0)
+    expect(h.requestsTo('/api/login/logout')).toEqual([])
+    expect(h.app.token).toBe('tok-own')
+  })
+
+  it('offers no sign-out to a guest', async () => {
+    const h = await start({ 'login.token': '' })
+    expect(text(h, '.me__name')).toBe('点击登录')
+    expect(h.top().find('.me__logout').exists()).toBe(false)
+  })
+})

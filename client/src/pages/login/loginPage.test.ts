@@ -158,3 +158,35 @@ describe('registration page', () => {
     expect(h.app.token).toBe('tok-sms')
   })
 })
+
+describe('account pages', () => {
+  it.each([
+    ['/pages/login/login', '登录'],
+    ['/pages/login/forget', '忘记密码'],
+    ['/pages/login/register', '注册'],
+  ])('%s draws the title bar "%s", whose back arrow goes back', async (address, title) => {
+    const h = await mountApp({ backend, storage: { indexAddress: { id: 3, name: '解放碑' } } })
+    await h.advance(10)
+    await h.open(address)
+    expect(h.top().find('.zo-title-frame__content').text()).toBe(title)
+    await h.top().find('.zo-title-button button').trigger('click')
+    await h.flush()
+    expect(h.pages()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['/pages/login/login', [11, 64, 20]],
+    ['/pages/login/forget', [11, 10, 16, 16]],
+    ['/pages/login/register', [11, 10, 16, 16]],
+  ])('%s stops each input at the service\'s limit', async (address, limits) => {
+    const h = await mountApp({ backend, start: address })
+    await h.flush()
+    expect(h.top().findAll('.field__input').map((i) => Number(i.attributes('maxlength')))).toEqual(limits)
+  })
+
+  it('stops the SMS code of the login page at its limit', async () => {
+    const h = await open()
+    await h.top().find('.login__links span').trigger('click')
+    expect(h.top().findAll('.field__input')[1].attributes('maxlength')).toBe('10')
+  })
+})

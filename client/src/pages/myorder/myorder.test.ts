@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
+import { envelope, heldAnswer, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -117,5 +117,23 @@ describe('courier card', () => {
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/dindan/oederok')
     expect(h.topPage().options.order_sn).toBe('A')
+  })
+})
+
+describe('orders tab, empty state', () => {
+  it('says "暂无数据" only once an answer came back empty, on each tab', async () => {
+    let held = heldAnswer(envelope([]))
+    const h = await open({ '/api/user/orderList': () => held.reply() })
+    expect(h.top().find('.zo-none').exists()).toBe(false)
+    held.release()
+    await h.flush()
+    expect(h.top().find('.zo-none').text()).toContain('暂无数据')
+    held = heldAnswer(envelope([]))
+    await h.top().findAll('.van-tab')[1].trigger('click')
+    await h.flush()
+    expect(h.top().find('.zo-none').exists()).toBe(false)
+    held.release()
+    await h.flush()
+    expect(h.top().find('.zo-none').exists()).toBe(true)
   })
 })

@@ -1,10 +1,8 @@
 // The orders tab's list rules: kinds of the tabs, the surplus-time filter and the countdown text.
+import type { OrderEntry as ListEntry } from '@contract/orders.js'
 
-export interface OrderEntry {
-  type: number | string
-  order_sn: string
-  order: { surplus_time?: number | string | null; [key: string]: unknown }
-}
+/** An entry of the list as the tab reads it (the kind may also arrive as text). */
+export type OrderEntry = Omit<ListEntry<{ surplus_time?: number | string | null; [key: string]: unknown }>, 'type'> & { type: number | string }
 
 export const TABS = [
   { name: '全部', kind: -1 },

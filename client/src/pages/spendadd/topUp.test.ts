@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PHONE_QUOTE_CASES, CARD_100 } from '@contract/recharge.cases.js'
-import { contactEdit, couponRowText, isOn, numberEdit, orderFields, quoteOf, stripAction, stripAfter, typeOf, FULL_STRIP, WITHOUT_DISCOUNT, WITHOUT_FAST } from './topUp'
+import { contactEdit, couponRowText, isOn, numberEdit, orderFields, quoteOf, stripAction, stripAfter, typeOf, FULL_STRIP, WITHOUT_DISCOUNT, WITHOUT_FAST, type ChosenCoupon } from './topUp'
 
 describe('number field', () => {
   it.each([
@@ -62,7 +62,7 @@ describe('prices', () => {
     expect(quoteOf([CARD_100], 2, false)).toEqual({ price: 0, saving: '0' })
   })
 
-  it.each([
+  it.each<[ChosenCoupon | false, string]>([
     [false, '去获取优惠券'],
     [{ id: 1, type: 1, discount: 0.9, price: '0.00' }, '打0.9折扣'],
     [{ id: 1, type: '1', discount: '0.85', price: '2.00' }, '打0.85折扣'],

@@ -2,6 +2,7 @@
 // mode strip, the coupon row, and the fields of the order.
 import { phoneQuote, rechargeType, type PhoneQuote, type PriceItem } from '@contract/recharge.js'
 import { wholeYuan } from '@contract/wholeYuan.js'
+import { format344 } from '@contract/phone.js'
 
 /** The coupon record as this tab reads it (the picker hands the whole record back). */
 export interface ChosenCoupon {
@@ -15,11 +16,6 @@ export interface ChosenCoupon {
 export const FULL_STRIP = ['优惠充值', '正常快充', '话费订单', '分享赚钱'] as const
 export const WITHOUT_FAST = ['优惠充值', '话费订单', '分享赚钱'] as const
 export const WITHOUT_DISCOUNT = ['正常快充', '话费订单', '分享赚钱'] as const
-
-/** "13800138000" -> "138-0013-8000". */
-export function format344(digits: string): string {
-  return `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7, 11)}`
-}
 
 const noSpaceOrDash = (text: string) => text.replace(/[\s-]/g, '')
 

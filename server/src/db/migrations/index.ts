@@ -9,6 +9,7 @@ import * as recharge from './007_recharge.js'
 import * as wallet from './008_wallet.js'
 import * as raffles from './009_raffles.js'
 import * as consoleTables from './010_console.js'
+import * as orderEvents from './011_order_events.js'
 import * as listIndexes from './012_list_indexes.js'
 
 // Applied in key order; a new file takes the next number and is never edited once landed.
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '008_wallet': wallet,
   '009_raffles': raffles,
   '010_console': consoleTables,
+  '011_order_events': orderEvents,
   '012_list_indexes': listIndexes,
 }

@@ -12,6 +12,7 @@ import { seedCourier } from './courier.js'
 import { seedRaffles } from './raffles.js'
 import { seedEarnings } from './earnings.js'
 import { seedWallet } from './wallet.js'
+import { seedConsole } from './console.js'
 
 export type { SeedContext } from './context.js'
 
@@ -38,6 +39,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
       await seedCourier(trx, ctx)
       await seedRaffles(trx, ctx)
       await seedEarnings(trx, ctx)
+      await seedConsole(trx, ctx)
     })
   } catch (err) {
     // Another process seeding the same database at the same time wins; anything else is a fault.

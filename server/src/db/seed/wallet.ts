@@ -8,7 +8,7 @@ import { newRedeemCode } from '../../services/couponCodes.js'
 
 const DAY_MS = 86_400_000
 
-/** Desk rules after the basic ones; the empty keyword answers what nothing else matches. */
+/** Desk rules beside the basic ones; the empty keyword answers what nothing else matches. */
 const DESK_RULES: [keyword: string, reply: string][] = [
   ['核销', '到店消费时，在"我的-优惠券"中打开优惠券，向店员出示条形码或二维码，店员扫码核销即可。'],
   ['评价', '优惠券在店内核销后，打开该券的详情页点击"去评价"，即可为店铺打分并留言。'],
@@ -37,11 +37,16 @@ export async function seedWallet(db: Db, ctx: SeedContext): Promise<void> {
   const { now } = ctx
   await randomCodes(db)
 
-  const rules = await db.selectFrom('service_replies').select((eb) => eb.fn.max('sort').as('last')).executeTakeFirst()
-  const after = Number(rules?.last ?? 0) + 1
+  // The first matching rule answers: these narrower ones go before the general rules ("优惠券"
+  // would otherwise answer "优惠券怎么核销"), after the greeting.
+  await db
+    .updateTable('service_replies')
+    .set((eb) => ({ sort: eb('sort', '+', DESK_RULES.length + 1) }))
+    .where('keyword', '!=', '进入后自动回复')
+    .execute()
   await db
     .insertInto('service_replies')
-    .values(DESK_RULES.map(([keyword, reply], i) => ({ keyword, reply, sort: after + i })))
+    .values(DESK_RULES.map(([keyword, reply], i) => ({ keyword, reply, sort: i + 1 })))
     .execute()
 
   const store = await db.selectFrom('stores').select('id').where('owner_user_id', '=', ctx.merchantId).orderBy('id').executeTakeFirst()

@@ -7,6 +7,8 @@ import { OWN_PASSWORD_FORM, SIGN_IN_FORM } from '@contract/console/forms.js'
 import type { FieldSpecs } from '@contract/console/fields.js'
 import type { OptionSource } from '@contract/console/fields.js'
 import { receivedPicture } from '../upload.js'
+import { urlBases } from '../../services/assetUrls.js'
+import type { MeRecord } from '@contract/console/records.js'
 import { bodyOf, consoleEndpoint, parseForm } from './consoleEndpoint.js'
 
 // Signing in and out, the operator's own account, pictures, and the choices of the forms' pickers.
@@ -37,7 +39,11 @@ export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> 
     await signOut(db, token)
   })
 
-  consoleEndpoint(app, '/console/api/me', { right: 'editor' }, ({ operator }) => operatorRecord(operator))
+  // Who is signed in, and where stored "{asset}/…" pictures are served from.
+  consoleEndpoint(app, '/console/api/me', { right: 'editor' }, ({ operator, settings, baseUrl }): MeRecord => ({
+    operator: operatorRecord(operator),
+    asset_base: urlBases(baseUrl, settings).asset,
+  }))
 
   consoleEndpoint(app, '/console/api/password', { right: 'editor', fields: OWN_PASSWORD_FORM }, async ({ db, operator, fields, token }) => {
     await changeOwnPassword(db, operator, fields.current, fields.password, token)

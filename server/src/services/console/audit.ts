@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.js'
 import type { AuditRow } from '../../db/tables/console.js'
+import type { AuditEntry, AuditRecord, PageOf } from '@contract/console/records.js'
 
 // Every change an operator makes is written here, in the transaction of the change itself, with
 // the record as it was and as it became. Secrets never reach a row.
@@ -12,7 +13,6 @@ export interface Actor {
 
 export type AuditAction = 'create' | 'update' | 'delete' | 'approve' | 'reject' | 'roles' | 'disable' | 'enable' | 'password'
 
-export type AuditRecord = Record<string, unknown>
 
 const SECRET_KEYS = new Set(['password', 'password_hash', 'token', 'token_hash'])
 
@@ -54,17 +54,6 @@ export interface AuditFilter {
   order: 'asc' | 'desc'
 }
 
-export interface AuditEntry {
-  id: number
-  operator_id: number | null
-  operator_phone: string
-  action: string
-  entity: string
-  entity_id: string
-  before: AuditRecord | null
-  after: AuditRecord | null
-  created_at: number
-}
 
 function parsed(text: string | null): AuditRecord | null {
   if (text === null) return null
@@ -80,7 +69,7 @@ function entry(row: AuditRow): AuditEntry {
 }
 
 /** Newest first by default; served by the primary key, or by (entity, id) / (operator_id, id) when filtered. */
-export async function listAudit(db: Db, filter: AuditFilter): Promise<{ rows: AuditEntry[]; total: number }> {
+export async function listAudit(db: Db, filter: AuditFilter): Promise<PageOf<AuditEntry>> {
   let query = db.selectFrom('audit_log')
   if (filter.entity) query = query.where('entity', '=', filter.entity)
   if (filter.operatorId !== undefined) query = query.where('operator_id', '=', filter.operatorId)

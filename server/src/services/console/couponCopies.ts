@@ -1,20 +1,10 @@
 import type { Db } from '../../db/index.js'
+import type { CopyRecord, PageOf } from '@contract/console/records.js'
 
 // Who holds a copy of a coupon offer, and whether it was used.
 
-export interface CopyRecord {
-  id: number
-  user_id: number
-  phone: string
-  code: string
-  /** 0 unused, 1 used, 2 expired unused. */
-  state: number
-  created_at: number
-  expires_at: number
-  used_at: number | null
-}
 
-export async function listCouponCopies(db: Db, couponId: number, page: number, size: number, now = Date.now()): Promise<{ rows: CopyRecord[]; total: number }> {
+export async function listCouponCopies(db: Db, couponId: number, page: number, size: number, now = Date.now()): Promise<PageOf<CopyRecord>> {
   const query = db.selectFrom('user_coupons').innerJoin('users', 'users.id', 'user_coupons.user_id').where('user_coupons.coupon_id', '=', couponId)
   const [rows, count] = await Promise.all([
     query

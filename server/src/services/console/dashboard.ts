@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import { yuan } from '../../envelope.js'
 import { loose } from './resources.js'
+import type { DashboardRecord } from '@contract/console/records.js'
 
 // The dashboard's figures: per local day of the last 30, orders by kind, new users, store coupon
 // claims and redemptions; and what waits for an operator now.
@@ -11,18 +12,6 @@ export const DASHBOARD_DAYS = 30
 const DAY_MS = 86_400_000
 // Days are counted in the platform's local time (UTC+8, no daylight saving).
 const LOCAL_OFFSET_MS = 8 * 3_600_000
-
-export interface DashboardRecord {
-  /** "MM-DD" of each day, oldest first. */
-  days: string[]
-  orders: { courier: number[]; phone: number[]; video: number[]; vip: number[] }
-  users: number[]
-  claims: number[]
-  redemptions: number[]
-  pending: { count: number; amount: string }
-  withdrawals: { status: number; count: number; amount: string }[]
-  totals: { users: number; towns: number; stores: number; riders: number; merchants: number }
-}
 
 function localDay(ms: number): number {
   return Math.floor((ms + LOCAL_OFFSET_MS) / DAY_MS)

@@ -5,6 +5,7 @@ import { hashToken, newToken } from '../../auth.js'
 import { AppError } from '../../envelope.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
 import type { OperatorRole } from '@contract/console/rights.js'
+import type { OperatorRecord, SignedInOperator } from '@contract/console/records.js'
 import { writeAudit, type Actor } from './audit.js'
 import { locksRows } from './dialect.js'
 import { clearHits, takeHit } from '../rateLimits.js'
@@ -14,15 +15,6 @@ import { clearHits, takeHit } from '../rateLimits.js'
 
 export const OPERATOR_SESSION_MS = 12 * 3_600_000
 
-export interface OperatorRecord {
-  id: number
-  phone: string
-  name: string
-  role: OperatorRole
-  disabled: number
-  last_login_at: number | null
-  created_at: number
-}
 
 export function operatorRecord(o: Operator): OperatorRecord {
   return { id: o.id, phone: o.phone, name: o.name, role: o.role, disabled: o.disabled, last_login_at: o.last_login_at, created_at: o.created_at }
@@ -39,10 +31,6 @@ function decoy(): Promise<string> {
   return decoyHash
 }
 
-export interface SignedInOperator {
-  token: string
-  operator: OperatorRecord
-}
 
 export interface SignInLimits {
   /** Failed sign-ins of one phone number per window. */
@@ -177,7 +165,7 @@ export async function setOperatorPassword(db: Db, actor: Actor, id: number, pass
     const before = await operatorById(trx, id)
     await trx.updateTable('operators').set({ password_hash }).where('id', '=', id).execute()
     await trx.deleteFrom('operator_sessions').where('operator_id', '=', id).where('token_hash', '!=', hashToken(keepToken)).execute()
-    await writeAudit(trx, actor, 'password', 'operators', id, { phone: before.phone }, { phone: before.phone, password: '已修改' }, now)
+    await writeAudit(trx, actor, 'password', 'operators', id, { phone: before.phone }, { phone: before.phone, password_changed: true }, now)
   })
 }
 
@@ -210,7 +198,7 @@ export async function ensureAdministrator(db: Db, phone: string, password: strin
     if (existing) {
       await trx.updateTable('operators').set({ role: 'admin', disabled: 0, password_hash }).where('id', '=', existing.id).execute()
       await trx.deleteFrom('operator_sessions').where('operator_id', '=', existing.id).execute()
-      await writeAudit(trx, actor, 'password', 'operators', existing.id, { ...operatorRecord(existing) }, { ...operatorRecord({ ...existing, role: 'admin', disabled: 0 }), password: '已修改' }, now)
+      await writeAudit(trx, actor, 'password', 'operators', existing.id, { ...operatorRecord(existing) }, { ...operatorRecord({ ...existing, role: 'admin', disabled: 0 }), password_changed: true }, now)
       return 'updated'
     }
     const row = await trx

@@ -2,14 +2,11 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { OptionSource } from '@contract/console/fields.js'
 import { containsPattern } from './dialect.js'
+import type { OptionRecord } from '@contract/console/records.js'
 
 // The records a form may point at (a store's town, a coupon's store, a store's merchant
 // account), as choices for the console's pickers, and the check that a chosen one exists.
 
-export interface OptionRecord {
-  value: number
-  label: string
-}
 
 const LIMIT = 50
 

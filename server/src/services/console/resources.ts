@@ -8,13 +8,15 @@ import { RESOURCES, sortKeys, type ResourceName, type ResourceSpec } from '@cont
 import { writeAudit, type Actor } from './audit.js'
 import { constraintViolation, containsPattern } from './dialect.js'
 import { refExists } from './options.js'
+import type { ConsoleRecord, PageOf } from '@contract/console/records.js'
+
+export type { ConsoleRecord }
 
 // The console's lists of records, one engine for all: a page of a table with its filters, search
 // and sort; a save (new or changed record) and a delete, each in one transaction with its audit
 // row. What differs between the lists is told by an adapter per list.
 
 export type Row = Record<string, unknown>
-export type ConsoleRecord = Record<string, unknown>
 /** The tables seen without their column types: the adapters name their columns as text. */
 export type LooseDb = Kysely<Record<string, Row>>
 
@@ -63,10 +65,7 @@ export interface ListQuery {
   filters: Record<string, unknown>
 }
 
-export interface ResourcePage {
-  rows: ConsoleRecord[]
-  total: number
-}
+export type ResourcePage = PageOf<ConsoleRecord>
 
 function columnOf(adapter: Adapter, name: string, spec: FieldSpec | undefined): string {
   return adapter.columns?.[name] ?? (spec?.kind === 'money' ? `${name}_fen` : name)

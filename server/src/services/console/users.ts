@@ -3,21 +3,11 @@ import type { Db } from '../../db/index.js'
 import { AppError, yuan } from '../../envelope.js'
 import { writeAudit, type Actor } from './audit.js'
 import { containsPattern } from './dialect.js'
+import type { PageOf, UserRecord } from '@contract/console/records.js'
 
 // The app's accounts as operators see them: search by phone, make or unmake rider or merchant,
 // disable an account (its sessions end and it cannot sign in again until enabled).
 
-export interface UserRecord {
-  id: number
-  phone: string
-  name: string
-  is_rider: number
-  is_store: number
-  disabled: number
-  is_vip: number
-  balance: string
-  created_at: number
-}
 
 export interface UserFilter {
   page: number
@@ -27,7 +17,7 @@ export interface UserFilter {
   order: 'asc' | 'desc'
 }
 
-export async function listUsers(db: Db, filter: UserFilter, now = Date.now()): Promise<{ rows: UserRecord[]; total: number }> {
+export async function listUsers(db: Db, filter: UserFilter, now = Date.now()): Promise<PageOf<UserRecord>> {
   let query = db.selectFrom('users')
   if (filter.keyword) query = query.where(sql<boolean>`${sql.ref('phone')} like ${containsPattern(filter.keyword)} escape '\\'`)
   if (filter.role === 'rider') query = query.where('is_rider', '=', 1)

@@ -2,19 +2,11 @@ import type { Db } from '../../db/index.js'
 import { AppError } from '../../envelope.js'
 import { infoPages } from '../pages.js'
 import { writeAudit, type Actor } from './audit.js'
+import type { WebPageRecord } from '@contract/console/records.js'
 
 // The web pages under /admin/h5/info: the built-in texts, or an operator's rewrite of them (or of
 // a new page number). Removing a rewrite brings the built-in text back.
 
-export interface WebPageRecord {
-  id: number
-  title: string
-  body: string
-  /** 1 when an operator's text is shown instead of the built-in one (or there is none built in). */
-  customised: number
-  built_in: number
-  updated_at: number | null
-}
 
 function builtIn(id: number): WebPageRecord | null {
   const page = infoPages[id]

@@ -4,24 +4,13 @@ import { AppError, yuan } from '../../envelope.js'
 import { settleWithdrawal, type WithdrawalOutcome } from '../withdrawals.js'
 import { writeAudit, type Actor } from './audit.js'
 import { containsPattern } from './dialect.js'
+import type { PageOf, WithdrawalRecord } from '@contract/console/records.js'
 
 // Operators decide on withdrawal requests: paid out, or refused with a reason and the amount
 // booked back to the balance. The decision is one conditional update on the waiting request
 // (status 0), so two operators deciding at once book it once; the ledger row and the audit row
 // are written in the same transaction.
 
-export interface WithdrawalRecord {
-  id: number
-  user_id: number
-  phone: string
-  name: string
-  price: string
-  status: number
-  reject_reason: string
-  created_at: number
-  reviewed_at: number | null
-  reviewer_phone: string
-}
 
 export interface WithdrawalFilter {
   page: number
@@ -31,7 +20,7 @@ export interface WithdrawalFilter {
   order: 'asc' | 'desc'
 }
 
-export async function listWithdrawals(db: Db, filter: WithdrawalFilter): Promise<{ rows: WithdrawalRecord[]; total: number }> {
+export async function listWithdrawals(db: Db, filter: WithdrawalFilter): Promise<PageOf<WithdrawalRecord>> {
   let query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').leftJoin('operators', 'operators.id', 'withdrawals.reviewed_by')
   if (filter.status !== null) query = query.where('withdrawals.status', '=', filter.status)
   if (filter.keyword) query = query.where(sql<boolean>`${sql.ref('users.phone')} like ${containsPattern(filter.keyword)} escape '\\'`)

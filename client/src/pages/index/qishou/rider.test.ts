@@ -104,3 +104,10 @@ describe('task list', () => {
     expect(h.requestsTo('/api/riderUser/orderList').at(-1)!.fields).toEqual({ page: 1, keywords: '张', status: 4 })
   })
 })
+
+describe('rider lists, search field', () => {
+  it.each(['/pages/index/qishou/core', '/pages/index/qishou/mytask'])('%s stops the search at the service\'s limit', async (address) => {
+    const h = await open(address)
+    expect(h.top().find('.search__input').attributes('maxlength')).toBe('60')
+  })
+})

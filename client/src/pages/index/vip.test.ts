@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
+import { ticketOf } from './vipTickets'
+
+let current: Harness | undefined
+afterEach(async () => {
+  await current?.advance(3000)
+  current = undefined
+})
+
+const benefits = [
+  { type: 0, price: '5.00', discount: 1, min_price: '20', format: 0 },
+  { type: 1, price: '0.00', discount: 0.8, min_price: '50', format: 2 },
+]
+
+async function openVip(over: BackendTable = {}, vip = 0) {
+  const h = await mountApp({
+    backend: {
+      '/api/user/getUserInfo': envelope({ user_id: 1, is_vip: vip }),
+      '/api/index/uservipPage': envelope(benefits),
+      '/api/order/vip': envelope({ order_sn: 'VIP1' }),
+      '/api/index/platformList': envelope([]),
+      '/api/Config/getCateList': envelope([]),
+      ...over,
+    },
+    start: '/pages/index/vip',
+    storage: { indexAddress: { id: 1, name: '解放碑' } },
+  })
+  current = h
+  const button = () => h.top().find('.vip__button')
+  // The home tab under the page asks for the record too.
+  const infoRequests = () => h.requestsTo('/api/user/getUserInfo').length
+  return { h, button, infoRequests }
+}
+
+describe('VIP tickets', () => {
+  it.each([
+    [{ type: 1, discount: 0.8, min_price: 50, format: 2 }, { figure: '8折', scope: '手机号充值', line: '手机号充值 满50打8折扣' }],
+    [{ type: 0, price: '5.00', min_price: 20, format: 0 }, { figure: '￥5', scope: '门店', line: '门店 满20减5元' }],
+    [{ type: 1, discount: 0.85, min_price: '30.00', format: 3 }, { figure: '8.5折', scope: '购买视频', line: '购买视频 满30.00打8.5折扣' }],
+    [{ type: 2, discount: 0.9, min_price: 0, format: 7 }, { figure: '9折', scope: '', line: ' 满0打9折扣' }],
+  ])('%j', (entry, ticket) => {
+    expect(ticketOf(entry)).toEqual(ticket)
+  })
+})
+
+describe('VIP page', () => {
+  it('loads the membership and the benefits once, and buys; "去使用" in the confirmation opens the video page', async () => {
+    const { h, button, infoRequests } = await openVip()
+    const loaded = infoRequests()
+    expect(h.top().findAll('.ticket').map((t) => t.text())).toEqual(['￥5门店门店 满20减5元', '8折手机号充值手机号充值 满50打8折扣'])
+    expect(button().text()).toBe('￥29.9立即开通')
+    await button().trigger('click')
+    await h.flush()
+    expect(h.requestsTo('/api/order/vip')[0].fields).toEqual({})
+    expect(h.dialogs().at(-1)).toEqual({ content: '购买成功,是否去使用?', buttons: ['取消', '去使用'] })
+    await h.pressDialog(1)
+    expect(h.pages().at(-1)).toBe('pages/vodvipadd/vodvipadd')
+    // Coming back shows the state of the load.
+    await h.back()
+    expect(button().text()).toBe('￥29.9立即开通')
+    expect(infoRequests()).toBe(loaded)
+  })
+
+  it('refreshes the membership on "取消", turning the button into "去使用"', async () => {
+    const { h, button, infoRequests } = await openVip()
+    await button().trigger('click')
+    await h.flush()
+    const before = infoRequests()
+    h.backend['/api/user/getUserInfo'] = envelope({ user_id: 1, is_vip: 1 })
+    await h.pressDialog(0)
+    expect(infoRequests()).toBe(before + 1)
+    expect(button().text()).toBe('去使用')
+  })
+
+  it('lets a member go to the video page without a purchase', async () => {
+    const { h, button } = await openVip({}, 1)
+    expect(button().text()).toBe('去使用')
+    await button().trigger('click')
+    await h.flush()
+    expect(h.requestsTo('/api/order/vip')).toHaveLength(0)
+    expect(h.pages().at(-1)).toBe('pages/vodvipadd/vodvipadd')
+  })
+
+  it('stays silent when the purchase is refused', async () => {
+    const { h, button } = await openVip({ '/api/order/vip': refusal('您已经是会员了') })
+    await button().trigger('click')
+    await h.advance(100)
+    expect(h.toasts()).not.toContain('您已经是会员了')
+    expect(h.dialogs().map((d) => d.content)).not.toContain('购买成功,是否去使用?')
+    expect(button().text()).toBe('￥29.9立即开通')
+  })
+})

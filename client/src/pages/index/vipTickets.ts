@@ -1,0 +1,39 @@
+// The tickets of the VIP card: each benefit's left figure and its two lines of text.
+import { tenfoldText, type VipBenefit } from '@contract/recharge.js'
+import { wholeYuan } from '@contract/wholeYuan.js'
+
+export const SCOPE_LABELS: readonly string[] = ['门店', '快递代收', '手机号充值', '购买视频']
+
+/** A benefit entry as the page receives it (texts or numbers). */
+export type BenefitEntry = { [K in keyof VipBenefit]?: string | number }
+
+export function scopeOf(entry: BenefitEntry): string {
+  const format = Number(entry.format)
+  return Number.isInteger(format) && entry.format !== '' ? (SCOPE_LABELS[format] ?? '') : ''
+}
+
+const isMoneyOff = (entry: BenefitEntry) => Number(entry.type) === 0 && entry.type !== ''
+
+export interface Ticket {
+  /** The big figure at the left: "￥5" or "8折". */
+  figure: string
+  scope: string
+  /** "门店 满20减5元" or "手机号充值 满50打8折扣". */
+  line: string
+}
+
+export function ticketOf(entry: BenefitEntry): Ticket {
+  const scope = scopeOf(entry)
+  const min = String(entry.min_price ?? '')
+  if (isMoneyOff(entry)) {
+    const off = wholeYuan(entry.price)
+    return { figure: `￥${off}`, scope, line: `${scope} 满${min}减${off}元` }
+  }
+  const tenfold = tenfoldText(entry.discount)
+  return { figure: `${tenfold}折`, scope, line: `${scope} 满${min}打${tenfold}折扣` }
+}
+
+/** Whether the user-info record says member (1, or the text "1"). */
+export function isMember(value: unknown): boolean {
+  return value === 1 || value === '1'
+}

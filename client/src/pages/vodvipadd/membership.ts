@@ -1,0 +1,53 @@
+// Pure rules of the video membership page: the number field, the coupon row, the price and the
+// fields of the order.
+import { tenfoldText, videoQuote, type VideoPlatform, type VideoPrice, type VideoQuote } from '@contract/recharge.js'
+import { format344 } from '@contract/phone.js'
+
+export interface ChosenCoupon {
+  id?: number | string
+  type?: number | string
+  discount?: number | string
+  price?: number | string
+  [key: string]: unknown
+}
+
+/** An edit of the number field: "-" removed (whitespace stays), eleven or more characters formatted. */
+export function numberField(text: string): string {
+  const t = text.replace(/-/g, '')
+  if (t.length > 11) return format344(t.slice(0, 11))
+  if (t.length === 11) return format344(t)
+  return text
+}
+
+/** A picked contact: as stored, unless it is eleven characters once its whitespace is gone. */
+export function contactField(picked: string): string {
+  const compact = picked.replace(/\s/g, '')
+  return compact.length === 11 ? format344(compact) : picked
+}
+
+export function selectedPrice(list: VideoPrice[] | false, vipjine: number): VideoPrice | undefined {
+  return vipjine === -1 || !list ? undefined : list[vipjine]
+}
+
+export function quoteOf(list: VideoPrice[] | false, vipjine: number, coupon: ChosenCoupon | false): VideoQuote {
+  return videoQuote(selectedPrice(list, vipjine), coupon)
+}
+
+const isEmptyPrice = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0
+
+/**
+ * Right side of the coupon row: ten times a discount coupon's multiplier, else the money off as
+ * received. A chosen discount coupon shows even with no money off of its own.
+ */
+export function couponRowText(coupon: ChosenCoupon | false): string {
+  if (coupon && Number(coupon.type) === 1 && coupon.type !== '') return `打${tenfoldText(coupon.discount)}折`
+  if (!coupon || isEmptyPrice(coupon.price)) return '去获取优惠券'
+  return `-${coupon.price}`
+}
+
+export function orderFields(platform: VideoPlatform, field: string, price: VideoPrice, quote: VideoQuote, coupon: ChosenCoupon | false): Record<string, string | number> {
+  const fields: Record<string, string | number> = { platform_id: platform.id, phone: field.replace(/-/g, ''), video_price_id: price.video_price_id }
+  if (coupon) fields.user_coupon_id = coupon.id ?? ''
+  fields.pay_price = quote.price
+  return fields
+}

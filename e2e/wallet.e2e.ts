@@ -1,0 +1,194 @@
+/**
+ * A coupon from claim to review, in phone-sized browsers against the real service with its demo
+ * data: the demo user claims a coupon on a store page, finds it in the wallet and opens its detail
+ * (both code images load and carry the coupon's redemption code); the store's merchant signs in
+ * with the password and redeems it by that code; the user then sees it used, writes a review, and
+ * the detail no longer offers one; the review shows on the store page.
+ *
+ * Needs (the runner gives them):
+ *   browser  a Playwright browser; the story opens one phone-sized context per person
+ *   baseUrl  the service's address, serving the built client at "/" with a freshly seeded demo
+ *            (demo user 1 signed in by the client's built-in token; merchant: user 3, 13800000003,
+ *            who runs "老街小面")
+ *   password the demo accounts' password
+ *   shot     (name, page) => Promise<void>: keeps a screenshot of that page under the name
+ */
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
+
+export interface WalletStoryContext {
+  browser: Browser
+  baseUrl: string
+  password: string
+  shot: (name: string, page: Page) => Promise<void>
+}
+
+const MERCHANT_PHONE = '13800000003'
+const STORE = '老街小面'
+
+function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message)
+}
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript(() => {
+    try {
+      if (!localStorage.getItem('indexAddress')) localStorage.setItem('indexAddress', JSON.stringify({ id: 1, name: '解放碑' }))
+    } catch {
+      // about:blank has no storage
+    }
+  })
+  return context
+}
+
+/** The red-packet popup greets the demo user on the home tab, a moment after it opens. */
+async function closePopup(page: Page): Promise<void> {
+  const close = page.locator('.ka-mc__close').first()
+  if (await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) await close.click()
+  await page.locator('.ka-mc').first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
+}
+
+async function answerOf(page: Page, path: string, action: () => Promise<void>): Promise<{ code: string; message: string; data: unknown }> {
+  const response = page.waitForResponse((r) => r.url().includes(path))
+  await action()
+  return (await (await response).json()) as { code: string; message: string; data: unknown }
+}
+
+/** What a scanner at the counter reads from an image of the page. */
+async function decode(baseUrl: string, address: string): Promise<string[]> {
+  const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm')
+  prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer } })
+  const res = await fetch(new URL(address, baseUrl))
+  check(res.headers.get('content-type') === 'image/png', `the code image is not a picture: ${res.headers.get('content-type')}`)
+  const read = await readBarcodes(new Uint8Array(await res.arrayBuffer()))
+  return read.map((r) => `${r.format}:${r.text}`)
+}
+
+export async function walletStory({ browser, baseUrl, password, shot }: WalletStoryContext): Promise<void> {
+  // --- The user claims a coupon on the store page and lands on its detail.
+  const userContext = await phoneContext(browser)
+  const user = await userContext.newPage()
+  await user.goto(`${baseUrl}/`)
+  await user.locator('.store__name', { hasText: STORE }).first().waitFor()
+  await closePopup(user)
+  await user.locator('.store__name', { hasText: STORE }).first().click()
+  await user.locator('.chip2--open').first().waitFor()
+  const claim = await answerOf(user, '/api/user/coupon', () => user.locator('.chip2--open').first().click())
+  check(claim.code === 'success', `claim refused: ${claim.message}`)
+  const claimed = (claim.data as { user_coupon_id: number }).user_coupon_id
+  await user.waitForFunction(() => location.hash.includes('pages/index/my/yhdetails'))
+
+  // --- The wallet lists it first; its button opens the detail.
+  await user.goto(`${baseUrl}/#/pages/index/me`)
+  await user.locator('.me__counter', { hasText: '优惠券' }).click()
+  const card = user.locator('.my-youhiu-item').first()
+  await card.waitFor()
+  check((await card.locator('.my-youhiu-item__title').textContent())?.trim() === STORE, 'the new coupon is not first in the wallet')
+  await user.waitForTimeout(300)
+  await shot('wallet', user)
+  await card.locator('.my-youhiu-item__button').click()
+  await user.locator('.yhdetails__bar').waitFor()
+  check(user.url().includes(`user_coupon_id=${claimed}`), `the detail is not the claimed coupon's: ${user.url()}`)
+  await user.waitForFunction(() => {
+    const images = [...document.querySelectorAll<HTMLImageElement>('.yhdetails__codes img')]
+    return images.length === 2 && images.every((i) => i.complete && i.naturalWidth > 0)
+  })
+  await user.locator('.yhdetails__review').waitFor()
+  await shot('detail', user)
+  const bar = (await user.locator('.yhdetails__bar').getAttribute('src')) ?? ''
+  const qr = (await user.locator('.yhdetails__qr').getAttribute('src')) ?? ''
+  const [barRead] = await decode(baseUrl, bar)
+  const code = barRead?.replace(/^Code128:/, '') ?? ''
+  check(/^\d{16}$/.test(code) && barRead.startsWith('Code128:'), `the barcode reads ${barRead}`)
+  check((await decode(baseUrl, qr))[0] === `QRCode:${code}`, 'the QR code carries another code than the barcode')
+
+  // --- The merchant signs in with the password and redeems it by its code.
+  const merchantContext = await phoneContext(browser)
+  const merchant = await merchantContext.newPage()
+  await merchant.goto(`${baseUrl}/#/pages/login/login`)
+  await merchant.reload()
+  await merchant.getByPlaceholder('请输入手机号').fill(MERCHANT_PHONE)
+  await merchant.getByPlaceholder('请输入密码').fill(password)
+  await merchant.locator('.login__button').click()
+  await merchant.getByText('登录成功!').waitFor()
+  await merchant.waitForFunction(() => !location.hash.includes('pages/login'))
+  await merchant.waitForTimeout(500)
+  await closePopup(merchant)
+  await merchant.getByText('我的', { exact: true }).last().click()
+  await merchant.getByText('商家端', { exact: true }).click()
+  await merchant.locator('.merchant .row', { hasText: '核销' }).click()
+  // No camera in this browser: the code is typed instead.
+  await merchant.getByText('输入券码').first().waitFor()
+  await merchant.locator('.van-dialog input').fill(code)
+  await shot('merchant-typing', merchant)
+  const redeemed = await answerOf(merchant, '/api/storeUser/redeemCoupon', () => merchant.locator('.van-dialog__confirm').click())
+  check(redeemed.code === 'success', `redemption refused: ${redeemed.message}`)
+  await merchant.getByText('核销成功').waitFor()
+  await merchant.waitForTimeout(300)
+  await shot('merchant-redeemed', merchant)
+  await merchant.getByText('确认', { exact: true }).click()
+
+  // The same code a second time is refused with the reason.
+  await merchant.locator('.merchant .row', { hasText: '核销' }).click()
+  await merchant.locator('.van-dialog input').fill(code)
+  const again = await answerOf(merchant, '/api/storeUser/redeemCoupon', () => merchant.locator('.van-dialog__confirm').click())
+  check(again.code === 'error' && again.message === '该优惠券已核销', `a second redemption was not refused: ${again.message}`)
+  await merchant.getByText('核销失败：该优惠券已核销').waitFor()
+  await merchant.getByText('确认', { exact: true }).click()
+
+  // The store's list counts it redeemed.
+  await merchant.locator('.merchant .row', { hasText: '优惠券' }).click()
+  await merchant.locator('.van-tab', { hasText: '已核销' }).click()
+  await merchant.locator('.my-youhiu-item--grey').first().waitFor()
+  await merchant.waitForTimeout(300)
+  await shot('merchant-list', merchant)
+
+  // --- The user sees it used, and reviews it.
+  await user.goto(`${baseUrl}/#/pages/index/my/myyouhuijuan`)
+  await user.reload()
+  const used = user.locator('.my-youhiu-item').first()
+  await used.locator('.my-youhiu-item__stamp').waitFor()
+  check(!(await used.locator('.my-youhiu-item__button').count()), 'a used coupon still offers "立即使用"')
+  await shot('wallet-used', user)
+  await used.click()
+  await user.locator('.yhdetails__review').waitFor()
+  await user.locator('.yhdetails__review').click()
+  await user.getByText('我要评价').waitFor()
+  await user.locator('.pingjia__star').nth(4).click()
+  await user.locator('.pingjia textarea').fill('豌杂面很香，核销也快')
+  await shot('review', user)
+  // Closing the review page shows the detail again, which loads the record anew.
+  const reloaded = user.waitForResponse((r) => r.url().includes('/api/user/couponDetail'))
+  const reviewed = await answerOf(user, '/api/user/commentCoupon', () => user.locator('.pingjia__submit').click())
+  check(reviewed.code === 'success', `review refused: ${reviewed.message}`)
+  await user.getByText('操作成功').waitFor()
+  await reloaded
+  await user.waitForFunction(() => location.hash.includes('pages/index/my/yhdetails'))
+  await user.locator('.yhdetails__bar').waitFor()
+  await user.waitForTimeout(300)
+  check((await user.locator('.yhdetails__review').count()) === 0, 'the detail still offers "去评价" after the review')
+  await shot('detail-reviewed', user)
+
+  // --- The review is among the store's.
+  await user.goto(`${baseUrl}/#/pages/index/index`)
+  await user.reload()
+  await user.locator('.store__name', { hasText: STORE }).first().waitFor()
+  await closePopup(user)
+  await user.locator('.store__name', { hasText: STORE }).first().click()
+  await user.getByText('店铺评论', { exact: true }).click()
+  await user.getByText('豌杂面很香，核销也快').waitFor()
+  await user.waitForTimeout(300)
+  await shot('store-reviews', user)
+
+  await merchantContext.close()
+  await userContext.close()
+}

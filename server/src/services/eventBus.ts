@@ -1,0 +1,196 @@
+import { EventEmitter } from 'node:events'
+import pg from 'pg'
+import type { Db } from '../db/index.js'
+import type { OrderEventRow } from '../db/tables/orderEvents.js'
+
+// Fan-out of committed order events to this process's listeners. Each process follows the event
+// table with a cursor: on SQLite (one process) a signal of this process wakes it; on PostgreSQL a
+// dedicated connection LISTENs on the schema's channel, whose notifications carry the event id
+// and arrive only after the writing transaction committed. Event ids commit in increasing order,
+// so reading "after the cursor" never skips one; a missed notification is made up by the next.
+
+const written = new EventEmitter()
+written.setMaxListeners(0)
+
+/** An event row was written on this process (SQLite); the bus reads it once its transaction ended. */
+export function announceWritten(): void {
+  setImmediate(() => written.emit('written'))
+}
+
+export type EventListener = (row: OrderEventRow) => void
+
+export interface EventBus {
+  /** Listeners get each committed event once, in id order. */
+  subscribe(listener: EventListener): () => void
+  /** The id of the newest event handed to the listeners (or present at start). */
+  cursor(): number
+  /** Reads what was committed since the cursor (also done on every wake-up). */
+  drain(): Promise<void>
+  stop(): Promise<void>
+}
+
+export interface BusLog {
+  warn(obj: unknown, msg?: string): void
+}
+
+const BATCH = 500
+
+function tail(db: Db, startAt: number, log: BusLog) {
+  const listeners = new Set<EventListener>()
+  let cursor = startAt
+  let running: Promise<void> | null = null
+  let again = false
+
+  async function readAll(): Promise<void> {
+    for (;;) {
+      const rows = await db.selectFrom('order_events').selectAll().where('id', '>', cursor).orderBy('id').limit(BATCH).execute()
+      for (const row of rows) {
+        cursor = row.id
+        for (const listener of [...listeners]) {
+          try {
+            listener(row)
+          } catch (err) {
+            log.warn({ err }, 'order event listener failed')
+          }
+        }
+      }
+      if (rows.length < BATCH) return
+    }
+  }
+
+  // One reader at a time; a wake-up during a read makes it read once more.
+  function drain(): Promise<void> {
+    if (running) {
+      again = true
+      return running
+    }
+    running = (async () => {
+      try {
+        do {
+          again = false
+          await readAll()
+        } while (again)
+      } catch (err) {
+        log.warn({ err }, 'reading order events failed')
+      } finally {
+        running = null
+      }
+    })()
+    return running
+  }
+
+  return {
+    subscribe(listener: EventListener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    cursor: () => cursor,
+    drain,
+    idle: async () => {
+      while (running) await running
+    },
+  }
+}
+
+async function newestId(db: Db): Promise<number> {
+  const row = await db.selectFrom('order_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+  return Number(row?.id ?? 0)
+}
+
+/** The bus of a SQLite database: this process's own writes wake it. */
+export async function localEventBus(db: Db, log: BusLog): Promise<EventBus> {
+  const t = tail(db, await newestId(db), log)
+  const wake = () => void t.drain()
+  written.on('written', wake)
+  return {
+    subscribe: t.subscribe,
+    cursor: t.cursor,
+    drain: t.drain,
+    async stop() {
+      written.off('written', wake)
+      await t.idle()
+    },
+  }
+}
+
+export interface PostgresBusOptions {
+  connectionString: string
+  /** The schema the service's connections work in; its name makes the channel. */
+  schema: string
+  channelPrefix: string
+  log: BusLog
+  /** First wait before connecting the listener again after it broke. */
+  retryMs?: number
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`
+}
+
+/** The bus of a PostgreSQL database: one listening connection of this process, reconnected when it breaks. */
+export async function postgresEventBus(db: Db, opts: PostgresBusOptions): Promise<EventBus> {
+  const t = tail(db, await newestId(db), opts.log)
+  const channel = `${opts.channelPrefix}${opts.schema}`
+  let client: pg.Client | null = null
+  let stopped = false
+  let retry: ReturnType<typeof setTimeout> | undefined
+  let wait = opts.retryMs ?? 500
+
+  async function connect(): Promise<void> {
+    const c = new pg.Client({ connectionString: opts.connectionString })
+    c.on('notification', (n) => {
+      if (n.channel !== channel) return
+      // The payload is the event id: nothing to read when the cursor is already there.
+      if (Number(n.payload) > t.cursor()) void t.drain()
+    })
+    c.on('error', (err) => {
+      opts.log.warn({ err }, 'order event listener lost its connection')
+      broken(c)
+    })
+    c.on('end', () => broken(c))
+    await c.connect()
+    await c.query(`listen ${quoteIdent(channel)}`)
+    if (stopped) {
+      await c.end().catch(() => {})
+      return
+    }
+    client = c
+    wait = opts.retryMs ?? 500
+    // Whatever was committed while no connection listened.
+    void t.drain()
+  }
+
+  function broken(c: pg.Client): void {
+    if (client !== c) return
+    client = null
+    c.end().catch(() => {})
+    schedule()
+  }
+
+  function schedule(): void {
+    if (stopped || retry) return
+    retry = setTimeout(() => {
+      retry = undefined
+      connect().catch((err) => {
+        opts.log.warn({ err }, 'order event listener could not connect')
+        wait = Math.min(wait * 2, 30_000)
+        schedule()
+      })
+    }, wait)
+  }
+
+  await connect()
+  return {
+    subscribe: t.subscribe,
+    cursor: t.cursor,
+    drain: t.drain,
+    async stop() {
+      stopped = true
+      clearTimeout(retry)
+      const c = client
+      client = null
+      await c?.end().catch(() => {})
+      await t.idle()
+    },
+  }
+}

@@ -1,0 +1,119 @@
+import type { ServerResponse } from 'node:http'
+import { ORDER_EVENT, RESET_EVENT } from '@contract/orderEvents.js'
+import type { Db } from '../db/index.js'
+import type { OrderEventRow } from '../db/tables/orderEvents.js'
+import type { EventBus } from './eventBus.js'
+import { eventFor, eventsAfter, latestEventId, type Viewer } from './orderEvents.js'
+
+// The open event streams of this process. A stream that reconnects with the last id it saw first
+// gets the rows it missed, read from the table, then the live ones; live rows that arrive while
+// the replay is read wait in the stream's buffer, and an id already sent is never sent again.
+
+export interface StreamOptions {
+  /** A comment line this often keeps proxies from closing a quiet stream. */
+  heartbeatMs: number
+  /** Rows replayed at most; beyond that the phone is told to reload what it shows. */
+  replayLimit: number
+  /** A client that reads slower than this many bytes behind is dropped (it reconnects and replays). */
+  maxBacklogBytes?: number
+}
+
+interface Stream {
+  viewer: Viewer
+  res: ServerResponse
+  /** The newest id written to this stream. */
+  sent: number
+  /** Live rows held back while the replay is read; null once live. */
+  held: OrderEventRow[] | null
+}
+
+/** The stream's headers: no caching, no transformation (compression) and no buffering by proxies. */
+export const STREAM_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-cache, no-transform',
+  connection: 'keep-alive',
+  'x-accel-buffering': 'no',
+} as const
+
+/** The browser waits this long before its own reconnect. */
+const RETRY_MS = 3000
+
+function frame(id: number, event: string, data: unknown): string {
+  return `id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`
+}
+
+export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
+  const streams = new Set<Stream>()
+  const maxBacklog = opts.maxBacklogBytes ?? 1024 * 1024
+
+  function write(s: Stream, text: string): void {
+    if (s.res.destroyed) return
+    s.res.write(text)
+    if (s.res.writableLength > maxBacklog) s.res.destroy()
+  }
+
+  function deliver(s: Stream, row: OrderEventRow): void {
+    if (row.id <= s.sent) return
+    s.sent = row.id
+    const event = eventFor(row, s.viewer)
+    if (event) write(s, frame(row.id, ORDER_EVENT, event))
+  }
+
+  const unsubscribe = bus.subscribe((row) => {
+    for (const s of streams) {
+      if (s.held) s.held.push(row)
+      else deliver(s, row)
+    }
+  })
+
+  const heartbeat = setInterval(() => {
+    for (const s of streams) write(s, ': ping\n\n')
+  }, opts.heartbeatMs)
+  heartbeat.unref()
+
+  return {
+    /** Serves one stream on a response the caller handed over; `lastId` null: live rows only. */
+    async open(res: ServerResponse, viewer: Viewer, lastId: number | null, headers: Record<string, unknown> = {}): Promise<void> {
+      const s: Stream = { viewer, res, sent: lastId ?? 0, held: [] }
+      streams.add(s)
+      res.on('close', () => streams.delete(s))
+      res.socket?.setNoDelay(true)
+      res.socket?.setTimeout(0)
+      res.writeHead(200, { ...headers, ...STREAM_HEADERS })
+      write(s, `retry: ${RETRY_MS}\n: open\n\n`)
+      try {
+        if (lastId !== null) {
+          const rows = await eventsAfter(db, viewer, lastId, opts.replayLimit + 1)
+          if (rows.length > opts.replayLimit) {
+            // Too much was missed: the phone reloads, and goes on from here.
+            const upto = Math.max(bus.cursor(), rows[rows.length - 1].id)
+            s.sent = upto
+            write(s, frame(upto, RESET_EVENT, { id: upto }))
+          } else if (rows.length === 0 && lastId > (await latestEventId(db))) {
+            // An id this database never gave (it was reset): start over from its newest.
+            s.sent = await latestEventId(db)
+            write(s, frame(s.sent, RESET_EVENT, { id: s.sent }))
+          } else {
+            for (const row of rows) deliver(s, row)
+          }
+        }
+      } catch {
+        res.destroy()
+        return
+      }
+      const held = s.held ?? []
+      s.held = null
+      for (const row of held) deliver(s, row)
+    },
+    count: () => streams.size,
+    /** Ends every stream (the service is stopping; the phones reconnect elsewhere). */
+    closeAll(): void {
+      clearInterval(heartbeat)
+      unsubscribe()
+      for (const s of streams) s.res.end()
+      streams.clear()
+    },
+  }
+}
+
+export type EventStreams = ReturnType<typeof eventStreams>

@@ -1,0 +1,36 @@
+import type { Db } from '../db/index.js'
+import { hashToken, newToken } from '../auth.js'
+
+// An event stream is opened by a browser's EventSource, which cannot send the session header; the
+// phone first trades its session for a ticket that goes in the stream's address. A ticket is
+// random, stored only as its hash, bound to the user and the session, and lives a minute: long
+// enough for the browser's own reconnects, short enough that an address in a log opens nothing.
+
+export const TICKET_MS = 60_000
+
+export async function issueTicket(db: Db, userId: number, sessionToken: string, now = Date.now()): Promise<{ ticket: string; expires_in: number }> {
+  const ticket = newToken()
+  await db.deleteFrom('event_tickets').where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('event_tickets')
+    .values({ ticket_hash: hashToken(ticket), user_id: userId, session_hash: hashToken(sessionToken), expires_at: now + TICKET_MS })
+    .execute()
+  return { ticket, expires_in: Math.floor(TICKET_MS / 1000) }
+}
+
+/** The ticket's user while the ticket and its session live; null otherwise. */
+export async function redeemTicket(db: Db, ticket: string, now = Date.now()): Promise<{ id: number; isRider: boolean } | null> {
+  if (ticket === '' || ticket.length > 100) return null
+  const row = await db
+    .selectFrom('event_tickets')
+    .innerJoin('sessions', 'sessions.token_hash', 'event_tickets.session_hash')
+    .innerJoin('users', 'users.id', 'event_tickets.user_id')
+    .select(['users.id', 'users.is_rider'])
+    .where('event_tickets.ticket_hash', '=', hashToken(ticket))
+    .where('event_tickets.expires_at', '>', now)
+    .whereRef('sessions.user_id', '=', 'event_tickets.user_id')
+    .where('sessions.expires_at', '>', now)
+    .where('users.disabled', '=', 0)
+    .executeTakeFirst()
+  return row ? { id: row.id, isRider: row.is_rider === 1 } : null
+}

@@ -1,0 +1,102 @@
+import { PostgresAdapter, sql } from 'kysely'
+import type { OrderEvent, OrderEventKind } from '@contract/orderEvents.js'
+import type { Db } from '../db/index.js'
+import type { OrderEventRow } from '../db/tables/orderEvents.js'
+import { announceWritten } from './eventBus.js'
+
+// The event row of a courier order change, written in the change's own transaction: a change
+// that rolls back leaves no row and sends nothing. Who may see an event is decided when it is
+// written (the order's user, the rider holding it, every rider for an order newly open to them).
+
+/** Serializes event writers on PostgreSQL until they commit, so ids commit in increasing order. */
+const EVENT_WRITER_LOCK = 7_112_014
+
+/** The order fields an event copies. */
+export interface EventOrder {
+  id: number
+  order_sn: string
+  user_id: number
+  rider_id: number | null
+  status: number
+  pay_status: number
+}
+
+/** Who is looking: a signed-in user, maybe a rider. */
+export interface Viewer {
+  id: number
+  isRider: boolean
+}
+
+export function isPostgresDb(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** PostgreSQL's notification channel of the schema the connection works in. */
+export const CHANNEL_PREFIX = 'order_events_'
+
+/**
+ * Writes the event of a change inside its transaction; the last statement of the transaction, since
+ * on PostgreSQL it holds the writers' lock until the commit. Returns the event id.
+ */
+export async function recordOrderEvent(trx: Db, order: EventOrder, kind: OrderEventKind, now = Date.now()): Promise<number> {
+  if (!trx.isTransaction) throw new Error('an order event is written in the transaction of its change')
+  const pg = isPostgresDb(trx)
+  if (pg) await sql`select pg_advisory_xact_lock(${EVENT_WRITER_LOCK})`.execute(trx)
+  const row = await trx
+    .insertInto('order_events')
+    .values({
+      order_id: order.id,
+      order_sn: order.order_sn,
+      kind,
+      status: order.status,
+      pay_status: order.pay_status,
+      user_id: order.user_id,
+      rider_id: order.rider_id,
+      // A paid order waiting for a rider shows in every rider's order centre.
+      to_riders: kind === 'paid' && order.rider_id === null && order.status === 0 ? 1 : 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  // Delivered by PostgreSQL on commit only; on SQLite the bus reads committed rows after the connection is free.
+  if (pg) await sql`select pg_notify(${CHANNEL_PREFIX} || current_schema(), ${String(row.id)})`.execute(trx)
+  else announceWritten()
+  return row.id
+}
+
+type Audience = Pick<OrderEventRow, 'user_id' | 'rider_id' | 'to_riders'>
+
+/** Whether the viewer may see the event, and as whom; null: not at all. */
+export function audienceOf(event: Audience, viewer: Viewer): OrderEvent['as'] | null {
+  if (event.user_id === viewer.id) return 'user'
+  if (event.rider_id === viewer.id) return 'rider'
+  if (event.to_riders === 1 && viewer.isRider) return 'rider'
+  return null
+}
+
+/** The event as this viewer receives it; null when it is not theirs to see. */
+export function eventFor(row: OrderEventRow, viewer: Viewer): OrderEvent | null {
+  const as = audienceOf(row, viewer)
+  if (!as) return null
+  return { id: row.id, order_sn: row.order_sn, kind: row.kind as OrderEventKind, status: row.status, pay_status: row.pay_status, as }
+}
+
+/** The viewer's events after `afterId`, oldest first, at most `limit` (read along the primary key). */
+export async function eventsAfter(db: Db, viewer: Viewer, afterId: number, limit: number): Promise<OrderEventRow[]> {
+  return db
+    .selectFrom('order_events')
+    .selectAll()
+    .where('id', '>', afterId)
+    .where((eb) => {
+      const mine = [eb('user_id', '=', viewer.id), eb('rider_id', '=', viewer.id)]
+      return eb.or(viewer.isRider ? [...mine, eb('to_riders', '=', 1)] : mine)
+    })
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}
+
+export async function latestEventId(db: Db): Promise<number> {
+  const row = await db.selectFrom('order_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+  return Number(row?.id ?? 0)
+}

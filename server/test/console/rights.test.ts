@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { loginAs, makeApp, post } from '../helpers.js'
+import { consolePost, consoleSignIn, newOperator } from './consoleHelpers.js'
+import { RESOURCE_NAMES, RESOURCES } from '@contract/console/resources.js'
+import type { Right } from '@contract/console/rights.js'
+
+// Who opens which console endpoint: no token and an app session open nothing; an editor opens the
+// content and is refused the rest; an administrator opens everything. The table is checked against
+// the endpoints the service registers, so a new one cannot be left out.
+
+const FIXED: [string, Right][] = [
+  ['/console/api/logout', 'editor'],
+  ['/console/api/me', 'editor'],
+  ['/console/api/password', 'editor'],
+  ['/console/api/upload', 'editor'],
+  ['/console/api/options', 'editor'],
+  ['/console/api/dashboard', 'editor'],
+  ['/console/api/couponCopies/list', 'editor'],
+  ['/console/api/webPages/list', 'editor'],
+  ['/console/api/webPages/save', 'editor'],
+  ['/console/api/webPages/reset', 'editor'],
+  ['/console/api/users/list', 'admin'],
+  ['/console/api/users/roles', 'admin'],
+  ['/console/api/users/disable', 'admin'],
+  ['/console/api/withdrawals/list', 'admin'],
+  ['/console/api/withdrawals/approve', 'admin'],
+  ['/console/api/withdrawals/reject', 'admin'],
+  ['/console/api/operators/list', 'admin'],
+  ['/console/api/operators/create', 'admin'],
+  ['/console/api/operators/update', 'admin'],
+  ['/console/api/operators/password', 'admin'],
+  ['/console/api/operators/delete', 'admin'],
+  ['/console/api/audit/list', 'admin'],
+]
+const ENDPOINTS: [string, Right][] = [
+  ...FIXED,
+  ...RESOURCE_NAMES.flatMap((name) => (['list', 'save', 'delete'] as const).map((op) => [`/console/api/${name}/${op}`, RESOURCES[name].right] as [string, Right])),
+]
+
+let app: FastifyInstance
+const tokens: Record<string, string> = {}
+const operators: Record<string, string> = {}
+const registered: string[] = []
+
+beforeAll(async () => {
+  app = await makeApp({ trustProxy: true })
+  tokens.appUser = await loginAs(app, 1)
+  const editor = await newOperator(app, 'editor')
+  const admin = await newOperator(app, 'admin')
+  operators.editor = editor.phone
+  operators.admin = admin.phone
+  tokens.admin = admin.token
+})
+afterAll(() => app.close())
+
+describe('console rights', () => {
+  it('covers every console endpoint the service registers', () => {
+    for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+      const m = /(\/console\/api\/\S+) \(POST\)/.exec(line)
+      if (m) registered.push(m[1])
+    }
+    expect(registered.filter((p) => p !== '/console/api/login').sort()).toEqual(ENDPOINTS.map(([p]) => p).sort())
+  })
+
+  it.each(ENDPOINTS)('%s: no token and an app session open nothing', async (path) => {
+    expect(await consolePost(app, path, {}, '')).toMatchObject({ code: 'login-out' })
+    expect(await consolePost(app, path, {}, tokens.appUser)).toMatchObject({ code: 'login-out' })
+    // The app's own header carries nothing here either.
+    expect(await consolePost(app, path, {}, '', { token: tokens.appUser })).toMatchObject({ code: 'login-out' })
+  })
+
+  it.each(ENDPOINTS)('%s needs the %s right', async (path, right) => {
+    // Fresh sessions for each row: the sign-out row ends the one it is sent with.
+    const editor = await consoleSignIn(app, operators.editor, 'Passw0rd!')
+    const admin = await consoleSignIn(app, operators.admin, 'Passw0rd!')
+    const asEditor = await consolePost(app, path, {}, editor)
+    if (right === 'admin') expect(asEditor).toMatchObject({ code: 'error', message: '没有权限执行此操作' })
+    else expect(asEditor.message).not.toBe('没有权限执行此操作')
+    const asAdmin = await consolePost(app, path, {}, admin)
+    expect(asAdmin.code).not.toBe('login-out')
+    expect(asAdmin.message).not.toBe('没有权限执行此操作')
+  })
+
+  it('a console session opens none of the app endpoints', async () => {
+    for (const path of ['/api/user/getUserInfo', '/api/user/couponList', '/admin/upload/upload']) {
+      const res = await post(app, path, {}, tokens.admin)
+      expect(res.code).toBe('login-out')
+    }
+  })
+
+  it('a GET carries nothing: console endpoints are POST only', async () => {
+    const res = await app.inject({ method: 'GET', url: '/console/api/users/list', headers: { 'x-console-token': tokens.admin } })
+    expect(res.json()).toMatchObject({ code: 'error', message: '接口不存在' })
+  })
+})

@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { fileURLToPath } from 'node:url'
+
+// The operator console: a desktop app of its own, built apart from the phone app so that none
+// of Element Plus or ECharts reaches the phone app's chunks. Served by the service at /console/.
+
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
+
+export default defineConfig({
+  root: 'console',
+  base: '/console/',
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  publicDir: false,
+  plugins: [
+    vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+    // Element Plus components are imported one by one, each with its own styles.
+    Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false, dirs: [] }),
+  ],
+  resolve: { alias: { '@contract': contract } },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/console', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    // The dashboard's charts are a chunk of their own, loaded with the dashboard.
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    port: 5174,
+    proxy: { '/console/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/static': 'http://localhost:8080' },
+  },
+})
