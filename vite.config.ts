@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './client/build/rpx.ts'
 import { vantResolver } from './client/build/vantResolver.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compression } from 'vite-plugin-compression2'
 
 const src = fileURLToPath(new URL('./client/src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -43,6 +44,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Brotli and gzip copies beside each file, served as they stand (nothing is compressed per request).
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
   ],
   resolve: { alias: { '@': src, '@contract': contract } },
   css: { postcss: { plugins: [rpxPlugin()] } },

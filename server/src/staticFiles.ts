@@ -34,6 +34,8 @@ export async function staticFiles(app: FastifyInstance, opts: { settings: Settin
       index: ['index.html'],
       dotfiles: 'deny',
       decorateReply: false,
+      // The build writes .br and .gz copies; each is sent to a browser that accepts it.
+      preCompressed: true,
       setHeaders(reply, path) {
         // The shell must be fetched anew after a deployment; hashed assets never change.
         if (path.endsWith('.html') || path.endsWith('sw.js')) reply.header('cache-control', 'no-cache')
