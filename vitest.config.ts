@@ -20,6 +20,11 @@ export default mergeConfig(
           resolve: { alias: { '@contract': contract } },
           test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], pool: 'forks' },
         },
+        {
+          root: '.',
+          resolve: { alias: { '@contract': contract } },
+          test: { name: 'console', environment: 'happy-dom', include: ['console/**/*.test.ts'] },
+        },
       ],
     },
   }),

@@ -53,6 +53,15 @@ const LISTS: [string, Record<string, string | number>, Role][] = [
   ['/api/user/raffleList', { page: 3, status: 2 }, 'user'],
   ['/api/user/incomeList', { format: 0 }, 'user'],
   ['/api/user/incomeList', { format: 1 }, 'user'],
+  ['/api/user/phoneRechargeOrderList', { page: 1 }, 'user'],
+  ['/api/user/orderList', { page: 3, type: 0 }, 'user'],
+  ['/api/user/orderList', { page: 3, type: 2 }, 'user'],
+  ['/api/user/phoneCoupon', { phone_recharge_id: 3, type: 0 }, 'user'],
+  ['/api/user/videoCoupon', { video_price_id: 1 }, 'user'],
+  ['/api/user/couponList', { page: 2 }, 'user'],
+  ['/api/storeUser/couponList', { page: 1 }, 'merchant'],
+  ['/api/storeUser/couponList', { page: 1, is_used: 0 }, 'merchant'],
+  ['/api/storeUser/couponList', { page: 1, is_used: 1 }, 'merchant'],
 ]
 
 let app: FastifyInstance

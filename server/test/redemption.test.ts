@@ -34,6 +34,15 @@ describe('redemption at the counter', () => {
     expect(row).toMatchObject({ status: 1, redeemed_by: merchant.id, used_at: expect.any(Number) })
   })
 
+  it('redeems a coupon claimed on the store page, which knows its store from the claim', async () => {
+    const merchant = await newMerchant()
+    const holder = await newUser()
+    const claim = await post<{ user_coupon_id: number }>(app, '/api/user/coupon', { coupon_id: merchant.offerId }, holder.token)
+    const copy = await app.db.selectFrom('user_coupons').select(['code', 'store_id']).where('id', '=', claim.data.user_coupon_id).executeTakeFirstOrThrow()
+    expect(copy.store_id).toBe(merchant.storeId)
+    expect(await redeem(merchant.token, copy.code)).toMatchObject({ code: 'success', data: { user_coupon_id: claim.data.user_coupon_id } })
+  })
+
   it.each([
     ['an unknown code', async () => '1234567812345678', '券码无效'],
     ["another store's coupon", async () => (await hold((await newUser()).id, (await newMerchant()).offerId)).code, '该优惠券不是本店的券'],
@@ -73,7 +82,7 @@ describe('redemption at the counter', () => {
     const copy = await hold((await newUser()).id, owner.offerId)
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => redeem(i % 2 ? rival.token : owner.token, copy.code)))
     expect(answers.filter((a) => a.code === 'success')).toHaveLength(1)
-    expect(answers.filter((a, i) => i % 2 === 1).every((a) => a.message === '该优惠券不是本店的券')).toBe(true)
+    expect(answers.filter((_, i) => i % 2 === 1).every((a) => a.message === '该优惠券不是本店的券')).toBe(true)
   })
 })
 

@@ -10,9 +10,12 @@ function here(): string {
 }
 
 const current = ref(here())
+/** Counts arrivals at a page (links, back and forward), not changes of the query in place. */
+export const arrivals = ref(0)
 
 window.addEventListener('popstate', () => {
   current.value = here()
+  arrivals.value += 1
 })
 
 export type Query = Record<string, string>
@@ -30,6 +33,7 @@ export function go(path: string, query: Query = {}): void {
   if (target === current.value) return
   history.pushState(null, '', BASE + target)
   current.value = target
+  arrivals.value += 1
 }
 
 /** Changes the query of the page shown, without a new history entry (filters, page number). */

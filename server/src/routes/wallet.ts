@@ -22,7 +22,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   // Fetched by an <img>: no token, the signed address is the permission. Refusals are envelopes.
   const imageFields = {
     id: id({ message: '优惠券不存在' }),
-    kind: oneOf(CODE_KINDS),
+    kind: oneOf(CODE_KINDS, { message: '地址已失效' }),
     expires: int({ min: 0, message: '地址已失效' }),
     sign: text({ max: 100, pattern: /^[A-Za-z0-9_-]+$/, message: '地址已失效' }),
   }

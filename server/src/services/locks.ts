@@ -8,5 +8,7 @@ import type { Db } from '../db/index.js'
 /** Locks the user's row until the end of the caller's transaction. */
 export async function lockUser(trx: Db, userId: number): Promise<void> {
   if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return
-  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+  // The lock of an update that leaves the key alone: our book changes take turns, while other
+  // tables' rows that reference the user (sessions, orders) are still written meanwhile.
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
 }

@@ -7,7 +7,6 @@ import { OWN_PASSWORD_FORM, SIGN_IN_FORM } from '@contract/console/forms.js'
 import type { FieldSpecs } from '@contract/console/fields.js'
 import type { OptionSource } from '@contract/console/fields.js'
 import { receivedPicture } from '../upload.js'
-import { urlBases } from '../../services/assetUrls.js'
 import type { MeRecord } from '@contract/console/records.js'
 import { bodyOf, consoleEndpoint, parseForm } from './consoleEndpoint.js'
 
@@ -40,9 +39,9 @@ export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // Who is signed in, and where stored "{asset}/…" pictures are served from.
-  consoleEndpoint(app, '/console/api/me', { right: 'editor' }, ({ operator, settings, baseUrl }): MeRecord => ({
+  consoleEndpoint(app, '/console/api/me', { right: 'editor' }, ({ operator, asset }): MeRecord => ({
     operator: operatorRecord(operator),
-    asset_base: urlBases(baseUrl, settings).asset,
+    asset_base: asset('{asset}'),
   }))
 
   consoleEndpoint(app, '/console/api/password', { right: 'editor', fields: OWN_PASSWORD_FORM }, async ({ db, operator, fields, token }) => {

@@ -1,0 +1,143 @@
+// The app's live courier order events: one event stream for the app, opened with a ticket of the
+// session, and the composable through which a page follows it while it is on screen.
+import { effectScope, getCurrentInstance, onBeforeUnmount, watch } from 'vue'
+import { ORDER_EVENT, RESET_EVENT, type OrderEvent } from '@contract/orderEvents.js'
+import { getApp, type AppObject } from '@/appState'
+import { createEventStream, type EventSourceLike, type EventStream, type StreamDelivery } from '@/platform/eventStream'
+import { addPageHook, tryUsePage } from '@/platform/lifecycle'
+import * as transport from '@/platform/transport'
+import { getStaticConfig } from './config'
+import { composeUrl, isOwnService, requestHeaders } from './zo.base/request'
+
+export const TICKET_PATH = '/api/events/ticket'
+export const STREAM_PATH = '/api/events'
+const TICKET_TIMEOUT_MS = 20_000
+const EXPIRED_CODES: unknown[] = ['login-out', 'login-error']
+
+/** A change a page reacts to: an order's event, or "reload what you show" after too much was missed. */
+export type LiveChange = { type: 'order'; event: OrderEvent } | { type: 'reset' }
+
+/** Trades the session for a ticket of the stream; null without a session (or with a dead one). */
+function fetchTicket(app: AppObject): Promise<string | null> {
+  const g = app.globalData
+  if (!g.token) return Promise.resolve(null)
+  return new Promise((resolve, reject) => {
+    const serveHost = getStaticConfig('serve_host')
+    const url = composeUrl(TICKET_PATH, serveHost)
+    transport.request(
+      { url, method: 'POST', fields: {}, headers: requestHeaders(g, isOwnService(url, serveHost)), timeout: TICKET_TIMEOUT_MS },
+      {
+        success(body) {
+          const res = body as { code?: unknown; message?: unknown; data?: { ticket?: unknown } } | null
+          if (res?.code === 'success' && typeof res.data?.ticket === 'string') resolve(res.data.ticket)
+          else if (EXPIRED_CODES.includes(res?.code)) resolve(null)
+          else reject(new Error(String(res?.message ?? 'no ticket')))
+        },
+        fail: reject,
+      },
+    )
+  })
+}
+
+function streamAddress(ticket: string, lastId: number | null): string {
+  const url = `${getStaticConfig('serve_host')}${STREAM_PATH}?ticket=${encodeURIComponent(ticket)}`
+  return lastId === null ? url : `${url}&last_event_id=${lastId}`
+}
+
+let makeSource: ((url: string) => EventSourceLike) | undefined
+const streams = new WeakMap<AppObject, EventStream>()
+
+/** Replaces the browser's EventSource (tests). */
+export function setEventSourceFactory(create: ((url: string) => EventSourceLike) | undefined): void {
+  makeSource = create
+}
+
+/** The app's one stream, made on first use; it follows the session token. */
+export function orderEventStream(): EventStream {
+  const app = getApp()
+  let stream = streams.get(app)
+  if (!stream) {
+    const made = createEventStream({
+      ticket: () => fetchTicket(app),
+      address: streamAddress,
+      types: [ORDER_EVENT],
+      resets: [RESET_EVENT],
+      create: makeSource,
+    })
+    stream = made
+    streams.set(app, made)
+    // Lives with the app, not with the page that happened to ask first.
+    effectScope(true).run(() =>
+      watch(
+        () => app.globalData.token,
+        () => made.restart(),
+      ),
+    )
+  }
+  return stream
+}
+
+function toChange(d: StreamDelivery): LiveChange | null {
+  if (d.type === 'reset') return { type: 'reset' }
+  const e = d.message.data as Partial<OrderEvent> | null
+  if (!e || typeof e.order_sn !== 'string' || typeof e.kind !== 'string') return null
+  return { type: 'order', event: e as OrderEvent }
+}
+
+/**
+ * Follows the order events while the page is on screen: listening starts when it is shown and
+ * stops when it is hidden; shown again, it first gets what came while it was away.
+ */
+export function useOrderEvents(handler: (change: LiveChange) => void): void {
+  const page = tryUsePage()
+  if (!page) return
+  let stop: (() => void) | null = null
+  let since: number | null = null
+  const listen = (d: StreamDelivery) => {
+    const change = toChange(d)
+    if (change) handler(change)
+  }
+  const start = () => {
+    if (stop) return
+    const stream = orderEventStream()
+    stop = stream.subscribe(listen, since ?? stream.position())
+  }
+  const pause = () => {
+    if (!stop) return
+    since = orderEventStream().position()
+    stop()
+    stop = null
+  }
+  const removers = [addPageHook(page, 'show', start), addPageHook(page, 'hide', pause), addPageHook(page, 'unload', pause)]
+  // Made after the page was shown (a component that appears later): start at once.
+  if (page.loaded && page.visible) start()
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      pause()
+      for (const remove of removers) remove()
+    })
+}
+
+/**
+ * A refresh for a burst of changes: one run at a time, and a change during a run makes one more
+ * run after it (never more). `run` calls `done` when its answer is in.
+ */
+export function coalesced(run: (done: () => void) => void): () => void {
+  let running = false
+  let again = false
+  const go = () => {
+    running = true
+    again = false
+    let finished = false
+    run(() => {
+      if (finished) return
+      finished = true
+      running = false
+      if (again) go()
+    })
+  }
+  return () => {
+    if (running) again = true
+    else go()
+  }
+}

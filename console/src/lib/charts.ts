@@ -1,0 +1,77 @@
+import type { DashboardRecord } from '@contract/console/records.js'
+import type { EChartsCoreOption } from 'echarts/core'
+
+// The dashboard's chart options, made from its figures (pure, so they are tested on their own).
+
+const COLOURS = ['#db2f27', '#409eff', '#67c23a', '#e6a23c', '#909399']
+
+const grid = { left: 40, right: 20, top: 40, bottom: 30 }
+const axisDays = (days: string[]) => ({ type: 'category', data: days, axisTick: { alignWithLabel: true } })
+
+export function ordersOption(d: DashboardRecord): EChartsCoreOption {
+  const kinds: [keyof DashboardRecord['orders'], string][] = [
+    ['courier', '快递代取'],
+    ['phone', '话费充值'],
+    ['video', '视频会员'],
+    ['vip', 'VIP会员'],
+  ]
+  return {
+    color: COLOURS,
+    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
+    legend: { top: 0 },
+    grid,
+    xAxis: axisDays(d.days),
+    yAxis: { type: 'value', minInterval: 1 },
+    series: kinds.map(([key, name]) => ({ name, type: 'bar', stack: 'orders', data: d.orders[key], emphasis: { focus: 'series' } })),
+  }
+}
+
+export function usersOption(d: DashboardRecord): EChartsCoreOption {
+  return {
+    color: ['#409eff'],
+    tooltip: { trigger: 'axis' },
+    grid,
+    xAxis: axisDays(d.days),
+    yAxis: { type: 'value', minInterval: 1 },
+    series: [{ name: '新用户', type: 'line', smooth: true, areaStyle: { opacity: 0.15 }, data: d.users }],
+  }
+}
+
+export function couponsOption(d: DashboardRecord): EChartsCoreOption {
+  return {
+    color: ['#e6a23c', '#67c23a'],
+    tooltip: { trigger: 'axis' },
+    legend: { top: 0 },
+    grid,
+    xAxis: axisDays(d.days),
+    yAxis: { type: 'value', minInterval: 1 },
+    series: [
+      { name: '领券', type: 'line', smooth: true, data: d.claims },
+      { name: '核销', type: 'line', smooth: true, data: d.redemptions },
+    ],
+  }
+}
+
+export function withdrawalsOption(d: DashboardRecord): EChartsCoreOption {
+  const names = ['待审核', '已打款', '已驳回']
+  return {
+    color: ['#e6a23c', '#67c23a', '#909399'],
+    tooltip: { trigger: 'item', formatter: '{b}：{c} 笔（{d}%）' },
+    legend: { bottom: 0 },
+    series: [
+      {
+        name: '提现',
+        type: 'pie',
+        radius: ['45%', '70%'],
+        center: ['50%', '45%'],
+        label: { formatter: '{b}\n{c} 笔' },
+        // An empty kind keeps its place in the legend but draws no label over the others.
+        data: d.withdrawals.map((w) => ({ name: names[w.status] ?? String(w.status), value: w.count, label: { show: w.count > 0 }, labelLine: { show: w.count > 0 } })),
+      },
+    ],
+  }
+}
+
+export function sum(list: number[]): number {
+  return list.reduce((a, b) => a + b, 0)
+}

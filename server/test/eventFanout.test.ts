@@ -1,0 +1,167 @@
+import { randomBytes } from 'node:crypto'
+import { EventEmitter } from 'node:events'
+import type { ServerResponse } from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { build } from '../src/app.js'
+import { isPostgresUrl, openDatabase, type OpenedDatabase } from '../src/db/index.js'
+import type { EventBus, EventListener } from '../src/services/eventBus.js'
+import { eventStreams } from '../src/services/eventStreams.js'
+import { loginAs, post } from './helpers.js'
+import { testSettings } from './settings.js'
+import { listen, streamOf, ticketOf, type TestStream } from './eventStreamClient.js'
+
+// Fan-out between service processes: two apps over one PostgreSQL schema stand for two processes
+// behind a load balancer; an event made through one reaches a stream served by the other.
+// And the stream's own upkeep: the heartbeat, and the end of a closed stream.
+
+const url = process.env.DATABASE_URL ?? ''
+
+async function placeOn(app: FastifyInstance, token: string, code: string): Promise<string> {
+  const a = await app.db.selectFrom('addresses').select('id').where('user_id', '=', 1).executeTakeFirstOrThrow()
+  const w = await app.db.selectFrom('express_weights').select('id').executeTakeFirstOrThrow()
+  const c = await app.db.selectFrom('courier_companies').select('id').executeTakeFirstOrThrow()
+  const res = await post(app, '/api/order/express', {
+    address_id: a.id, express_data: JSON.stringify([{ id: c.id, pickcode: code }]), express_hope_time: '今日 10:00-12:00', express_weight_id: w.id, express_urgent_id: 0,
+  }, token)
+  expect(res.code).toBe('success')
+  return res.data.order_sn
+}
+
+describe.runIf(isPostgresUrl(url))('two service processes over one PostgreSQL', () => {
+  const schema = `t_${randomBytes(6).toString('hex')}`
+  const databases: OpenedDatabase[] = []
+  const streams: TestStream[] = []
+  let one: FastifyInstance
+  let two: FastifyInstance
+  let baseTwo: string
+  let baseOne: string
+
+  async function admin(query: string): Promise<pg.QueryResult> {
+    const c = new pg.Client({ connectionString: url })
+    await c.connect()
+    try {
+      return await c.query(query)
+    } finally {
+      await c.end()
+    }
+  }
+
+  beforeAll(async () => {
+    await admin(`create schema ${schema}`)
+    const open = () => {
+      const d = openDatabase(url, { schema })
+      databases.push(d)
+      return d
+    }
+    one = await build(testSettings(), { database: open() })
+    two = await build(testSettings(), { database: open() })
+    baseOne = await listen(one)
+    baseTwo = await listen(two)
+  })
+  afterAll(async () => {
+    for (const s of streams) s.close()
+    await one?.close()
+    await two?.close()
+    for (const d of databases) await d.close()
+    await admin(`drop schema ${schema} cascade`)
+  })
+
+  it('an order placed through one process reaches the user and the riders on the other', async () => {
+    const user = await loginAs(one, 1)
+    const rider = await loginAs(two, 2)
+    const userOnTwo = await streamOf(baseTwo, `ticket=${await ticketOf(two, user)}`)
+    const riderOnOne = await streamOf(baseOne, `ticket=${await ticketOf(one, rider)}`)
+    streams.push(userOnTwo, riderOnOne)
+
+    const sn = await placeOn(one, user, 'FANOUT-1')
+    expect((await userOnTwo.upTo((e) => e.data.kind === 'paid')).map((e) => [e.data.order_sn, e.data.kind])).toEqual([
+      [sn, 'placed'],
+      [sn, 'paid'],
+    ])
+    // And back: the rider acts through the second process, the first one's rider stream and the second's user stream follow.
+    expect((await post(two, '/api/riderUser/orderPickup', { order_sn: sn }, rider)).code).toBe('success')
+    expect((await riderOnOne.upTo((e) => e.data.kind === 'picked_up')).map((e) => e.data.kind)).toEqual(['paid', 'picked_up'])
+    expect((await userOnTwo.next()).data).toMatchObject({ order_sn: sn, kind: 'picked_up', status: 1 })
+  })
+
+  it('a process whose listening connection broke catches up with what it missed', async () => {
+    const user = await loginAs(one, 1)
+    const userOnTwo = await streamOf(baseTwo, `ticket=${await ticketOf(two, user)}`)
+    streams.push(userOnTwo)
+    // Both processes listen on the schema's channel; end both connections.
+    const ended = await admin(`select pg_terminate_backend(pid) from pg_stat_activity where query = 'listen "order_events_${schema}"'`)
+    expect(ended.rowCount).toBe(2)
+    const sn = await placeOn(one, user, 'FANOUT-2')
+    expect((await userOnTwo.upTo((e) => e.data.kind === 'paid', 15_000)).map((e) => [e.data.order_sn, e.data.kind])).toEqual([
+      [sn, 'placed'],
+      [sn, 'paid'],
+    ])
+  })
+})
+
+describe('a stream on its own', () => {
+  class FakeResponse extends EventEmitter {
+    text = ''
+    destroyed = false
+    writableLength = 0
+    socket = undefined
+    writeHead() {
+      return this
+    }
+    write(chunk: string) {
+      this.text += chunk
+      return true
+    }
+    end() {
+      this.emit('close')
+    }
+    destroy() {
+      this.destroyed = true
+      this.emit('close')
+    }
+  }
+  const quietBus = (): EventBus & { emit: EventListener } => {
+    const listeners = new Set<EventListener>()
+    return {
+      subscribe: (l) => (listeners.add(l), () => void listeners.delete(l)),
+      cursor: () => 0,
+      drain: async () => {},
+      stop: async () => {},
+      emit: (row) => listeners.forEach((l) => l(row)),
+    }
+  }
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('gets a heartbeat comment while quiet, and is forgotten once closed', async () => {
+    vi.useFakeTimers()
+    const bus = quietBus()
+    const hub = eventStreams({} as never, bus, { heartbeatMs: 20_000, replayLimit: 10 })
+    const res = new FakeResponse()
+    await hub.open(res as unknown as ServerResponse, { id: 1, isRider: false }, null)
+    expect(res.text).toContain('retry: 3000')
+    vi.advanceTimersByTime(20_000)
+    expect(res.text.match(/: ping/g)).toHaveLength(1)
+    bus.emit({ id: 7, order_id: 1, order_sn: 'KD7', kind: 'placed', status: 0, pay_status: 0, user_id: 1, rider_id: null, to_riders: 0, created_at: 0 })
+    bus.emit({ id: 8, order_id: 2, order_sn: 'KD8', kind: 'placed', status: 0, pay_status: 0, user_id: 2, rider_id: null, to_riders: 0, created_at: 0 })
+    expect(res.text).toContain('id: 7\nevent: order\n')
+    expect(res.text).not.toContain('KD8')
+    res.emit('close')
+    expect(hub.count()).toBe(0)
+    hub.closeAll()
+  })
+
+  it('is dropped when the phone reads too slowly, so it reconnects and replays', async () => {
+    const bus = quietBus()
+    const hub = eventStreams({} as never, bus, { heartbeatMs: 20_000, replayLimit: 10, maxBacklogBytes: 10 })
+    const res = new FakeResponse()
+    res.writableLength = 11
+    await hub.open(res as unknown as ServerResponse, { id: 1, isRider: false }, null)
+    expect(res.destroyed).toBe(true)
+    expect(hub.count()).toBe(0)
+    hub.closeAll()
+  })
+})
