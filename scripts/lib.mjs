@@ -24,6 +24,9 @@ export function ensureDependencies() {
 export function buildClient() {
   console.log('Building the client…')
   run('npx', ['vite', 'build', '--logLevel', 'warn'])
+  // The operator console is a build of its own (dist/console), so none of it reaches the phone app's chunks.
+  console.log('Building the operator console…')
+  run('npx', ['vite', 'build', '--config', 'vite.console.config.ts', '--logLevel', 'warn'])
 }
 
 function executable(path) {

@@ -47,19 +47,21 @@ describe('title bar in the shell', () => {
 
 describe('the floating service button', () => {
   // The button stands 280 units above the bottom and is 96 high.
-  const clearance = (h: Awaited<ReturnType<typeof mountApp>>) => h.top().find('.tv-page__clearance')
+  // The page's own root element.
+  const pageStyle = (h: Awaited<ReturnType<typeof mountApp>>) => h.top().find('.tv-page__scroll > *').attributes('style') ?? ''
 
   it('keeps room after the page\'s content, so its end scrolls clear of the button', async () => {
     const h = await mountApp({ pages, start: '/pages/test/title/s-1' })
     await h.advance(10)
-    const units = Number(/\* (\d+)\)/.exec(clearance(h).attributes('style') ?? '')?.[1])
+    const units = Number(/padding-bottom: calc\(var\(--rpx\) \* (\d+)\)/.exec(pageStyle(h))?.[1])
     expect(units).toBeGreaterThanOrEqual(280 + 96)
+    expect(pageStyle(h)).toContain('box-sizing: border-box')
   })
 
   it('keeps no room on a page without it', async () => {
     const h = await mountApp({ pages })
     expect(h.pages()).toEqual(['pages/index/index'])
-    expect(clearance(h).exists()).toBe(false)
+    expect(pageStyle(h)).not.toContain('padding-bottom')
   })
 })
 

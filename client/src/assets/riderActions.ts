@@ -1,0 +1,220 @@
+// The rider's actions on an order ("取件", "送达", a problem report) that survive a dead network:
+// each carries an id made on the phone; one that cannot reach the service (no network, a time-out)
+// is kept on the phone and sent again when the network returns or the app opens again, in the
+// order made. The service does an id at most once, so sending again after a lost answer is safe.
+import type { ShallowRef } from 'vue'
+import { MAX_ORDER_PHOTOS, type RiderActionKind } from '@contract/orderEvents.js'
+import { getApp } from '@/appState'
+import { bus } from '@/platform/eventBus'
+import { START_EVENT } from '@/App'
+import { createOfflineQueue, type OfflineQueue, type SendOutcome } from '@/platform/offlineQueue'
+import { uploadImage } from './uploader'
+import { NETWORK_ERROR } from './zo.base/request'
+import type { Zo } from './zo.base/types'
+
+export const ACTION_PATHS: Record<RiderActionKind, string> = {
+  pickup: '/api/riderUser/orderPickup',
+  deliver: '/api/riderUser/orderSendto',
+  report: '/api/riderUser/submitOrderUnusual',
+}
+export const ACTION_LABELS: Record<RiderActionKind, string> = { pickup: '取件', deliver: '送达', report: '异常上报' }
+
+/** Shown when an action could not reach the service and waits on the phone. */
+export const KEPT_MESSAGE = '网络不佳，已保存，联网后自动提交'
+/** The badge of an order with an action waiting. */
+export const WAITING_BADGE = '待同步'
+export const syncedMessage = (kind: RiderActionKind) => `${ACTION_LABELS[kind]}已同步`
+export const refusedMessage = (kind: RiderActionKind, orderSn: string, message: string) => `${ACTION_LABELS[kind]}未能完成（订单号${orderSn}）：${message}`
+
+/** A photo still on the phone, as IndexedDB keeps it. */
+export interface KeptPhoto {
+  type: string
+  bytes: ArrayBuffer
+}
+
+export interface KeptRiderAction {
+  /** The id made on the phone, sent as `action_id`. */
+  id: string
+  kind: RiderActionKind
+  order_sn: string
+  /** The problem report's text. */
+  content?: string
+  /** Photos the service stored already (their `src`). */
+  images: string[]
+  /** Photos not uploaded yet. */
+  photos: KeptPhoto[]
+  at: number
+}
+
+export interface RiderAction {
+  kind: RiderActionKind
+  order_sn: string
+  content?: string
+  photos?: Blob[]
+}
+
+export interface ActionHandlers {
+  done(): void
+  /** The service said no (its message; empty for a repeated tap while the first is in flight); default: a toast of it. */
+  refused?(message: string): void
+  /** Kept on the phone to be sent later; a toast says so either way. */
+  kept?(): void
+}
+
+type Attempt = { outcome: 'done' } | { outcome: 'refused'; message: string } | { outcome: 'offline' }
+
+/** A random UUID; also where the browser offers no `randomUUID` (a page served over plain http). */
+export function newActionId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  const b = crypto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
+}
+
+function fieldsOf(a: KeptRiderAction): Record<string, string> {
+  const f: Record<string, string> = { order_sn: a.order_sn }
+  if (a.kind === 'report') f.content = a.content ?? ''
+  f.action_id = a.id
+  if (a.images.length > 0) f.images = JSON.stringify(a.images)
+  return f
+}
+
+function upload(photo: Blob): Promise<{ src: string } | { refused: string } | 'offline'> {
+  return new Promise((resolve) => {
+    uploadImage(photo, {
+      success: (image) => resolve({ src: image.src }),
+      fail: (message) => resolve(message === NETWORK_ERROR ? 'offline' : { refused: message }),
+    })
+  })
+}
+
+/** Posts the action; no answer (or none the client can read, or a dead session) counts as offline. */
+function post(zo: Zo, a: KeptRiderAction, loading: '' | false): Promise<Attempt> {
+  return new Promise((resolve) => {
+    let result: Attempt | undefined
+    const sent = zo.post(
+      loading,
+      ACTION_PATHS[a.kind],
+      fieldsOf(a),
+      () => (result = { outcome: 'done' }),
+      (res: { code?: unknown; message?: string }) => (result = res.code === 'error' ? { outcome: 'refused', message: res.message ?? '' } : { outcome: 'offline' }),
+      { submit: loading === '', complete: () => resolve(result ?? { outcome: 'offline' }) },
+    )
+    // A second tap while the first is in flight sends nothing.
+    if (sent === false) resolve({ outcome: 'refused', message: '' })
+  })
+}
+
+function toKept(photo: Blob): Promise<KeptPhoto> {
+  return photo.arrayBuffer().then((bytes) => ({ type: photo.type || 'image/jpeg', bytes }))
+}
+
+const fromKept = (p: KeptPhoto) => new Blob([p.bytes], { type: p.type })
+
+/** Uploads the photos in order; stops at the first that cannot reach the service or is refused. */
+async function uploadAll(
+  a: KeptRiderAction,
+  photos: Blob[],
+  progress: (a: KeptRiderAction, rest: Blob[]) => Promise<void>,
+): Promise<{ action: KeptRiderAction; rest: Blob[]; stop?: Attempt }> {
+  let action = a
+  let rest = photos
+  while (rest.length > 0) {
+    const r = await upload(rest[0])
+    if (r === 'offline') return { action, rest, stop: { outcome: 'offline' } }
+    if ('refused' in r) return { action, rest, stop: { outcome: 'refused', message: r.refused } }
+    action = { ...action, images: [...action.images, r.src] }
+    rest = rest.slice(1)
+    await progress(action, rest)
+  }
+  return { action, rest }
+}
+
+function rootZo(): Zo | undefined {
+  const g = getApp().globalData
+  return g.zo ?? g._zo?.init(getApp())
+}
+
+/** Sends one kept action again: photos first, then the action; says how it ended. */
+async function sendKept(item: KeptRiderAction, keep: (changed: KeptRiderAction) => Promise<void>): Promise<SendOutcome> {
+  const zo = rootZo()
+  if (!zo || !getApp().globalData.token) return 'retry'
+  const up = await uploadAll(item, item.photos.map(fromKept), async (action, rest) => keep({ ...action, photos: item.photos.slice(item.photos.length - rest.length) }))
+  const attempt = up.stop ?? (await post(zo, up.action, false))
+  if (attempt.outcome === 'offline') return 'retry'
+  // Answered for good: done, or refused (the order was cancelled meanwhile…), which the rider is told.
+  if (attempt.outcome === 'refused') zo.alert(refusedMessage(item.kind, item.order_sn, attempt.message || '操作失败'))
+  else zo.show(syncedMessage(item.kind))
+  bus.emit(RIDER_ACTION_SENT, item.order_sn)
+  return 'done'
+}
+
+/** App event after a kept action was answered (its order's lists may reload). */
+export const RIDER_ACTION_SENT = 'riderActionSent'
+
+let queue: OfflineQueue<KeptRiderAction> | undefined
+
+/** A fresh queue over the current IndexedDB, as at a new launch (tests). */
+export function resetRiderActionQueue(): void {
+  queue = undefined
+}
+
+export function riderActionQueue(): OfflineQueue<KeptRiderAction> {
+  queue ??= createOfflineQueue<KeptRiderAction>({ database: 'tovaro-rider-actions', send: sendKept })
+  return queue
+}
+
+/** The actions waiting on the phone, oldest first (reactive). */
+export function keptActions(): ShallowRef<readonly KeptRiderAction[]> {
+  const q = riderActionQueue()
+  void q.ready()
+  return q.items
+}
+
+async function keepAction(zo: Zo, a: KeptRiderAction, photos: Blob[], on: ActionHandlers): Promise<void> {
+  const kept = { ...a, photos: await Promise.all(photos.map(toKept)) }
+  await riderActionQueue().add(kept)
+  zo.show(KEPT_MESSAGE)
+  on.kept?.()
+}
+
+/**
+ * Does the action now, or keeps it when the service cannot be reached. While earlier actions wait,
+ * a new one waits behind them, so they reach the service in the order made.
+ */
+export function runRiderAction(zo: Zo, action: RiderAction, on: ActionHandlers): void {
+  const refused = on.refused ?? ((message: string) => message && setTimeout(() => zo.show(message), 20))
+  const photos = (action.photos ?? []).slice(0, MAX_ORDER_PHOTOS)
+  const a: KeptRiderAction = { id: newActionId(), kind: action.kind, order_sn: action.order_sn, content: action.content, images: [], photos: [], at: Date.now() }
+  void (async () => {
+    const q = riderActionQueue()
+    await q.ready()
+    if (q.items.value.length > 0) {
+      await keepAction(zo, a, photos, on)
+      void q.flush()
+      return
+    }
+    let ticket = 0
+    if (photos.length > 0) ticket = zo.showLoad('')
+    const up = await uploadAll(a, photos, async () => {})
+    if (ticket) zo.closeLoad(ticket)
+    const attempt = up.stop ?? (await post(zo, up.action, ''))
+    if (attempt.outcome === 'done') on.done()
+    else if (attempt.outcome === 'refused') refused(attempt.message)
+    else await keepAction(zo, up.action, up.rest, on)
+  })()
+}
+
+let started = false
+
+/** Sends what waits when the app opens (once its configuration is in) and when the network returns. */
+export function startRiderActionSync(): void {
+  if (started) return
+  started = true
+  const flush = () => void riderActionQueue().flush()
+  window.addEventListener('online', flush)
+  bus.on(START_EVENT, flush)
+  flush()
+}
