@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import type { User } from '../db/schema.js'
 import { AppError } from '../envelope.js'
-import { openToRider, orderRecords, readableOrder, waitingForRider, type CourierOrderRecord } from './orderRecords.js'
+import { orderRecords, readableOrder, waitingForRider, type CourierOrderRecord } from './orderRecords.js'
 import { recordOrderEvent } from './orderEvents.js'
 import { savePhotos } from './orderPhotos.js'
 
@@ -25,8 +25,14 @@ export interface RiderList {
 
 const PAGE_SIZE = 20
 
-function visible(db: Db, riderId: number, input: RiderListInput) {
-  let q = db.selectFrom('courier_orders').where((eb) => openToRider(eb, riderId))
+type Side = 'own' | 'waiting'
+
+/**
+ * One side of what the rider sees: their own orders, or those waiting for a rider. The two are
+ * asked apart so that each is read in its index's order (an OR of both would sort them all).
+ */
+function visible(db: Db, riderId: number, side: Side, input: RiderListInput) {
+  let q = db.selectFrom('courier_orders').where((eb) => (side === 'own' ? eb('rider_id', '=', riderId) : waitingForRider(eb)))
   if (input.express_name) {
     const name = input.express_name
     q = q.where((eb) =>
@@ -64,26 +70,37 @@ function visible(db: Db, riderId: number, input: RiderListInput) {
 
 /** Orders the rider can see, filtered; the counts ignore the status filter. */
 export async function riderOrderList(db: Db, riderId: number, input: RiderListInput): Promise<RiderList> {
-  let q = visible(db, riderId, input).selectAll()
-  if (input.status !== undefined) q = q.where('status', '=', input.status)
-  const rows = await q
+  // Waiting orders all have status 0: they belong to the list only when no other status is asked.
+  const sides: Side[] = input.status === undefined || input.status === 0 ? ['own', 'waiting'] : ['own']
+  const arms = sides.map((side) => {
+    const q = visible(db, riderId, side, input).selectAll()
+    return input.status === undefined ? q : q.where('status', '=', input.status)
+  })
+  const rows = await arms
+    .slice(1)
+    .reduce((all, arm) => all.unionAll(arm), arms[0])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(PAGE_SIZE)
     .offset((input.page - 1) * PAGE_SIZE)
     .execute()
-  const counts = await visible(db, riderId, input)
-    .select((eb) => [
-      eb.fn.countAll<number>().as('total'),
-      eb.fn.sum<number>(eb.case().when('status', '=', 1).then(1).else(0).end()).as('delivering'),
-      eb.fn.sum<number>(eb.case().when('status', '=', 4).then(1).else(0).end()).as('abnormal'),
-    ])
-    .executeTakeFirstOrThrow()
+  const counts = await Promise.all(
+    (['own', 'waiting'] as const).map((side) =>
+      visible(db, riderId, side, input)
+        .select((eb) => [
+          eb.fn.countAll<number>().as('total'),
+          eb.fn.sum<number>(eb.case().when('status', '=', 1).then(1).else(0).end()).as('delivering'),
+          eb.fn.sum<number>(eb.case().when('status', '=', 4).then(1).else(0).end()).as('abnormal'),
+        ])
+        .executeTakeFirstOrThrow(),
+    ),
+  )
+  const sum = (key: 'total' | 'delivering' | 'abnormal') => counts.reduce((n, c) => n + Number(c[key] ?? 0), 0)
   return {
     list: await orderRecords(db, rows),
-    total_num: Number(counts.total ?? 0),
-    delivering_num: Number(counts.delivering ?? 0),
-    abnormal_num: Number(counts.abnormal ?? 0),
+    total_num: sum('total'),
+    delivering_num: sum('delivering'),
+    abnormal_num: sum('abnormal'),
   }
 }
 
