@@ -1,7 +1,9 @@
 /**
  * A new user's first visit, in a phone-sized browser against the real service with its demo data:
  * open the app, choose a town, search, open a store, claim a coupon, sign in on the login page
- * with an SMS code, and see the Me tab with the new account's data.
+ * with an SMS code, and see the Me tab with the new account's data; after a reload still signed
+ * in, add a first address from the pick-up form's address book ("保存并使用" brings it to the
+ * form), then sign out on the Me tab and meet the sign-in prompt of the pick-up tab.
  *
  * Needs (the runner gives them):
  *   page     a fresh Playwright page of a phone-sized context (nothing in local storage)
@@ -99,4 +101,49 @@ export async function homeStoreAccountStory({ page, baseUrl, smsLog, shot }: Sto
   check(numbers.length === 3 && numbers[0].endsWith('元') && numbers[2].endsWith('次'), `counters: ${numbers.join(' | ')}`)
   await page.waitForTimeout(300)
   await shot('me')
+
+  // A reload keeps the user's own session.
+  await page.reload()
+  await closePopup(page)
+  await page.getByText('我的', { exact: true }).last().click()
+  await page.locator('.me__name', { hasText: phone.slice(-4) }).waitFor()
+
+  // The first address, added from the form's address book, becomes the form's address.
+  await page.getByText('快递代收', { exact: true }).last().click()
+  await page.getByText('请选择收件地址').waitFor()
+  await page.locator('.daishou .address').click()
+  await page.getByText('暂无地址').waitFor()
+  await page.getByText('添加新地址').click()
+  await page.getByText('智能识别').waitFor()
+  const fields = page.locator('.mapinfo .field__input')
+  await fields.nth(0).fill('王小五')
+  await fields.nth(1).fill('13912345678')
+  // Without a map place chooser in the browser the service towns stand in for places.
+  await page.locator('.field__locate').click()
+  await page.locator('.towns__item').first().click()
+  await page.waitForFunction(() => (document.querySelectorAll<HTMLInputElement>('.mapinfo .field__input')[2]?.value ?? '') !== '')
+  await page.locator('.mapinfo .detail textarea').fill('民族路1号')
+  await shot('first-address')
+  await page.getByText('保存并使用').click()
+  await page.locator('.daishou .address__who', { hasText: '王小五 13912345678' }).waitFor()
+  await page.waitForTimeout(300)
+  await shot('form-with-first-address')
+
+  // Signing out: the Me tab shows the guest, the pick-up tab the sign-in prompt.
+  await page.getByText('我的', { exact: true }).last().click()
+  await page.getByText('退出登录').click()
+  await page.getByText('确定退出登录吗?').waitFor()
+  await page.getByText('确定', { exact: true }).click()
+  await page.locator('.me__name', { hasText: '点击登录' }).waitFor()
+  check(!(await page.getByText('退出登录').isVisible()), 'a guest is offered to sign out')
+  await page.waitForTimeout(300)
+  await shot('signed-out')
+  await page.reload()
+  await page.getByText('快递代收', { exact: true }).last().click()
+  await page.getByText('登录后查看').waitFor()
+  await shot('pick-up-signed-out')
+  await page.getByText('去登录', { exact: true }).click()
+  await page.getByText('欢迎来到Ostrel').waitFor()
+  await page.locator('.login .zo-title-button button').click()
+  await page.getByText('登录后查看').waitFor()
 }

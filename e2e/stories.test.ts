@@ -7,6 +7,7 @@ import { rafflesStory } from './raffles.e2e'
 import { walletStory } from './wallet.e2e'
 import { samplesStory } from './samples.e2e'
 import { rechargeStory } from './recharge.e2e'
+import { consoleStory } from './console.e2e'
 
 // Each story gets a freshly seeded service of its own, so one story's orders and claims never
 // change what the other sees.
@@ -93,6 +94,15 @@ describe('user stories in a phone browser', () => {
       } finally {
         await context.close()
       }
+    })
+  })
+})
+
+describe('the operator console at desktop size', () => {
+  it('an administrator opens a new town with a store and a coupon, and the phone app shows them', async () => {
+    await withService(async (service) => {
+      const shot = shooter('console')
+      await consoleStory({ browser, baseUrl: service.baseUrl, password: process.env.DEMO_PASSWORD || 'demo1234', shot: (name, page: Page) => shot(page, name) })
     })
   })
 })

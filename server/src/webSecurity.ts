@@ -18,7 +18,7 @@ type Directives = Record<string, string[]>
  * The built-in policy. Scripts only from us and the map service, never inline; pictures, media,
  * fonts, API calls and web-view pages may come from any host, because the asset base, the image host,
  * the API base and the web pages are build settings and view configuration that the service
- * does not know. The map's script evaluates code and runs workers from blobs.
+ * does not know. The map's script may evaluate code and run workers from blobs, so both are allowed.
  */
 export const BUILT_IN_POLICY: Directives = {
   'default-src': ["'self'"],

@@ -242,7 +242,7 @@ describe('pick-up order form', () => {
   it('takes the service\'s address on a later show while it holds only the empty record', async () => {
     let address: Record<string, unknown> = {}
     const { h, top } = await openForm({ '/api/user/expressPage': () => envelope({ ...page(), address }) })
-    expect(top().find('.address__who').text()).toBe('')
+    expect(top().find('.address').text()).toContain('请选择收件地址')
     address = { id: 6, name: '赵六', phone: '13600000000', region: '重庆市重庆市南岸区', address: '南坪正街3号' }
     await h.tab(0)
     await h.tab(1)
