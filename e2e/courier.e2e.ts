@@ -3,7 +3,8 @@
  * data: the demo user places an order on the pick-up form (address, parcels, time, weight,
  * agreement, "下单", the order-placed popup), finds it on the orders tab and opens its detail; the
  * rider signs in with an SMS code, picks the order up in the order centre and delivers it from the
- * task list; the user's card then reads "派送成功".
+ * task list; the user's card then reads "派送成功". On the way: a double tap on "下单" places one
+ * order, the pickers confirm in the app's red, the detail's sheet of map apps carries its title.
  *
  * Needs (the runner gives them):
  *   browser  a Playwright browser; the story opens one phone-sized context per person
@@ -85,6 +86,8 @@ export async function courierStory({ browser, baseUrl, smsCode, shot }: CourierS
   await user.locator('.parcel__icon').first().click()
   await user.locator('.parcel__code').nth(1).fill(`${pickcode}-B`)
   await user.locator('.row', { hasText: '选择配送时间' }).click()
+  const confirmColour = await user.locator('.van-picker__confirm').evaluate((el) => getComputedStyle(el).color)
+  check(confirmColour === 'rgb(221, 47, 37)', `the picker confirms in ${confirmColour}, not the app's red`)
   await user.locator('.van-picker__confirm').click()
   await user.locator('.row__value', { hasText: '今日' }).first().waitFor()
   await user.locator('.tiles').first().locator('.tile').nth(1).click()
@@ -92,8 +95,19 @@ export async function courierStory({ browser, baseUrl, smsCode, shot }: CourierS
   await user.waitForTimeout(300)
   await shot('form-filled', user)
 
-  const placed = await answerOf(user, '/api/order/express', () => user.locator('.ka-bfixed__button').click())
+  let orderRequests = 0
+  user.on('request', (r) => {
+    if (r.url().includes('/api/order/express')) orderRequests += 1
+  })
+  // Two taps before the first answer (as a quick double tap lands) place one order.
+  const placed = await answerOf(user, '/api/order/express', () =>
+    user.locator('.ka-bfixed__button').evaluate((el: HTMLElement) => {
+      el.click()
+      el.click()
+    }),
+  )
   check(placed.code === 'success', `order refused: ${placed.message}`)
+  check(orderRequests === 1, `a double tap sent ${orderRequests} orders`)
   const orderSn = (placed.data as { order_sn: string }).order_sn
   await user.getByText('下单成功').first().waitFor()
   await user.waitForTimeout(400)
@@ -112,6 +126,13 @@ export async function courierStory({ browser, baseUrl, smsCode, shot }: CourierS
   check((await user.locator('.card__status').textContent())?.startsWith('未派送'), 'the new order is not waiting for a rider')
   await user.waitForTimeout(600)
   await shot('detail', user)
+  await user.locator('.ka-map__pin').first().waitFor()
+  await user.locator('.detail__navigate').click()
+  await user.getByText('选择地图应用').waitFor()
+  await user.waitForTimeout(300)
+  await shot('map-apps', user)
+  await user.locator('.van-action-sheet__cancel').click()
+  await user.getByText('选择地图应用').waitFor({ state: 'hidden' })
 
   // --- The rider signs in with an SMS code.
   const riderContext = await phoneContext(browser)

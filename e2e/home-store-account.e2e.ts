@@ -56,6 +56,13 @@ export async function homeStoreAccountStory({ page, baseUrl, smsLog, shot }: Sto
   })
   await page.waitForTimeout(400)
   await shot('search')
+  // On a 375-wide phone the header still holds "入驻".
+  await page.setViewportSize({ width: 375, height: 812 })
+  await page.waitForTimeout(300)
+  const join = await page.locator('.home__join').boundingBox()
+  check(join !== null && join.x + join.width <= 375, `"入驻" runs past the right edge: ${JSON.stringify(join)}`)
+  await shot('search-375')
+  await page.setViewportSize({ width: 390, height: 844 })
 
   // The store page, and a claim of one of its coupons.
   await page.locator('.store__name', { hasText: '老街小面' }).first().click()
