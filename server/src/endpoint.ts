@@ -7,6 +7,9 @@ import { assets, type AssetUrl } from './services/assetUrls.js'
 import type { SmsSender } from './services/sms.js'
 import { AppError, ok, type Envelope } from './envelope.js'
 import { parseFields, type Fields, type Schema } from './fields.js'
+import { TtlCache } from './services/ttlCache.js'
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 // Declares one endpoint: who may call it, the fields it reads and the handler that answers it.
 // The handler returns the envelope's data (or a whole envelope from `ok`); refusals are thrown
@@ -34,6 +37,11 @@ export interface EndpointOptions<S extends Schema, A extends Access> {
    * body only, so a secret never stands in an address (and in the logs and histories that keep it).
    */
   bodyOnly?: boolean
+  /**
+   * Public answers that every caller gets alike (configuration, lists of the platform's own
+   * content): kept serialized for the settings' `answerCacheMs`, by address base and fields.
+   */
+  shared?: boolean
 }
 
 declare module 'fastify' {
@@ -60,11 +68,19 @@ export function endpoint<S extends Schema, A extends Access>(
   handler: (ctx: Context<S, A>) => Promise<unknown> | unknown,
 ): void {
   const method = opts.method ?? 'POST'
+  if (opts.shared && opts.access !== 'public') throw new Error(`${path}: only public answers are alike for every caller`)
+  const kept = opts.shared ? new TtlCache<string>(app.settings.answerCacheMs) : null
   // Clients also reach POST endpoints with GET by mistake; both read the same fields.
   app.route({
     method: method === 'GET' ? ['GET', 'POST'] : ['POST', 'GET'],
     url: path,
-    handler: async (req) => {
+    // The page headers (content policy, framing, ...) concern documents; a JSON answer needs
+    // only to be read as what it says it is.
+    helmet: false,
+    onSend: async (_req, reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+    },
+    handler: async (req, reply) => {
       // Routed for GET as well, so the refusal is an answer the client reads.
       if (opts.bodyOnly && req.method !== 'POST') throw new AppError('请求方式不正确')
       const query = opts.bodyOnly ? {} : ((req.query ?? {}) as Record<string, unknown>)
@@ -76,16 +92,21 @@ export function endpoint<S extends Schema, A extends Access>(
       })
       const fields = parseFields(opts.fields ?? ({} as S), input)
       const baseUrl = baseUrlOf(req, app.settings)
-      const result = await handler({
-        db: app.db,
-        settings: app.settings,
-        user: user as Context<S, A>['user'],
-        fields,
-        req,
-        baseUrl,
-        asset: assets(baseUrl, app.settings),
-      })
-      return isEnvelope(result) ? result : ok(result ?? null)
+      const answer = async () => {
+        const result = await handler({
+          db: app.db,
+          settings: app.settings,
+          user: user as Context<S, A>['user'],
+          fields,
+          req,
+          baseUrl,
+          asset: assets(baseUrl, app.settings),
+        })
+        return isEnvelope(result) ? result : ok(result ?? null)
+      }
+      if (!kept) return answer()
+      const serialized = await kept.through(`${baseUrl} ${JSON.stringify(fields)}`, async () => JSON.stringify(await answer()))
+      return reply.type(JSON_TYPE).send(serialized)
     },
   })
 }

@@ -31,6 +31,13 @@ function list(name: string): string[] {
     .filter((v) => v !== '')
 }
 
+/** A whole number that may be 0 (a switch-off), else the fallback. */
+function whole(name: string, fallback: number): number {
+  const v = process.env[name]
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
+}
+
 function int(name: string, fallback: number): number {
   const n = Number(process.env[name])
   return Number.isInteger(n) && n > 0 ? n : fallback
@@ -92,6 +99,8 @@ export interface Settings {
   commissionPercent: number
   /** Smallest withdrawal, in fen. */
   withdrawMinFen: number
+  /** How long answers that everyone gets alike (configuration, store pages) are kept; 0 keeps none. */
+  answerCacheMs: number
 }
 
 export function loadSettings(): Settings {
@@ -130,5 +139,6 @@ export function loadSettings(): Settings {
     raffleIssueHours: int('RAFFLE_ISSUE_HOURS', 72),
     commissionPercent: Math.min(int('COMMISSION_PERCENT', 10), 100),
     withdrawMinFen: int('WITHDRAW_MIN_FEN', 100),
+    answerCacheMs: whole('ANSWER_CACHE_MS', 2000),
   }
 }

@@ -9,6 +9,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: process.env.DATABASE_URL || ':memory:',
     uploadDir: join(tmpdir(), 'tovaro-test-uploads'),
     logLevel: 'silent',
+    // Tests read back what they just wrote; the kept answers are tested on their own.
+    answerCacheMs: 0,
     ...overrides,
   }
 }

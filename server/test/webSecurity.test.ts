@@ -17,7 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>')
   plain = await makeApp({ clientDir, publicBaseUrl: '' })
   // inject() connects from 127.0.0.1: here that address is the trusted proxy.
-  proxied = await makeApp({ publicBaseUrl: '', trustProxy: ['127.0.0.1'], corsOrigins: ['https://m.example.com'], signInMaxPerAddress: 2 })
+  proxied = await makeApp({ clientDir, publicBaseUrl: '', trustProxy: ['127.0.0.1'], corsOrigins: ['https://m.example.com'], signInMaxPerAddress: 2 })
 })
 afterAll(async () => {
   await plain.close()
@@ -115,9 +115,15 @@ describe('protective headers', () => {
   })
 
   it('let an allowed cross-origin client show our pages in its web view', async () => {
-    const res = await proxied.inject({ method: 'GET', url: '/api/Config/getAppletConfig?ajax=1' })
+    const res = await proxied.inject({ method: 'GET', url: '/' })
     expect(res.headers['x-frame-options']).toBeUndefined()
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self' https://m.example.com")
+  })
+
+  it('leave JSON answers with only what keeps them from being read as something else', async () => {
+    const res = await plain.inject({ method: 'POST', url: '/api/Config/getAppletConfig?ajax=1' })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toBeUndefined()
   })
 
   it('leave a page its own stricter policy', async () => {

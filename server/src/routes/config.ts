@@ -6,14 +6,14 @@ import { carousel, cateList, configValue, viewConfig } from '../services/config.
 const key = () => text({ max: 100, message: '请填写配置项' })
 
 export async function configRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/Config/getViewConfig', { access: 'public' }, ({ db, asset }) => viewConfig(db, asset))
-  endpoint(app, '/api/Config/getConfig', { access: 'public', fields: { key: key() } }, ({ db, asset, fields }) =>
+  endpoint(app, '/api/Config/getViewConfig', { access: 'public', shared: true }, ({ db, asset }) => viewConfig(db, asset))
+  endpoint(app, '/api/Config/getConfig', { access: 'public', shared: true, fields: { key: key() } }, ({ db, asset, fields }) =>
     configValue(db, fields.key, asset),
   )
-  endpoint(app, '/api/Config/getCateList', { access: 'public', fields: { key: key() } }, ({ db, asset, fields }) =>
+  endpoint(app, '/api/Config/getCateList', { access: 'public', shared: true, fields: { key: key() } }, ({ db, asset, fields }) =>
     cateList(db, fields.key, asset),
   )
-  endpoint(app, '/api/Config/getCarousel', { access: 'public', fields: { key: key() } }, ({ db, asset, fields }) =>
+  endpoint(app, '/api/Config/getCarousel', { access: 'public', shared: true, fields: { key: key() } }, ({ db, asset, fields }) =>
     carousel(db, fields.key, asset),
   )
   // Asked for by the order form; nothing of it is read, so it is an empty record.

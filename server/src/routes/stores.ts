@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
 import { id, int, text } from '../fields.js'
-import { listStores, storeCategories, storeDetail, storeReviews } from '../services/stores.js'
+import { listStores, storeCategories, storeDetail, storeReviews, type StorePage } from '../services/stores.js'
+import { TtlCache } from '../services/ttlCache.js'
 import { LIMITS } from '@contract/limits.js'
 
 const page = () => int({ default: 1, min: 1, max: 100_000 })
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/getStoreCate', { access: 'public' }, ({ db, asset }) => storeCategories(db, asset),
-  )
+  // A page of the town's stores is alike for everyone but for the caller's own coupon copies.
+  const storePages = new TtlCache<StorePage>(app.settings.answerCacheMs)
+
+  endpoint(app, '/api/index/getStoreCate', { access: 'public', shared: true }, ({ db, asset }) => storeCategories(db, asset))
 
   endpoint(
     app,
@@ -28,6 +31,8 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
         { page: fields.page, townId: fields.express_keyword_id, categoryId: fields.store_cate_id, keywords: fields.keywords },
         user?.id ?? null,
         asset,
+        Date.now(),
+        storePages,
       ),
   )
 

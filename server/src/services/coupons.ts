@@ -63,17 +63,15 @@ export const offerColumns = [
   'coupons.store_id',
 ] as const
 
-/** The offers on offer of the given stores, each with the caller's copy, grouped by store in list order. */
-export async function couponsOfStores(
-  db: Db,
-  storeIds: number[],
-  storeNames: Map<number, string>,
-  userId: number | null,
-  now = Date.now(),
-): Promise<Map<number, CouponRecord[]>> {
-  const byStore = new Map<number, CouponRecord[]>(storeIds.map((id) => [id, []]))
-  if (storeIds.length === 0) return byStore
-  const offers = await db
+/** An offer with the store it belongs to. */
+export interface StoreOfferRow extends OfferRow {
+  store_id: number | null
+}
+
+/** The offers on offer of the given stores, by store, each store's in its list order. */
+export async function offersOfStores(db: Db, storeIds: number[]): Promise<StoreOfferRow[]> {
+  if (storeIds.length === 0) return []
+  return db
     .selectFrom('coupons')
     .select(offerColumns)
     .where('coupons.store_id', 'in', storeIds)
@@ -83,8 +81,25 @@ export async function couponsOfStores(
     .orderBy('coupons.sort')
     .orderBy('coupons.id')
     .execute()
+}
+
+/**
+ * The offers of the given stores as the caller sees them, with their copies, grouped by store in
+ * list order. `offers`: the stores' offers when already read (they are alike for everyone).
+ */
+export async function couponsOfStores(
+  db: Db,
+  storeIds: number[],
+  storeNames: Map<number, string>,
+  userId: number | null,
+  now = Date.now(),
+  offers?: StoreOfferRow[],
+): Promise<Map<number, CouponRecord[]>> {
+  const byStore = new Map<number, CouponRecord[]>(storeIds.map((id) => [id, []]))
+  if (storeIds.length === 0) return byStore
+  const list = offers ?? (await offersOfStores(db, storeIds))
   const copies = new Map<number, CopyRow>()
-  if (userId !== null && offers.length > 0) {
+  if (userId !== null && list.length > 0) {
     const rows = await db
       .selectFrom('user_coupons')
       .select(['id', 'coupon_id', 'status', 'expires_at'])
@@ -92,12 +107,12 @@ export async function couponsOfStores(
       .where(
         'coupon_id',
         'in',
-        offers.map((o) => o.id),
+        list.map((o) => o.id),
       )
       .execute()
     for (const r of rows) copies.set(r.coupon_id, r)
   }
-  for (const o of offers) {
+  for (const o of list) {
     const storeId = o.store_id as number
     byStore.get(storeId)?.push(couponRecord(o, copies.get(o.id), storeNames.get(storeId) ?? '', now))
   }

@@ -2,9 +2,10 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 import type { CouponRecord } from '@contract/rewards.js'
-import { couponsOfStores } from './coupons.js'
+import { couponsOfStores, offersOfStores, type StoreOfferRow } from './coupons.js'
 import { localDateTime } from './localTime.js'
 import type { AssetUrl } from './assetUrls.js'
+import type { TtlCache } from './ttlCache.js'
 
 // The stores of the towns as the home page, the store list and the store page read them.
 
@@ -51,8 +52,23 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** One page of listed stores, filtered by town, category and name; each with its coupons and the caller's copies. */
-export async function listStores(db: Db, filter: StoreFilter, userId: number | null, asset: AssetUrl, now = Date.now()): Promise<StoreRecord[]> {
+interface StoreRow {
+  id: number
+  name: string
+  image: string
+  score_tenths: number
+  business_start_time: string
+  business_end_time: string
+  contact: string
+}
+
+/** What a page of the store list is for everyone alike: its stores and their offers. */
+export interface StorePage {
+  rows: StoreRow[]
+  offers: StoreOfferRow[]
+}
+
+async function readStorePage(db: Db, filter: StoreFilter): Promise<StorePage> {
   let query = db.selectFrom('stores').select('id').where('status', '=', 1)
   if (filter.townId !== undefined) query = query.where('town_id', '=', filter.townId)
   if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId)
@@ -67,7 +83,7 @@ export async function listStores(db: Db, filter: StoreFilter, userId: number | n
       .offset((filter.page - 1) * STORE_PAGE_SIZE)
       .execute()
   ).map((r) => r.id)
-  if (ids.length === 0) return []
+  if (ids.length === 0) return { rows: [], offers: [] }
   const found = await db
     .selectFrom('stores')
     .select(['id', 'name', 'image', 'score_tenths', 'business_start_time', 'business_end_time', 'contact'])
@@ -75,12 +91,30 @@ export async function listStores(db: Db, filter: StoreFilter, userId: number | n
     .execute()
   const byId = new Map(found.map((r) => [r.id, r]))
   const rows = ids.flatMap((id) => byId.get(id) ?? [])
+  return { rows, offers: await offersOfStores(db, ids) }
+}
+
+/**
+ * One page of listed stores, filtered by town, category and name; each with its coupons and the
+ * caller's copies. `kept`: pages kept a moment for everyone (the caller's copies are always read).
+ */
+export async function listStores(
+  db: Db,
+  filter: StoreFilter,
+  userId: number | null,
+  asset: AssetUrl,
+  now = Date.now(),
+  kept?: TtlCache<StorePage>,
+): Promise<StoreRecord[]> {
+  const read = () => readStorePage(db, filter)
+  const { rows, offers } = kept ? await kept.through(JSON.stringify(filter), read) : await read()
   const coupons = await couponsOfStores(
     db,
     rows.map((r) => r.id),
     new Map(rows.map((r) => [r.id, r.name])),
     userId,
     now,
+    offers,
   )
   return rows.map((r) => ({
     store_id: r.id,

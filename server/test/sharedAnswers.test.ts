@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loginAs, makeApp, post } from './helpers.js'
+
+// Public answers alike for everyone are kept a moment, per address base and fields.
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = await makeApp({ answerCacheMs: 60_000 })
+})
+
+afterAll(async () => {
+  await app?.close()
+})
+
+async function cateNames(key: string, host = 'phone.example') {
+  const res = await app.inject({ method: 'POST', url: '/api/Config/getCateList?ajax=1', headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, payload: `key=${key}` })
+  expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+  return (res.json().data as { name: string }[]).map((e) => e.name)
+}
+
+describe('shared answers', () => {
+  it('are kept for their time, by fields and by the address phones reach', async () => {
+    const before = await cateNames('express_time')
+    await app.db.updateTable('cate_lists').set({ name: '改过的时段' }).where('list_key', '=', 'express_time').execute()
+    expect(await cateNames('express_time')).toEqual(before)
+    expect(await cateNames('express_time', 'other.example')).toContain('改过的时段')
+    expect(await cateNames('express')).not.toEqual(before)
+  })
+
+  it('keep no refusal', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/Config/getCateList?ajax=1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    expect(res.json()).toMatchObject({ code: 'error', message: '请填写配置项' })
+  })
+})
+
+describe('a kept store page', () => {
+  it("is the same stores for a moment, with the caller's own copies always read afresh", async () => {
+    const token = await loginAs(app, 1)
+    const town = await app.db.selectFrom('stores').select('town_id').where('status', '=', 1).executeTakeFirstOrThrow()
+    type Store = { store_id: number; store_name: string; coupon_list: { coupon_id: number; is_receive: number }[] }
+    const page = async () => (await post<Store[]>(app, '/api/index/index', { page: 1, express_keyword_id: town.town_id }, token)).data
+    const first = await page()
+    const store = first.find((s) => s.coupon_list.some((c) => c.is_receive !== 1))!
+    const offer = store.coupon_list.find((c) => c.is_receive !== 1)!
+    expect((await post(app, '/api/user/coupon', { coupon_id: offer.coupon_id }, token)).code).toBe('success')
+    await app.db.updateTable('stores').set({ name: '改名后的店' }).where('id', '=', store.store_id).execute()
+    const again = (await page()).find((s) => s.store_id === store.store_id)!
+    expect(again.store_name).toBe(store.store_name)
+    expect(again.coupon_list.find((c) => c.coupon_id === offer.coupon_id)?.is_receive).toBe(1)
+  })
+})
+
