@@ -9,6 +9,7 @@
  *   password  the demo password (`DEMO_PASSWORD`) of the seeded operator 13800000009
  *   shot      (name, page) => Promise<void>: keeps a screenshot of the page under that name
  */
+import { crc32, deflateSync } from 'node:zlib'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { phone } from './fixture'
 
@@ -26,6 +27,32 @@ function check(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message)
 }
 
+/** A small PNG picture of the store, made here: a warm gradient. */
+function storePicture(width = 180, height = 150): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = y * (width * 3 + 1) + 1 + x * 3
+      rows[at] = 230
+      rows[at + 1] = 90 + Math.round((80 * x) / width)
+      rows[at + 2] = 40 + Math.round((60 * y) / height)
+    }
+  }
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
 function desktop(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
 }
@@ -38,7 +65,7 @@ function field(page: Page, label: string): Locator {
 async function pick(page: Page, label: string, typed: string, option: string): Promise<void> {
   const item = field(page, label)
   await item.locator('.el-select__wrapper').click()
-  await item.locator('input').fill(typed)
+  if (typed) await item.locator('input').fill(typed)
   await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click()
 }
 
@@ -98,6 +125,9 @@ export async function consoleStory({ browser, baseUrl, password, shot }: Console
     await field(page, '店铺名称').locator('input').fill(STORE)
     await pick(page, '所在城镇', '望江', TOWN)
     await pick(page, '分类', '餐饮', '餐饮美食')
+    const picture = field(page, '店铺图片')
+    await picture.locator('input[type=file]').setInputFiles({ name: 'store.png', mimeType: 'image/png', buffer: storePicture() })
+    await picture.locator('.image-input__preview img').waitFor()
     await chooseTime(page, '开始营业', '09:00')
     await chooseTime(page, '结束营业', '21:30')
     await field(page, '联系电话').locator('input').fill('023-61234567')
@@ -110,8 +140,7 @@ export async function consoleStory({ browser, baseUrl, password, shot }: Console
     await page.locator('.el-table__fixed-right .el-table__row, .el-table__row', { hasText: STORE }).first().locator('button', { hasText: '优惠券' }).click()
     await page.locator('.resource__title', { hasText: '店铺优惠券' }).waitFor()
     await page.locator('.resource__add').click()
-    const storeChosen = await field(page, '店铺').locator('.el-select__selected-item').first().textContent()
-    check((storeChosen ?? '').includes(STORE), `the new coupon's store: ${storeChosen}`)
+    await field(page, '店铺').locator('.el-select__selected-item', { hasText: STORE }).waitFor()
     await pick(page, '类型', '', '满减券')
     await field(page, '减免金额').locator('input').fill('6')
     await field(page, '使用门槛').locator('input').fill('40')
@@ -141,6 +170,7 @@ export async function consoleStory({ browser, baseUrl, password, shot }: Console
     await app.locator('.home__town-name', { hasText: TOWN }).waitFor()
     const store = app.locator('.store', { has: app.locator('.store__name', { hasText: STORE }) })
     await store.waitFor()
+    await app.waitForFunction(() => [...document.querySelectorAll('.store__image')].every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
     const names = await app.locator('.store__name').allTextContents()
     check(names.length === 1 && names[0] === STORE, `stores of the new town: ${names.join(', ')}`)
     const chips = await store.locator('.chip').allTextContents()

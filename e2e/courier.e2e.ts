@@ -149,7 +149,7 @@ export async function courierStory({ browser, baseUrl, smsCode, shot }: CourierS
   await rider.waitForTimeout(800)
   await closePopup(rider)
 
-  // --- Order centre, reached as a rider does (a reload would start from the built-in token again).
+  // --- Order centre, reached as a rider does: from the Me tab's rider entry.
   await rider.getByText('我的', { exact: true }).last().click()
   await rider.getByText('骑手端', { exact: true }).click()
   await rider.locator('.rider .row', { hasText: '订单中心' }).click()

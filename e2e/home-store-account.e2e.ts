@@ -138,11 +138,11 @@ export async function homeStoreAccountStory({ page, baseUrl, smsLog, shot }: Sto
 
   // Signing out: the Me tab shows the guest, the pick-up tab the sign-in prompt.
   await page.getByText('我的', { exact: true }).last().click()
-  await page.getByText('退出登录').click()
+  await page.locator('.me__logout').click()
   await page.getByText('确定退出登录吗?').waitFor()
   await page.getByText('确定', { exact: true }).click()
   await page.locator('.me__name', { hasText: '点击登录' }).waitFor()
-  check(!(await page.getByText('退出登录').isVisible()), 'a guest is offered to sign out')
+  check((await page.locator('.me__logout').count()) === 0, 'a guest is offered to sign out')
   await page.waitForTimeout(300)
   await shot('signed-out')
   await page.reload()

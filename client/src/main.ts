@@ -7,3 +7,5 @@ app.mount('#app')
 navigator.start()
 launch()
 registerServiceWorker()
+// Rider actions kept on the phone while offline go out once the app runs (their own chunk).
+void import('./assets/riderActions').then((m) => m.startRiderActionSync())

@@ -207,14 +207,15 @@ export function runRiderAction(zo: Zo, action: RiderAction, on: ActionHandlers):
   })()
 }
 
-let started = false
+let listening = false
 
-/** Sends what waits when the app opens (once its configuration is in) and when the network returns. */
+/** Sends what waits now, when the app's configuration is in (a launch) and whenever the network returns. */
 export function startRiderActionSync(): void {
-  if (started) return
-  started = true
   const flush = () => void riderActionQueue().flush()
-  window.addEventListener('online', flush)
+  if (!listening) {
+    listening = true
+    window.addEventListener('online', flush)
+  }
   bus.on(START_EVENT, flush)
   flush()
 }

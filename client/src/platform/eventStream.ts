@@ -66,6 +66,7 @@ export function createEventStream(opts: EventStreamOptions) {
   let lingerTimer: ReturnType<typeof setTimeout> | undefined
   /** Bumped on every close, so an answer for an earlier opening is dropped. */
   let opening = 0
+  let unavailable = false
 
   const onScreen = () => typeof document === 'undefined' || document.visibilityState !== 'hidden'
 
@@ -137,7 +138,16 @@ export function createEventStream(opts: EventStreamOptions) {
           state = 'idle'
           return
         }
-        const es = create(opts.address(ticket, lastId))
+        let es: EventSourceLike
+        try {
+          es = create(opts.address(ticket, lastId))
+        } catch (error) {
+          // A browser without EventSource: pages work as before, without live changes.
+          console.warn('event stream unavailable', error)
+          unavailable = true
+          state = 'idle'
+          return
+        }
         source = es
         for (const type of [...opts.types, ...resets]) es.addEventListener(type, (e) => received(type, e))
         es.onopen = () => {
@@ -159,7 +169,7 @@ export function createEventStream(opts: EventStreamOptions) {
   function ensureOpen(): void {
     clearTimeout(lingerTimer)
     lingerTimer = undefined
-    if (listeners.size === 0 || !onScreen() || state !== 'idle') return
+    if (unavailable || listeners.size === 0 || !onScreen() || state !== 'idle') return
     open()
   }
 

@@ -13,7 +13,7 @@ function triggerOf(spec: FieldSpec): string[] {
 export function rulesOf(spec: FieldSpec): FormItemRule[] {
   return [
     {
-      required: !spec.optional && spec.kind !== 'flag' && !(spec.kind === 'int' && spec.default !== undefined),
+      required: !spec.optional && spec.kind !== 'flag' && spec.kind !== 'images' && !(spec.kind === 'int' && spec.default !== undefined),
       trigger: triggerOf(spec),
       validator: (_rule, value, callback) => {
         const checked = checkField(spec, value)

@@ -48,9 +48,9 @@ describe('signing in', () => {
     const phone = (await newOperator(app, 'editor')).phone
     const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => consolePost(app, '/console/api/login', { phone, password: `guess${i}xx` }, '', fromAddress(`10.2.0.${i}`))))
     expect(guesses.filter((g) => g.message === '手机号或密码错误')).toHaveLength(3)
-    expect(guesses.filter((g) => g.message === '登录尝试次数过多，请稍后再试')).toHaveLength(5)
+    expect(guesses.filter((g) => g.message === '登录失败次数过多，请稍后再试')).toHaveLength(5)
     // The right password is refused too while the window is full.
-    expect(await consolePost(app, '/console/api/login', { phone, password: 'Passw0rd!' }, '', fromAddress('10.2.1.1'))).toMatchObject({ message: '登录尝试次数过多，请稍后再试' })
+    expect(await consolePost(app, '/console/api/login', { phone, password: 'Passw0rd!' }, '', fromAddress('10.2.1.1'))).toMatchObject({ message: '登录失败次数过多，请稍后再试' })
   })
 
   it('signing out ends the session', async () => {

@@ -30,7 +30,7 @@ async function created(name: string, body: Record<string, unknown>, token = admi
 }
 
 const town = { name: '新城', province: '重庆市', city: '重庆市', district: '渝北区', lng: '106.63', lat: '29.72', sort: '0' }
-const store = (townId: number) => ({ name: '新城面馆', town_id: townId, category_id: '', image: '', business_start_time: '08:00', business_end_time: '20:30', contact: '023-66668888', introduction: '', owner_user_id: '', score: '4.5', status: '1', sort: '0' })
+const store = (townId: number) => ({ name: '新城面馆', town_id: townId, category_id: '', image: '{asset}/stores/store-noodles.svg', business_start_time: '08:00', business_end_time: '20:30', contact: '023-66668888', introduction: '', owner_user_id: '', score: '4.5', status: '1', sort: '0' })
 const coupon = (storeId: number) => ({ store_id: storeId, name: '', type: '0', price: '5', discount_pct: '', min_price: '30', total: '100', valid_days: '15', status: '1', sort: '0' })
 
 describe('a new town with a store and its coupon', () => {
@@ -127,6 +127,7 @@ const REFUSED: [ResourceName, Record<string, unknown>, string][] = [
   ['towns', { district: '不存在区' }, '所在地区不正确，请从列表中选择省市区'],
   ['categories', { icon: 'javascript:alert(1)' }, '图标地址不正确'],
   ['stores', { town_id: '99999' }, '所在城镇不存在'],
+  ['stores', { image: '' }, '请选择店铺图片'],
   ['stores', { business_start_time: '25:00' }, '开始营业应为时:分，如 08:30'],
   ['stores', { contact: 'call me' }, '请输入正确的联系电话'],
   ['stores', { score: '6' }, '评分应在0到5之间'],

@@ -139,24 +139,17 @@ describe('address form', () => {
 })
 
 describe('address form, recognition and limits', () => {
-  it('recognises nothing in text without a phone or a region, and keeps the form', async () => {
+  it.each([
+    ['recognises nothing in text without a phone or a region, and keeps the form', { name: '今天天气不错', phone: '' }, '未识别到电话或地址', ''],
+    ['keeps the region of the form when the text names only a phone', { name: '', phone: '13600000000' }, '已识别您剪切板上的内容', '13600000000'],
+  ])('%s', async (_case, parsed, toast, phone) => {
     device.position = { latitude: 29.57, longitude: 106.53 }
-    device.clipboard = '今天天气不错'
-    const h = await open('/pages/daishou/mapinfo', { '/api/index/expressAnalysis': envelope({ name: '今天天气不错', phone: '', province: '', city: '', district: '', address: '' }) })
+    device.clipboard = 'pasted'
+    const h = await open('/pages/daishou/mapinfo', { '/api/index/expressAnalysis': envelope({ ...parsed, province: '', city: '', district: '', address: '' }) })
     await h.pressDialog(1)
-    expect(h.toasts()).toContain('未识别到电话或地址')
-    expect(h.toasts()).not.toContain('已识别您剪切板上的内容')
+    expect(h.toasts()).toContain(toast)
     expect((inputs(h)[0].element as HTMLInputElement).value).toBe('')
-    expect((inputs(h)[2].element as HTMLInputElement).value).toBe('重庆市重庆市江北区')
-  })
-
-  it('keeps the region of the form when the text names only a phone', async () => {
-    device.position = { latitude: 29.57, longitude: 106.53 }
-    device.clipboard = '13600000000'
-    const h = await open('/pages/daishou/mapinfo', { '/api/index/expressAnalysis': envelope({ name: '', phone: '13600000000', province: '', city: '', district: '', address: '' }) })
-    await h.pressDialog(1)
-    expect(h.toasts()).toContain('已识别您剪切板上的内容')
-    expect((inputs(h)[1].element as HTMLInputElement).value).toBe('13600000000')
+    expect((inputs(h)[1].element as HTMLInputElement).value).toBe(phone)
     expect((inputs(h)[2].element as HTMLInputElement).value).toBe('重庆市重庆市江北区')
   })
 

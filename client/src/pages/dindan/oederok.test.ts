@@ -116,7 +116,7 @@ describe('order detail, rider view', () => {
     await h.top().find('textarea').setValue('驿站关门')
     await h.top().find('.card__submit').trigger('click')
     await h.flush()
-    expect(h.requestsTo('/api/riderUser/submitOrderUnusual')[0].fields).toEqual({ order_sn: 'KD1', content: '驿站关门' })
+    expect(h.requestsTo('/api/riderUser/submitOrderUnusual')[0].fields).toEqual({ order_sn: 'KD1', content: '驿站关门', action_id: expect.stringMatching(/^[0-9a-f-]{36}$/) })
     expect(h.requestsTo('/api/order/detail')).toHaveLength(2)
     expect((h.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
     expect(h.top().find('.ka-fankui').text()).toContain('骑手')

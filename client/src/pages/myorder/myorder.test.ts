@@ -91,7 +91,7 @@ describe('courier card', () => {
     await h.flush()
     expect(h.dialogs().at(-1)).toEqual({ content: '是否取件?', buttons: ['取消', '确定'] })
     await h.pressDialog(1)
-    expect(h.requestsTo('/api/riderUser/orderPickup')[0].fields).toEqual({ order_sn: 'A' })
+    expect(h.requestsTo('/api/riderUser/orderPickup')[0].fields).toEqual({ order_sn: 'A', action_id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) })
     expect(h.toasts()).toContain('取件成功')
     expect(h.pages().at(-1)).toBe('pages/myorder/myorder')
     expect(listed).toBe(1)

@@ -8,7 +8,8 @@ import type { OperatorRole } from '@contract/console/rights.js'
 import type { OperatorRecord, SignedInOperator } from '@contract/console/records.js'
 import { writeAudit, type Actor } from './audit.js'
 import { locksRows } from './dialect.js'
-import { clearHits, takeHit } from '../rateLimits.js'
+import { addressKey, clearHits, takeHit } from '../rateLimits.js'
+import { SIGN_IN_LIMIT_MESSAGE } from '../signInLimits.js'
 
 // Operators of the console: sign-in with phone and password, sessions of their own (only the
 // token's hash is stored), and the administrators' management of operators.
@@ -40,17 +41,15 @@ export interface SignInLimits {
   windowMs: number
 }
 
-export const SIGN_IN_LIMIT_MESSAGE = '登录尝试次数过多，请稍后再试'
-
 /**
- * Each attempt takes its place in the number's and the address's window before the password is
- * checked (one conditional update each, so parallel guesses cannot slip past the limit); the
- * right password frees the number's window.
+ * As the app's sign-in, with windows of the console's own: each attempt takes its place in the
+ * number's and the address's window before the password is checked (one conditional update each,
+ * so parallel guesses cannot slip past the limit); the right password frees the number's window.
  */
 export async function signIn(db: Db, phone: string, password: string, clientAddress: string, limits: SignInLimits, now = Date.now()): Promise<SignedInOperator> {
   const byPhone = { scope: 'console-phone', max: limits.maxFailures, windowMs: limits.windowMs }
   const byAddress = { scope: 'console-address', max: limits.maxPerAddress, windowMs: limits.windowMs }
-  if (!(await takeHit(db, byAddress, clientAddress, now))) throw new AppError(SIGN_IN_LIMIT_MESSAGE)
+  if (!(await takeHit(db, byAddress, addressKey(clientAddress), now))) throw new AppError(SIGN_IN_LIMIT_MESSAGE)
   if (!(await takeHit(db, byPhone, phone, now))) throw new AppError(SIGN_IN_LIMIT_MESSAGE)
   const operator = await db.selectFrom('operators').selectAll().where('phone', '=', phone).executeTakeFirst()
   const matches = await verifyPassword(password, operator?.password_hash ?? (await decoy()))
