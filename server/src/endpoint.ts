@@ -38,8 +38,9 @@ export interface EndpointOptions<S extends Schema, A extends Access> {
    */
   bodyOnly?: boolean
   /**
-   * Public answers that every caller gets alike (configuration, lists of the platform's own
-   * content): kept serialized for the settings' `answerCacheMs`, by address base and fields.
+   * Answers alike for every caller without a session (configuration, lists of the platform's own
+   * content, a guest's store list): kept serialized for the settings' `answerCacheMs`, by address
+   * base and fields. A signed-in caller of a guest endpoint is always answered afresh.
    */
   shared?: boolean
 }
@@ -68,7 +69,7 @@ export function endpoint<S extends Schema, A extends Access>(
   handler: (ctx: Context<S, A>) => Promise<unknown> | unknown,
 ): void {
   const method = opts.method ?? 'POST'
-  if (opts.shared && opts.access !== 'public') throw new Error(`${path}: only public answers are alike for every caller`)
+  if (opts.shared && opts.access !== 'public' && opts.access !== 'guest') throw new Error(`${path}: answers for a role are never alike`)
   const kept = opts.shared ? new TtlCache<string>(app.settings.answerCacheMs) : null
   // Clients also reach POST endpoints with GET by mistake; both read the same fields.
   app.route({
@@ -104,7 +105,7 @@ export function endpoint<S extends Schema, A extends Access>(
         })
         return isEnvelope(result) ? result : ok(result ?? null)
       }
-      if (!kept) return answer()
+      if (!kept || user) return answer()
       const serialized = await kept.through(`${baseUrl} ${JSON.stringify(fields)}`, async () => JSON.stringify(await answer()))
       return reply.type(JSON_TYPE).send(serialized)
     },

@@ -51,3 +51,16 @@ describe('a kept store page', () => {
   })
 })
 
+describe('a guest endpoint', () => {
+  it('keeps the answer of callers without a session only', async () => {
+    const town = await app.db.selectFrom('stores').select(['id', 'town_id', 'name']).where('status', '=', 1).executeTakeFirstOrThrow()
+    const names = async (token?: string) =>
+      (await post<{ store_name: string }[]>(app, '/api/index/index', { page: 1, express_keyword_id: town.town_id }, token)).data.map((s) => s.store_name)
+    const guest = await names()
+    await app.db.updateTable('stores').set({ name: '又改名的店' }).where('id', '=', town.id).execute()
+    expect(await names()).toEqual(guest)
+    // The signed-in caller's answer is made anew, over the kept page of stores.
+    expect((await post(app, '/api/index/index', { page: 1, express_keyword_id: town.town_id }, await loginAs(app, 1))).code).toBe('success')
+  })
+})
+

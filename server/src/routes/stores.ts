@@ -18,6 +18,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     '/api/index/index',
     {
       access: 'guest',
+      shared: true,
       fields: {
         page: page(),
         express_keyword_id: id({ optional: true }),
