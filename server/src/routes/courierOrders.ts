@@ -5,12 +5,16 @@ import { id, int, json, money, text } from '../fields.js'
 import { requestArea } from '../services/addresses.js'
 import { orderDetail } from '../services/orderRecords.js'
 import { checkParcels, placeOrder } from '../services/orderPlacement.js'
+import type { CourierCatalog } from '../services/courierForm.js'
+import { TtlCache } from '../services/ttlCache.js'
 import { LIMITS } from '@contract/limits.js'
 import { CONTROL_CHARACTERS_MESSAGE, hasControlCharacters } from '@contract/text.js'
 
 const regionFields = ['province', 'city', 'district', 'address']
 
 export async function courierOrderRoutes(app: FastifyInstance) {
+  const catalog = new TtlCache<CourierCatalog>(app.settings.answerCacheMs)
+
   endpoint(
     app,
     '/api/order/express',
@@ -41,7 +45,7 @@ export async function courierOrderRoutes(app: FastifyInstance) {
           user_redpacket_id: fields.user_redpacket_id,
           pay_fen: fields.pay_price,
         },
-        { payOnPlace: settings.payOnPlace, commissionPercent: settings.commissionPercent },
+        { payOnPlace: settings.payOnPlace, commissionPercent: settings.commissionPercent, catalog },
       )
     },
   )

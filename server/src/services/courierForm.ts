@@ -57,6 +57,39 @@ export async function tierPrices(db: Db, weightId: number, urgentId: number | un
   return { weightFen: weight.price_fen, urgentFen }
 }
 
+/** What a courier order is priced and checked against; alike for every order. */
+export interface CourierCatalog {
+  slots: string[]
+  companies: Map<number, string>
+  weights: Map<number, number>
+  urgents: Map<number, number>
+}
+
+export async function readCourierCatalog(db: Db): Promise<CourierCatalog> {
+  const [slots, companies, weights, urgents] = await Promise.all([
+    db.selectFrom('cate_lists').select('name').where('list_key', '=', 'express_time').execute(),
+    db.selectFrom('courier_companies').select(['id', 'name']).execute(),
+    db.selectFrom('express_weights').select(['id', 'price_fen']).execute(),
+    db.selectFrom('express_urgents').select(['id', 'price_fen']).execute(),
+  ])
+  return {
+    slots: slots.map((s) => s.name),
+    companies: new Map(companies.map((c) => [c.id, c.name])),
+    weights: new Map(weights.map((w) => [w.id, w.price_fen])),
+    urgents: new Map(urgents.map((u) => [u.id, u.price_fen])),
+  }
+}
+
+/** A tier's and a tip's price from the catalog, refused as the form's lookups are. */
+export function catalogPrices(catalog: CourierCatalog, weightId: number, urgentId: number | undefined): { weightFen: number; urgentFen: number } {
+  const weightFen = catalog.weights.get(weightId)
+  if (weightFen === undefined) throw new AppError('请选择配送斤数')
+  if (!urgentId) return { weightFen, urgentFen: 0 }
+  const urgentFen = catalog.urgents.get(urgentId)
+  if (urgentFen === undefined) throw new AppError('加急选项不存在')
+  return { weightFen, urgentFen }
+}
+
 /** The caller's unused courier coupons whose minimum spend the tier and tip reach. */
 export async function expressCoupons(db: Db, userId: number, weightId: number, urgentId: number | undefined): Promise<CouponRecord[]> {
   const { weightFen, urgentFen } = await tierPrices(db, weightId, urgentId)

@@ -1,6 +1,8 @@
 import type { Db } from '../db/index.js'
 import { AppError, toFen, yuan } from '../envelope.js'
-import { COURIER_COUPON_TYPES, COURIER_FORMAT, tierPrices } from './courierForm.js'
+import { COURIER_COUPON_TYPES, COURIER_FORMAT, catalogPrices, readCourierCatalog, type CourierCatalog } from './courierForm.js'
+import type { TtlCache } from './ttlCache.js'
+import { LIMITS } from '@contract/limits.js'
 import { afterCoupon, orderPrice, roundYuan } from './courierPrice.js'
 import { spendFittingCopy } from './coupons.js'
 import { insertUnderNewOrderSn } from './orderNumbers.js'
@@ -29,7 +31,7 @@ export function checkParcels(value: unknown): ParcelInput[] {
     const pickcode = String(rec.pickcode ?? '').trim()
     if (!Number.isSafeInteger(id) || id <= 0) throw new AppError('请选择快递公司')
     if (pickcode === '') throw new AppError('请输入取件码!')
-    if ([...pickcode].length > 60) throw new AppError('取件码过长')
+    if ([...pickcode].length > LIMITS.pickupCode) throw new AppError('取件码过长')
     return { id, pickcode }
   })
 }
@@ -46,11 +48,16 @@ export interface PlaceOrderInput {
   pay_fen?: number
 }
 
+export interface PlacementOptions extends PaymentOptions {
+  /** The price lists and slots kept a moment (they are alike for every order). */
+  catalog?: TtlCache<CourierCatalog>
+}
+
 export async function placeOrder(
   db: Db,
   userId: number,
   input: PlaceOrderInput,
-  opts: PaymentOptions,
+  opts: PlacementOptions,
 ): Promise<{ order_sn: string; pay_price: string; pay_status: number }> {
   const now = Date.now()
   const address = await db
@@ -61,15 +68,11 @@ export async function placeOrder(
     .executeTakeFirst()
   if (!address) throw new AppError('请选择地址!')
 
-  const slots = await db.selectFrom('cate_lists').select('name').where('list_key', '=', 'express_time').execute()
-  if (slots.length > 0 && !slots.some((s) => s.name === input.express_hope_time)) throw new AppError('请选择配送时间!')
-
-  const companyIds = [...new Set(input.parcels.map((p) => p.id))]
-  const companies = await db.selectFrom('courier_companies').select(['id', 'name']).where('id', 'in', companyIds).execute()
-  const companyName = new Map(companies.map((c) => [c.id, c.name]))
-  if (companyName.size !== companyIds.length) throw new AppError('快递公司不存在')
-
-  const { weightFen, urgentFen } = await tierPrices(db, input.express_weight_id, input.express_urgent_id || undefined)
+  const catalog = opts.catalog ? await opts.catalog.through('courier', () => readCourierCatalog(db)) : await readCourierCatalog(db)
+  if (catalog.slots.length > 0 && !catalog.slots.includes(input.express_hope_time)) throw new AppError('请选择配送时间!')
+  const companyName = catalog.companies
+  if (input.parcels.some((p) => !companyName.has(p.id))) throw new AppError('快递公司不存在')
+  const { weightFen, urgentFen } = catalogPrices(catalog, input.express_weight_id, input.express_urgent_id || undefined)
 
   return db.transaction().execute(async (trx) => {
     let coupon: { type: number; price: number; discount: number } | undefined
