@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './client/build/rpx.ts'
 import { vantResolver } from './client/build/vantResolver.ts'
+import { vantIconGlyphs } from './client/build/vantIconGlyphs.ts'
+import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 
@@ -19,6 +21,9 @@ export default defineConfig({
     // Every component uses setup: the options API is left out of the first load.
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
     Components({ resolvers: [vantResolver()], dts: false, dirs: [] }),
+    // Icons are SVG components made at build time from an icon set (1em, in the text colour).
+    Icons({ compiler: 'vue3', scale: 1, defaultClass: 'zo-icon' }),
+    vantIconGlyphs(),
     // Installable app; a newer deployment waits in the worker until the update check offers it.
     VitePWA({
       registerType: 'prompt',

@@ -30,7 +30,8 @@ async function freePort(): Promise<number> {
   })
 }
 
-export async function startService(): Promise<Service> {
+/** `env`: settings over the defaults (e.g. a shared DATABASE_URL and UPLOAD_DIR for several processes). */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'tovaro-e2e-'))
   let output = ''
@@ -44,6 +45,7 @@ export async function startService(): Promise<Service> {
       UPLOAD_DIR: join(dir, 'uploads'),
       TOVARO_DEMO: '1',
       LOG_LEVEL: 'info',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phone, shooter, startService, type Service } from './fixture'
 import { homeStoreAccountStory } from './home-store-account.e2e'
 import { courierStory } from './courier.e2e'
+import { liveStory, withTwoProcesses } from './live.e2e'
 import { rafflesStory } from './raffles.e2e'
 import { walletStory } from './wallet.e2e'
 import { samplesStory } from './samples.e2e'
@@ -48,6 +49,20 @@ describe('user stories in a phone browser', () => {
     await withService(async (service) => {
       const shot = shooter('courier')
       await courierStory({ browser, baseUrl: service.baseUrl, smsCode: service.smsCode, shot: (name, page: Page) => shot(page, name) })
+    })
+  })
+
+  it('a user watches an order live while a rider, offline for a moment, picks it up and delivers it with a photo', async () => {
+    await withService(async (service) => {
+      const shot = shooter('live')
+      await liveStory({ browser, userBaseUrl: service.baseUrl, riderBaseUrl: service.baseUrl, smsCode: service.smsCode, shot: (name, page: Page) => shot(page, name) })
+    })
+  })
+
+  it.runIf(!!process.env.TEST_DATABASE_URL)('the same, with the user and the rider on two service processes over one PostgreSQL', async () => {
+    await withTwoProcesses(process.env.TEST_DATABASE_URL!, startService, async (one, two) => {
+      const shot = shooter('live-pg')
+      await liveStory({ browser, userBaseUrl: one.baseUrl, riderBaseUrl: two.baseUrl, smsCode: two.smsCode, shot: (name, page: Page) => shot(page, name) })
     })
   })
 

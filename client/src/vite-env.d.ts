@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="unplugin-icons/types/vue" />
 
 interface ImportMetaEnv {
   readonly VITE_SERVE_HOST?: string

@@ -496,9 +496,9 @@ export const RESOURCES: Record<ResourceName, ResourceSpec> = {
     name: 'serviceReplies',
     title: '客服自动回复',
     right: 'editor',
-    note: '用户的问题包含关键词时回复对应内容，按排序取第一条匹配。“进入后自动回复”是进入客服页时的问候。',
+    note: '用户的问题包含关键词时回复对应内容，按排序取第一条匹配；关键词留空的一条用于没有匹配时。“进入后自动回复”是进入客服页时的问候。',
     fields: {
-      keyword: { kind: 'text', label: '关键词', max: 100 },
+      keyword: { kind: 'text', label: '关键词', max: 100, optional: true, hint: '留空：没有其他匹配时的回复' },
       reply: { kind: 'text', label: '回复内容', max: 1000, multiline: true },
       sort,
     },

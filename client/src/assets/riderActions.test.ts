@@ -48,7 +48,7 @@ async function tasks(backend: BackendTable) {
 
 /** Lets IndexedDB (real macrotasks) and the page (fake timers) settle until `done` holds. */
 async function until(h: Harness, done: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !done(); i++) {
+  for (let i = 0; i < 200 && !done(); i++) {
     await new Promise((r) => setImmediate(r))
     await h.flush()
   }
@@ -66,12 +66,16 @@ async function pickUp(h: Harness, sn: string) {
 
 async function deliverWithPhoto(h: Harness, sn: string) {
   await card(h, sn).findAll('button').find((b) => b.text() === '送达')!.trigger('click')
-  await h.flush()
+  // The dialog's code may come in a chunk of its own.
+  await until(h, () => document.querySelector('.ka-photo-pick__add') !== null)
   ;(document.querySelector('.ka-photo-pick__add') as HTMLElement).click()
-  await h.flush()
-  ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+  await until(h, () => document.querySelector('.ka-photo-pick__tile:not(.ka-photo-pick__add)') !== null)
+  sendConfirm().click()
   await h.flush()
 }
+
+/** The confirm button of the delivery dialog (other dialogs may sit in the page too). */
+const sendConfirm = () => [...document.querySelectorAll('.van-dialog')].find((d) => d.textContent?.includes('是否确认送达'))!.querySelector('.van-dialog__confirm') as HTMLElement
 
 const goOnline = () => window.dispatchEvent(new Event('online'))
 
@@ -168,9 +172,9 @@ describe('a rider action that reaches the service', () => {
     expect(h.toasts()).toContain('该订单当前不能送达')
     expect(riderActionQueue().items.value).toEqual([])
     // The dialog stays open on a refusal.
-    expect(document.querySelector('.van-dialog__confirm')).not.toBeNull()
+    expect((sendConfirm().closest('.van-dialog') as HTMLElement).style.display).not.toBe('none')
     h.backend['/api/riderUser/orderSendto'] = envelope(null)
-    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    sendConfirm().click()
     await until(h, () => h.toasts().includes('送达成功'))
     expect(h.requestsTo('/api/riderUser/orderSendto')[1].fields.images).toBe(JSON.stringify([`/uploads/202612/${'2'.padStart(32, '0')}.jpg`]))
   })

@@ -33,7 +33,7 @@ export function usersOption(d: DashboardRecord): EChartsCoreOption {
     grid,
     xAxis: axisDays(d.days),
     yAxis: { type: 'value', minInterval: 1 },
-    series: [{ name: '新用户', type: 'line', smooth: true, areaStyle: { opacity: 0.15 }, data: d.users }],
+    series: [{ name: '新用户', type: 'bar', barMaxWidth: 18, data: d.users }],
   }
 }
 
@@ -46,8 +46,8 @@ export function couponsOption(d: DashboardRecord): EChartsCoreOption {
     xAxis: axisDays(d.days),
     yAxis: { type: 'value', minInterval: 1 },
     series: [
-      { name: '领券', type: 'line', smooth: true, data: d.claims },
-      { name: '核销', type: 'line', smooth: true, data: d.redemptions },
+      { name: '领券', type: 'line', symbolSize: 5, data: d.claims },
+      { name: '核销', type: 'line', symbolSize: 5, data: d.redemptions },
     ],
   }
 }

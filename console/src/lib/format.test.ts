@@ -23,7 +23,10 @@ describe('format', () => {
       { key: 'name', before: '甲', after: '乙' },
       { key: 'status', before: '1', after: '0' },
     ])
-    expect(changedFields(null, { name: '甲' })).toEqual([{ key: 'name', before: '', after: '甲' }])
+    expect(changedFields(null, { name: '甲', created_at: Date.UTC(2026, 11, 22, 6, 5) })).toEqual([
+      { key: 'name', before: '', after: '甲' },
+      { key: 'created_at', before: '', after: '2026-12-22 14:05' },
+    ])
     expect(changedFields({ name: '甲', owner: null }, null)).toEqual([
       { key: 'name', before: '甲', after: '' },
       { key: 'owner', before: '空', after: '' },

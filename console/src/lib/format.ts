@@ -22,8 +22,10 @@ export function choiceText(options: readonly ChoiceOption[] | undefined, value: 
 /** The fields of an audit record that changed, with what they were and became. */
 export function changedFields(before: Record<string, unknown> | null, after: Record<string, unknown> | null): { key: string; before: string; after: string }[] {
   const keys = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])]
-  const show = (v: unknown) => (v === undefined ? '' : v === null ? '空' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+  // Times are stored as milliseconds: shown as dates in fields named like times.
+  const show = (key: string, v: unknown) =>
+    v === undefined ? '' : v === null ? '空' : typeof v === 'object' ? JSON.stringify(v) : /(_at|_time)$/.test(key) && Number(v) > 1e12 ? dateTimeText(Number(v)) : String(v)
   return keys
     .filter((k) => JSON.stringify(before?.[k]) !== JSON.stringify(after?.[k]) || before === null || after === null)
-    .map((k) => ({ key: k, before: before ? show(before[k]) : '', after: after ? show(after[k]) : '' }))
+    .map((k) => ({ key: k, before: before ? show(k, before[k]) : '', after: after ? show(k, after[k]) : '' }))
 }

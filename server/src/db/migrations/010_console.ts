@@ -58,6 +58,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     ['towns_sort', 'towns', ['sort', 'id']],
     ['store_categories_sort', 'store_categories', ['sort', 'id']],
     ['stores_sort', 'stores', ['sort', 'id']],
+    ['stores_town_sort', 'stores', ['town_id', 'sort', 'id']],
+    ['coupons_store_newest', 'coupons', ['store_id', 'id']],
+    ['raffle_issues_goods_newest', 'raffle_issues', ['goods_id', 'id']],
     ['express_weights_sort', 'express_weights', ['sort', 'id']],
     ['express_urgents_sort', 'express_urgents', ['sort', 'id']],
     ['goods_sort', 'goods', ['sort', 'id']],
@@ -85,7 +88,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     'vip_orders_created', 'video_orders_created', 'phone_orders_created', 'courier_orders_created', 'user_coupons_used',
     'user_coupons_coupon', 'user_coupons_created', 'users_created', 'coupons_platform', 'service_replies_sort', 'vip_benefits_sort',
     'video_platforms_sort', 'video_prices_platform', 'video_types_platform', 'phone_prices_sort', 'goods_sort',
-    'express_urgents_sort', 'express_weights_sort', 'stores_sort', 'store_categories_sort', 'towns_sort', 'withdrawals_status',
+    'express_urgents_sort', 'express_weights_sort', 'raffle_issues_goods_newest', 'coupons_store_newest', 'stores_town_sort', 'stores_sort', 'store_categories_sort', 'towns_sort', 'withdrawals_status',
   ]) {
     await db.schema.dropIndex(name).execute()
   }
