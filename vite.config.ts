@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './client/build/rpx.ts'
 import { vantResolver } from './client/build/vantResolver.ts'
 import { vantIconGlyphs } from './client/build/vantIconGlyphs.ts'
+import { routePreload } from './client/build/routePreload.ts'
 import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
@@ -24,6 +25,8 @@ export default defineConfig({
     // Icons are SVG components made at build time from an icon set (1em, in the text colour).
     Icons({ compiler: 'vue3', scale: 1, defaultClass: 'zo-icon' }),
     vantIconGlyphs(),
+    // The entry page's chunk, its imports and styles are fetched with the entry.
+    routePreload('client/src/pages/index/index.vue'),
     // Installable app; a newer deployment waits in the worker until the update check offers it.
     VitePWA({
       registerType: 'prompt',

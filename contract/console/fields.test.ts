@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { checkField, type FieldSpec } from './fields.js'
+import { checkField, type FieldDef } from './fields.js'
 
 // The console's field rules, which its forms and the service both apply.
 
-const CASES: [string, FieldSpec, unknown, { value: unknown } | { message: string }][] = [
+const CASES: [string, FieldDef, unknown, { value: unknown } | { message: string }][] = [
   ['text trimmed', { kind: 'text', label: '名称', max: 5 }, '  店名 ', { value: '店名' }],
   ['text required', { kind: 'text', label: '名称', max: 5 }, '   ', { message: '请填写名称' }],
   ['text optional', { kind: 'text', label: '名称', max: 5, optional: true }, undefined, { value: '' }],
@@ -54,8 +54,8 @@ const CASES: [string, FieldSpec, unknown, { value: unknown } | { message: string
 ]
 
 describe('console fields', () => {
-  it.each(CASES)('%s', (_name, spec, raw, expected) => {
-    const result = checkField(spec, raw)
+  it.each(CASES)('%s', (_name, def, raw, expected) => {
+    const result = checkField(def, raw)
     if ('value' in expected) expect(result).toEqual({ ok: true, value: expected.value })
     else expect(result).toEqual({ ok: false, message: expected.message })
   })

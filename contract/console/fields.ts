@@ -13,7 +13,7 @@ interface Base {
   hint?: string
 }
 
-export interface TextSpec extends Base {
+export interface TextDef extends Base {
   kind: 'text'
   max: number
   min?: number
@@ -21,7 +21,7 @@ export interface TextSpec extends Base {
   pattern?: RegExp
   patternMessage?: string
 }
-export interface IntSpec extends Base {
+export interface IntDef extends Base {
   kind: 'int'
   min: number
   max: number
@@ -29,72 +29,72 @@ export interface IntSpec extends Base {
   default?: number
 }
 /** Yuan with at most two decimals, stored as fen; `min` and `max` are fen. */
-export interface MoneySpec extends Base {
+export interface MoneyDef extends Base {
   kind: 'money'
   min?: number
   max: number
 }
-export interface DecimalSpec extends Base {
+export interface DecimalDef extends Base {
   kind: 'decimal'
   min: number
   max: number
 }
-export interface PhoneSpec extends Base {
+export interface PhoneDef extends Base {
   kind: 'phone'
 }
-export interface PasswordSpec extends Base {
+export interface PasswordDef extends Base {
   kind: 'password'
 }
 /** A 0/1 switch; a missing value is 0. */
-export interface FlagSpec extends Base {
+export interface FlagDef extends Base {
   kind: 'flag'
 }
 export interface ChoiceOption {
   value: number | string
   label: string
 }
-export interface ChoiceSpec extends Base {
+export interface ChoiceDef extends Base {
   kind: 'choice'
   options: readonly ChoiceOption[]
   default?: number | string
 }
 /** The id of a record of another list, chosen from its options. */
-export interface RefSpec extends Base {
+export interface RefDef extends Base {
   kind: 'ref'
   source: OptionSource
 }
 /** A picture address: an upload ("/uploads/…"), one of our assets ("{asset}/…") or a web address. */
-export interface ImageSpec extends Base {
+export interface ImageDef extends Base {
   kind: 'image'
 }
 /** Several pictures, as a JSON list of addresses. */
-export interface ImagesSpec extends Base {
+export interface ImagesDef extends Base {
   kind: 'images'
   max: number
 }
 /** A time of day, "HH:MM". */
-export interface ClockSpec extends Base {
+export interface ClockDef extends Base {
   kind: 'clock'
 }
 /** A moment, as milliseconds since the epoch. */
-export interface MomentSpec extends Base {
+export interface MomentDef extends Base {
   kind: 'moment'
 }
 
-export type FieldSpec =
-  | TextSpec
-  | IntSpec
-  | MoneySpec
-  | DecimalSpec
-  | PhoneSpec
-  | PasswordSpec
-  | FlagSpec
-  | ChoiceSpec
-  | RefSpec
-  | ImageSpec
-  | ImagesSpec
-  | ClockSpec
-  | MomentSpec
+export type FieldDef =
+  | TextDef
+  | IntDef
+  | MoneyDef
+  | DecimalDef
+  | PhoneDef
+  | PasswordDef
+  | FlagDef
+  | ChoiceDef
+  | RefDef
+  | ImageDef
+  | ImagesDef
+  | ClockDef
+  | MomentDef
 
 /** Lists whose records a form may point at. */
 export type OptionSource = 'towns' | 'categories' | 'stores' | 'merchants' | 'goods' | 'videoPlatforms' | 'platformCoupons'
@@ -124,49 +124,49 @@ function checkPicture(v: string, label: string): string | null {
 }
 
 /** Checks one raw value against its field; the message names the field as the form shows it. */
-export function checkField(spec: FieldSpec, raw: unknown): Checked {
-  const label = spec.label
-  const multiline = spec.kind === 'text' && spec.multiline === true
+export function checkField(def: FieldDef, raw: unknown): Checked {
+  const label = def.label
+  const multiline = def.kind === 'text' && def.multiline === true
   const text = multiline ? rawText(raw).replace(/\r\n?/g, '\n').trim() : rawText(raw).trim()
   if (hasControlCharacters(text, multiline)) return fail(`${label}不能包含控制字符`)
   if (text === '') {
-    if (spec.kind === 'flag') return pass(0)
-    if (spec.kind === 'int' && spec.default !== undefined) return pass(spec.default)
-    if (spec.kind === 'choice' && spec.default !== undefined) return pass(spec.default)
-    if (spec.kind === 'images') return pass('[]')
-    if (spec.optional) return pass(spec.kind === 'text' || spec.kind === 'image' ? '' : null)
-    if (spec.kind === 'phone') return fail('请输入手机号')
-    if (spec.kind === 'choice' || spec.kind === 'ref' || spec.kind === 'clock' || spec.kind === 'moment' || spec.kind === 'image') return fail(`请选择${label}`)
+    if (def.kind === 'flag') return pass(0)
+    if (def.kind === 'int' && def.default !== undefined) return pass(def.default)
+    if (def.kind === 'choice' && def.default !== undefined) return pass(def.default)
+    if (def.kind === 'images') return pass('[]')
+    if (def.optional) return pass(def.kind === 'text' || def.kind === 'image' ? '' : null)
+    if (def.kind === 'phone') return fail('请输入手机号')
+    if (def.kind === 'choice' || def.kind === 'ref' || def.kind === 'clock' || def.kind === 'moment' || def.kind === 'image') return fail(`请选择${label}`)
     return fail(`请填写${label}`)
   }
-  switch (spec.kind) {
+  switch (def.kind) {
     case 'text': {
       const length = [...text].length
-      if (length > spec.max || length < (spec.min ?? 0)) {
-        return fail(spec.min ? `${label}应为${spec.min}-${spec.max}个字` : `${label}不能超过${spec.max}个字`)
+      if (length > def.max || length < (def.min ?? 0)) {
+        return fail(def.min ? `${label}应为${def.min}-${def.max}个字` : `${label}不能超过${def.max}个字`)
       }
-      if (spec.pattern && !spec.pattern.test(text)) return fail(spec.patternMessage ?? `${label}格式不正确`)
+      if (def.pattern && !def.pattern.test(text)) return fail(def.patternMessage ?? `${label}格式不正确`)
       return pass(text)
     }
     case 'int': {
       const n = Number(text)
       if (!/^-?\d+$/.test(text) || !Number.isSafeInteger(n)) return fail(`${label}应为整数`)
-      if (n < spec.min || n > spec.max) return fail(`${label}应在${spec.min}到${spec.max}之间`)
+      if (n < def.min || n > def.max) return fail(`${label}应在${def.min}到${def.max}之间`)
       return pass(n)
     }
     case 'money': {
       if (!/^\d+(\.\d{1,2})?$/.test(text)) return fail(`${label}应为金额，最多两位小数`)
       const [whole, part = ''] = text.split('.')
       const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'))
-      const min = spec.min ?? 0
-      const max = Math.min(spec.max, MAX_MONEY_FEN)
+      const min = def.min ?? 0
+      const max = Math.min(def.max, MAX_MONEY_FEN)
       if (!Number.isSafeInteger(fen) || fen < min || fen > max) return fail(`${label}应在${yuanText(min)}到${yuanText(max)}元之间`)
       return pass(fen)
     }
     case 'decimal': {
       const n = Number(text)
       if (!/^-?\d+(\.\d+)?$/.test(text) || !Number.isFinite(n)) return fail(`${label}应为数字`)
-      if (n < spec.min || n > spec.max) return fail(`${label}应在${spec.min}到${spec.max}之间`)
+      if (n < def.min || n > def.max) return fail(`${label}应在${def.min}到${def.max}之间`)
       return pass(n)
     }
     case 'phone': {
@@ -183,7 +183,7 @@ export function checkField(spec: FieldSpec, raw: unknown): Checked {
       if (text === '0' || text === 'false') return pass(0)
       return fail(`${label}不正确`)
     case 'choice': {
-      const option = spec.options.find((o) => String(o.value) === text)
+      const option = def.options.find((o) => String(o.value) === text)
       return option ? pass(option.value) : fail(`${label}不正确`)
     }
     case 'ref': {
@@ -202,7 +202,7 @@ export function checkField(spec: FieldSpec, raw: unknown): Checked {
         return fail(`${label}格式不正确`)
       }
       if (!Array.isArray(list) || list.some((v) => typeof v !== 'string')) return fail(`${label}格式不正确`)
-      if (list.length > spec.max) return fail(`${label}最多${spec.max}张`)
+      if (list.length > def.max) return fail(`${label}最多${def.max}张`)
       for (const v of list as string[]) {
         const problem = checkPicture(v, label)
         if (problem) return fail(problem)
@@ -219,14 +219,14 @@ export function checkField(spec: FieldSpec, raw: unknown): Checked {
   }
 }
 
-export type FieldSpecs = Record<string, FieldSpec>
+export type FieldDefs = Record<string, FieldDef>
 export type CheckedValues = Record<string, FieldValue>
 
 /** Checks every field of a form; the first failure in field order wins. */
-export function checkFields(specs: FieldSpecs, input: Record<string, unknown>): { ok: true; values: CheckedValues } | { ok: false; field: string; message: string } {
+export function checkFields(defs: FieldDefs, input: Record<string, unknown>): { ok: true; values: CheckedValues } | { ok: false; field: string; message: string } {
   const values: CheckedValues = {}
-  for (const [name, spec] of Object.entries(specs)) {
-    const result = checkField(spec, input[name])
+  for (const [name, def] of Object.entries(defs)) {
+    const result = checkField(def, input[name])
     if (!result.ok) return { ok: false, field: name, message: result.message }
     values[name] = result.value
   }
@@ -241,7 +241,7 @@ export function yuanText(fen: number): string {
 }
 
 /** What a checked field holds, by its description. */
-export type ValueOf<F extends FieldSpec> = F extends { kind: 'text' | 'phone' | 'password' | 'image' | 'images' | 'clock' }
+export type ValueOf<F extends FieldDef> = F extends { kind: 'text' | 'phone' | 'password' | 'image' | 'images' | 'clock' }
   ? string
   : F extends { kind: 'choice'; options: readonly (infer O)[] }
     ? (O extends { value: infer V } ? V : never) | (F extends { optional: true } ? (F extends { default: unknown } ? never : null) : never)
@@ -249,4 +249,4 @@ export type ValueOf<F extends FieldSpec> = F extends { kind: 'text' | 'phone' | 
       ? F extends { default: number } ? number : number | null
       : number
 
-export type ValuesOf<S extends FieldSpecs> = { [K in keyof S]: ValueOf<S[K]> }
+export type ValuesOf<S extends FieldDefs> = { [K in keyof S]: ValueOf<S[K]> }

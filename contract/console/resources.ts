@@ -1,4 +1,4 @@
-import type { ChoiceOption, CheckedValues, FieldSpec, FieldSpecs } from './fields.js'
+import type { ChoiceOption, CheckedValues, FieldDef, FieldDefs } from './fields.js'
 import type { Right } from './rights.js'
 
 // The lists the console edits: for each, its form fields, its table columns, what its table can
@@ -29,7 +29,7 @@ export type ResourceName =
 
 export type ColumnFormat = 'text' | 'money' | 'flag' | 'image' | 'moment' | 'choice' | 'number'
 
-export interface ColumnSpec {
+export interface ColumnDef {
   key: string
   label: string
   format?: ColumnFormat
@@ -39,19 +39,19 @@ export interface ColumnSpec {
   width?: number
 }
 
-export interface ResourceSpec {
+export interface ResourceDef {
   name: ResourceName
   /** The list's name, e.g. "城镇". */
   title: string
   right: Right
-  fields: FieldSpecs
-  columns: ColumnSpec[]
+  fields: FieldDefs
+  columns: ColumnDef[]
   /** The column the table is ordered by until the user sorts it. */
   defaultSort: { key: string; order: 'asc' | 'desc' }
   /** The search box's placeholder; no box without one. */
   search?: string
   /** Fields that narrow the list (a town, a store, a kind). */
-  filters?: FieldSpecs
+  filters?: FieldDefs
   /** The record's key is text (configuration keys); otherwise a number. */
   textKey?: boolean
   /** Records are only edited, never added or removed here. */
@@ -62,10 +62,10 @@ export interface ResourceSpec {
   note?: string
 }
 
-const sort: FieldSpec = { kind: 'int', label: '排序', min: 0, max: 9999, default: 0, hint: '数字小的在前' }
-const sortColumn: ColumnSpec = { key: 'sort', label: '排序', format: 'number', sortable: true, width: 90 }
-const idColumn: ColumnSpec = { key: 'id', label: 'ID', format: 'number', sortable: true, width: 80 }
-const validDays: FieldSpec = { kind: 'int', label: '有效天数', min: 1, max: 3650, default: 30, hint: '领取后多少天内有效' }
+const sort: FieldDef = { kind: 'int', label: '排序', min: 0, max: 9999, default: 0, hint: '数字小的在前' }
+const sortColumn: ColumnDef = { key: 'sort', label: '排序', format: 'number', sortable: true, width: 90 }
+const idColumn: ColumnDef = { key: 'id', label: 'ID', format: 'number', sortable: true, width: 80 }
+const validDays: FieldDef = { kind: 'int', label: '有效天数', min: 1, max: 3650, default: 30, hint: '领取后多少天内有效' }
 
 export const COUPON_TYPES: readonly ChoiceOption[] = [
   { value: 0, label: '满减券' },
@@ -129,9 +129,9 @@ const couponFields = {
   price: { kind: 'money', label: '减免金额', optional: true, max: 1_000_000, hint: '满减券减去的金额（元）' },
   discount_pct: { kind: 'int', label: '折扣', min: 1, max: 100, default: 100, hint: '折扣券实付的百分比，85即8.5折' },
   min_price: { kind: 'money', label: '使用门槛', optional: true, max: 10_000_000, hint: '满多少元可用，0为无门槛' },
-} satisfies FieldSpecs
+} satisfies FieldDefs
 
-export const RESOURCES: Record<ResourceName, ResourceSpec> = {
+export const RESOURCES: Record<ResourceName, ResourceDef> = {
   towns: {
     name: 'towns',
     title: '城镇',
@@ -192,13 +192,13 @@ export const RESOURCES: Record<ResourceName, ResourceSpec> = {
     },
     columns: [
       idColumn,
-      { key: 'image', label: '图片', format: 'image', width: 90 },
+      { key: 'image', label: '图片', format: 'image', width: 70 },
       { key: 'name', label: '店铺名称' },
-      { key: 'town_name', label: '城镇' },
-      { key: 'category_name', label: '分类' },
-      { key: 'hours', label: '营业时间' },
-      { key: 'contact', label: '联系电话' },
-      { key: 'owner_phone', label: '商家账号' },
+      { key: 'town_name', label: '城镇', width: 90 },
+      { key: 'category_name', label: '分类', width: 100 },
+      { key: 'hours', label: '营业时间', width: 110 },
+      { key: 'contact', label: '联系电话', width: 130 },
+      { key: 'owner_phone', label: '商家账号', width: 120 },
       { key: 'coupon_count', label: '券', format: 'number', width: 70 },
       { key: 'status', label: '上架', format: 'flag', width: 80 },
       sortColumn,
@@ -530,8 +530,8 @@ export function isResourceName(name: string): name is ResourceName {
 }
 
 /** The sort keys a table accepts: its sortable columns. */
-export function sortKeys(spec: ResourceSpec): string[] {
-  return spec.columns.filter((c) => c.sortable).map((c) => c.key)
+export function sortKeys(def: ResourceDef): string[] {
+  return def.columns.filter((c) => c.sortable).map((c) => c.key)
 }
 
 /** "满20.00减3.00", "8.5折", "赠：加蛋一份" — how a coupon's figure reads in a table. */

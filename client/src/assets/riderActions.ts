@@ -207,6 +207,24 @@ export function runRiderAction(zo: Zo, action: RiderAction, on: ActionHandlers):
   })()
 }
 
+let prepared = false
+
+/**
+ * Loads now the code a rider's tap needs on screen (the confirm dialog, toasts, `extra`), so the
+ * tap still works after the network went: a part first fetched offline would never arrive.
+ */
+export function prepareForOffline(extra?: () => Promise<unknown>): void {
+  const load = () => {
+    if (!prepared) {
+      prepared = true
+      void Promise.all([import('@/platform/vantDialog'), import('@/platform/vantToast')]).catch(() => (prepared = false))
+    }
+    void extra?.().catch(() => {})
+  }
+  // After the page's own first requests.
+  setTimeout(load, 300)
+}
+
 let listening = false
 
 /** Sends what waits now, when the app's configuration is in (a launch) and whenever the network returns. */

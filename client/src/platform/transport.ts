@@ -1,6 +1,7 @@
 // The HTTP client: GET and POST with form-encoded fields and an ordered list of headers,
 // a time-out, and success / failure / completion callbacks. The wire itself is a `Sender`
 // (fetch by default) so tests can put a fake backend behind it.
+import { sendEarly, takeEarly } from './earlyAnswers'
 
 export type FieldValue = string | number | boolean | null | undefined | object
 
@@ -77,13 +78,31 @@ export function setSender(next: Sender): () => void {
   }
 }
 
-export function request(req: TransportRequest, callbacks: TransportCallbacks = {}): void {
+/** What goes over the wire for a request: GET fields in the query, POST fields in the body. */
+function wireOf(req: TransportRequest, signal: AbortSignal): WireRequest {
   const method = req.method === 'GET' ? 'GET' : 'POST'
   const fields = req.fields ?? {}
   const encoded = encodeFields(fields)
   let url = req.url
   if (method === 'GET' && encoded) url += (url.includes('?') ? '&' : '?') + encoded
+  return { url, method, headers: req.headers ?? [], body: method === 'POST' ? encoded : undefined, fields, signal }
+}
+
+/**
+ * Sends a request ahead of the page that will make it: the page's next `uses` identical
+ * requests take this answer (see earlyAnswers). Nothing is reported here.
+ */
+export function requestEarly(req: TransportRequest, uses = 1): void {
+  try {
+    sendEarly(wireOf(req, new AbortController().signal), sender, uses)
+  } catch {
+    // The page's own request goes to the network as usual.
+  }
+}
+
+export function request(req: TransportRequest, callbacks: TransportCallbacks = {}): void {
   const controller = new AbortController()
+  const wire = wireOf(req, controller.signal)
   let finished = false
 
   const finish = (run: () => void): void => {
@@ -104,14 +123,7 @@ export function request(req: TransportRequest, callbacks: TransportCallbacks = {
 
   let sent: Promise<WireResponse>
   try {
-    sent = sender({
-      url,
-      method,
-      headers: req.headers ?? [],
-      body: method === 'POST' ? encoded : undefined,
-      fields,
-      signal: controller.signal,
-    })
+    sent = takeEarly(wire, sender) ?? sender(wire)
   } catch (error) {
     sent = Promise.reject(error)
   }

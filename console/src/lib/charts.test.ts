@@ -36,13 +36,14 @@ describe('dashboard charts', () => {
     ])
   })
 
-  it('draws claims beside redemptions, and withdrawals by state without labels on empty slices', () => {
+  it('draws claims beside redemptions, and withdrawals by state with their counts in the legend', () => {
     expect((couponsOption(record) as { series: Series[] }).series.map((s) => s.data)).toEqual([record.claims, record.redemptions])
-    const pie = (withdrawalsOption(record) as { series: { data: { name: string; value: number; label: { show: boolean } }[] }[] }).series[0].data
-    expect(pie.map((d) => [d.name, d.value, d.label.show])).toEqual([
-      ['待审核', 2, true],
-      ['已打款', 0, false],
-      ['已驳回', 1, true],
+    const pie = withdrawalsOption(record) as { legend: { formatter: (name: string) => string }; series: { data: { name: string; value: number }[] }[] }
+    expect(pie.series[0].data.map((d) => [d.name, d.value])).toEqual([
+      ['待审核', 2],
+      ['已打款', 0],
+      ['已驳回', 1],
     ])
+    expect(['待审核', '已打款', '已驳回'].map(pie.legend.formatter)).toEqual(['待审核 2 笔', '已打款 0 笔', '已驳回 1 笔'])
   })
 })

@@ -54,21 +54,13 @@ export function couponsOption(d: DashboardRecord): EChartsCoreOption {
 
 export function withdrawalsOption(d: DashboardRecord): EChartsCoreOption {
   const names = ['待审核', '已打款', '已驳回']
+  const data = d.withdrawals.map((w) => ({ name: names[w.status] ?? String(w.status), value: w.count, amount: w.amount }))
   return {
     color: ['#e6a23c', '#67c23a', '#909399'],
     tooltip: { trigger: 'item', formatter: '{b}：{c} 笔（{d}%）' },
-    legend: { bottom: 0 },
-    series: [
-      {
-        name: '提现',
-        type: 'pie',
-        radius: ['45%', '70%'],
-        center: ['50%', '45%'],
-        label: { formatter: '{b}\n{c} 笔' },
-        // An empty kind keeps its place in the legend but draws no label over the others.
-        data: d.withdrawals.map((w) => ({ name: names[w.status] ?? String(w.status), value: w.count, label: { show: w.count > 0 }, labelLine: { show: w.count > 0 } })),
-      },
-    ],
+    // The counts stand in the legend: labels around a small ring overlap.
+    legend: { bottom: 0, formatter: (name: string) => `${name} ${data.find((x) => x.name === name)?.value ?? 0} 笔` },
+    series: [{ name: '提现', type: 'pie', radius: ['45%', '70%'], center: ['50%', '45%'], label: { show: false }, labelLine: { show: false }, data }],
   }
 }
 

@@ -28,8 +28,8 @@ export function resourcePath(name: ResourceName): string {
 }
 
 function resource(name: ResourceName): ScreenRoute {
-  const spec = RESOURCES[name]
-  return { path: resourcePath(name), title: spec.title, right: spec.right, load: resourceView, props: { name } }
+  const def = RESOURCES[name]
+  return { path: resourcePath(name), title: def.title, right: def.right, load: resourceView, props: { name } }
 }
 
 export const MENU: MenuGroup[] = [

@@ -83,6 +83,26 @@ function completionOf(options: unknown): () => void {
   return isPlainRecord(options) && typeof options.complete === 'function' ? (options.complete as () => void) : () => {}
 }
 
+/**
+ * Sends, ahead of the page that will make it, a POST request exactly as that page's request client
+ * will (address, standard headers of the given state, fields), so that the page's own request
+ * takes its answer; see platform/earlyAnswers.
+ */
+export function requestEarly(state: { token?: unknown; scene?: unknown }, address: string, fields: Fields, uses = 1): void {
+  const serveHost = getStaticConfig('serve_host')
+  const url = composeUrl(address, serveHost)
+  transport.requestEarly(
+    {
+      url,
+      method: 'POST',
+      fields: (isPlainRecord(fields) ? fields : {}) as Record<string, FieldValue>,
+      headers: requestHeaders(state, isOwnService(url, serveHost)),
+      timeout: TIMEOUT_MS,
+    },
+    uses,
+  )
+}
+
 export function requestClient(zo: Zo) {
   // Submits in flight on this context, by key.
   const submitting = new Set<string>()

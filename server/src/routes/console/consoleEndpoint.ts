@@ -7,14 +7,14 @@ import { AppError, ok, SessionError } from '../../envelope.js'
 import { assets, type AssetUrl } from '../../services/assetUrls.js'
 import { actorOf, sessionOperator } from '../../services/console/operators.js'
 import type { Actor } from '../../services/console/audit.js'
-import { checkFields, type FieldSpecs, type ValuesOf } from '@contract/console/fields.js'
+import { checkFields, type FieldDefs, type ValuesOf } from '@contract/console/fields.js'
 import { CONSOLE_TOKEN_HEADER, mayAct, type Right } from '@contract/console/rights.js'
 
 // Declares one console endpoint: POST only (secrets never travel in a URL), the right it needs,
 // its fields. The operator's session comes from the console's own header and table; the app's
 // session token opens nothing here.
 
-export interface ConsoleContext<S extends FieldSpecs> {
+export interface ConsoleContext<S extends FieldDefs> {
   db: Db
   settings: Settings
   operator: Operator
@@ -28,7 +28,7 @@ export interface ConsoleContext<S extends FieldSpecs> {
   asset: AssetUrl
 }
 
-export interface ConsoleEndpointOptions<S extends FieldSpecs> {
+export interface ConsoleEndpointOptions<S extends FieldDefs> {
   right: Right
   fields?: S
 }
@@ -50,7 +50,7 @@ export async function authorizeOperator(db: Db, token: string, right: Right): Pr
   return operator
 }
 
-export function consoleEndpoint<S extends FieldSpecs>(
+export function consoleEndpoint<S extends FieldDefs>(
   app: FastifyInstance,
   path: string,
   opts: ConsoleEndpointOptions<S>,
@@ -79,8 +79,8 @@ export function consoleEndpoint<S extends FieldSpecs>(
 }
 
 /** Checks a body against a form's description, as the console's form did; the first failure is the answer. */
-export function parseForm<S extends FieldSpecs>(specs: S, input: Record<string, unknown>): ValuesOf<S> {
-  const checked = checkFields(specs, input)
+export function parseForm<S extends FieldDefs>(defs: S, input: Record<string, unknown>): ValuesOf<S> {
+  const checked = checkFields(defs, input)
   if (!checked.ok) throw new AppError(checked.message)
   return checked.values as ValuesOf<S>
 }

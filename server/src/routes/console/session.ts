@@ -4,7 +4,7 @@ import { storeImage } from '../../services/uploads.js'
 import { changeOwnPassword, operatorRecord, signIn, signOut } from '../../services/console/operators.js'
 import { optionsOf } from '../../services/console/options.js'
 import { OWN_PASSWORD_FORM, SIGN_IN_FORM } from '@contract/console/forms.js'
-import type { FieldSpecs } from '@contract/console/fields.js'
+import type { FieldDefs } from '@contract/console/fields.js'
 import type { OptionSource } from '@contract/console/fields.js'
 import { receivedPicture } from '../upload.js'
 import type { MeRecord } from '@contract/console/records.js'
@@ -20,7 +20,7 @@ const OPTIONS_FORM = {
   },
   keyword: { kind: 'text', label: '搜索内容', max: 50, optional: true },
   selected: { kind: 'int', label: '已选', min: 1, max: 2 ** 31 - 1, optional: true },
-} as const satisfies FieldSpecs
+} as const satisfies FieldDefs
 
 export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> {
   app.post('/console/api/login', async (req) => {

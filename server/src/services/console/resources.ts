@@ -3,8 +3,8 @@ import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import { AppError } from '../../envelope.js'
 import type { AssetUrl } from '../assetUrls.js'
-import { checkFields, yuanText, type CheckedValues, type FieldSpec } from '@contract/console/fields.js'
-import { RESOURCES, sortKeys, type ResourceName, type ResourceSpec } from '@contract/console/resources.js'
+import { checkFields, yuanText, type CheckedValues, type FieldDef } from '@contract/console/fields.js'
+import { RESOURCES, sortKeys, type ResourceName, type ResourceDef } from '@contract/console/resources.js'
 import { writeAudit, type Actor } from './audit.js'
 import { constraintViolation, containsPattern } from './dialect.js'
 import { refExists } from './options.js'
@@ -67,8 +67,8 @@ export interface ListQuery {
 
 export type ResourcePage = PageOf<ConsoleRecord>
 
-function columnOf(adapter: Adapter, name: string, spec: FieldSpec | undefined): string {
-  return adapter.columns?.[name] ?? (spec?.kind === 'money' ? `${name}_fen` : name)
+function columnOf(adapter: Adapter, name: string, def: FieldDef | undefined): string {
+  return adapter.columns?.[name] ?? (def?.kind === 'money' ? `${name}_fen` : name)
 }
 
 function keyColumnOf(adapter: Adapter): string {
@@ -81,10 +81,10 @@ function scoped<Q extends { where: (...args: never[]) => unknown }>(query: Q, co
   return q as unknown as Q
 }
 
-export function toRecord(spec: ResourceSpec, adapter: Adapter, row: Row, asset: AssetUrl): ConsoleRecord {
+export function toRecord(def: ResourceDef, adapter: Adapter, row: Row, asset: AssetUrl): ConsoleRecord {
   const key = keyColumnOf(adapter)
   const record: ConsoleRecord = { [key]: row[key] }
-  for (const [name, field] of Object.entries(spec.fields)) {
+  for (const [name, field] of Object.entries(def.fields)) {
     const value = row[columnOf(adapter, name, field)]
     record[name] = field.kind === 'money' ? yuanText(Number(value ?? 0)) : value
     if (field.kind === 'image') record[`${name}_url`] = value ? asset(String(value)) : ''
@@ -104,9 +104,9 @@ function pictureList(value: unknown): string[] {
   }
 }
 
-function toColumns(spec: ResourceSpec, adapter: Adapter, values: CheckedValues): Row {
+function toColumns(def: ResourceDef, adapter: Adapter, values: CheckedValues): Row {
   const columns: Row = {}
-  for (const [name, field] of Object.entries(spec.fields)) {
+  for (const [name, field] of Object.entries(def.fields)) {
     if (name === keyColumnOf(adapter) && !adapter.upsertByKey) continue
     const value = values[name]
     columns[columnOf(adapter, name, field)] = field.kind === 'money' ? (value ?? 0) : value
@@ -122,19 +122,19 @@ async function findRow(db: Db, adapter: Adapter, key: string | number): Promise<
 
 /** One page of the list, ordered by a sortable column (or the list's default order). */
 export async function listResource(db: Db, name: ResourceName, adapter: Adapter, query: ListQuery, asset: AssetUrl): Promise<ResourcePage> {
-  const spec = RESOURCES[name]
+  const def = RESOURCES[name]
   const key = keyColumnOf(adapter)
-  const allowed = new Set([...sortKeys(spec), spec.defaultSort.key])
+  const allowed = new Set([...sortKeys(def), def.defaultSort.key])
   if (query.sort !== '' && !allowed.has(query.sort)) throw new AppError('该列不能排序')
-  const sortKey = query.sort || spec.defaultSort.key
-  const order = query.order ?? (query.sort ? 'asc' : spec.defaultSort.order)
-  const sortColumn = sortKey === key ? key : columnOf(adapter, sortKey, spec.fields[sortKey])
+  const sortKey = query.sort || def.defaultSort.key
+  const order = query.order ?? (query.sort ? 'asc' : def.defaultSort.order)
+  const sortColumn = sortKey === key ? key : columnOf(adapter, sortKey, def.fields[sortKey])
 
-  const filters = checkFields(spec.filters ?? {}, query.filters)
+  const filters = checkFields(def.filters ?? {}, query.filters)
   if (!filters.ok) throw new AppError(filters.message)
   const conditions: Condition[] = [...(adapter.scope ?? [])]
   for (const [field, value] of Object.entries(filters.values)) {
-    if (value !== null && value !== '') conditions.push([columnOf(adapter, field, spec.fields[field]), '=', value])
+    if (value !== null && value !== '') conditions.push([columnOf(adapter, field, def.fields[field]), '=', value])
   }
   let base = scoped(loose(db).selectFrom(adapter.table), conditions)
   if (query.keyword && adapter.search) {
@@ -148,13 +148,13 @@ export async function listResource(db: Db, name: ResourceName, adapter: Adapter,
     .offset((query.page - 1) * query.size)
     .execute()
   const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const records = rows.map((r) => toRecord(spec, adapter, r, asset))
+  const records = rows.map((r) => toRecord(def, adapter, r, asset))
   await adapter.decorate?.(db, records)
   return { rows: records, total: Number(count.n) }
 }
 
-async function checkRefs(db: Db, spec: ResourceSpec, values: CheckedValues): Promise<void> {
-  for (const [name, field] of Object.entries(spec.fields)) {
+async function checkRefs(db: Db, def: ResourceDef, values: CheckedValues): Promise<void> {
+  for (const [name, field] of Object.entries(def.fields)) {
     const value = values[name]
     if (field.kind !== 'ref' || value === null) continue
     if (!(await refExists(db, field.source, Number(value)))) throw new AppError(`${field.label}不存在`)
@@ -183,11 +183,11 @@ export async function saveResource(
   asset: AssetUrl,
   now = Date.now(),
 ): Promise<ConsoleRecord> {
-  const spec = RESOURCES[name]
-  const checked = checkFields(spec.fields, input)
+  const def = RESOURCES[name]
+  const checked = checkFields(def.fields, input)
   if (!checked.ok) throw new AppError(checked.message)
   const values = checked.values
-  const crossFieldProblem = spec.check?.(values)
+  const crossFieldProblem = def.check?.(values)
   if (crossFieldProblem) throw new AppError(crossFieldProblem)
   const keyColumn = keyColumnOf(adapter)
   try {
@@ -195,9 +195,9 @@ export async function saveResource(
       const lookup = adapter.upsertByKey ? values[keyColumn] : key
       const before = lookup === null || lookup === undefined ? null : ((await findRow(trx, adapter, lookup as string | number)) ?? null)
       if (key !== null && !adapter.upsertByKey && !before) throw new AppError('记录不存在或已被删除')
-      await checkRefs(trx, spec, values)
+      await checkRefs(trx, def, values)
       await adapter.validate?.(trx, values, before)
-      const columns = { ...toColumns(spec, adapter, values), ...(adapter.derive ? await adapter.derive(trx, values) : {}) }
+      const columns = { ...toColumns(def, adapter, values), ...(adapter.derive ? await adapter.derive(trx, values) : {}) }
       let savedKey: unknown
       if (before) {
         savedKey = before[keyColumn]
@@ -210,8 +210,8 @@ export async function saveResource(
       }
       const afterRow = await findRow(trx, adapter, savedKey as string | number)
       if (!afterRow) throw new AppError('保存失败，请重试')
-      const beforeRecord = before ? toRecord(spec, adapter, before, asset) : null
-      const after = toRecord(spec, adapter, afterRow, asset)
+      const beforeRecord = before ? toRecord(def, adapter, before, asset) : null
+      const after = toRecord(def, adapter, afterRow, asset)
       await writeAudit(trx, actor, before ? 'update' : 'create', name, String(savedKey), beforeRecord, after, now)
       await adapter.decorate?.(trx, [after])
       return after
@@ -222,14 +222,14 @@ export async function saveResource(
 }
 
 export async function deleteResource(db: Db, actor: Actor, name: ResourceName, adapter: Adapter, key: string | number, asset: AssetUrl, now = Date.now()): Promise<void> {
-  const spec = RESOURCES[name]
+  const def = RESOURCES[name]
   try {
     await db.transaction().execute(async (trx) => {
       const before = await findRow(trx, adapter, key)
       if (!before) throw new AppError('记录不存在或已被删除')
       await adapter.beforeDelete?.(trx, before)
       await scoped(loose(trx).deleteFrom(adapter.table).where(keyColumnOf(adapter), '=', key), adapter.scope).execute()
-      await writeAudit(trx, actor, 'delete', name, String(key), toRecord(spec, adapter, before, asset), null, now)
+      await writeAudit(trx, actor, 'delete', name, String(key), toRecord(def, adapter, before, asset), null, now)
     })
   } catch (err) {
     throw refusal(err, '已存在相同的记录', '该记录正被使用，不能删除')

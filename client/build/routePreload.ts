@@ -1,0 +1,60 @@
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+
+// The entry page's code is a lazy chunk like every page's, found only once the entry has run.
+// The built index.html names it up front, with the chunks it imports and their styles, so that
+// the browser fetches them alongside the entry instead of one after the other.
+
+type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
+/** The page chunk of `pageFile` and everything it imports statically, the entry's own files aside. */
+export function routeFiles(bundle: Rollup.OutputBundle, pageFile: string): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
+  const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(pageFile))
+  if (!page) return { scripts: [], styles: [] }
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const entryFiles = new Set<string>()
+  const walkEntry = (c: Chunk | undefined) => {
+    if (!c || entryFiles.has(c.fileName)) return
+    entryFiles.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) entryFiles.add(css)
+    c.imports.forEach((f) => walkEntry(byFile.get(f)))
+  }
+  chunks.filter((c) => c.isEntry).forEach(walkEntry)
+
+  const scripts: string[] = []
+  const styles: string[] = []
+  const seen = new Set<string>()
+  const walk = (c: Chunk | undefined) => {
+    if (!c || seen.has(c.fileName) || entryFiles.has(c.fileName)) return
+    seen.add(c.fileName)
+    scripts.push(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) if (!entryFiles.has(css) && !styles.includes(css)) styles.push(css)
+    c.imports.forEach((f) => walk(byFile.get(f)))
+  }
+  walk(page)
+  return { scripts, styles }
+}
+
+export function routePreload(pageFile: string): Plugin {
+  let base = '/'
+  return {
+    name: 'tovaro-route-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const { scripts, styles } = routeFiles(ctx.bundle, pageFile)
+        const tags: HtmlTagDescriptor[] = [
+          // Applied from the start, as the page would apply them on its arrival.
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ]
+        return tags
+      },
+    },
+  }
+}
