@@ -9,21 +9,23 @@ export default mergeConfig(
   defineConfig({
     root: '.',
     test: {
+      // testTimeout is a limit for a test that hangs, not a measure of speed: tests that place
+      // hundreds of orders at once on PostgreSQL, or mount a page on a busy machine, take seconds.
       projects: [
         {
           extends: true,
           root: '.',
-          test: { name: 'client', environment: 'happy-dom', include: ['client/**/*.test.ts'], setupFiles: ['client/test/setup.ts'], server: { deps: { inline: ['vant'] } } },
+          test: { name: 'client', testTimeout: 30_000, environment: 'happy-dom', include: ['client/**/*.test.ts'], setupFiles: ['client/test/setup.ts'], server: { deps: { inline: ['vant'] } } },
         },
         {
           root: '.',
           resolve: { alias: { '@contract': contract } },
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], pool: 'forks' },
+          test: { name: 'server', testTimeout: 30_000, environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], pool: 'forks' },
         },
         {
           root: '.',
           resolve: { alias: { '@contract': contract } },
-          test: { name: 'console', environment: 'happy-dom', include: ['console/**/*.test.ts'] },
+          test: { name: 'console', testTimeout: 30_000, environment: 'happy-dom', include: ['console/**/*.test.ts'] },
         },
       ],
     },

@@ -9,7 +9,9 @@ run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 run('npx', ['vitest', 'run'])
 if (process.env.TEST_DATABASE_URL) {
   console.log(`Service suite on PostgreSQL…`)
-  run('npx', ['vitest', 'run', '--project', 'server'], { env: { ...process.env, DATABASE_URL: process.env.TEST_DATABASE_URL } })
+  // Each test file holds a pool of connections: a bounded number of files at once stays within
+  // the server's connection limit.
+  run('npx', ['vitest', 'run', '--project', 'server', '--maxWorkers=6'], { env: { ...process.env, DATABASE_URL: process.env.TEST_DATABASE_URL } })
 }
 buildClient()
 run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env: { ...process.env, CHROME_PATH: chrome } })
