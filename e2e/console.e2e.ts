@@ -12,6 +12,7 @@
 import { crc32, deflateSync } from 'node:zlib'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { phone } from './fixture'
+import { check, closePopup } from './steps'
 
 export interface ConsoleStoryContext {
   browser: Browser
@@ -22,10 +23,6 @@ export interface ConsoleStoryContext {
 
 const TOWN = '望江镇'
 const STORE = '望江小馆'
-
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message)
-}
 
 /** A small PNG picture of the store, made here: a warm gradient. */
 function storePicture(width = 180, height = 150): Buffer {
@@ -175,8 +172,7 @@ export async function consoleStory({ browser, baseUrl, password, shot }: Console
     check(names.length === 1 && names[0] === STORE, `stores of the new town: ${names.join(', ')}`)
     const chips = await store.locator('.chip').allTextContents()
     check(chips.length === 1 && chips[0].includes('6') && chips[0].includes('40'), `coupon chips: ${chips.join(' | ')}`)
-    const close = app.locator('.ka-mc__close')
-    if (await close.isVisible().catch(() => false)) await close.click()
+    await closePopup(app)
     await app.waitForTimeout(300)
     await shot('phone-town-store', app)
   } finally {

@@ -13,7 +13,8 @@
  *   smsCode  (phone) => Promise<string>: the newest SMS code the demo provider logged for the number
  *   shot     (name, page) => Promise<void>: keeps a screenshot of that page under the name
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { answerOf, check, closePopup, openAddress, phoneWithTown, signInWithCode } from './steps'
 
 export interface CourierStoryContext {
   browser: Browser
@@ -24,46 +25,6 @@ export interface CourierStoryContext {
 
 const RIDER_PHONE = '13800000002'
 
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message)
-}
-
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  // A chosen town keeps the home tab from asking for one; this story is about the courier tabs.
-  await context.addInitScript(() => {
-    try {
-      if (!localStorage.getItem('indexAddress')) localStorage.setItem('indexAddress', JSON.stringify({ id: 1, name: '解放碑' }))
-    } catch {
-      // about:blank has no storage
-    }
-  })
-  return context
-}
-
-/** The red-packet popup greets the demo account on the home tab; close it when it is up. */
-async function closePopup(page: Page): Promise<void> {
-  const close = page.locator('.ka-mc__close')
-  if (await close.first().isVisible().catch(() => false)) await close.first().click()
-}
-
-async function openAddress(page: Page, baseUrl: string, address: string): Promise<void> {
-  await page.goto(`${baseUrl}/#${address}`)
-  await page.reload()
-}
-
-async function answerOf(page: Page, path: string, action: () => Promise<void>): Promise<{ code: string; message: string; data: unknown }> {
-  const response = page.waitForResponse((r) => r.url().includes(path))
-  await action()
-  return (await (await response).json()) as { code: string; message: string; data: unknown }
-}
-
 function cardOf(page: Page, pickcode: string) {
   return page.locator('.ka-mykuaidi', { hasText: pickcode })
 }
@@ -72,7 +33,8 @@ export async function courierStory({ browser, baseUrl, smsCode, shot }: CourierS
   const pickcode = `E2E-${String(Date.now()).slice(-6)}`
 
   // --- The user places an order on the pick-up form.
-  const userContext = await phoneContext(browser)
+  // A chosen town keeps the home tab from asking for one; this story is about the courier tabs.
+  const userContext = await phoneWithTown(browser)
   const user = await userContext.newPage()
   await openAddress(user, baseUrl, '/pages/daishou/daishou')
   await user.locator('.daishou .address__who').waitFor()
@@ -135,17 +97,9 @@ export async function courierStory({ browser, baseUrl, smsCode, shot }: CourierS
   await user.getByText('选择地图应用').waitFor({ state: 'hidden' })
 
   // --- The rider signs in with an SMS code.
-  const riderContext = await phoneContext(browser)
+  const riderContext = await phoneWithTown(browser)
   const rider = await riderContext.newPage()
-  await openAddress(rider, baseUrl, '/pages/login/login')
-  await rider.getByText('验证码登录', { exact: true }).click()
-  await rider.getByPlaceholder('请输入手机号').fill(RIDER_PHONE)
-  await rider.getByText('获取验证码', { exact: true }).click()
-  const code = await smsCode(RIDER_PHONE)
-  await rider.getByPlaceholder('请输入验证码').fill(code)
-  await rider.locator('.login__button').click()
-  await rider.getByText('登录成功!').waitFor()
-  await rider.waitForFunction(() => !location.hash.includes('pages/login'))
+  await signInWithCode(rider, baseUrl, RIDER_PHONE, smsCode)
   await rider.waitForTimeout(800)
   await closePopup(rider)
 

@@ -12,22 +12,13 @@
  *   shot     (name) => Promise<void>: keeps a screenshot of the page under that name
  */
 import type { Page } from 'playwright-core'
+import { check, closePopup } from './steps'
 
 export interface StoryContext {
   page: Page
   baseUrl: string
   smsLog: (phone: string) => Promise<string>
   shot: (name: string) => Promise<void>
-}
-
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message)
-}
-
-/** The red-packet popup greets the demo account; close it when it is up. */
-async function closePopup(page: Page): Promise<void> {
-  const close = page.locator('.ka-mc__close')
-  if (await close.isVisible().catch(() => false)) await close.click()
 }
 
 export async function homeStoreAccountStory({ page, baseUrl, smsLog, shot }: StoryContext): Promise<void> {

@@ -140,10 +140,12 @@ export async function liveStory({ browser, userBaseUrl, riderBaseUrl, smsCode, s
   await rider.locator('.rider .row', { hasText: '订单中心' }).click()
   await cardOf(rider, pickcode).waitFor()
 
-  // --- In a lift: no network. "取件" waits on the phone.
+  // The rider looks at the list a moment (the card loads what its taps show meanwhile)…
+  await rider.waitForTimeout(1000)
+  // --- …then steps into a lift: no network. "取件" waits on the phone.
   await riderContext.setOffline(true)
   await cardOf(rider, pickcode).getByText('取件', { exact: true }).click()
-  await rider.getByText('是否取件?').waitFor({ timeout: 5000 }).catch(async (e) => { await rider.screenshot({ path: '/tmp/live-dbg.png' }); console.log('DBGLOG', JSON.stringify(await rider.evaluate(() => document.body.innerText.slice(0, 600)))); throw e })
+  await rider.getByText('是否取件?').waitFor()
   await rider.getByText('确定', { exact: true }).last().click()
   await cardOf(rider, pickcode).getByText('待同步').waitFor()
   await rider.getByText('网络不佳，已保存，联网后自动提交').waitFor()

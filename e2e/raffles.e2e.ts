@@ -11,36 +11,12 @@
  *   shot     (name) => Promise<void>: keeps a screenshot of the page under that name
  */
 import type { Page } from 'playwright-core'
+import { answerOf, check, chooseTown, closePopup } from './steps'
 
 export interface RafflesStoryContext {
   page: Page
   baseUrl: string
   shot: (name: string) => Promise<void>
-}
-
-interface Answer {
-  code: string
-  message: string
-  data: unknown
-}
-
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message)
-}
-
-async function answerOf(page: Page, path: string, action: () => Promise<void>): Promise<Answer> {
-  const response = page.waitForResponse((r) => r.url().includes(path))
-  await action()
-  return (await (await response).json()) as Answer
-}
-
-/** The popup of the page in front, when it is up. */
-async function closePopup(page: Page): Promise<void> {
-  const close = page.locator('.ka-mc__close')
-  if (await close.first().isVisible().catch(() => false)) {
-    await close.first().click()
-    await page.locator('.ka-mc').waitFor({ state: 'detached' })
-  }
 }
 
 /** The visible element of that class (pages below the top one stay in the document, hidden). */
@@ -52,9 +28,7 @@ const GOODS = '保温不锈钢水杯'
 
 export async function rafflesStory({ page, baseUrl, shot }: RafflesStoryContext): Promise<void> {
   // A chosen town keeps the home tab from asking for one; this story is about raffles and earnings.
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('indexAddress')) localStorage.setItem('indexAddress', JSON.stringify({ id: 1, name: '解放碑' }))
-  })
+  await chooseTown(page)
   await page.goto(`${baseUrl}/`)
   await page.locator('.home__cell-name', { hasText: '0元购买' }).waitFor()
   await page.waitForTimeout(500)

@@ -10,6 +10,7 @@
  *   shot     (name) => Promise<void>: keeps a screenshot under the name
  */
 import type { Page } from 'playwright-core'
+import { answerOf, check, chooseTown, openAddress } from './steps'
 
 export interface RechargeStoryContext {
   page: Page
@@ -19,29 +20,8 @@ export interface RechargeStoryContext {
 
 const NUMBER = '13800138000'
 
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message)
-}
-
-async function openAddress(page: Page, baseUrl: string, address: string): Promise<void> {
-  await page.goto(`${baseUrl}/#${address}`)
-  await page.reload()
-}
-
-async function answerOf(page: Page, path: string, action: () => Promise<void>): Promise<{ code: string; message: string; data: unknown }> {
-  const response = page.waitForResponse((r) => r.url().includes(path))
-  await action()
-  return (await (await response).json()) as { code: string; message: string; data: unknown }
-}
-
 export async function rechargeStory({ page, baseUrl, shot }: RechargeStoryContext): Promise<void> {
-  await page.addInitScript(() => {
-    try {
-      if (!localStorage.getItem('indexAddress')) localStorage.setItem('indexAddress', JSON.stringify({ id: 1, name: '解放碑' }))
-    } catch {
-      // about:blank has no storage
-    }
-  })
+  await chooseTown(page)
 
   // --- The top-up tab: the number brings its carrier and prices.
   await openAddress(page, baseUrl, '/pages/spendadd/spendadd')

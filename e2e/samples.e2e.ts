@@ -10,6 +10,7 @@
  */
 import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
+import { check } from './steps'
 
 export interface SamplesContext {
   page: Page
@@ -19,10 +20,6 @@ export interface SamplesContext {
 
 const DEMO_PHONE = '13800000001'
 const DEMO_PASSWORD = 'demo1234'
-
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message)
-}
 
 /** A small solid PNG, so the upload sends a real picture. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {

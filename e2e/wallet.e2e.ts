@@ -15,8 +15,9 @@
  */
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
+import { answerOf, check, closePopup, phoneWithTown, signInWithPassword } from './steps'
 
 export interface WalletStoryContext {
   browser: Browser
@@ -28,40 +29,8 @@ export interface WalletStoryContext {
 const MERCHANT_PHONE = '13800000003'
 const STORE = '老街小面'
 
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(message)
-}
-
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await context.addInitScript(() => {
-    try {
-      if (!localStorage.getItem('indexAddress')) localStorage.setItem('indexAddress', JSON.stringify({ id: 1, name: '解放碑' }))
-    } catch {
-      // about:blank has no storage
-    }
-  })
-  return context
-}
-
 /** The red-packet popup greets the demo user on the home tab, a moment after it opens. */
-async function closePopup(page: Page): Promise<void> {
-  const close = page.locator('.ka-mc__close').first()
-  if (await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) await close.click()
-  await page.locator('.ka-mc').first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
-}
-
-async function answerOf(page: Page, path: string, action: () => Promise<void>): Promise<{ code: string; message: string; data: unknown }> {
-  const response = page.waitForResponse((r) => r.url().includes(path))
-  await action()
-  return (await (await response).json()) as { code: string; message: string; data: unknown }
-}
+const POPUP_WAIT = 3000
 
 /** What a scanner at the counter reads from an image of the page. */
 async function decode(baseUrl: string, address: string): Promise<string[]> {
@@ -75,11 +44,11 @@ async function decode(baseUrl: string, address: string): Promise<string[]> {
 
 export async function walletStory({ browser, baseUrl, password, shot }: WalletStoryContext): Promise<void> {
   // --- The user claims a coupon on the store page and lands on its detail.
-  const userContext = await phoneContext(browser)
+  const userContext = await phoneWithTown(browser)
   const user = await userContext.newPage()
   await user.goto(`${baseUrl}/`)
   await user.locator('.store__name', { hasText: STORE }).first().waitFor()
-  await closePopup(user)
+  await closePopup(user, POPUP_WAIT)
   await user.locator('.store__name', { hasText: STORE }).first().click()
   await user.locator('.chip2--open').first().waitFor()
   const claim = await answerOf(user, '/api/user/coupon', () => user.locator('.chip2--open').first().click())
@@ -112,17 +81,11 @@ export async function walletStory({ browser, baseUrl, password, shot }: WalletSt
   check((await decode(baseUrl, qr))[0] === `QRCode:${code}`, 'the QR code carries another code than the barcode')
 
   // --- The merchant signs in with the password and redeems it by its code.
-  const merchantContext = await phoneContext(browser)
+  const merchantContext = await phoneWithTown(browser)
   const merchant = await merchantContext.newPage()
-  await merchant.goto(`${baseUrl}/#/pages/login/login`)
-  await merchant.reload()
-  await merchant.getByPlaceholder('请输入手机号').fill(MERCHANT_PHONE)
-  await merchant.getByPlaceholder('请输入密码').fill(password)
-  await merchant.locator('.login__button').click()
-  await merchant.getByText('登录成功!').waitFor()
-  await merchant.waitForFunction(() => !location.hash.includes('pages/login'))
+  await signInWithPassword(merchant, baseUrl, MERCHANT_PHONE, password)
   await merchant.waitForTimeout(500)
-  await closePopup(merchant)
+  await closePopup(merchant, POPUP_WAIT)
   await merchant.getByText('我的', { exact: true }).last().click()
   await merchant.getByText('商家端', { exact: true }).click()
   await merchant.locator('.merchant .row', { hasText: '核销' }).click()
@@ -182,7 +145,7 @@ export async function walletStory({ browser, baseUrl, password, shot }: WalletSt
   await user.goto(`${baseUrl}/#/pages/index/index`)
   await user.reload()
   await user.locator('.store__name', { hasText: STORE }).first().waitFor()
-  await closePopup(user)
+  await closePopup(user, POPUP_WAIT)
   await user.locator('.store__name', { hasText: STORE }).first().click()
   await user.getByText('店铺评论', { exact: true }).click()
   await user.getByText('豌杂面很香，核销也快').waitFor()

@@ -1,14 +1,14 @@
 import { createShell } from './shell/install'
-import { firstPagesLoaded } from './shell/firstPages'
+import { firstPaintReady } from './shell/firstPages'
 import { sendFirstRequestsEarly } from './shell/earlyRequests'
 import { launch } from './App'
 import { registerServiceWorker } from './assets/update'
 
 const { app, navigator } = createShell()
 navigator.start()
-sendFirstRequestsEarly(navigator)
+const firstAnswers = sendFirstRequestsEarly(navigator)
 launch()
-void firstPagesLoaded(navigator).then(() => app.mount('#app'))
+void firstPaintReady(navigator, firstAnswers).then(() => app.mount('#app'))
 registerServiceWorker()
 // Rider actions kept on the phone while offline go out once the app runs (their own chunk).
 void import('./assets/riderActions').then((m) => m.startRiderActionSync())

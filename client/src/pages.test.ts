@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { findRoute, pageLoader, routes, tabBar, tabPaths } from './pages'
 
@@ -33,5 +35,15 @@ describe('page registry', () => {
   it('knows no page outside the registry, and no file for a made-up route', () => {
     expect(findRoute('/pages/statisticsAdminSingle/index')).toBeUndefined()
     expect(pageLoader('pages/nowhere/nowhere')).toBeUndefined()
+  })
+
+  it('loads every registered page that has a file, and no part that sits beside a page', () => {
+    const dir = join(__dirname, 'pages')
+    const vueFiles = (readdirSync(dir, { recursive: true }) as string[]).filter((f) => f.endsWith('.vue')).map((f) => `pages/${relative(dir, join(dir, f)).replace(/\\/g, '/').replace(/\.vue$/, '')}`)
+    const registered = new Set(routes.map((r) => r.route))
+    const pagesWithFiles = vueFiles.filter((f) => registered.has(f))
+    expect(pagesWithFiles.length).toBeGreaterThan(40)
+    expect(pagesWithFiles.filter((route) => !pageLoader(route))).toEqual([])
+    expect(pageLoader('pages/daishou/AddressCard')).toBeUndefined()
   })
 })

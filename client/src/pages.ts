@@ -108,7 +108,9 @@ export function findRoute(path: string): RouteMeta | undefined {
 }
 
 type Loader = () => Promise<{ default: Component }>
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// The parts a page is drawn with may sit beside it (named in capitalised words: AddressCard.vue);
+// they are not pages, and travel in their page's chunk rather than in chunks of their own.
+const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/[A-Z][a-z]*[A-Z]*.vue'])
 
 const overrides = new Map<string, Component | null>()
 

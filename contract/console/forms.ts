@@ -33,18 +33,22 @@ const roleOptions = [
   { value: 'editor', label: ROLE_LABELS.editor },
 ] as const
 
+const operatorName = { kind: 'text', label: '姓名', max: 40 } as const
+const operatorRole = { kind: 'choice', label: '角色', options: roleOptions } as const
+const disabledFlag = { kind: 'flag', label: '停用' } as const
+
 export const OPERATOR_CREATE_FORM = {
   phone: { kind: 'phone', label: '手机号' },
-  name: { kind: 'text', label: '姓名', max: 40 },
-  role: { kind: 'choice', label: '角色', options: roleOptions },
+  name: operatorName,
+  role: operatorRole,
   password: { kind: 'password', label: '初始密码' },
 } as const satisfies FieldDefs
 
 export const OPERATOR_UPDATE_FORM = {
   id: ID_FORM.id,
-  name: { kind: 'text', label: '姓名', max: 40 },
-  role: { kind: 'choice', label: '角色', options: roleOptions },
-  disabled: { kind: 'flag', label: '停用' },
+  name: operatorName,
+  role: operatorRole,
+  disabled: disabledFlag,
 } as const satisfies FieldDefs
 
 export const OPERATOR_PASSWORD_FORM = {
@@ -87,7 +91,7 @@ export const USER_ROLES_FORM = {
 
 export const USER_DISABLE_FORM = {
   id: ID_FORM.id,
-  disabled: { kind: 'flag', label: '停用' },
+  disabled: disabledFlag,
 } as const satisfies FieldDefs
 
 export const AUDIT_FILTER_FORM = {

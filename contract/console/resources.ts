@@ -72,6 +72,9 @@ export const COUPON_TYPES: readonly ChoiceOption[] = [
   { value: 1, label: '折扣券' },
   { value: 2, label: '赠品券' },
 ]
+const couponTypeColumn: ColumnDef = { key: 'type', label: '类型', format: 'choice', options: COUPON_TYPES, width: 90 }
+const figureColumn: ColumnDef = { key: 'figure', label: '优惠' }
+const validDaysColumn: ColumnDef = { key: 'valid_days', label: '有效天数', format: 'number', width: 90 }
 /** What a platform coupon is for; a store-wide one is usable at every store. */
 export const PLATFORM_FORMATS: readonly ChoiceOption[] = [
   { value: 0, label: '门店通用' },
@@ -227,12 +230,12 @@ export const RESOURCES: Record<ResourceName, ResourceDef> = {
     columns: [
       idColumn,
       { key: 'store_name', label: '店铺' },
-      { key: 'type', label: '类型', format: 'choice', options: COUPON_TYPES, width: 90 },
-      { key: 'figure', label: '优惠' },
+      couponTypeColumn,
+      figureColumn,
       { key: 'total_text', label: '总量', width: 80 },
       { key: 'claimed', label: '已领', format: 'number', width: 80 },
       { key: 'redeemed', label: '已核销', format: 'number', width: 80 },
-      { key: 'valid_days', label: '有效天数', format: 'number', width: 90 },
+      validDaysColumn,
       { key: 'status', label: '上架', format: 'flag', width: 80 },
     ],
     defaultSort: { key: 'id', order: 'desc' },
@@ -257,11 +260,11 @@ export const RESOURCES: Record<ResourceName, ResourceDef> = {
       idColumn,
       { key: 'format', label: '用途', format: 'choice', options: PLATFORM_FORMATS, width: 100 },
       { key: 'name', label: '名称' },
-      { key: 'type', label: '类型', format: 'choice', options: COUPON_TYPES, width: 90 },
-      { key: 'figure', label: '优惠' },
+      couponTypeColumn,
+      figureColumn,
       { key: 'claimed', label: '已发放', format: 'number', width: 90 },
       { key: 'redeemed', label: '已使用', format: 'number', width: 90 },
-      { key: 'valid_days', label: '有效天数', format: 'number', width: 90 },
+      validDaysColumn,
       { key: 'status', label: '启用', format: 'flag', width: 80 },
     ],
     defaultSort: { key: 'id', order: 'desc' },
@@ -286,7 +289,7 @@ export const RESOURCES: Record<ResourceName, ResourceDef> = {
       { key: 'icon', label: '图片', format: 'image', width: 90 },
       { key: 'name', label: '名称' },
       { key: 'price', label: '金额', format: 'money', width: 100 },
-      { key: 'valid_days', label: '有效天数', format: 'number', width: 90 },
+      validDaysColumn,
       { key: 'granted', label: '已发放', format: 'number', width: 90 },
       { key: 'used', label: '已使用', format: 'number', width: 90 },
       { key: 'status', label: '首页弹窗', format: 'flag', width: 100 },

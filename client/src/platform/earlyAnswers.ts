@@ -36,8 +36,8 @@ function drop(key: string, entry: EarlyAnswer): void {
   kept.delete(key)
 }
 
-/** Sends the request now and keeps its answer for the next `uses` identical requests. */
-export function sendEarly(req: WireRequest, send: Sender, uses = 1): void {
+/** Sends the request now and keeps its answer for the next `uses` identical requests; gives the answer. */
+export function sendEarly(req: WireRequest, send: Sender, uses = 1): Promise<WireResponse> {
   const key = requestKey(req)
   const previous = kept.get(key)
   if (previous) drop(key, previous)
@@ -46,6 +46,7 @@ export function sendEarly(req: WireRequest, send: Sender, uses = 1): void {
   kept.set(key, entry)
   // A failed early request is forgotten: the page's own request then goes to the network.
   answer.catch(() => drop(key, entry))
+  return answer
 }
 
 /**

@@ -66,24 +66,28 @@ describe('a queue kept on the phone', () => {
 
   it('runs one flush at a time; a flush asked for meanwhile runs once after it', async () => {
     const sent: string[] = []
-    let release: () => void = () => {}
+    const waiting: Array<() => void> = []
     const q = createOfflineQueue<Item>({
       database: 'test-queue',
       send: (item) =>
         new Promise((resolve) => {
           sent.push(item.id)
-          release = () => resolve('done')
+          waiting.push(() => resolve('done'))
         }),
     })
+    const settled = async (done: () => boolean) => {
+      for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setImmediate(r))
+      expect(done()).toBe(true)
+    }
     await q.add({ id: 'a' })
     const running = q.flush()
     const again = q.flush()
     await q.add({ id: 'b' })
-    await new Promise((r) => setTimeout(r, 0))
+    await settled(() => waiting.length === 1)
     expect(sent).toEqual(['a'])
-    release()
-    await new Promise((r) => setTimeout(r, 0))
-    release()
+    waiting.shift()!()
+    await settled(() => waiting.length === 1)
+    waiting.shift()!()
     await Promise.all([running, again])
     expect(sent).toEqual(['a', 'b'])
   })

@@ -90,13 +90,14 @@ function wireOf(req: TransportRequest, signal: AbortSignal): WireRequest {
 
 /**
  * Sends a request ahead of the page that will make it: the page's next `uses` identical
- * requests take this answer (see earlyAnswers). Nothing is reported here.
+ * requests take this answer (see earlyAnswers), which is also given here (undefined when it
+ * could not be sent: the page's own request then goes to the network as usual).
  */
-export function requestEarly(req: TransportRequest, uses = 1): void {
+export function requestEarly(req: TransportRequest, uses = 1): Promise<WireResponse> | undefined {
   try {
-    sendEarly(wireOf(req, new AbortController().signal), sender, uses)
+    return sendEarly(wireOf(req, new AbortController().signal), sender, uses)
   } catch {
-    // The page's own request goes to the network as usual.
+    return undefined
   }
 }
 

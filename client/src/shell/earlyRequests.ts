@@ -1,15 +1,31 @@
 // At launch, before any page's code has arrived: the first requests of the home tab, when the
-// app opens on it (the page's own requests then take the answers).
+// app opens on it. The page's own requests then take the answers, and the pictures they name
+// are already on their way.
 import { getApp } from '@/appState'
 import { requestEarly } from '@/assets/zo.base/request'
 import { storage } from '@/platform/storage'
 import type { Navigator } from '@/platform/navigator'
-import { homeFirstRequests } from '@/pages/index/firstRequests'
+import { homeFirstRequests, type FirstRequest } from '@/pages/index/firstRequests'
 
 export const HOME_ROUTE = 'pages/index/index'
 
-export function sendFirstRequestsEarly(navigator: Navigator): void {
-  if (!navigator.view.tabs.some((page) => page.route === HOME_ROUTE)) return
+function warmPicture(src: string): void {
+  if (typeof Image === 'undefined') return
+  new Image().src = src
+}
+
+/** Sends the request and, once answered, the requests it leads to; settles with its own answer. */
+function send(state: Parameters<typeof requestEarly>[0], request: FirstRequest): Promise<void> {
+  return requestEarly(state, request.address, request.fields, request.uses).then((data) => {
+    if (data === undefined) return
+    for (const src of request.pictures?.(data) ?? []) warmPicture(src)
+    for (const next of request.then?.(data) ?? []) void send(state, next)
+  })
+}
+
+/** Sends them when the app opens on the home tab; settles once their own answers are in. */
+export function sendFirstRequestsEarly(navigator: Navigator): Promise<void> {
+  if (!navigator.view.tabs.some((page) => page.route === HOME_ROUTE)) return Promise.resolve()
   const state = getApp().globalData
-  for (const { address, fields, uses } of homeFirstRequests(storage.get('indexAddress'))) requestEarly(state, address, fields, uses)
+  return Promise.all(homeFirstRequests(storage.get('indexAddress')).map((request) => send(state, request))).then(() => {})
 }

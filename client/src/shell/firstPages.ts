@@ -1,13 +1,22 @@
-// The pages the app opens with: the shell is shown once their code has arrived, so that the first
-// paint is the page itself rather than an empty frame that the page then fills (one long task
-// after the first paint, and a second layout).
+// The first paint: the shell is shown once the code of the pages it opens with has arrived, and
+// the early answers of their first requests (if any), so that it shows the pages as they will
+// stand rather than an empty frame that fills and moves in steps (long tasks after the first
+// paint, and layout shifts). Both waits are bounded: on a slow network the shell shows what it has.
 import { pageLoader } from '@/pages'
 import type { Navigator } from '@/platform/navigator'
 
-/** The longest the first paint waits for the pages' code; a slow page then arrives into the shown shell. */
-export const FIRST_PAGES_WAIT_MS = 3000
+/** The longest the first paint waits for the pages' code. */
+export const PAGES_WAIT_MS = 3000
+/** And then at most this much longer for the early answers. */
+export const ANSWERS_WAIT_MS = 1000
 
-export function firstPagesLoaded(navigator: Navigator, waitMs = FIRST_PAGES_WAIT_MS): Promise<void> {
+function within(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))
+  return Promise.race([promise.then(() => {}), limit]).finally(() => clearTimeout(timer))
+}
+
+export function firstPaintReady(navigator: Navigator, answers: Promise<unknown> = Promise.resolve()): Promise<void> {
   const loads = [...navigator.view.tabs, ...navigator.view.stack].map((page) =>
     pageLoader(page.route)?.().then(
       () => {},
@@ -15,7 +24,5 @@ export function firstPagesLoaded(navigator: Navigator, waitMs = FIRST_PAGES_WAIT
       () => {},
     ),
   )
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))
-  return Promise.race([Promise.all(loads).then(() => {}), limit]).finally(() => clearTimeout(timer))
+  return within(Promise.all(loads), PAGES_WAIT_MS).then(() => within(answers, ANSWERS_WAIT_MS))
 }

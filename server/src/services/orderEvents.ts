@@ -8,8 +8,6 @@ import { announceWritten } from './eventBus.js'
 // that rolls back leaves no row and sends nothing. Who may see an event is decided when it is
 // written (the order's user, the rider holding it, every rider for an order newly open to them).
 
-/** Serializes event writers on PostgreSQL until they commit, so ids commit in increasing order. */
-const EVENT_WRITER_LOCK = 7_112_014
 
 /** The order fields an event copies. */
 export interface EventOrder {
@@ -41,7 +39,8 @@ export const CHANNEL_PREFIX = 'order_events_'
 export async function recordOrderEvent(trx: Db, order: EventOrder, kind: OrderEventKind, now = Date.now()): Promise<number> {
   if (!trx.isTransaction) throw new Error('an order event is written in the transaction of its change')
   const pg = isPostgresDb(trx)
-  if (pg) await sql`select pg_advisory_xact_lock(${EVENT_WRITER_LOCK})`.execute(trx)
+  // Serializes the event writers of this schema until they commit, so ids commit in increasing order.
+  if (pg) await sql`select pg_advisory_xact_lock(hashtext(${CHANNEL_PREFIX} || current_schema()))`.execute(trx)
   const row = await trx
     .insertInto('order_events')
     .values({

@@ -7,9 +7,8 @@ import type { PhoneOrdersTable } from '../db/tables/rewards.js'
 import type { Selectable } from 'kysely'
 import { AppError, yuan } from '../envelope.js'
 import { localDateTime } from './localTime.js'
-import { insertUnderNewOrderSn } from './orderNumbers.js'
 import { PRICE_CHANGED, payWindowLeft, type PaymentOptions, type PlacedOrder } from './orderPayment.js'
-import { creditCommission } from './earnings.js'
+import { insertRechargeOrder } from './rechargeOrders.js'
 import { mobileDigits } from './phoneNumbers.js'
 import { PHONE_FORMAT, fittingCoupons, spendRechargeCoupon } from './rechargeCoupons.js'
 
@@ -82,31 +81,8 @@ export async function placePhoneOrder(db: Db, userId: number, input: PhoneOrderI
     const payFen = fenOf(quote.price) ?? 0
     if (input.price_fen !== payFen) throw new AppError(PRICE_CHANGED)
     if (input.coupon_price_fen !== undefined && input.coupon_price_fen !== fenOf(quote.saving)) throw new AppError(PRICE_CHANGED)
-    const paid = opts.payOnPlace ? 1 : 0
-    const { orderSn, row } = await insertUnderNewOrderSn('HF', now, (orderSn) =>
-      trx
-        .insertInto('phone_orders')
-        .values({
-          order_sn: orderSn,
-          user_id: userId,
-          type: input.type,
-          phone,
-          phone_price_id: entry.id,
-          original_fen: entry.original_fen,
-          price_fen: entry.price_fen,
-          coupon_fen: entry.price_fen - payFen,
-          pay_fen: payFen,
-          user_coupon_id: input.user_coupon_id ?? null,
-          pay_status: paid,
-          status: 0,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.column('order_sn').doNothing())
-        .returning('id')
-        .executeTakeFirst(),
-    )
-    if (paid) await creditCommission(trx, { buyerId: userId, orderKind: 'phone', orderId: row.id, orderSn, payFen, now }, opts.commissionPercent)
-    return { order_sn: orderSn, pay_price: yuan(payFen), pay_status: paid }
+    const order = { prefix: 'HF', orderKind: 'phone', userId, phone, priceFen: entry.price_fen, payFen, userCouponId: input.user_coupon_id, now } as const
+    return insertRechargeOrder(trx, 'phone_orders', order, { type: input.type, phone_price_id: entry.id, original_fen: entry.original_fen }, opts)
   })
 }
 

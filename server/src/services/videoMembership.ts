@@ -7,9 +7,8 @@ import type { Db } from '../db/index.js'
 import type { VideoOrdersTable } from '../db/tables/rewards.js'
 import { AppError, yuan } from '../envelope.js'
 import { localDateTime } from './localTime.js'
-import { insertUnderNewOrderSn } from './orderNumbers.js'
 import { PRICE_CHANGED, payWindowLeft, type PaymentOptions, type PlacedOrder } from './orderPayment.js'
-import { creditCommission } from './earnings.js'
+import { insertRechargeOrder } from './rechargeOrders.js'
 import { mobileDigits } from './phoneNumbers.js'
 import { VIDEO_FORMAT, fittingCoupons, spendRechargeCoupon } from './rechargeCoupons.js'
 
@@ -73,31 +72,9 @@ export async function placeVideoOrder(db: Db, userId: number, input: VideoOrderI
     const coupon = input.user_coupon_id ? await spendRechargeCoupon(trx, userId, input.user_coupon_id, VIDEO_FORMAT, entry.price_fen, now) : undefined
     const payFen = fenOf(videoQuote(card, coupon).price) ?? 0
     if (input.pay_fen !== payFen) throw new AppError(PRICE_CHANGED)
-    const paid = opts.payOnPlace ? 1 : 0
-    const { orderSn, row } = await insertUnderNewOrderSn('SP', now, (orderSn) =>
-      trx
-        .insertInto('video_orders')
-        .values({
-          order_sn: orderSn,
-          user_id: userId,
-          platform_id: platform.id,
-          video_price_id: entry.id,
-          phone,
-          type_name: `${platform.name} ${entry.name}`,
-          price_fen: entry.price_fen,
-          coupon_fen: entry.price_fen - payFen,
-          pay_fen: payFen,
-          user_coupon_id: input.user_coupon_id ?? null,
-          pay_status: paid,
-          status: 0,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.column('order_sn').doNothing())
-        .returning('id')
-        .executeTakeFirst(),
-    )
-    if (paid) await creditCommission(trx, { buyerId: userId, orderKind: 'video', orderId: row.id, orderSn, payFen, now }, opts.commissionPercent)
-    return { order_sn: orderSn, pay_price: yuan(payFen), pay_status: paid }
+    const order = { prefix: 'SP', orderKind: 'video', userId, phone, priceFen: entry.price_fen, payFen, userCouponId: input.user_coupon_id, now } as const
+    const own = { platform_id: platform.id, video_price_id: entry.id, type_name: `${platform.name} ${entry.name}` }
+    return insertRechargeOrder(trx, 'video_orders', order, own, opts)
   })
 }
 

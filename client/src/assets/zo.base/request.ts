@@ -86,12 +86,13 @@ function completionOf(options: unknown): () => void {
 /**
  * Sends, ahead of the page that will make it, a POST request exactly as that page's request client
  * will (address, standard headers of the given state, fields), so that the page's own request
- * takes its answer; see platform/earlyAnswers.
+ * takes its answer (platform/earlyAnswers). Gives the answer's `data` when it is a success, else
+ * undefined; never fails.
  */
-export function requestEarly(state: { token?: unknown; scene?: unknown }, address: string, fields: Fields, uses = 1): void {
+export function requestEarly(state: { token?: unknown; scene?: unknown }, address: string, fields: Fields, uses = 1): Promise<unknown> {
   const serveHost = getStaticConfig('serve_host')
   const url = composeUrl(address, serveHost)
-  transport.requestEarly(
+  const answer = transport.requestEarly(
     {
       url,
       method: 'POST',
@@ -100,6 +101,14 @@ export function requestEarly(state: { token?: unknown; scene?: unknown }, addres
       timeout: TIMEOUT_MS,
     },
     uses,
+  )
+  if (!answer) return Promise.resolve(undefined)
+  return answer.then(
+    (res) => {
+      const envelope = asEnvelope(transport.parseBody(res.text))
+      return envelope && SUCCESS_CODES.includes(envelope.code) ? envelope.data : undefined
+    },
+    () => undefined,
   )
 }
 

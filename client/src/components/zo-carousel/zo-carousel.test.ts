@@ -41,21 +41,45 @@ describe('zo-carousel', () => {
     expect(wrapper.find('.van-swipe').exists()).toBe(false)
   })
 
-  it('otherwise swipes one slide at a time with the given timing', () => {
+  const shown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.slide-track__dot').findIndex((d) => d.classes('is-active'))
+
+  it('otherwise swipes one slide at a time with the given timing', async () => {
+    vi.useFakeTimers()
     const wrapper = mount(ZoCarousel, {
       props: { data: ['https://img.example/1.png', { image: 'https://img.example/2.png' }], interval: 5000, circular: 'false' },
     })
-    const swipe = wrapper.findComponent({ name: 'van-swipe' })
-    expect(swipe.props('autoplay')).toBe(5000)
-    expect(swipe.props('loop')).toBe(false)
     expect(wrapper.findAll('.zo-carousel__slide').map((i) => i.attributes('src'))).toEqual([
       'https://img.example/1.png',
       'https://img.example/2.png',
     ])
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(shown(wrapper)).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown(wrapper)).toBe(1)
+    // Without looping it stays on the last slide.
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(shown(wrapper)).toBe(1)
+    vi.useRealTimers()
   })
 
-  it('autoplay "false" stops the carousel', () => {
-    const wrapper = mount(ZoCarousel, { props: { data: ['a.png'], autoplay: 'false' } })
-    expect(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(0)
+  it('loops by default, every 3 s, with a copy of each end slide beside the other end', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(ZoCarousel, { props: { data: ['a.png', 'b.png', 'c.png'] } })
+    expect(wrapper.findAll('.zo-carousel__slide').map((i) => i.attributes('src'))).toEqual(['c.png', 'a.png', 'b.png', 'c.png', 'a.png'])
+    const seen: number[] = []
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(3000)
+      seen.push(shown(wrapper))
+    }
+    expect(seen).toEqual([1, 2, 0, 1])
+    vi.useRealTimers()
+  })
+
+  it('autoplay "false" stops the carousel', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(ZoCarousel, { props: { data: ['a.png', 'b.png'], autoplay: 'false' } })
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(shown(wrapper)).toBe(0)
+    vi.useRealTimers()
   })
 })

@@ -7,6 +7,10 @@ export interface FirstRequest {
   fields: Record<string, string | number>
   /** How many identical requests the page makes as it opens. */
   uses: number
+  /** Pictures the page will draw from the answer's `data`, to fetch at once. */
+  pictures?: (data: unknown) => string[]
+  /** Requests that the answer's `data` leads the page to make next. */
+  then?: (data: unknown) => FirstRequest[]
 }
 
 interface TownRecord {
@@ -22,13 +26,34 @@ function townId(town: unknown): string | number | undefined {
   return id
 }
 
+/** The picture of each slide record (`image`), the first `count` of them. */
+function slidePictures(count: number): (data: unknown) => string[] {
+  return (data) =>
+    (Array.isArray(data) ? data : [])
+      .slice(0, count)
+      .map((slide: unknown) => (slide && typeof slide === 'object' ? (slide as { image?: unknown }).image : undefined))
+      .filter((image): image is string => typeof image === 'string' && image !== '')
+}
+
+// The red-packet popup, shown while the flag is set, asks for its slides when it is made.
+const redPacketSlides: FirstRequest = { address: '/api/Config/getCarousel', fields: { key: 'hongbao' }, uses: 1, pictures: slidePictures(2) }
+
 export function homeFirstRequests(storedTown: unknown): FirstRequest[] {
   const requests: FirstRequest[] = [
-    { address: '/api/Config/getCarousel', fields: { key: 'applet' }, uses: 1 },
+    // The banner shown first.
+    { address: '/api/Config/getCarousel', fields: { key: 'applet' }, uses: 1, pictures: slidePictures(1) },
     { address: '/api/user/getUserInfo', fields: {}, uses: 1 },
     { address: '/api/index/getStoreCate', fields: {}, uses: 1 },
     { address: '/api/Config/getConfig', fields: { key: 'Online.card.handling' }, uses: 1 },
-    { address: '/api/index/isRecevieRedpacket', fields: {}, uses: 1 },
+    {
+      address: '/api/index/isRecevieRedpacket',
+      fields: {},
+      uses: 1,
+      then: (data) => {
+        const flag = data && typeof data === 'object' ? (data as { is_recevice?: unknown }).is_recevice : undefined
+        return Boolean(flag) && Number(flag) !== 0 ? [redPacketSlides] : []
+      },
+    },
   ]
   const town = townId(storedTown)
   // Page 1 of the town's list is asked for twice: at load, and again by the show that follows.

@@ -1,0 +1,75 @@
+import type { Insertable } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
+import { yuan } from '../envelope.js'
+import { creditCommission } from './earnings.js'
+import { insertUnderNewOrderSn } from './orderNumbers.js'
+import type { PaymentOptions, PlacedOrder } from './orderPayment.js'
+
+// Writing a phone top-up or a video membership order, inside the caller's transaction: the columns
+// both order tables share, a fresh order number, and the inviter's share once the order is paid.
+
+/** The columns of a recharge order that are the same for both kinds. */
+export interface RechargeOrderColumns {
+  order_sn: string
+  user_id: number
+  phone: string
+  price_fen: number
+  coupon_fen: number
+  pay_fen: number
+  user_coupon_id: number | null
+  pay_status: number
+  status: number
+  created_at: number
+}
+
+type RechargeTable = 'phone_orders' | 'video_orders'
+/** The columns of the kind's own table beyond the shared ones. */
+export type OwnColumns<T extends RechargeTable> = Omit<Insertable<Database[T]>, keyof RechargeOrderColumns>
+
+export interface RechargeOrder {
+  /** Letters of the order number, and the kind the commission names. */
+  prefix: string
+  orderKind: 'phone' | 'video'
+  userId: number
+  /** The number credited, digits only. */
+  phone: string
+  /** The selling price before the coupon, and what is paid, fen. */
+  priceFen: number
+  payFen: number
+  userCouponId?: number
+  now: number
+}
+
+/** Writes the order under a fresh number, credits the commission of a paid one and answers the placement. */
+export async function insertRechargeOrder<T extends RechargeTable>(
+  trx: Db,
+  table: T,
+  order: RechargeOrder,
+  own: OwnColumns<T>,
+  opts: PaymentOptions,
+): Promise<PlacedOrder> {
+  const paid = opts.payOnPlace ? 1 : 0
+  const { orderSn, row } = await insertUnderNewOrderSn(order.prefix, order.now, (orderSn) => {
+    const shared: RechargeOrderColumns = {
+      order_sn: orderSn,
+      user_id: order.userId,
+      phone: order.phone,
+      price_fen: order.priceFen,
+      coupon_fen: order.priceFen - order.payFen,
+      pay_fen: order.payFen,
+      user_coupon_id: order.userCouponId ?? null,
+      pay_status: paid,
+      status: 0,
+      created_at: order.now,
+    }
+    return trx
+      .insertInto(table as RechargeTable)
+      .values({ ...shared, ...own } as Insertable<Database[RechargeTable]>)
+      .onConflict((oc) => oc.column('order_sn').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+  })
+  if (paid) await creditCommission(trx, { buyerId: order.userId, orderKind: order.orderKind, orderId: row.id, orderSn, payFen: order.payFen, now: order.now }, opts.commissionPercent)
+  return { order_sn: orderSn, pay_price: yuan(order.payFen), pay_status: paid }
+}
