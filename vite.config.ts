@@ -25,8 +25,8 @@ export default defineConfig({
     // Icons are SVG components made at build time from an icon set (1em, in the text colour).
     Icons({ compiler: 'vue3', scale: 1, defaultClass: 'zo-icon' }),
     vantIconGlyphs(),
-    // The entry page's chunk, its imports and styles are fetched with the entry.
-    routePreload('client/src/pages/index/index.vue'),
+    // The entry page's chunk (and its first requests' code), with their imports and styles, are fetched with the entry.
+    routePreload(['client/src/shell/earlyRequests.ts', 'client/src/pages/index/index.vue']),
     // Installable app; a newer deployment waits in the worker until the update check offers it.
     VitePWA({
       registerType: 'prompt',
@@ -66,6 +66,9 @@ export default defineConfig({
     modulePreload: {
       resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css'))),
     },
+    // Chunks and styles are named by their hash alone: every import and the page table name many
+    // of them, and the names cost about 1 KB gz of each tab's first load (the manifest maps them).
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/admin': 'http://localhost:8080', '/static': 'http://localhost:8080' } },
 })

@@ -28,6 +28,15 @@ export interface CouponRecord {
   end_time: string
 }
 
+/** A coupon record as a page holds it back from the picker: any field may be missing or text. */
+export interface ChosenCoupon {
+  id?: number | string
+  type?: number | string
+  discount?: number | string
+  price?: number | string
+  [key: string]: unknown
+}
+
 export interface RedpacketRecord {
   /** The user's red packet; the courier order sends it. */
   user_redpacket_id: number

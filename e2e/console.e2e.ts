@@ -9,9 +9,9 @@
  *   password  the demo password (`DEMO_PASSWORD`) of the seeded operator 13800000009
  *   shot      (name, page) => Promise<void>: keeps a screenshot of the page under that name
  */
-import { crc32, deflateSync } from 'node:zlib'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { phone } from './fixture'
+import { pngPicture } from './pictures'
 import { check, closePopup } from './steps'
 
 export interface ConsoleStoryContext {
@@ -26,28 +26,7 @@ const STORE = '望江小馆'
 
 /** A small PNG picture of the store, made here: a warm gradient. */
 function storePicture(width = 180, height = 150): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * (width * 3 + 1) + 1 + x * 3
-      rows[at] = 230
-      rows[at + 1] = 90 + Math.round((80 * x) / width)
-      rows[at + 2] = 40 + Math.round((60 * y) / height)
-    }
-  }
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  return pngPicture(width, height, (x, y) => [230, 90 + Math.round((80 * x) / width), 40 + Math.round((60 * y) / height)])
 }
 
 function desktop(browser: Browser): Promise<BrowserContext> {
@@ -77,7 +56,7 @@ async function chooseTime(page: Page, label: string, time: string): Promise<void
 
 async function saveDialog(page: Page, what: string): Promise<void> {
   const saved = page.waitForResponse((r) => r.url().includes('/save') && r.request().method() === 'POST')
-  await page.locator('.record-form__save').click()
+  await page.locator('.form-dialog__save').click()
   const answer = (await (await saved).json()) as { code: string; message: string }
   check(answer.code === 'success', `${what} not saved: ${answer.message}`)
   await page.locator('.el-dialog').filter({ hasText: what }).waitFor({ state: 'hidden' })

@@ -8,8 +8,8 @@
  *   baseUrl  the service's address, serving the built client at "/" with a freshly seeded demo
  *   shot     (name) => Promise<void>: keeps a screenshot of the page under that name
  */
-import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
+import { pngPicture } from './pictures'
 import { check } from './steps'
 
 export interface SamplesContext {
@@ -23,31 +23,7 @@ const DEMO_PASSWORD = 'demo1234'
 
 /** A small solid PNG, so the upload sends a real picture. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())])
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return pngPicture(width, height, () => rgb)
 }
 
 export async function samplesStory({ page, baseUrl, shot }: SamplesContext): Promise<void> {

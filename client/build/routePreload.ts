@@ -1,16 +1,16 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 // The entry page's code is a lazy chunk like every page's, found only once the entry has run.
-// The built index.html names it up front, with the chunks it imports and their styles, so that
-// the browser fetches them alongside the entry instead of one after the other.
+// The built index.html names it up front (with whatever else the app loads lazily at its very
+// start), with the chunks they import and their styles, so that the browser fetches them
+// alongside the entry instead of one after the other.
 
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
 
-/** The page chunk of `pageFile` and everything it imports statically, the entry's own files aside. */
-export function routeFiles(bundle: Rollup.OutputBundle, pageFile: string): { scripts: string[]; styles: string[] } {
+/** The chunks of `moduleFiles` and everything they import statically, the entry's own files aside. */
+export function routeFiles(bundle: Rollup.OutputBundle, moduleFiles: string[]): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
-  const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(pageFile))
-  if (!page) return { scripts: [], styles: [] }
+  const starts = moduleFiles.map((file) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(file)))
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const entryFiles = new Set<string>()
   const walkEntry = (c: Chunk | undefined) => {
@@ -31,11 +31,11 @@ export function routeFiles(bundle: Rollup.OutputBundle, pageFile: string): { scr
     for (const css of c.viteMetadata?.importedCss ?? []) if (!entryFiles.has(css) && !styles.includes(css)) styles.push(css)
     c.imports.forEach((f) => walk(byFile.get(f)))
   }
-  walk(page)
+  starts.forEach(walk)
   return { scripts, styles }
 }
 
-export function routePreload(pageFile: string): Plugin {
+export function routePreload(moduleFiles: string[]): Plugin {
   let base = '/'
   return {
     name: 'tovaro-route-preload',
@@ -47,7 +47,7 @@ export function routePreload(pageFile: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const { scripts, styles } = routeFiles(ctx.bundle, pageFile)
+        const { scripts, styles } = routeFiles(ctx.bundle, moduleFiles)
         const tags: HtmlTagDescriptor[] = [
           // Applied from the start, as the page would apply them on its arrival.
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),

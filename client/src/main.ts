@@ -1,12 +1,12 @@
 import { createShell } from './shell/install'
-import { firstPaintReady } from './shell/firstPages'
-import { sendFirstRequestsEarly } from './shell/earlyRequests'
+import { HOME_ROUTE, firstPaintReady, opensWith } from './shell/firstPages'
 import { launch } from './App'
 import { registerServiceWorker } from './assets/update'
 
 const { app, navigator } = createShell()
 navigator.start()
-const firstAnswers = sendFirstRequestsEarly(navigator)
+// The home tab's first requests go out at once; their code comes with the home page's (index.html).
+const firstAnswers = opensWith(navigator, HOME_ROUTE) ? import('./shell/earlyRequests').then((m) => m.sendFirstRequestsEarly(navigator)) : undefined
 launch()
 void firstPaintReady(navigator, firstAnswers).then(() => app.mount('#app'))
 registerServiceWorker()

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, post } from './helpers.js'
 import { courierApp, SLOTS } from './courierFixture.js'
+import { multipart, pngOf } from './uploads.js'
 
 // Photos with a delivery and with a problem report: only this service's uploads, at most three,
 // shown with the order's detail.
@@ -14,24 +15,9 @@ let app: FastifyInstance
 let user: string
 let rider: string
 
-function png(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(25)
-  ihdr.writeUInt32BE(13, 0)
-  ihdr.write('IHDR', 4, 'latin1')
-  ihdr.writeUInt32BE(width, 8)
-  ihdr.writeUInt32BE(height, 12)
-  ihdr.set([8, 6], 16)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr])
-}
-
 async function upload(token: string): Promise<{ src: string; url: string }> {
-  const boundary = '----tovaro-photo'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="door.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png(40, 30),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await app.inject({ method: 'POST', url: '/admin/upload/upload?ajax=1', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token }, payload })
+  const { payload, headers } = multipart(pngOf(40, 30), 'door.png', 'image/png')
+  const res = await app.inject({ method: 'POST', url: '/admin/upload/upload?ajax=1', headers: { ...headers, token }, payload })
   const body = res.json()
   expect(body.code).toBe('success')
   return body.data

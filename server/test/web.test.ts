@@ -4,30 +4,10 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp } from './helpers.js'
+import { gifOf, jpegOf, multipart, pngOf } from './uploads.js'
 import { escapeHtml, infoPages, renderPage } from '../src/services/pages.js'
 
 const BASE = 'http://phone.test'
-// Picture headers: enough of each format for a reader to find the size the picture claims.
-function pngOf(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(25)
-  ihdr.writeUInt32BE(13, 0)
-  ihdr.write('IHDR', 4, 'latin1')
-  ihdr.writeUInt32BE(width, 8)
-  ihdr.writeUInt32BE(height, 12)
-  ihdr.set([8, 6], 16)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr])
-}
-function jpegOf(width: number, height: number): Buffer {
-  const jfif = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])
-  const sof = Buffer.from([0xff, 0xc0, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1])
-  return Buffer.concat([jfif, sof])
-}
-function gifOf(width: number, height: number): Buffer {
-  const screen = Buffer.alloc(7)
-  screen.writeUInt16LE(width, 0)
-  screen.writeUInt16LE(height, 2)
-  return Buffer.concat([Buffer.from('GIF89a', 'latin1'), screen, Buffer.from([0x3b])])
-}
 const PNG = pngOf(64, 48)
 const JPG = jpegOf(640, 480)
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
@@ -35,16 +15,6 @@ const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1
 let app: FastifyInstance
 let uploadDir: string
 let clientDir: string
-
-function multipart(file: Buffer, filename: string, type: string): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----tovaro-test'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 async function upload(file: Buffer, filename: string, type: string, token: string) {
   const { payload, headers } = multipart(file, filename, type)

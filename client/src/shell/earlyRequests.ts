@@ -6,8 +6,7 @@ import { requestEarly } from '@/assets/zo.base/request'
 import { storage } from '@/platform/storage'
 import type { Navigator } from '@/platform/navigator'
 import { homeFirstRequests, type FirstRequest } from '@/pages/index/firstRequests'
-
-export const HOME_ROUTE = 'pages/index/index'
+import { HOME_ROUTE, opensWith } from './firstPages'
 
 function warmPicture(src: string): void {
   if (typeof Image === 'undefined') return
@@ -19,13 +18,14 @@ function send(state: Parameters<typeof requestEarly>[0], request: FirstRequest):
   return requestEarly(state, request.address, request.fields, request.uses).then((data) => {
     if (data === undefined) return
     for (const src of request.pictures?.(data) ?? []) warmPicture(src)
+    for (const load of request.code?.(data) ?? []) load().catch(() => {})
     for (const next of request.then?.(data) ?? []) void send(state, next)
   })
 }
 
 /** Sends them when the app opens on the home tab; settles once their own answers are in. */
 export function sendFirstRequestsEarly(navigator: Navigator): Promise<void> {
-  if (!navigator.view.tabs.some((page) => page.route === HOME_ROUTE)) return Promise.resolve()
+  if (!opensWith(navigator, HOME_ROUTE)) return Promise.resolve()
   const state = getApp().globalData
   return Promise.all(homeFirstRequests(storage.get('indexAddress')).map((request) => send(state, request))).then(() => {})
 }

@@ -10,6 +10,14 @@ export const PAGES_WAIT_MS = 3000
 /** And then at most this much longer for the early answers. */
 export const ANSWERS_WAIT_MS = 1000
 
+/** The entry page, whose first requests the app sends itself (shell/earlyRequests). */
+export const HOME_ROUTE = 'pages/index/index'
+
+/** Whether the app opens with this page among its first (the home tab is under any pushed page). */
+export function opensWith(navigator: Navigator, route: string): boolean {
+  return navigator.view.tabs.some((page) => page.route === route)
+}
+
 function within(promise: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))

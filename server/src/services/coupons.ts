@@ -3,6 +3,7 @@ import type { CouponRecord } from '@contract/rewards.js'
 import { AppError, yuan } from '../envelope.js'
 import { localDate } from './localTime.js'
 import { newRedeemCode } from './couponCodes.js'
+import { spendHeldCopy } from './heldCopies.js'
 
 // Coupon offers of the stores and the users' copies of them: the record every screen reads,
 // claiming (one copy per user and offer, limited in rate and stock), counting and spending.
@@ -268,18 +269,7 @@ export async function countUsableCoupons(db: Db, userId: number, now = Date.now(
   return Number(row?.n ?? 0)
 }
 
-/**
- * Marks the user's copy used, inside the caller's transaction; false when it is not the user's,
- * already used or expired. The single conditional update keeps a copy from being spent twice.
- */
+/** Marks the user's coupon copy used, inside the caller's transaction (see `spendHeldCopy`). */
 export async function spendUserCoupon(db: Db, userId: number, userCouponId: number, now = Date.now()): Promise<boolean> {
-  const res = await db
-    .updateTable('user_coupons')
-    .set({ status: 1, used_at: now })
-    .where('id', '=', userCouponId)
-    .where('user_id', '=', userId)
-    .where('status', '=', 0)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) > 0
+  return spendHeldCopy(db, 'user_coupons', userId, userCouponId, now)
 }

@@ -2,6 +2,7 @@ import type { RedpacketRecord } from '@contract/rewards.js'
 import type { Db } from '../db/index.js'
 import { AppError, yuan } from '../envelope.js'
 import { localDate } from './localTime.js'
+import { spendHeldCopy } from './heldCopies.js'
 import type { AssetUrl } from './assetUrls.js'
 
 // Red packets: the platform offers some (status 1), each user receives each offer once, and
@@ -123,13 +124,5 @@ export async function spendUserRedpacket(db: Db, userId: number, userRedpacketId
     .where('user_redpackets.user_id', '=', userId)
     .executeTakeFirst()
   if (!row) return null
-  const res = await db
-    .updateTable('user_redpackets')
-    .set({ status: 1, used_at: now })
-    .where('id', '=', userRedpacketId)
-    .where('user_id', '=', userId)
-    .where('status', '=', 0)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) > 0 ? row.price_fen : null
+  return (await spendHeldCopy(db, 'user_redpackets', userId, userRedpacketId, now)) ? row.price_fen : null
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, post } from '../helpers.js'
 import { consolePost, newOperator } from './consoleHelpers.js'
+import { multipart } from '../uploads.js'
 import { RESOURCE_NAMES, type ResourceName } from '@contract/console/resources.js'
 
 // The lists operators edit: what a save stores and the app then shows, what each form refuses
@@ -255,13 +256,8 @@ describe('special lists', () => {
 
   it('an uploaded picture is stored under a name of its own and served', async () => {
     const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082', 'hex')
-    const boundary = 'xxBOUNDARYxx'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="../../x.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await app.inject({ method: 'POST', url: '/console/api/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-console-token': editor.token }, payload })
+    const { payload, headers } = multipart(png, '../../x.png', 'image/png')
+    const res = await app.inject({ method: 'POST', url: '/console/api/upload', headers: { ...headers, 'x-console-token': editor.token }, payload })
     const body = res.json() as { code: string; data: { src: string } }
     expect(body.code).toBe('success')
     expect(body.data.src).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)

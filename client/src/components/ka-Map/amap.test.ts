@@ -3,36 +3,22 @@ import { createMapView, loadMapApi, type MapApi, type MapWindow } from './amap'
 
 type ScriptLike = { src: string; onload: (() => void) | null }
 import { inBox, placePoints, VIEW } from './ownMap'
+import { recordingMap } from '../../../test/mapDouble'
 
 // A test double of the map service that records each operation in order.
 function double(zoomAfterFit = 17) {
   const log: unknown[][] = []
   let complete: () => void = () => {}
-  let zoom = 1
   const api: MapApi = {
-    Map: class {
-      constructor(_el: HTMLElement, opts: Record<string, unknown>) {
-        log.push(['Map', opts])
-      }
-      on(event: string, handler: () => void) {
+    Map: recordingMap(log, zoomAfterFit, {
+      on(event, handler) {
         log.push(['on', event])
         if (event === 'complete') complete = handler
-      }
-      add(layer: unknown) {
+      },
+      add(layer) {
         log.push(['map.add', (layer as { kind: string }).kind])
-      }
-      setFitView(o: unknown, i: boolean, m: number[]) {
-        log.push(['setFitView', o, i, m])
-        zoom = zoomAfterFit
-      }
-      getZoom() {
-        return zoom
-      }
-      setZoom(z: number) {
-        log.push(['setZoom', z])
-        zoom = z
-      }
-    },
+      },
+    }),
     LabelsLayer: class {
       kind = 'layer'
       constructor(opts: Record<string, unknown>) {

@@ -2,6 +2,9 @@
 // "下单" in their order, and the fields of its requests.
 import { LIMITS, tooLong } from '@contract/limits.js'
 import { orderPrice, roundYuan } from '@contract/courierPrice.js'
+import type { ChosenCoupon } from '@contract/rewards.js'
+
+export type { ChosenCoupon }
 
 export interface Company {
   id: number | string
@@ -30,13 +33,6 @@ export interface FormAddress {
   province_name?: string
   city_name?: string
   dist_name?: string
-  [key: string]: unknown
-}
-export interface ChosenCoupon {
-  id?: number | string
-  price?: number | string
-  type?: number | string
-  discount?: number | string
   [key: string]: unknown
 }
 export interface ChosenRedpacket {

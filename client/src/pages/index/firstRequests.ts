@@ -11,6 +11,8 @@ export interface FirstRequest {
   pictures?: (data: unknown) => string[]
   /** Requests that the answer's `data` leads the page to make next. */
   then?: (data: unknown) => FirstRequest[]
+  /** Code that the answer's `data` leads the page to load, fetched at once. */
+  code?: (data: unknown) => Array<() => Promise<unknown>>
 }
 
 interface TownRecord {
@@ -37,6 +39,10 @@ function slidePictures(count: number): (data: unknown) => string[] {
 
 // The red-packet popup, shown while the flag is set, asks for its slides when it is made.
 const redPacketSlides: FirstRequest = { address: '/api/Config/getCarousel', fields: { key: 'hongbao' }, uses: 1, pictures: slidePictures(2) }
+const redPacketFlag = (data: unknown) => {
+  const flag = data && typeof data === 'object' ? (data as { is_recevice?: unknown }).is_recevice : undefined
+  return Boolean(flag) && Number(flag) !== 0
+}
 
 export function homeFirstRequests(storedTown: unknown): FirstRequest[] {
   const requests: FirstRequest[] = [
@@ -49,10 +55,8 @@ export function homeFirstRequests(storedTown: unknown): FirstRequest[] {
       address: '/api/index/isRecevieRedpacket',
       fields: {},
       uses: 1,
-      then: (data) => {
-        const flag = data && typeof data === 'object' ? (data as { is_recevice?: unknown }).is_recevice : undefined
-        return Boolean(flag) && Number(flag) !== 0 ? [redPacketSlides] : []
-      },
+      then: (data) => (redPacketFlag(data) ? [redPacketSlides] : []),
+      code: (data) => (redPacketFlag(data) ? [() => import('@/components/ka-mc/ka-mc.vue')] : []),
     },
   ]
   const town = townId(storedTown)

@@ -5,7 +5,12 @@ import { codeButton } from './countdown'
 import { getSmsCode, type SmsCodeType } from './smsCode'
 import type { PasswordForm } from './formChecks'
 
-/** What the reset and registration pages share: the form record, the code button and its tap. */
+export type PasswordPage = ReturnType<typeof usePasswordPage>
+
+/**
+ * What the reset and registration pages share: the form record (the form view's fields write it),
+ * the code button and its tap.
+ */
 export function usePasswordPage(type: SmsCodeType) {
   const zo = useZo()
   const data = reactive<PasswordForm>({ mobile: '', code: '', password: '', password1: '' })

@@ -3,15 +3,9 @@
 import { phoneQuote, rechargeType, type PhoneQuote, type PriceItem } from '@contract/recharge.js'
 import { wholeYuan } from '@contract/wholeYuan.js'
 import { format344 } from '@contract/phone.js'
+import type { ChosenCoupon } from '@contract/rewards.js'
 
-/** The coupon record as this tab reads it (the picker hands the whole record back). */
-export interface ChosenCoupon {
-  id?: number | string
-  type?: number | string
-  discount?: number | string
-  price?: number | string
-  [key: string]: unknown
-}
+export type { ChosenCoupon }
 
 export const FULL_STRIP = ['优惠充值', '正常快充', '话费订单', '分享赚钱'] as const
 export const WITHOUT_FAST = ['优惠充值', '话费订单', '分享赚钱'] as const

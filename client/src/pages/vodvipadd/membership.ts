@@ -2,14 +2,9 @@
 // fields of the order.
 import { tenfoldText, videoQuote, type VideoPlatform, type VideoPrice, type VideoQuote } from '@contract/recharge.js'
 import { format344 } from '@contract/phone.js'
+import type { ChosenCoupon } from '@contract/rewards.js'
 
-export interface ChosenCoupon {
-  id?: number | string
-  type?: number | string
-  discount?: number | string
-  price?: number | string
-  [key: string]: unknown
-}
+export type { ChosenCoupon }
 
 /** An edit of the number field: "-" removed (whitespace stays), eleven or more characters formatted. */
 export function numberField(text: string): string {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '../../../../test/harness'
 import type { MapApi } from '@/components/ka-Map/amap'
+import { recordingMap } from '../../../../test/mapDouble'
 
 // With a map key the sample draws on the map service; a double of it records what is asked of it.
 vi.mock('@/settings', async (original) => ({ ...(await original<typeof import('@/settings')>()), mapKey: 'a'.repeat(32), mapSecurityCode: 'b'.repeat(32) }))
@@ -18,7 +19,6 @@ function install(zoomAfterFit: number): MapDouble {
   const log: unknown[][] = []
   const mapHandlers: Record<string, Handler> = {}
   const markers: Handler[] = []
-  let zoom = 1
   const d: MapDouble = {
     log,
     complete: () => mapHandlers.complete(),
@@ -27,26 +27,11 @@ function install(zoomAfterFit: number): MapDouble {
     info: undefined,
   }
   const api: MapApi = {
-    Map: class {
-      constructor(_el: HTMLElement, opts: Record<string, unknown>) {
-        log.push(['Map', opts])
-      }
-      on(event: string, handler: Handler) {
+    Map: recordingMap(log, zoomAfterFit, {
+      on(event, handler) {
         mapHandlers[event] = handler
-      }
-      add() {}
-      setFitView(overlays: unknown, immediately: boolean, margins: number[]) {
-        log.push(['setFitView', overlays, immediately, margins])
-        zoom = zoomAfterFit
-      }
-      getZoom() {
-        return zoom
-      }
-      setZoom(z: number) {
-        log.push(['setZoom', z])
-        zoom = z
-      }
-    },
+      },
+    }),
     LabelsLayer: class {
       add() {}
       clear() {}
