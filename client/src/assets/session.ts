@@ -1,7 +1,8 @@
 // The phone's side of a session: keeping the token of a sign-in for this run and the next
 // launches, ending it, and whether the app holds one at all.
-import { computed, type ComputedRef } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, watch, type ComputedRef } from 'vue'
 import { getApp, TOKEN_KEY } from '@/appState'
+import { addPageHook, tryUsePage } from '@/platform/lifecycle'
 import type { Zo } from './zo.base/types'
 
 export const LOGIN_PAGE = '/pages/login/login'
@@ -10,6 +11,40 @@ export const LOGIN_PAGE = '/pages/login/login'
 export function useSignedIn(): ComputedRef<boolean> {
   const g = getApp().globalData
   return computed(() => Boolean(g.token))
+}
+
+/**
+ * For a page that lives on (a tab) and holds what belongs to the signed-in user: `reload` runs
+ * after the session changed (a sign-out, another sign-in, an expired session), at once while
+ * the page is shown, else the next time it is shown. It drops the old user's records and asks
+ * for the new user's.
+ */
+export function useSessionChange(reload: () => void): void {
+  const g = getApp().globalData
+  const page = tryUsePage()
+  let stale = false
+  const stop = watch(
+    () => g.token,
+    (now, before) => {
+      // A page not loaded yet loads for the new session anyway.
+      if (now === before || (page && !page.loaded)) return
+      if (!page || page.visible) reload()
+      else stale = true
+    },
+    { flush: 'sync' },
+  )
+  const removeShow = page
+    ? addPageHook(page, 'show', () => {
+        if (!stale) return
+        stale = false
+        reload()
+      })
+    : () => {}
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      stop()
+      removeShow()
+    })
 }
 
 /** A sign-in or registration: its token goes with every later request and survives a reload. */

@@ -8,7 +8,7 @@ import type { Selectable } from 'kysely'
 import { AppError, yuan } from '../envelope.js'
 import { localDateTime } from './localTime.js'
 import { PRICE_CHANGED, payWindowLeft, type PaymentOptions, type PlacedOrder } from './orderPayment.js'
-import { insertRechargeOrder } from './rechargeOrders.js'
+import { insertRechargeOrder, rechargeOrderRecord } from './rechargeOrders.js'
 import { mobileDigits } from './phoneNumbers.js'
 import { PHONE_FORMAT, fittingCoupons, spendRechargeCoupon } from './rechargeCoupons.js'
 
@@ -90,15 +90,7 @@ type PhoneOrderRow = Pick<Selectable<PhoneOrdersTable>, 'order_sn' | 'pay_status
 
 /** A top-up as the plain order card reads it. */
 export function phoneOrderRecord(r: PhoneOrderRow, now: number): PlainOrderRecord {
-  return {
-    order_sn: r.order_sn,
-    pay_status: r.pay_status,
-    phone: r.phone,
-    phone_price: yuan(r.original_fen),
-    pay_price: yuan(r.pay_fen),
-    create_time: localDateTime(r.created_at),
-    surplus_time: payWindowLeft(r.created_at, r.pay_status === 1, now),
-  }
+  return rechargeOrderRecord(r, now, { phone_price: yuan(r.original_fen) })
 }
 
 /** The user's newest top-ups (served by the index on user and time). */

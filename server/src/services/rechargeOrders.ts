@@ -1,13 +1,16 @@
 import type { Insertable } from 'kysely'
+import type { PlainOrderRecord } from '@contract/orders.js'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { yuan } from '../envelope.js'
 import { creditCommission } from './earnings.js'
 import { insertUnderNewOrderSn } from './orderNumbers.js'
-import type { PaymentOptions, PlacedOrder } from './orderPayment.js'
+import { localDateTime } from './localTime.js'
+import { payWindowLeft, type PaymentOptions, type PlacedOrder } from './orderPayment.js'
 
-// Writing a phone top-up or a video membership order, inside the caller's transaction: the columns
-// both order tables share, a fresh order number, and the inviter's share once the order is paid.
+// Phone top-up and video membership orders alike: writing one inside the caller's transaction (the
+// columns both order tables share, a fresh order number, the inviter's share once it is paid), and
+// the fields of the plain order card that both fill the same way.
 
 /** The columns of a recharge order that are the same for both kinds. */
 export interface RechargeOrderColumns {
@@ -72,4 +75,19 @@ export async function insertRechargeOrder<T extends RechargeTable>(
   })
   if (paid) await creditCommission(trx, { buyerId: order.userId, orderKind: order.orderKind, orderId: row.id, orderSn, payFen: order.payFen, now: order.now }, opts.commissionPercent)
   return { order_sn: orderSn, pay_price: yuan(order.payFen), pay_status: paid }
+}
+
+type CardRow = Pick<RechargeOrderColumns, 'order_sn' | 'pay_status' | 'phone' | 'pay_fen' | 'created_at'>
+
+/** The plain order card of a recharge order; `own` is what the kind shows of itself (face value, membership). */
+export function rechargeOrderRecord(r: CardRow, now: number, own: Pick<PlainOrderRecord, 'phone_price' | 'type_name'>): PlainOrderRecord {
+  return {
+    order_sn: r.order_sn,
+    pay_status: r.pay_status,
+    phone: r.phone,
+    ...own,
+    pay_price: yuan(r.pay_fen),
+    create_time: localDateTime(r.created_at),
+    surplus_time: payWindowLeft(r.created_at, r.pay_status === 1, now),
+  }
 }

@@ -8,7 +8,7 @@ import type { VideoOrdersTable } from '../db/tables/rewards.js'
 import { AppError, yuan } from '../envelope.js'
 import { localDateTime } from './localTime.js'
 import { PRICE_CHANGED, payWindowLeft, type PaymentOptions, type PlacedOrder } from './orderPayment.js'
-import { insertRechargeOrder } from './rechargeOrders.js'
+import { insertRechargeOrder, rechargeOrderRecord } from './rechargeOrders.js'
 import { mobileDigits } from './phoneNumbers.js'
 import { VIDEO_FORMAT, fittingCoupons, spendRechargeCoupon } from './rechargeCoupons.js'
 
@@ -82,13 +82,5 @@ type VideoOrderRow = Pick<Selectable<VideoOrdersTable>, 'order_sn' | 'pay_status
 
 /** A membership order as the plain order card reads it. */
 export function videoOrderRecord(r: VideoOrderRow, now: number): PlainOrderRecord {
-  return {
-    order_sn: r.order_sn,
-    pay_status: r.pay_status,
-    phone: r.phone,
-    type_name: r.type_name,
-    pay_price: yuan(r.pay_fen),
-    create_time: localDateTime(r.created_at),
-    surplus_time: payWindowLeft(r.created_at, r.pay_status === 1, now),
-  }
+  return rechargeOrderRecord(r, now, { type_name: r.type_name })
 }

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, envelope, heldAnswer, refusal, type Fields, type Harness } from '../../../test/harness'
 import { setSender, type WireRequest } from '@/platform/transport'
+import { store } from '../../../test/storeRecords'
 
-const store = (id: number, coupons: Record<string, unknown>[] = []) => ({
-  store_id: id,
-  store_name: `店${id}`,
-  image: '',
-  score: 4,
-  business_start_time: '09:00',
-  business_end_time: '21:00',
-  contact: `0231000${id}`,
-  coupon_list: coupons.map((c, i) => ({ coupon_id: id * 10 + i, user_coupon_id: 0, type: 0, price: '5.00', discount: 1, min_price: '20.00', is_used: 0, is_receive: 0, ...c })),
-})
 
 const cates = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, name: `类${i}`, icon: '' }))
 

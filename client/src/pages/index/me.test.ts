@@ -80,7 +80,8 @@ describe('Me tab', () => {
     await h.tab(0)
     await h.tab(4)
     await h.flush()
-    expect(h.requestsTo('/api/user/getUserInfo')).toHaveLength(3)
+    // Again from each tab that holds the record.
+    expect(h.requestsTo('/api/user/getUserInfo')).toHaveLength(4)
     expect(h.requestsTo('/api/Config/getConfig').filter((r) => r.fields.key === 'user.default.icon').length).toBeGreaterThanOrEqual(3)
   })
 

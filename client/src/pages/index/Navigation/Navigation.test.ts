@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, envelope, type Fields, type Harness } from '../../../../test/harness'
+import { store } from '../../../../test/storeRecords'
 
-const store = (id: number) => ({
-  store_id: id,
-  store_name: `店${id}`,
-  image: '',
-  score: 4,
-  business_start_time: '09:00',
-  business_end_time: '21:00',
-  contact: '1',
-  coupon_list: [
-    { coupon_id: id * 10, user_coupon_id: 0, type: 0, price: '5', min_price: '20', is_used: 0, is_receive: 0 },
-    { coupon_id: id * 10 + 1, user_coupon_id: 1, type: 0, price: '5', min_price: '20', is_used: 0, is_receive: 1 },
-  ],
-})
-
+// Each store: an unclaimed coupon, and one whose copy id is 1.
 const backend = {
-  '/api/index/index': (f: Fields) => envelope([store(Number(f.page))]),
+  '/api/index/index': (f: Fields) => envelope([store(Number(f.page), [{}, { user_coupon_id: 1, is_receive: 1 }])]),
   '/api/user/coupon': envelope({ user_coupon_id: 901 }),
 } as Harness['backend']
 

@@ -32,7 +32,10 @@ export function detailMinimum(v: Pick<CouponDetailRecord, 'min_price'>): string 
   return `满${v.min_price ?? ''}元可用`
 }
 
-/** The review button shows until the coupon is reviewed; a platform coupon has no store to review. */
-export function offersReview(v: Pick<CouponDetailRecord, 'is_comment' | 'format'> | undefined): boolean {
-  return v !== undefined && Number(v.format) === 0 && !flagSet(v.is_comment)
+/**
+ * The review button shows where a review is taken: a store coupon used at its store and not yet
+ * reviewed. A platform coupon has no store to review; an unused one has no visit to review yet.
+ */
+export function offersReview(v: Pick<CouponDetailRecord, 'is_comment' | 'format' | 'is_used'> | undefined): boolean {
+  return v !== undefined && Number(v.format) === 0 && flagSet(v.is_used) && !flagSet(v.is_comment)
 }

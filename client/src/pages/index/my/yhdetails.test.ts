@@ -64,6 +64,16 @@ describe('coupon detail', () => {
     expect(h.top().find('.yhdetails__review').exists()).toBe(false)
   })
 
+  it.each([
+    ['a used store coupon not yet reviewed', { is_used: 1, is_comment: 0 }, true],
+    ['a claimed store coupon not yet used', { is_used: 0, is_comment: 0 }, false],
+    ['a used store coupon already reviewed', { is_used: 1, is_comment: 1 }, false],
+    ['a used platform coupon', { is_used: 1, is_comment: 0, format: 1 }, false],
+  ] as const)('offers "去评价" only where a review is taken: %s', async (_name, over, offered) => {
+    const h = await openDetail(detail(over))
+    expect(h.top().find('.yhdetails__review').exists()).toBe(offered)
+  })
+
   it('titles a platform coupon with its name and offers no review of it', async () => {
     const h = await openDetail(detail({ format: 1, name: '快递满减券', store_name: '' }))
     expect(h.top().find('.yhdetails__store').text()).toBe('快递满减券')
