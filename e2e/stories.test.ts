@@ -31,18 +31,23 @@ async function withService(run: (service: Service) => Promise<void>): Promise<vo
   }
 }
 
+/** A story on one phone-sized page of its own service; its screenshots are named after `prefix`. */
+async function withPhonePage(prefix: string, run: (page: Page, service: Service, shot: (name: string) => Promise<void>) => Promise<void>): Promise<void> {
+  await withService(async (service) => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    const shot = shooter(prefix)
+    try {
+      await run(page, service, (name) => shot(page, name))
+    } finally {
+      await context.close()
+    }
+  })
+}
+
 describe('user stories in a phone browser', () => {
   it('a new user chooses a town, claims a coupon, signs in and sees the Me tab', async () => {
-    await withService(async (service) => {
-      const context = await phone(browser)
-      const page = await context.newPage()
-      const shot = shooter('home')
-      try {
-        await homeStoreAccountStory({ page, baseUrl: service.baseUrl, smsLog: service.smsCode, shot: (name) => shot(page, name) })
-      } finally {
-        await context.close()
-      }
-    })
+    await withPhonePage('home', (page, service, shot) => homeStoreAccountStory({ page, baseUrl: service.baseUrl, smsLog: service.smsCode, shot }))
   })
 
   it('a user orders a pick-up and a rider picks it up and delivers it', async () => {
@@ -74,42 +79,15 @@ describe('user stories in a phone browser', () => {
   })
 
   it('a developer walks the sample pages from their index and signs in through the password sample', async () => {
-    await withService(async (service) => {
-      const context = await phone(browser)
-      const page = await context.newPage()
-      const shot = shooter('samples')
-      try {
-        await samplesStory({ page, baseUrl: service.baseUrl, shot: (name) => shot(page, name) })
-      } finally {
-        await context.close()
-      }
-    })
+    await withPhonePage('samples', (page, service, shot) => samplesStory({ page, baseUrl: service.baseUrl, shot }))
   })
 
   it('a user tops up a number with a discount coupon, finds the order, and buys VIP', async () => {
-    await withService(async (service) => {
-      const context = await phone(browser)
-      const page = await context.newPage()
-      const shot = shooter('recharge')
-      try {
-        await rechargeStory({ page, baseUrl: service.baseUrl, shot: (name) => shot(page, name) })
-      } finally {
-        await context.close()
-      }
-    })
+    await withPhonePage('recharge', (page, service, shot) => rechargeStory({ page, baseUrl: service.baseUrl, shot }))
   })
 
   it('a user draws raffle codes until refused, finds them in the records, and withdraws part of the commission', async () => {
-    await withService(async (service) => {
-      const context = await phone(browser)
-      const page = await context.newPage()
-      const shot = shooter('raffles')
-      try {
-        await rafflesStory({ page, baseUrl: service.baseUrl, shot: (name) => shot(page, name) })
-      } finally {
-        await context.close()
-      }
-    })
+    await withPhonePage('raffles', (page, service, shot) => rafflesStory({ page, baseUrl: service.baseUrl, shot }))
   })
 })
 

@@ -71,7 +71,7 @@ export async function walletStory({ browser, baseUrl, password, shot }: WalletSt
     const images = [...document.querySelectorAll<HTMLImageElement>('.yhdetails__codes img')]
     return images.length === 2 && images.every((i) => i.complete && i.naturalWidth > 0)
   })
-  await user.locator('.yhdetails__review').waitFor()
+  // An unused coupon has no visit to review yet: "去评价" comes once it is redeemed.
   await shot('detail', user)
   const bar = (await user.locator('.yhdetails__bar').getAttribute('src')) ?? ''
   const qr = (await user.locator('.yhdetails__qr').getAttribute('src')) ?? ''

@@ -1,9 +1,8 @@
-import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build } from '../src/app.js'
-import { openDatabase } from '../src/db/index.js'
 import { loginAs, post } from './helpers.js'
+import { planOf, recordingDatabase, seq, sqlOn } from './queryPlans.js'
 import { testSettings } from './settings.js'
 
 // Every list the app pages through must be served by an index in its sort order: on a town that
@@ -65,12 +64,10 @@ const LISTS: [string, Record<string, string | number>, Role][] = [
 ]
 
 let app: FastifyInstance
-const seen = new Map<string, readonly unknown[]>()
-let recording = false
+const { database, seen, record } = recordingDatabase()
 
 async function grow(db: FastifyInstance['db']): Promise<void> {
-  const run = (text: string) => db.executeQuery(CompiledQuery.raw(text, []))
-  const seq = (n: number) => `with recursive seq(n) as (select 1 union all select n + 1 from seq where n < ${n})`
+  const run = sqlOn(db)
   await run(`${seq(3000)} insert into stores (town_id, category_id, name, image, status, sort, created_at)
     select 1 + n % 3, 1 + n % 4, '店' || n, '', 1, n % 100, n from seq`)
   await run(`${seq(30000)} insert into coupons (store_id, name, format, type, price_fen, total, status, sort, created_at)
@@ -82,23 +79,18 @@ async function grow(db: FastifyInstance['db']): Promise<void> {
 
 beforeAll(async () => {
   const settings = testSettings()
-  const database = openDatabase(':memory:', {
-    log: (sql, parameters) => {
-      if (recording && /^\s*(select|with)\b/i.test(sql) && !seen.has(sql)) seen.set(sql, parameters)
-    },
-  })
   app = await build(settings, { database })
   app.addHook('onClose', () => database.close())
   await app.ready()
   await grow(app.db)
   const tokens = new Map<Role, string>([['guest', '']])
   for (const [role, id] of Object.entries(ROLE_IDS)) tokens.set(role as Role, await loginAs(app, id))
-  recording = true
-  for (const [path, fields, role] of LISTS) {
-    const res = await post(app, path, fields, tokens.get(role))
-    expect(res.code, `${path}: ${res.message}`).toBe('success')
-  }
-  recording = false
+  await record(async () => {
+    for (const [path, fields, role] of LISTS) {
+      const res = await post(app, path, fields, tokens.get(role))
+      expect(res.code, `${path}: ${res.message}`).toBe('success')
+    }
+  })
 })
 
 afterAll(async () => {
@@ -124,8 +116,7 @@ describe('list queries on a grown database', () => {
   it('are all served by an index in their sort order', async () => {
     const problems: string[] = []
     for (const [sql, parameters] of seen) {
-      const rows = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]))
-      const bad = faults(rows.rows.map((r) => r.detail))
+      const bad = faults(await planOf(app.db, sql, parameters))
       if (bad.length) problems.push(`${sql}\n    -> ${bad.join('; ')}`)
     }
     expect(problems).toEqual([])

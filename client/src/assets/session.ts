@@ -47,6 +47,13 @@ export function useSessionChange(reload: () => void): void {
     })
 }
 
+/** Whether a session is held; without one the login page opens instead (for what needs one). */
+export function requireSession(zo: Zo): boolean {
+  if (getApp().globalData.token) return true
+  zo.open(LOGIN_PAGE)
+  return false
+}
+
 /** A sign-in or registration: its token goes with every later request and survives a reload. */
 export function keepSession(zo: Zo, token: string): void {
   zo.globalData.token = token

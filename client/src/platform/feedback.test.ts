@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
 import { nextTick } from 'vue'
-import { actionSheet, alertDialog, answerDialog, cancelTopDialog, confirm, dismissDialogs, hideLoading, isLoading, onDialogsChanged, onFeedback, openDialogCount, showLoading, toast, type FeedbackEvent } from './feedback'
+import { actionSheet, alertDialog, answerDialog, cancelTopDialog, confirm, dismissDialogs, hideLoading, isLoading, onDialogsChanged, onFeedback, openDialogCount, showLoading, toast, POPUP_CONTROLS_ATTRIBUTE, type FeedbackEvent } from './feedback'
 
 async function settle() {
   for (let i = 0; i < 4; i++) {
@@ -17,6 +17,36 @@ afterEach(() => {
 })
 
 describe('feedback', () => {
+  it('keeps a toast off an open popup\'s card and close button, also one that comes after the toast', async () => {
+    const root = document.documentElement.style
+    const distance = () => root.getPropertyValue('--van-toast-position-bottom-distance')
+    const popup = document.createElement('div')
+    popup.setAttribute(POPUP_CONTROLS_ATTRIBUTE, '')
+    const box = (top: number, bottom: number) => (popup.getBoundingClientRect = () => ({ top, bottom, height: bottom - top, left: 0, right: 300, width: 300, x: 0, y: top, toJSON: () => ({}) }))
+    try {
+      box(300, 700)
+      // The success toast first, then the popup with the result.
+      toast('操作成功')
+      await settle()
+      expect(distance()).toBe('')
+      document.body.appendChild(popup)
+      await settle()
+      expect(distance()).toBe(`${window.innerHeight - 300 + 12}px`)
+      expect([...document.querySelectorAll('.van-toast--text')].at(-1)!.classList.contains('van-toast--bottom')).toBe(true)
+      box(10, 500)
+      toast('抽奖成功')
+      await settle()
+      expect(distance()).toBe(`${window.innerHeight - 500 - 12 - 40}px`)
+      popup.remove()
+      toast('提示')
+      await settle()
+      // With the popup gone the toast is back at its usual place.
+      expect(distance()).toBe('')
+    } finally {
+      popup.remove()
+    }
+  })
+
   it('shows a toast at the bottom without icon, not blocking touches; a new one replaces it', async () => {
     toast('操作成功')
     await settle()

@@ -4,6 +4,8 @@
 // so the icon font stays out.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { ref, type Ref } from 'vue'
+import { lazyModule } from './lazyModule'
+import { toastDistance } from './toastPlacement'
 
 export interface ConfirmOptions {
   content: string
@@ -30,13 +32,42 @@ function report(event: FeedbackEvent): void {
 }
 
 type VantToast = typeof import('./vantToast')
-let vant: VantToast | undefined
-let loadingVant: Promise<VantToast> | undefined
+// A load that failed (offline) is tried again with the next toast.
+const vantToast = lazyModule<VantToast>(() => import('./vantToast'))
 
 function withVant(run: (v: VantToast) => void): void {
+  const vant = vantToast.loaded()
   if (vant) return run(vant)
-  loadingVant ??= import('./vantToast').then((mod) => (vant = mod))
-  void loadingVant.then(run, (error: unknown) => console.error('feedback: toast failed to load', error))
+  vantToast.get().then(run, (error: unknown) => console.error('feedback: toast failed to load', error))
+}
+
+/** Popups that mark their box (card and close button) with this attribute keep toasts off it. */
+export const POPUP_CONTROLS_ATTRIBUTE = 'data-popup-controls'
+const TOAST_MS = 2000
+
+// Toasts shown while a popup is open sit clear of its card and controls, also when the popup
+// comes just after the toast (a success toast, then the popup with the result).
+function placeToast(): void {
+  const shown = document.querySelectorAll<HTMLElement>(`[${POPUP_CONTROLS_ATTRIBUTE}], .van-popup:not(.van-toast)`)
+  const boxes = [...shown].map((el) => el.getBoundingClientRect()).filter((box) => box.height > 0)
+  const toastHeight = [...document.querySelectorAll('.van-toast--text')].map((el) => el.getBoundingClientRect().height).filter((h) => h > 0).at(-1) ?? 40
+  const root = document.documentElement.style
+  if (boxes.length === 0) root.removeProperty('--van-toast-position-bottom-distance')
+  else root.setProperty('--van-toast-position-bottom-distance', toastDistance(boxes, window.innerHeight, toastHeight))
+}
+
+let following: { observer: MutationObserver; timer: ReturnType<typeof setTimeout> } | undefined
+function followPopups(): void {
+  if (following) clearTimeout(following.timer)
+  else {
+    const observer = new MutationObserver(placeToast)
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+    following = { observer, timer: setTimeout(() => {}, 0) }
+  }
+  following.timer = setTimeout(() => {
+    following?.observer.disconnect()
+    following = undefined
+  }, TOAST_MS + 500)
 }
 
 let lastToast: ToastWrapperInstance | undefined
@@ -48,7 +79,9 @@ export function toast(text: string): void {
   withVant(({ showToast }) => {
     if (seq !== toastSeq) return
     lastToast?.close()
-    lastToast = showToast({ message: text, type: 'text', position: 'bottom', forbidClick: false, duration: 2000, zIndex: LAYER.toast })
+    placeToast()
+    followPopups()
+    lastToast = showToast({ message: text, type: 'text', position: 'bottom', forbidClick: false, duration: TOAST_MS, zIndex: LAYER.toast })
   })
 }
 

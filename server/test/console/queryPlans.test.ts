@@ -1,9 +1,8 @@
-import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build } from '../../src/app.js'
-import { openDatabase } from '../../src/db/index.js'
 import { testSettings } from '../settings.js'
+import { planOf, recordingDatabase, seq, sqlOn } from '../queryPlans.js'
 import { consolePost, newOperator } from './consoleHelpers.js'
 
 // The console's tables page through growing lists (users, withdrawals, the audit log, stores,
@@ -29,12 +28,10 @@ const LISTS: [string, Record<string, unknown>][] = [
 ]
 
 let app: FastifyInstance
-const seen = new Map<string, readonly unknown[]>()
-let recording = false
+const { database, seen, record } = recordingDatabase()
 
 async function grow(db: FastifyInstance['db']): Promise<void> {
-  const run = (text: string) => db.executeQuery(CompiledQuery.raw(text, []))
-  const seq = (n: number) => `with recursive seq(n) as (select 1 union all select n + 1 from seq where n < ${n})`
+  const run = sqlOn(db)
   await run(`${seq(3000)} insert into users (phone, invite_code, is_rider, created_at) select '199' || printf('%08d', n), 'G' || n, n % 7 = 0, n from seq`)
   await run(`${seq(3000)} insert into stores (town_id, category_id, name, image, status, sort, created_at) select 1 + n % 3, 1 + n % 4, '店' || n, '', 1, n % 100, n from seq`)
   await run(`${seq(20000)} insert into coupons (store_id, name, format, type, price_fen, total, status, sort, created_at) select 1 + n % 3000, '券', 0, 0, 500, 0, 1, n % 10, n from seq`)
@@ -44,22 +41,17 @@ async function grow(db: FastifyInstance['db']): Promise<void> {
 }
 
 beforeAll(async () => {
-  const database = openDatabase(':memory:', {
-    log: (sql, parameters) => {
-      if (recording && /^\s*(select|with)\b/i.test(sql) && !seen.has(sql)) seen.set(sql, parameters)
-    },
-  })
   app = await build(testSettings({ trustProxy: true }), { database })
   app.addHook('onClose', () => database.close())
   await app.ready()
   await grow(app.db)
   const admin = await newOperator(app, 'admin')
-  recording = true
-  for (const [path, body] of LISTS) {
-    const res = await consolePost(app, `/console/api/${path}`, body, admin.token)
-    expect(res.code, `${path}: ${res.message}`).toBe('success')
-  }
-  recording = false
+  await record(async () => {
+    for (const [path, body] of LISTS) {
+      const res = await consolePost(app, `/console/api/${path}`, body, admin.token)
+      expect(res.code, `${path}: ${res.message}`).toBe('success')
+    }
+  })
 })
 
 afterAll(async () => {
@@ -72,7 +64,7 @@ describe('console lists on a grown database', () => {
     const problems: string[] = []
     for (const [sql, parameters] of seen) {
       if (!/\border by\b/i.test(sql)) continue
-      const plan = (await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]))).rows.map((r) => r.detail)
+      const plan = await planOf(app.db, sql, parameters)
       const growing = plan.some((d) => GROWING.some((t) => new RegExp(`\\b${t}\\b`).test(d)))
       const sorted = plan.filter((d) => /USE TEMP B-TREE FOR (ORDER BY|RIGHT PART OF ORDER BY)/.test(d))
       if (growing && sorted.length) problems.push(`${sql}\n    -> ${plan.join('; ')}`)

@@ -132,6 +132,26 @@ describe('signing out on the Me tab', () => {
     expect(h.app.token).toBe('tok-own')
   })
 
+  it.each([
+    ['.me__counter', 0, 'pages/index/my/myprofit'],
+    ['.me__counter', 1, 'pages/index/my/myyouhuijuan'],
+    ['.me__counter', 2, 'pages/index/my/myprize/myprize'],
+    ['.me__entry', 1, 'pages/user/address'],
+    ['.me__entry', 2, 'pages/index/my/myyouhuijuan'],
+  ])('a tile of the user\'s own records (%s %i) opens the login page for a guest, else %s', async (selector, i, route) => {
+    const h = await start({ 'login.token': '' })
+    await h.top().findAll(selector)[i].trigger('click')
+    await h.flush()
+    expect(h.pages().at(-1)).toBe('pages/login/login')
+    await h.back()
+    await h.flush()
+    h.app.token = 'tok-own'
+    await h.flush()
+    await h.top().findAll(selector)[i].trigger('click')
+    await h.flush()
+    expect(h.pages().at(-1)).toBe(route)
+  })
+
   it('offers no sign-out to a guest', async () => {
     const h = await start({ 'login.token': '' })
     expect(text(h, '.me__name')).toBe('点击登录')
