@@ -26,9 +26,9 @@ function runtimeImports(file: string): string[] {
   return found
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = spec.startsWith('@/') ? join(src, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(from), spec) : undefined
-  if (!base || /\?|\.(svg|png|css|mp3)$/.test(spec)) return undefined
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = specifier.startsWith('@/') ? join(src, specifier.slice(2)) : specifier.startsWith('.') ? resolve(dirname(from), specifier) : undefined
+  if (!base || /\?|\.(svg|png|css|mp3)$/.test(specifier)) return undefined
   return ['', '.ts', '.vue', '/index.ts'].map((ext) => base + ext).find((p) => existsSync(p) && statSync(p).isFile())
 }
 
@@ -54,7 +54,7 @@ describe('module graph of the client', () => {
   it('has no import circles', () => {
     const graph = new Map<string, string[]>()
     for (const file of sources(src)) {
-      graph.set(file, runtimeImports(file).flatMap((spec) => resolveImport(file, spec) ?? []))
+      graph.set(file, runtimeImports(file).flatMap((specifier) => resolveImport(file, specifier) ?? []))
     }
     expect(graph.get(join(src, 'App.ts'))).toContain(join(src, 'appState.ts'))
     expect(cycles(graph)).toEqual([])
