@@ -1,4 +1,5 @@
 // npm run bench [-- --only=sizes,service,orders,scale,lab] [--rounds=N] [--seconds=N] [--build=false]
+//                 [--client=DIR]   (a client build of one's own, built into DIR unless --build=false)
 // Builds the client and prints every performance figure as a ratio to a baseline measured in the
 // same run, each with its goal and a mark where it falls short. A benchmark, not a test: it never
 // fails on a figure; it fails only when something could not be measured.
@@ -26,7 +27,8 @@ const seconds = Number(args.seconds ?? 4)
 const SCALE = { stores: 100_000, coupons: 1_000_000 }
 
 ensureDependencies()
-if (args.build !== 'false') run('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'])
+const clientDir = args.client ?? join(root, 'dist', 'client')
+if (args.build !== 'false') run('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'])
 
 const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'))
 function makeDb(name, stores = 0, coupons = 0) {
@@ -36,7 +38,7 @@ function makeDb(name, stores = 0, coupons = 0) {
 }
 
 try {
-  if (only.has('sizes')) sizeFigures({ verbose: args.verbose === 'true' })
+  if (only.has('sizes')) sizeFigures({ clientDir, verbose: args.verbose === 'true' })
   const demo = only.has('service') || only.has('scale') || only.has('lab') ? makeDb('demo') : null
   if (only.has('service')) {
     console.log('Measuring service throughput…')
@@ -54,7 +56,7 @@ try {
   }
   if (only.has('lab')) {
     console.log('Lab run of the home tab…')
-    await labFigures({ dbFile: demo.file, chromePath: ensureChromium(), rounds: Math.max(1, Math.min(rounds, 3)) })
+    await labFigures({ clientDir, dbFile: demo.file, chromePath: ensureChromium(), rounds: Math.max(1, Math.min(rounds, 3)) })
   }
   printReport()
 } finally {

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { root } from '../lib.mjs'
 import { figure, median, startService } from './common.mjs'
 
 const BARE = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>bare</title></head><body><h1>Tovaro</h1><p>一个空白页面。</p></body></html>'
@@ -21,9 +20,9 @@ async function run(url, port) {
   }
 }
 
-export async function labFigures({ dbFile, chromePath, rounds }) {
+export async function labFigures({ clientDir: built, dbFile, chromePath, rounds }) {
   const clientDir = mkdtempSync(join(tmpdir(), 'tovaro-lab-'))
-  cpSync(join(root, 'dist', 'client'), clientDir, { recursive: true })
+  cpSync(built, clientDir, { recursive: true })
   writeFileSync(join(clientDir, 'bare.html'), BARE)
   const service = await startService({ DATABASE_URL: dbFile, CLIENT_DIR: clientDir })
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']

@@ -3,7 +3,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { root } from '../lib.mjs'
 import { figure } from './common.mjs'
 
 const BUDGET = { js: 60 * 1024, css: 15 * 1024 }
@@ -15,8 +14,7 @@ export const TABS = [
   ['me', 'src/pages/index/me.vue'],
 ]
 
-export function sizeFigures({ verbose }) {
-  const out = join(root, 'dist', 'client')
+export function sizeFigures({ clientDir: out, verbose }) {
   const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'))
   for (const [tab, key] of TABS) {
     if (!manifest[key]) {
