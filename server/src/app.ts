@@ -1,7 +1,6 @@
 import type { Writable } from 'node:stream'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import { openDatabase, migrate, type OpenedDatabase } from './db/index.js'
 import { fail } from './envelope.js'
 import { answerClientError, errorAnswer, NOT_FOUND } from './errorAnswers.js'
@@ -49,7 +48,6 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   await webSecurity(app, settings)
 
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
 
   const database = options.database ?? openDatabase(settings.databaseUrl)
   await migrate(database.db, database.schema)
@@ -68,7 +66,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     if (fault) req.log.error({ err: error }, 'unhandled error')
     // Only the code: a parser's message may quote the body, and with it a password.
     else req.log.info({ code: (error as { code?: string }).code }, 'refused')
-    return reply.status(200).send(envelope)
+    return reply.status(200).header('x-content-type-options', 'nosniff').send(envelope)
   })
 
   app.setNotFoundHandler((req, reply) => {

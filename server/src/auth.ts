@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db/index.js'
+import { compiledQuery } from './db/compiledQuery.js'
 import type { User } from './db/schema.js'
 import { AppError, SessionError } from './envelope.js'
 
@@ -27,16 +28,19 @@ export async function createSession(db: Db, userId: number, days: number, token 
   return token
 }
 
-export async function sessionUser(db: Db, token: string): Promise<User | null> {
-  const row = await db
+// Every signed-in request asks it.
+const liveSession = compiledQuery((db, v: { hash: string; now: number }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', Date.now())
-    .where('users.disabled', '=', 0)
-    .executeTakeFirst()
-  return row ?? null
+    .where('sessions.token_hash', '=', v.hash)
+    .where('sessions.expires_at', '>', v.now)
+    .where('users.disabled', '=', 0),
+)
+
+export async function sessionUser(db: Db, token: string): Promise<User | null> {
+  return (await liveSession.first(db, { hash: hashToken(token), now: Date.now() })) ?? null
 }
 
 export interface AuthorizeOptions {

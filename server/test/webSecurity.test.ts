@@ -121,9 +121,11 @@ describe('protective headers', () => {
   })
 
   it('leave JSON answers with only what keeps them from being read as something else', async () => {
-    const res = await plain.inject({ method: 'POST', url: '/api/Config/getAppletConfig?ajax=1' })
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['content-security-policy']).toBeUndefined()
+    for (const url of ['/api/Config/getAppletConfig?ajax=1', '/api/index/storeDetail?ajax=1&store_id=x']) {
+      const res = await plain.inject({ method: 'POST', url })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-security-policy']).toBeUndefined()
+    }
   })
 
   it('leave a page its own stricter policy', async () => {

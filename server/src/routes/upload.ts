@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
 import type { Settings } from '../settings.js'
 import { endpoint } from '../endpoint.js'
 import { AppError } from '../envelope.js'
@@ -6,6 +7,14 @@ import { storeImage } from '../services/uploads.js'
 
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
+}
+
+/**
+ * Lets the routes of `scope` read multipart bodies. Only the picture routes take them: the parser's
+ * hooks cost every request of the scope they are in.
+ */
+export async function acceptPictures(scope: FastifyInstance): Promise<void> {
+  await scope.register(multipart, { limits: { fileSize: scope.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
 }
 
 /** The one picture of a multipart upload request, within the size limit; refusals as AppError. */
@@ -28,6 +37,7 @@ export async function receivedPicture(req: FastifyRequest, settings: Settings): 
 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  await acceptPictures(app)
   // Signed-in users only: an open upload would be free storage for anyone.
   endpoint(app, '/admin/upload/upload', { access: 'user' }, async ({ req, settings, baseUrl }) => {
     const data = await receivedPicture(req, settings)

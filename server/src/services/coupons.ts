@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { compiledQuery } from '../db/compiledQuery.js'
 import type { CouponRecord } from '@contract/rewards.js'
 import { AppError, yuan } from '../envelope.js'
 import { localDate } from './localTime.js'
@@ -84,6 +85,11 @@ export async function offersOfStores(db: Db, storeIds: number[]): Promise<StoreO
     .execute()
 }
 
+// Asked by every signed-in store list and store page.
+const copiesOfOffers = compiledQuery((db, v: { userId: number; couponIds: number[] }) =>
+  db.selectFrom('user_coupons').select(['id', 'coupon_id', 'status', 'expires_at']).where('user_id', '=', v.userId).where('coupon_id', 'in', v.couponIds),
+)
+
 /**
  * The offers of the given stores as the caller sees them, with their copies, grouped by store in
  * list order. `offers`: the stores' offers when already read (they are alike for everyone).
@@ -101,16 +107,7 @@ export async function couponsOfStores(
   const list = offers ?? (await offersOfStores(db, storeIds))
   const copies = new Map<number, CopyRow>()
   if (userId !== null && list.length > 0) {
-    const rows = await db
-      .selectFrom('user_coupons')
-      .select(['id', 'coupon_id', 'status', 'expires_at'])
-      .where('user_id', '=', userId)
-      .where(
-        'coupon_id',
-        'in',
-        list.map((o) => o.id),
-      )
-      .execute()
+    const rows = await copiesOfOffers.rows(db, { userId, couponIds: list.map((o) => o.id) })
     for (const r of rows) copies.set(r.coupon_id, r)
   }
   for (const o of list) {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { compiledQuery } from '../db/compiledQuery.js'
 import type { EarningRecord, IncomeAnswer, IncomeFormat, WithdrawalRecord, WithdrawalStatus } from '@contract/earnings.js'
 import { INCOME_EARNINGS } from '@contract/earnings.js'
 import { yuan } from '../envelope.js'
@@ -34,6 +35,9 @@ export function commissionFen(payFen: number, percent: number): number {
   return Math.floor((payFen * percent) / 100)
 }
 
+// Asked by every paid order.
+const inviterOf = compiledQuery((db, v: { buyerId: number }) => db.selectFrom('users').select('inviter_id').where('id', '=', v.buyerId))
+
 /**
  * Credits the buyer's inviter with `percent` of the order, inside the caller's payment
  * transaction. Once per order (a unique order key); null when nothing is due: no inviter, nothing
@@ -41,7 +45,7 @@ export function commissionFen(payFen: number, percent: number): number {
  */
 export async function creditCommission(trx: Db, order: PaidOrder, percent: number): Promise<Credited | null> {
   const now = order.now ?? Date.now()
-  const buyer = await trx.selectFrom('users').select('inviter_id').where('id', '=', order.buyerId).executeTakeFirst()
+  const buyer = await inviterOf.first(trx, { buyerId: order.buyerId })
   const inviterId = buyer?.inviter_id ?? null
   if (inviterId === null || inviterId === order.buyerId) return null
   const fen = commissionFen(order.payFen, percent)

@@ -1,7 +1,8 @@
-import { PostgresAdapter, sql } from 'kysely'
+import { PostgresAdapter, sql, type Insertable } from 'kysely'
 import type { OrderEvent, OrderEventKind } from '@contract/orderEvents.js'
 import type { Db } from '../db/index.js'
-import type { OrderEventRow } from '../db/tables/orderEvents.js'
+import type { OrderEventRow, OrderEventsTable } from '../db/tables/orderEvents.js'
+import { compiledQuery } from '../db/compiledQuery.js'
 import { announceWritten } from './eventBus.js'
 
 // The event row of a courier order change, written in the change's own transaction: a change
@@ -32,6 +33,9 @@ export function isPostgresDb(db: Db): boolean {
 /** PostgreSQL's notification channel of the schema the connection works in. */
 export const CHANNEL_PREFIX = 'order_events_'
 
+// Written by every order change.
+const insertEvent = compiledQuery((db, v: { event: Insertable<OrderEventsTable> }) => db.insertInto('order_events').values(v.event).returning('id'))
+
 /**
  * Writes the event of a change inside its transaction; the last statement of the transaction, since
  * on PostgreSQL it holds the writers' lock until the commit. Returns the event id.
@@ -41,9 +45,8 @@ export async function recordOrderEvent(trx: Db, order: EventOrder, kind: OrderEv
   const pg = isPostgresDb(trx)
   // Serializes the event writers of this schema until they commit, so ids commit in increasing order.
   if (pg) await sql`select pg_advisory_xact_lock(hashtext(${CHANNEL_PREFIX} || current_schema()))`.execute(trx)
-  const row = await trx
-    .insertInto('order_events')
-    .values({
+  const row = await insertEvent.first(trx, {
+    event: {
       order_id: order.id,
       order_sn: order.order_sn,
       kind,
@@ -54,9 +57,9 @@ export async function recordOrderEvent(trx: Db, order: EventOrder, kind: OrderEv
       // A paid order waiting for a rider shows in every rider's order centre.
       to_riders: kind === 'paid' && order.rider_id === null && order.status === 0 ? 1 : 0,
       created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+    },
+  })
+  if (!row) throw new Error('the order event was not written')
   // Delivered by PostgreSQL on commit only; on SQLite the bus reads committed rows after the connection is free.
   if (pg) await sql`select pg_notify(${CHANNEL_PREFIX} || current_schema(), ${String(row.id)})`.execute(trx)
   else announceWritten()

@@ -1,4 +1,7 @@
+import type { Insertable } from 'kysely'
 import type { Db } from '../db/index.js'
+import { compiledQuery } from '../db/compiledQuery.js'
+import type { CourierOrdersTable, CourierParcelsTable } from '../db/tables/courier.js'
 import { AppError, toFen, yuan } from '../envelope.js'
 import { COURIER_COUPON_TYPES, COURIER_FORMAT, catalogPrices, readCourierCatalog, type CourierCatalog } from './courierForm.js'
 import type { TtlCache } from './ttlCache.js'
@@ -36,6 +39,15 @@ export function checkParcels(value: unknown): ParcelInput[] {
   })
 }
 
+// The statements of every placement, compiled once (see compiledQuery).
+const ownAddress = compiledQuery((db, v: { id: number; userId: number }) =>
+  db.selectFrom('addresses').selectAll().where('id', '=', v.id).where('user_id', '=', v.userId),
+)
+const insertOrder = compiledQuery((db, v: { order: Insertable<CourierOrdersTable> }) =>
+  db.insertInto('courier_orders').values(v.order).onConflict((oc) => oc.column('order_sn').doNothing()).returning('id'),
+)
+const insertParcels = compiledQuery((db, v: { rows: Insertable<CourierParcelsTable>[] }) => db.insertInto('courier_parcels').values(v.rows))
+
 export interface PlaceOrderInput {
   address_id: number
   parcels: ParcelInput[]
@@ -60,12 +72,7 @@ export async function placeOrder(
   opts: PlacementOptions,
 ): Promise<{ order_sn: string; pay_price: string; pay_status: number }> {
   const now = Date.now()
-  const address = await db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('id', '=', input.address_id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const address = await ownAddress.first(db, { id: input.address_id, userId })
   if (!address) throw new AppError('请选择地址!')
 
   const catalog = opts.catalog ? await opts.catalog.through('courier', () => readCourierCatalog(db)) : await readCourierCatalog(db)
@@ -105,9 +112,8 @@ export async function placeOrder(
 
     const paid = opts.payOnPlace ? 1 : 0
     const { orderSn, row: order } = await insertUnderNewOrderSn('KD', now, (orderSn) =>
-      trx
-        .insertInto('courier_orders')
-        .values({
+      insertOrder.first(trx, {
+        order: {
           order_sn: orderSn,
           user_id: userId,
           address_id: address.id,
@@ -132,23 +138,18 @@ export async function placeOrder(
           pickup_at: null,
           delivered_at: null,
           created_at: now,
-        })
-        .onConflict((oc) => oc.column('order_sn').doNothing())
-        .returning('id')
-        .executeTakeFirst(),
+        },
+      }),
     )
-    await trx
-      .insertInto('courier_parcels')
-      .values(
-        input.parcels.map((p, i) => ({
-          order_id: order.id,
-          company_id: p.id,
-          company_name: companyName.get(p.id) ?? '',
-          pickcode: p.pickcode,
-          sort: i,
-        })),
-      )
-      .execute()
+    await insertParcels.run(trx, {
+      rows: input.parcels.map((p, i) => ({
+        order_id: order.id,
+        company_id: p.id,
+        company_name: companyName.get(p.id) ?? '',
+        pickcode: p.pickcode,
+        sort: i,
+      })),
+    })
     // The inviter's share is credited in the payment's own transaction.
     if (paid) await creditCommission(trx, { buyerId: userId, orderKind: 'courier', orderId: order.id, orderSn, payFen, now }, opts.commissionPercent)
     // Last, as the events hold the writers' lock until the commit.

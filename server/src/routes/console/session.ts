@@ -6,7 +6,7 @@ import { optionsOf } from '../../services/console/options.js'
 import { OWN_PASSWORD_FORM, SIGN_IN_FORM } from '@contract/console/forms.js'
 import type { FieldDefs } from '@contract/console/fields.js'
 import type { OptionSource } from '@contract/console/fields.js'
-import { receivedPicture } from '../upload.js'
+import { acceptPictures, receivedPicture } from '../upload.js'
 import type { MeRecord } from '@contract/console/records.js'
 import { bodyOf, consoleEndpoint, parseForm } from './consoleEndpoint.js'
 
@@ -48,9 +48,12 @@ export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> 
     await changeOwnPassword(db, operator, fields.current, fields.password, token)
   })
 
-  consoleEndpoint(app, '/console/api/upload', { right: 'editor' }, async ({ req, settings, baseUrl }) => {
-    const data = await receivedPicture(req, settings)
-    return storeImage(settings.uploadDir, data, baseUrl, settings.uploadMaxPixels)
+  await app.register(async (pictures) => {
+    await acceptPictures(pictures)
+    consoleEndpoint(pictures, '/console/api/upload', { right: 'editor' }, async ({ req, settings, baseUrl }) => {
+      const data = await receivedPicture(req, settings)
+      return storeImage(settings.uploadDir, data, baseUrl, settings.uploadMaxPixels)
+    })
   })
 
   consoleEndpoint(app, '/console/api/options', { right: 'editor', fields: OPTIONS_FORM }, ({ db, fields }) =>
