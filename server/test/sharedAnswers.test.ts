@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, makeApp, post } from './helpers.js'
@@ -64,3 +65,27 @@ describe('a guest endpoint', () => {
   })
 })
 
+
+describe('compressed answers', () => {
+  const storeList = (encoding: string) =>
+    app.inject({ method: 'POST', url: '/api/index/index?ajax=1', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding }, payload: 'page=1' })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('go out as %s to a phone that takes it, the same envelope inside', async (encoding, unpack) => {
+    const plain = await storeList('identity')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.length).toBeGreaterThan(1024)
+    const packed = await storeList(encoding)
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    expect(JSON.parse(unpack(packed.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it('leave a short answer as it is', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/Config/getCateList?ajax=1', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' }, payload: '' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toMatchObject({ code: 'error' })
+  })
+})
