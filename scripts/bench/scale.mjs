@@ -2,7 +2,9 @@
 // on the demo database: a list served by an index in its sort order stays flat as the town grows.
 import { figure, median, startService } from './common.mjs'
 
-const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', isajax: '1', deveicetype: 'applet', scene: '' }
+// Uncompressed: the figure is how the list grows with the town. Node's fetch spends a fixed ~0.4 ms
+// unpacking each compressed answer, which the empty page 50 of the demo town (45 bytes) never pays.
+const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', isajax: '1', deveicetype: 'applet', scene: '', 'accept-encoding': 'identity' }
 
 async function latency(baseUrl, body, token, count) {
   const url = `${baseUrl}/api/index/index?ajax=1`

@@ -1,7 +1,5 @@
 import type { Writable } from 'node:stream'
-import { constants as zlib } from 'node:zlib'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import { openDatabase, migrate, type OpenedDatabase } from './db/index.js'
 import { fail } from './envelope.js'
@@ -48,16 +46,6 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   })
 
   await webSecurity(app, settings)
-  // Answers of a few KB (store lists, order lists) shrink to a quarter for phones on slow networks;
-  // a quick brotli level, since they are made per request. Request bodies are taken as sent.
-  await app.register(compress, {
-    global: true,
-    globalDecompression: false,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-  })
-
   await app.register(formbody)
 
   const database = options.database ?? openDatabase(settings.databaseUrl)

@@ -5,15 +5,14 @@ import type { Settings } from './settings.js'
 import { authorize, type Access } from './auth.js'
 import { assets, type AssetUrl } from './services/assetUrls.js'
 import type { SmsSender } from './services/sms.js'
-import { AppError, ok, type Envelope } from './envelope.js'
+import { AppError, JsonText, ok, okJson, type Envelope } from './envelope.js'
 import { parseFields, type Fields, type Schema } from './fields.js'
 import { TtlCache } from './services/ttlCache.js'
-
-const JSON_TYPE = 'application/json; charset=utf-8'
+import { JsonAnswer } from './answerEncoding.js'
 
 // Declares one endpoint: who may call it, the fields it reads and the handler that answers it.
-// The handler returns the envelope's data (or a whole envelope from `ok`); refusals are thrown
-// as AppError and mapped to the envelope by the app's one error handler.
+// The handler returns the envelope's data (or a whole envelope from `ok`, or the data already as
+// `JsonText`); refusals are thrown as AppError and mapped to the envelope by the app's one error handler.
 
 export interface Context<S extends Schema, A extends Access> {
   db: Db
@@ -70,7 +69,7 @@ export function endpoint<S extends Schema, A extends Access>(
 ): void {
   const method = opts.method ?? 'POST'
   if (opts.shared && opts.access !== 'public' && opts.access !== 'guest') throw new Error(`${path}: answers for a role are never alike`)
-  const kept = opts.shared ? new TtlCache<string>(app.settings.answerCacheMs) : null
+  const kept = opts.shared ? new TtlCache<JsonAnswer>(app.settings.answerCacheMs) : null
   // Clients also reach POST endpoints with GET by mistake; both read the same fields.
   app.route({
     method: method === 'GET' ? ['GET', 'POST'] : ['POST', 'GET'],
@@ -101,11 +100,10 @@ export function endpoint<S extends Schema, A extends Access>(
           baseUrl,
           asset: assets(baseUrl, app.settings),
         })
-        return isEnvelope(result) ? result : ok(result ?? null)
+        return new JsonAnswer(result instanceof JsonText ? okJson(result) : JSON.stringify(isEnvelope(result) ? result : ok(result ?? null)))
       }
-      if (!kept || user) return answer()
-      const serialized = await kept.through(`${baseUrl} ${JSON.stringify(fields)}`, async () => JSON.stringify(await answer()))
-      return reply.type(JSON_TYPE).send(serialized)
+      const json = !kept || user ? await answer() : await kept.through(`${baseUrl} ${JSON.stringify(fields)}`, answer)
+      return json.send(reply, req.headers['accept-encoding'])
     },
   })
 }

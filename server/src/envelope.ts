@@ -11,6 +11,18 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: 'success', message, data }
 }
 
+/** An answer's data already written as JSON (assembled from kept parts); sent as it stands. */
+export class JsonText {
+  constructor(readonly json: string) {}
+}
+
+const OK_HEAD = JSON.stringify(ok(null)).slice(0, -'null}'.length)
+
+/** The envelope of `ok` as JSON text, the data given as text. */
+export function okJson(data: JsonText): string {
+  return `${OK_HEAD}${data.json}}`
+}
+
 export function fail(message: string, data: unknown = null): Envelope {
   return { code: 'error', message, data }
 }

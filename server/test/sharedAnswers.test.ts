@@ -71,14 +71,16 @@ describe('compressed answers', () => {
     app.inject({ method: 'POST', url: '/api/index/index?ajax=1', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding }, payload: 'page=1' })
 
   it.each([
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
-  ] as const)('go out as %s to a phone that takes it, the same envelope inside', async (encoding, unpack) => {
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip;q=1, br;q=0', gunzipSync],
+    ['gzip', 'deflate, gzip', gunzipSync],
+  ] as const)('go out as %s to a phone that takes %s, the same envelope inside', async (encoding, accept, unpack) => {
     const plain = await storeList('identity')
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body.length).toBeGreaterThan(1024)
-    const packed = await storeList(encoding)
+    const packed = await storeList(accept)
     expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(packed.headers.vary).toBe('accept-encoding')
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
     expect(JSON.parse(unpack(packed.rawPayload).toString())).toEqual(plain.json())
   })

@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-// Brings in the route option `compress`, which the event stream sets to false.
-import type {} from '@fastify/compress'
 import { sql } from 'kysely'
 import { endpoint } from '../endpoint.js'
 import { fail } from '../envelope.js'
@@ -44,8 +42,6 @@ export async function orderEventRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/api/events',
     {
-      // A stream must reach the phone as it is written: never compressed, whatever is added globally later.
-      compress: false,
       // The address carries the ticket; request lines of this route stay out of the info log.
       logLevel: 'warn',
     },

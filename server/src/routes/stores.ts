@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
 import { id, int, text } from '../fields.js'
-import { listStores, storeCategories, storeDetail, storeReviews, type StorePage } from '../services/stores.js'
+import { listStores, storeCategories, storeDetail, storeReviews, type StorePageText } from '../services/stores.js'
 import { TtlCache } from '../services/ttlCache.js'
 import { LIMITS } from '@contract/limits.js'
 
@@ -9,7 +9,7 @@ const page = () => int({ default: 1, min: 1, max: 100_000 })
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
   // A page of the town's stores is alike for everyone but for the caller's own coupon copies.
-  const storePages = new TtlCache<StorePage>(app.settings.answerCacheMs)
+  const storePages = new TtlCache<StorePageText>(app.settings.answerCacheMs)
 
   endpoint(app, '/api/index/getStoreCate', { access: 'public', shared: true }, ({ db, asset }) => storeCategories(db, asset))
 
@@ -26,14 +26,14 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
         keywords: text({ optional: true, max: LIMITS.storeSearch }),
       },
     },
-    ({ db, asset, user, fields }) =>
+    ({ db, asset, baseUrl, user, fields }) =>
       listStores(
         db,
         { page: fields.page, townId: fields.express_keyword_id, categoryId: fields.store_cate_id, keywords: fields.keywords },
         user?.id ?? null,
         asset,
         Date.now(),
-        storePages,
+        { pages: storePages, base: baseUrl },
       ),
   )
 

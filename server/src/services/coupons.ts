@@ -90,6 +90,14 @@ const copiesOfOffers = compiledQuery((db, v: { userId: number; couponIds: number
   db.selectFrom('user_coupons').select(['id', 'coupon_id', 'status', 'expires_at']).where('user_id', '=', v.userId).where('coupon_id', 'in', v.couponIds),
 )
 
+/** The caller's copies of the offers, by offer; none for a guest. */
+export async function copiesOf(db: Db, userId: number | null, offers: { id: number }[]): Promise<Map<number, CopyRow>> {
+  const copies = new Map<number, CopyRow>()
+  if (userId === null || offers.length === 0) return copies
+  for (const r of await copiesOfOffers.rows(db, { userId, couponIds: offers.map((o) => o.id) })) copies.set(r.coupon_id, r)
+  return copies
+}
+
 /**
  * The offers of the given stores as the caller sees them, with their copies, grouped by store in
  * list order. `offers`: the stores' offers when already read (they are alike for everyone).
@@ -105,11 +113,7 @@ export async function couponsOfStores(
   const byStore = new Map<number, CouponRecord[]>(storeIds.map((id) => [id, []]))
   if (storeIds.length === 0) return byStore
   const list = offers ?? (await offersOfStores(db, storeIds))
-  const copies = new Map<number, CopyRow>()
-  if (userId !== null && list.length > 0) {
-    const rows = await copiesOfOffers.rows(db, { userId, couponIds: list.map((o) => o.id) })
-    for (const r of rows) copies.set(r.coupon_id, r)
-  }
+  const copies = await copiesOf(db, userId, list)
   for (const o of list) {
     const storeId = o.store_id as number
     byStore.get(storeId)?.push(couponRecord(o, copies.get(o.id), storeNames.get(storeId) ?? '', now))

@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
-import { AppError } from '../envelope.js'
+import { AppError, JsonText } from '../envelope.js'
 import type { CouponRecord } from '@contract/rewards.js'
-import { couponsOfStores, offersOfStores, type StoreOfferRow } from './coupons.js'
+import { copiesOf, couponRecord, couponsOfStores, offersOfStores, type StoreOfferRow } from './coupons.js'
 import { localDateTime } from './localTime.js'
 import type { AssetUrl } from './assetUrls.js'
 import type { TtlCache } from './ttlCache.js'
@@ -95,8 +95,41 @@ async function readStorePage(db: Db, filter: StoreFilter): Promise<StorePage> {
 }
 
 /**
- * One page of listed stores, filtered by town, category and name; each with its coupons and the
- * caller's copies. `kept`: pages kept a moment for everyone (the caller's copies are always read).
+ * A page as JSON parts, alike for everyone reaching the same address: each store's record up to
+ * its coupon list, and each offer's record as a caller who holds no copy sees it.
+ */
+export interface StorePageText {
+  stores: { head: string; name: string; offers: { offer: StoreOfferRow; unheld: string }[] }[]
+}
+
+function storePageText({ rows, offers }: StorePage, asset: AssetUrl, now: number): StorePageText {
+  const byStore = new Map<number, StoreOfferRow[]>(rows.map((r) => [r.id, []]))
+  for (const o of offers) byStore.get(o.store_id as number)?.push(o)
+  return {
+    stores: rows.map((r) => {
+      const record: StoreRecord = {
+        store_id: r.id,
+        store_name: r.name,
+        image: asset(r.image),
+        score: r.score_tenths / 10,
+        business_start_time: r.business_start_time,
+        business_end_time: r.business_end_time,
+        contact: r.contact,
+        coupon_list: [],
+      }
+      return {
+        head: JSON.stringify(record).slice(0, -']}'.length),
+        name: r.name,
+        offers: (byStore.get(r.id) ?? []).map((offer) => ({ offer, unheld: JSON.stringify(couponRecord(offer, undefined, r.name, now)) })),
+      }
+    }),
+  }
+}
+
+/**
+ * One page of listed stores (`StoreRecord`s), filtered by town, category and name; each with its
+ * coupons and the caller's copies. `kept`: pages kept a moment for everyone reaching `base` (the
+ * caller's copies are always read); the records of offers the caller holds no copy of are kept as text.
  */
 export async function listStores(
   db: Db,
@@ -104,28 +137,23 @@ export async function listStores(
   userId: number | null,
   asset: AssetUrl,
   now = Date.now(),
-  kept?: TtlCache<StorePage>,
-): Promise<StoreRecord[]> {
-  const read = () => readStorePage(db, filter)
-  const { rows, offers } = kept ? await kept.through(JSON.stringify(filter), read) : await read()
-  const coupons = await couponsOfStores(
+  kept?: { pages: TtlCache<StorePageText>; base: string },
+): Promise<JsonText> {
+  const read = async () => storePageText(await readStorePage(db, filter), asset, now)
+  const page = kept ? await kept.pages.through(`${kept.base} ${JSON.stringify(filter)}`, read) : await read()
+  const copies = await copiesOf(
     db,
-    rows.map((r) => r.id),
-    new Map(rows.map((r) => [r.id, r.name])),
     userId,
-    now,
-    offers,
+    page.stores.flatMap((s) => s.offers.map((o) => o.offer)),
   )
-  return rows.map((r) => ({
-    store_id: r.id,
-    store_name: r.name,
-    image: asset(r.image),
-    score: r.score_tenths / 10,
-    business_start_time: r.business_start_time,
-    business_end_time: r.business_end_time,
-    contact: r.contact,
-    coupon_list: coupons.get(r.id) ?? [],
-  }))
+  const stores = page.stores.map((s) => {
+    const coupons = s.offers.map(({ offer, unheld }) => {
+      const copy = copies.get(offer.id)
+      return copy ? JSON.stringify(couponRecord(offer, copy, s.name, now)) : unheld
+    })
+    return `${s.head}${coupons.join(',')}]}`
+  })
+  return new JsonText(`[${stores.join(',')}]`)
 }
 
 export interface StoreDetailRecord {
