@@ -5,6 +5,7 @@ import { ORDER_EVENT, RESET_EVENT, type OrderEvent } from '@contract/orderEvents
 import { getApp, type AppObject } from '@/appState'
 import { createEventStream, type EventSourceLike, type EventStream, type StreamDelivery } from '@/platform/eventStream'
 import { addPageHook, tryUsePage } from '@/platform/lifecycle'
+import type { PageInstance } from '@/platform/page'
 import * as transport from '@/platform/transport'
 import { getStaticConfig } from './config'
 import { composeUrl, isOwnService, requestHeaders } from './zo.base/request'
@@ -86,11 +87,10 @@ function toChange(d: StreamDelivery): LiveChange | null {
 
 /**
  * Follows the order events while the page is on screen: listening starts when it is shown and
- * stops when it is hidden; shown again, it first gets what came while it was away.
+ * stops when it is hidden; shown again, it first gets what came while it was away. Returns the
+ * stop, for a caller that follows from outside a component's setup (code loaded later).
  */
-export function useOrderEvents(handler: (change: LiveChange) => void): void {
-  const page = tryUsePage()
-  if (!page) return
+export function followOrderEvents(page: PageInstance, handler: (change: LiveChange) => void): () => void {
   let stop: (() => void) | null = null
   let since: number | null = null
   const listen = (d: StreamDelivery) => {
@@ -111,11 +111,18 @@ export function useOrderEvents(handler: (change: LiveChange) => void): void {
   const removers = [addPageHook(page, 'show', start), addPageHook(page, 'hide', pause), addPageHook(page, 'unload', pause)]
   // Made after the page was shown (a component that appears later): start at once.
   if (page.loaded && page.visible) start()
-  if (getCurrentInstance())
-    onBeforeUnmount(() => {
-      pause()
-      for (const remove of removers) remove()
-    })
+  return () => {
+    pause()
+    for (const remove of removers) remove()
+  }
+}
+
+/** `followOrderEvents` for the page of the component being set up, until it unmounts. */
+export function useOrderEvents(handler: (change: LiveChange) => void): void {
+  const page = tryUsePage()
+  if (!page) return
+  const stop = followOrderEvents(page, handler)
+  if (getCurrentInstance()) onBeforeUnmount(stop)
 }
 
 /**

@@ -21,8 +21,7 @@ export const ACTION_LABELS: Record<RiderActionKind, string> = { pickup: '取件'
 
 /** Shown when an action could not reach the service and waits on the phone. */
 export const KEPT_MESSAGE = '网络不佳，已保存，联网后自动提交'
-/** The badge of an order with an action waiting. */
-export const WAITING_BADGE = '待同步'
+export { WAITING_BADGE } from './lazyRiderActions'
 export const syncedMessage = (kind: RiderActionKind) => `${ACTION_LABELS[kind]}已同步`
 export const refusedMessage = (kind: RiderActionKind, orderSn: string, message: string) => `${ACTION_LABELS[kind]}未能完成（订单号${orderSn}）：${message}`
 

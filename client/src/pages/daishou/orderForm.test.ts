@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { orderPrice } from '@contract/courierPrice.js'
 import { checkOrder, collectParcels, couponFields, couponRowText, estimate, fromAddressBook, newRow, orderFields, type FormState } from './orderForm'
 
 const companies = [{ id: 11, name: '顺丰' }, { id: 12, name: '中通' }, { id: 13, name: '圆通' }]
@@ -35,7 +36,7 @@ describe('estimate', () => {
     ['a discount coupon of price 0', { ac_Coupon: { id: 1, price: 0, type: '1', discount: '0.85' } }, 8.5],
     ['half a fen rounds up', { express_weight: [{ id: 1, name: '', price: '1.01' }], ac_Coupon: { id: 1, price: 0, type: 1, discount: 0.5 } }, 0.51],
   ])('%s', (_name, over, expected) => {
-    expect(estimate(state(over as Partial<FormState>))).toBe(expected)
+    expect(estimate(state(over as Partial<FormState>), orderPrice)).toBe(expected)
   })
 })
 
@@ -66,7 +67,7 @@ describe('checks of 下单, first failure only', () => {
 describe('request fields', () => {
   it('sends only rows with a code, the slot text, urgency 0 and no coupon or red packet when none chosen', () => {
     const s = state({ express_list: [newRow(), { value: 2, id: '', code: 'B2' }, newRow()] })
-    const fields = orderFields(s, estimate(s))
+    const fields = orderFields(s, estimate(s, orderPrice))
     expect(fields).toEqual({
       address_id: 5,
       express_data: JSON.stringify([{ id: 13, pickcode: 'B2' }]),
@@ -81,7 +82,7 @@ describe('request fields', () => {
 
   it('sends the chosen urgency, coupon and red packet in order, and address_id when the address has no id', () => {
     const s = state({ Defaddrss: { address_id: 4 }, paisoT: 0, ac_Coupon: { id: 31, price: '1' }, hongbao: { user_redpacket_id: 41, price: '1' } })
-    const fields = orderFields(s, estimate(s))
+    const fields = orderFields(s, estimate(s, orderPrice))
     expect(Object.keys(fields)).toEqual(['address_id', 'express_data', 'express_hope_time', 'express_weight_id', 'express_urgent_id', 'user_coupon_id', 'pay_price', 'user_redpacket_id'])
     expect(fields).toMatchObject({ address_id: 4, express_urgent_id: 7, user_coupon_id: 31, user_redpacket_id: 41, pay_price: '10' })
   })

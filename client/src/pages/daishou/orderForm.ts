@@ -1,7 +1,7 @@
 // Pure rules of the pick-up order form: the price estimate, the parcel rows, the checks of
 // "下单" in their order, and the fields of its requests.
 import { LIMITS, tooLong } from '@contract/limits.js'
-import { orderPrice, roundYuan } from '@contract/courierPrice.js'
+import type { PriceInput } from '@contract/courierPrice.js'
 import type { ChosenCoupon } from '@contract/rewards.js'
 
 export type { ChosenCoupon }
@@ -72,16 +72,16 @@ export function chosenCoupon(c: CouponChoice): ChosenCoupon | null {
 
 const num = (v: unknown): number => Number(v)
 
-/** Two decimals, half away from zero: the rule the service charges by. */
-export { roundYuan as round2 }
+/** The service's own price rule (`orderPrice` of the courier price contract), never below zero. */
+export type PriceRule = (input: PriceInput) => number
 
-/** The estimate shown and sent: the service's own price rule, never below zero. */
-export function estimate(s: Pick<FormState, 'express_weight' | 'active' | 'express_urgent_list' | 'paisoT' | 'ac_Coupon' | 'hongbao'>): number {
+/** The estimate shown and sent, by the price rule; 0 while no weight tier is chosen. */
+export function estimate(s: Pick<FormState, 'express_weight' | 'active' | 'express_urgent_list' | 'paisoT' | 'ac_Coupon' | 'hongbao'>, price: PriceRule): number {
   const tier = s.active === -1 || !s.express_weight ? undefined : s.express_weight[s.active]
   if (!tier) return 0
   const coupon = chosenCoupon(s.ac_Coupon)
   const tip = s.paisoT !== -1 && s.express_urgent_list ? s.express_urgent_list[s.paisoT]?.name : undefined
-  return orderPrice({
+  return price({
     weight: tier.price,
     urgent: tip,
     coupon: coupon ? { type: coupon.type, price: coupon.price, discount: coupon.discount } : null,

@@ -1,9 +1,11 @@
 // The orders tab follows the user's own orders: when one is placed or changes, the pages loaded so
 // far are read again and replace the list. A tab tap starts the list over, and answers that belong
-// to an earlier start are dropped.
-import type { Ref } from 'vue'
-import type { Envelope, Zo } from '@/assets/zo.base/types'
-import { coalesced, useOrderEvents } from '@/assets/orderEvents'
+// to an earlier start are dropped. The following itself (the event stream's code) is loaded once
+// the tab is drawn, so it is not part of the tab's first load.
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+import type { Zo } from '@/assets/zo.base/types'
+import { addPageHook, tryUsePage } from '@/platform/lifecycle'
+import { lazyModule } from '@/platform/lazyModule'
 import { listFields, type OrderEntry } from './orderList'
 
 export interface LiveListOptions {
@@ -15,42 +17,41 @@ export interface LiveListOptions {
   apply(entries: OrderEntry[]): void
 }
 
+/** Which start of the list an answer belongs to; shared with the following once it is loaded. */
+export interface ListGeneration {
+  value: number
+}
+
+// Loaded once; a load that failed (offline) is tried again the next time the tab is shown.
+const live = lazyModule(() => import('./liveRefresh'))
+
 export function useLiveOrderList(opts: LiveListOptions) {
-  let generation = 0
-
-  const refresh = coalesced((done) => {
-    if (!opts.signedIn.value) return done()
-    const started = generation
-    const kind = opts.kind.value
-    const entries: OrderEntry[] = []
-    const step = (page: number) => {
-      if (started !== generation) return done()
-      // Read when each answer is in: a page added by scrolling meanwhile is read too.
-      if (page > opts.page.value) {
-        generation += 1
-        opts.apply(entries)
-        return done()
-      }
-      let next = false
-      const got = (res: Envelope<OrderEntry[]>) => {
-        entries.push(...(Array.isArray(res.data) ? res.data : []))
-        next = true
-        step(page + 1)
-      }
-      opts.zo.post(false, '/api/user/orderList', listFields(page, kind), got, () => {}, { complete: () => next || done() })
-    }
-    step(1)
-  })
-
-  useOrderEvents((change) => {
-    if (change.type === 'reset' || change.event.as === 'user') refresh()
+  const generation: ListGeneration = { value: 0 }
+  const page = tryUsePage()
+  let stop: (() => void) | undefined
+  let gone = false
+  const follow = () => {
+    if (!page || stop || gone) return
+    live.get().then(
+      (m) => {
+        if (!stop && !gone) stop = m.followOrderList(page, opts, generation, listFields)
+      },
+      () => {},
+    )
+  }
+  onMounted(follow)
+  const removeShow = page ? addPageHook(page, 'show', follow) : () => {}
+  onBeforeUnmount(() => {
+    gone = true
+    removeShow()
+    stop?.()
   })
 
   return {
     /** Taken when a request starts; `current` says whether its answer still belongs to the list. */
-    stamp: () => generation,
-    current: (stamp: number) => stamp === generation,
+    stamp: () => generation.value,
+    current: (stamp: number) => stamp === generation.value,
     /** The list starts over (a tab tap). */
-    restart: () => void (generation += 1),
+    restart: () => void (generation.value += 1),
   }
 }

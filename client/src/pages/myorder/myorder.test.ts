@@ -54,7 +54,7 @@ describe('orders tab', () => {
 
   it('restarts on a tab with its kind', async () => {
     const h = await open({ '/api/user/orderList': envelope([courier('A')]) })
-    await h.top().findAll('.van-tab')[2].trigger('click')
+    await h.top().findAll('.zo-tab-strip__tab')[2].trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/user/orderList').at(-1)!.fields).toEqual({ page: 1, type: 0 })
     expect(h.top().findAll('.entry')).toHaveLength(1)
@@ -129,7 +129,7 @@ describe('orders tab, empty state', () => {
     await h.flush()
     expect(h.top().find('.zo-none').text()).toContain('暂无数据')
     held = heldAnswer(envelope([]))
-    await h.top().findAll('.van-tab')[1].trigger('click')
+    await h.top().findAll('.zo-tab-strip__tab')[1].trigger('click')
     await h.flush()
     expect(h.top().find('.zo-none').exists()).toBe(false)
     held.release()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countdownText, keepEntry, listFields } from './orderList'
+import { keepEntry, listFields } from './orderList'
 
 describe('orders tab list', () => {
   it.each([
@@ -18,10 +18,4 @@ describe('orders tab list', () => {
     expect(listFields(2, -1)).toEqual({ page: 2 })
     expect(listFields(1, 0)).toEqual({ page: 1, type: 0 })
   })
-
-  it.each([
-    [3_723_000, '01:02:03'],
-    [59_999, '00:00:59'],
-    [-5, '00:00:00'],
-  ])('countdown of %s ms', (ms, text) => expect(countdownText(ms)).toBe(text))
 })

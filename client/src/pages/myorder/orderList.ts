@@ -1,4 +1,4 @@
-// The orders tab's list rules: kinds of the tabs, the surplus-time filter and the countdown text.
+// The orders tab's list rules: kinds of the tabs, the surplus-time filter and the list's fields.
 import type { OrderEntry as ListEntry } from '@contract/orders.js'
 
 /** An entry of the list as the tab reads it (the kind may also arrive as text). */
@@ -23,11 +23,4 @@ export function keepEntry(e: OrderEntry): boolean {
 
 export function listFields(page: number, kind: number): Record<string, number> {
   return kind === -1 ? { page } : { page, type: kind }
-}
-
-/** "HH:MM:SS" of the milliseconds left, never below zero. */
-export function countdownText(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000))
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${p(Math.floor(s / 3600))}:${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`
 }
