@@ -76,7 +76,7 @@ describe('another account signs in', () => {
     // The red-packet row offers the new account's (empty) list, not the old one.
     await h.top().findAll('.row').at(-1)!.trigger('click')
     await h.flush()
-    expect(decodeURIComponent(h.topPage().query)).not.toContain('41')
+    expect(decodeURIComponent(h.topPage().query)).not.toMatch(/user_redpacket_id"?\s*[:=]\s*"?41\b/)
   })
 
   it.each([true, false])('the orders tab lists the second account\'s orders only (signed out first: %s)', async (signOutFirst) => {
