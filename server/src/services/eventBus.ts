@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import pg from 'pg'
 import type { Db } from '../db/index.js'
+import { compiledQuery } from '../db/compiledQuery.js'
 import type { OrderEventRow } from '../db/tables/orderEvents.js'
 
 // Fan-out of committed order events to this process's listeners. Each process follows the event
@@ -12,9 +13,19 @@ import type { OrderEventRow } from '../db/tables/orderEvents.js'
 const written = new EventEmitter()
 written.setMaxListeners(0)
 
-/** An event row was written on this process (SQLite); the bus reads it once its transaction ended. */
+let announced = false
+
+/**
+ * An event row was written on this process (SQLite); the bus reads it once its transaction ended.
+ * The events of one change (placed and paid) wake it once.
+ */
 export function announceWritten(): void {
-  setImmediate(() => written.emit('written'))
+  if (announced) return
+  announced = true
+  setImmediate(() => {
+    announced = false
+    written.emit('written')
+  })
 }
 
 export type EventListener = (row: OrderEventRow) => void
@@ -35,6 +46,11 @@ export interface BusLog {
 
 const BATCH = 500
 
+// Read after every order change.
+const eventsAfter = compiledQuery((db, v: { cursor: number; limit: number }) =>
+  db.selectFrom('order_events').selectAll().where('id', '>', v.cursor).orderBy('id').limit(v.limit),
+)
+
 function tail(db: Db, startAt: number, log: BusLog) {
   const listeners = new Set<EventListener>()
   let cursor = startAt
@@ -43,7 +59,7 @@ function tail(db: Db, startAt: number, log: BusLog) {
 
   async function readAll(): Promise<void> {
     for (;;) {
-      const rows = await db.selectFrom('order_events').selectAll().where('id', '>', cursor).orderBy('id').limit(BATCH).execute()
+      const rows = await eventsAfter.rows(db, { cursor, limit: BATCH })
       for (const row of rows) {
         cursor = row.id
         for (const listener of [...listeners]) {
