@@ -59,10 +59,10 @@ export async function startService(env) {
   return { baseUrl, stop: proc.stop }
 }
 
-/** A bare node:http server answering every request with the recorded bytes of its path. */
-export async function startRawServer(answers) {
+/** A bare node:http server (or bare Fastify route) answering every request with the recorded bytes of its path. */
+export async function startRawServer(answers, framework = '') {
   const port = await freePort()
-  const proc = spawnChild(['scripts/bench/rawServer.mjs'], { RAW_PORT: String(port), RAW_ANSWERS: JSON.stringify(answers) })
+  const proc = spawnChild(['scripts/bench/rawServer.mjs'], { RAW_PORT: String(port), RAW_ANSWERS: JSON.stringify(answers), RAW_FRAMEWORK: framework })
   const baseUrl = `http://127.0.0.1:${port}`
   await waitFor(`${baseUrl}/`, proc.child, proc.output)
   return { baseUrl, stop: proc.stop }
@@ -98,9 +98,9 @@ const rows = []
  * One figure of the report. `better` says which way is good: 'higher' ratios meet a goal at or
  * above it, 'lower' ones at or below it.
  */
-export function figure({ name, baseline, base, subject, unit, ratio, goal, better, show }) {
+export function figure({ name, baseline, base, subject, unit, ratio, goal, better, show, note }) {
   const ok = better === 'higher' ? ratio >= goal : ratio <= goal
-  rows.push({ name, baseline, base, subject, unit, ratio, goal, better, ok, show })
+  rows.push({ name, baseline, base, subject, unit, ratio, goal, better, ok, show, note })
 }
 
 export function printReport() {
@@ -110,6 +110,7 @@ export function printReport() {
     const goal = `${r.better === 'higher' ? '>=' : '<='} ${r.show ? r.show(r.goal) : `${(r.goal * 100).toFixed(0)} %`}`
     console.log(`  ${r.ok ? 'ok   ' : 'SHORT'}  ${r.name}: ${shown} (goal ${goal})`)
     console.log(`         ${r.subject.toFixed(2)} ${r.unit} against ${r.base.toFixed(2)} ${r.unit} for ${r.baseline}`)
+    if (r.note) console.log(`         ${r.note}`)
   }
   const short = rows.filter((r) => !r.ok).length
   console.log(short ? `\n${short} figure(s) short of their goal.` : '\nEvery figure meets its goal.')

@@ -7,7 +7,19 @@ const answers = new Map(
 )
 const empty = { type: 'application/json', body: Buffer.from('{"code":"success","message":"","data":null}') }
 
-createServer((req, res) => {
+// RAW_FRAMEWORK=fastify: the same answers from a bare Fastify route with the form parser, the
+// ceiling of what any Fastify service can reach here.
+if (process.env.RAW_FRAMEWORK === 'fastify') {
+  const { default: Fastify } = await import('fastify')
+  const { default: formbody } = await import('@fastify/formbody')
+  const app = Fastify()
+  await app.register(formbody)
+  app.route({ method: ['GET', 'POST'], url: '/*', handler: async (req, reply) => {
+    const answer = answers.get(req.url.split('?')[0]) ?? empty
+    return reply.type(answer.type).send(answer.body)
+  } })
+  await app.listen({ port: Number(process.env.RAW_PORT), host: '127.0.0.1' })
+} else createServer((req, res) => {
   const path = (req.url ?? '/').split('?')[0]
   const answer = answers.get(path) ?? empty
   // Drain the body as a real handler would before answering.

@@ -1,7 +1,7 @@
 // Requests per second of the service's busiest reads, against a raw node:http server answering
 // the same bytes, 50 connections each, in alternated rounds.
 import autocannon from 'autocannon'
-import { alternate, figure, record, startRawServer, startService } from './common.mjs'
+import { figure, median, record, startRawServer, startService } from './common.mjs'
 
 const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', isajax: '1', deveicetype: 'applet', scene: '' }
 
@@ -27,15 +27,20 @@ export async function serviceFigures({ dbFile, townId, token, rounds, seconds })
       const envelope = JSON.parse(Buffer.from(answer.body, 'base64').toString())
       if (envelope.code !== 'success') throw new Error(`${c.path} answered ${envelope.code}: ${envelope.message}`)
       const raw = await startRawServer({ [c.path]: answer })
+      const bare = await startRawServer({ [c.path]: answer }, 'fastify')
       try {
-        const m = await alternate(
-          rounds,
-          () => rps(`${raw.baseUrl}${c.path}?ajax=1`, { headers, body: c.body }, seconds),
-          () => rps(url, { headers, body: c.body }, seconds),
-        )
-        figure({ name: c.name, baseline: 'raw node:http, same bytes', base: m.base, subject: m.subject, unit: 'req/s', ratio: m.subject / m.base, goal: c.goal, better: 'higher' })
+        const measured = { raw: [], bare: [], service: [] }
+        for (let i = 0; i < rounds; i++) {
+          measured.raw.push(await rps(`${raw.baseUrl}${c.path}?ajax=1`, { headers, body: c.body }, seconds))
+          measured.bare.push(await rps(`${bare.baseUrl}${c.path}?ajax=1`, { headers, body: c.body }, seconds))
+          measured.service.push(await rps(url, { headers, body: c.body }, seconds))
+        }
+        const [base, ceiling, subject] = [measured.raw, measured.bare, measured.service].map(median)
+        const note = `(a bare Fastify route with the form parser answering the same bytes: ${((ceiling / base) * 100).toFixed(1)} %)`
+        figure({ name: c.name, baseline: 'raw node:http, same bytes', base, subject, unit: 'req/s', ratio: subject / base, goal: c.goal, better: 'higher', note })
       } finally {
         await raw.stop()
+        await bare.stop()
       }
     }
   } finally {
