@@ -56,6 +56,10 @@ function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && 'code' in v && 'message' in v && 'data' in v && Object.keys(v).length === 3
 }
 
+function jsonAnswer(result: unknown): JsonAnswer {
+  return new JsonAnswer(result instanceof JsonText ? okJson(result) : JSON.stringify(isEnvelope(result) ? result : ok(result ?? null)))
+}
+
 export function baseUrlOf(req: FastifyRequest, settings: Settings): string {
   if (settings.publicBaseUrl) return settings.publicBaseUrl
   return `${req.protocol}://${req.host}`
@@ -70,6 +74,7 @@ export function endpoint<S extends Schema, A extends Access>(
   const method = opts.method ?? 'POST'
   if (opts.shared && opts.access !== 'public' && opts.access !== 'guest') throw new Error(`${path}: answers for a role are never alike`)
   const kept = opts.shared ? new TtlCache<JsonAnswer>(app.settings.answerCacheMs) : null
+  const authorizeOptions = { refusedToken: app.settings.demo ? undefined : app.settings.demoToken }
   // Clients also reach POST endpoints with GET by mistake; both read the same fields.
   app.route({
     method: method === 'GET' ? ['GET', 'POST'] : ['POST', 'GET'],
@@ -84,25 +89,18 @@ export function endpoint<S extends Schema, A extends Access>(
       const query = opts.bodyOnly ? {} : ((req.query ?? {}) as Record<string, unknown>)
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
       const input = method === 'GET' ? { ...body, ...query } : { ...query, ...body }
-      const token = String(req.headers.token ?? '').trim()
-      const user = await authorize(app.db, opts.access, token, {
-        refusedToken: app.settings.demo ? undefined : app.settings.demoToken,
-      })
+      // Public endpoints look nobody up.
+      const user = opts.access === 'public' ? null : await authorize(app.db, opts.access, String(req.headers.token ?? '').trim(), authorizeOptions)
       const fields = parseFields(opts.fields ?? ({} as S), input)
       const baseUrl = baseUrlOf(req, app.settings)
-      const answer = async () => {
-        const result = await handler({
-          db: app.db,
-          settings: app.settings,
-          user: user as Context<S, A>['user'],
-          fields,
-          req,
-          baseUrl,
-          asset: assets(baseUrl, app.settings),
-        })
-        return new JsonAnswer(result instanceof JsonText ? okJson(result) : JSON.stringify(isEnvelope(result) ? result : ok(result ?? null)))
+      const key = kept && !user ? `${baseUrl} ${JSON.stringify(fields)}` : null
+      let json = key === null ? undefined : kept?.get(key)
+      if (!json) {
+        const ctx = { db: app.db, settings: app.settings, user: user as Context<S, A>['user'], fields, req, baseUrl, asset: assets(baseUrl, app.settings) }
+        json = jsonAnswer(await handler(ctx))
+        // Only an answer is kept: a refusal was thrown past this.
+        if (key !== null) kept?.set(key, json)
       }
-      const json = !kept || user ? await answer() : await kept.through(`${baseUrl} ${JSON.stringify(fields)}`, answer)
       return json.send(reply, req.headers['accept-encoding'])
     },
   })
