@@ -34,19 +34,20 @@ export function isPostgresDb(db: Db): boolean {
 export const CHANNEL_PREFIX = 'order_events_'
 
 // Written by every order change.
-const insertEvent = compiledQuery((db, v: { event: Insertable<OrderEventsTable> }) => db.insertInto('order_events').values(v.event).returning('id'))
+const insertEvents = compiledQuery((db, v: { events: Insertable<OrderEventsTable>[] }) => db.insertInto('order_events').values(v.events).returning('id'))
 
 /**
- * Writes the event of a change inside its transaction; the last statement of the transaction, since
- * on PostgreSQL it holds the writers' lock until the commit. Returns the event id.
+ * Writes the events of a change (one or more kinds, in order) inside its transaction, in one
+ * statement; the last statement of the transaction, since on PostgreSQL it holds the writers' lock
+ * until the commit. Returns the event ids.
  */
-export async function recordOrderEvent(trx: Db, order: EventOrder, kind: OrderEventKind, now = Date.now()): Promise<number> {
+export async function recordOrderEvents(trx: Db, order: EventOrder, kinds: OrderEventKind[], now = Date.now()): Promise<number[]> {
   if (!trx.isTransaction) throw new Error('an order event is written in the transaction of its change')
   const pg = isPostgresDb(trx)
   // Serializes the event writers of this schema until they commit, so ids commit in increasing order.
   if (pg) await sql`select pg_advisory_xact_lock(hashtext(${CHANNEL_PREFIX} || current_schema()))`.execute(trx)
-  const row = await insertEvent.first(trx, {
-    event: {
+  const rows = await insertEvents.rows(trx, {
+    events: kinds.map((kind) => ({
       order_id: order.id,
       order_sn: order.order_sn,
       kind,
@@ -57,13 +58,21 @@ export async function recordOrderEvent(trx: Db, order: EventOrder, kind: OrderEv
       // A paid order waiting for a rider shows in every rider's order centre.
       to_riders: kind === 'paid' && order.rider_id === null && order.status === 0 ? 1 : 0,
       created_at: now,
-    },
+    })),
   })
-  if (!row) throw new Error('the order event was not written')
+  if (rows.length !== kinds.length) throw new Error('the order events were not written')
+  const ids = rows.map((r) => r.id)
   // Delivered by PostgreSQL on commit only; on SQLite the bus reads committed rows after the connection is free.
-  if (pg) await sql`select pg_notify(${CHANNEL_PREFIX} || current_schema(), ${String(row.id)})`.execute(trx)
+  // The newest id wakes the listeners, who read everything after their cursor.
+  if (pg) await sql`select pg_notify(${CHANNEL_PREFIX} || current_schema(), ${String(Math.max(...ids))})`.execute(trx)
   else announceWritten()
-  return row.id
+  return ids
+}
+
+/** The event of a change of one kind; see `recordOrderEvents`. Returns the event id. */
+export async function recordOrderEvent(trx: Db, order: EventOrder, kind: OrderEventKind, now = Date.now()): Promise<number> {
+  const [id] = await recordOrderEvents(trx, order, [kind], now)
+  return id as number
 }
 
 type Audience = Pick<OrderEventRow, 'user_id' | 'rider_id' | 'to_riders'>

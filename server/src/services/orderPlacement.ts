@@ -9,7 +9,7 @@ import { LIMITS } from '@contract/limits.js'
 import { afterCoupon, orderPrice, roundYuan } from './courierPrice.js'
 import { spendFittingCopy } from './coupons.js'
 import { insertUnderNewOrderSn } from './orderNumbers.js'
-import { recordOrderEvent } from './orderEvents.js'
+import { recordOrderEvents } from './orderEvents.js'
 import { spendUserRedpacket } from './redpackets.js'
 import { creditCommission } from './earnings.js'
 import type { PaymentOptions } from './orderPayment.js'
@@ -154,8 +154,7 @@ export async function placeOrder(
     if (paid) await creditCommission(trx, { buyerId: userId, orderKind: 'courier', orderId: order.id, orderSn, payFen, now }, opts.commissionPercent)
     // Last, as the events hold the writers' lock until the commit.
     const placed = { id: order.id, order_sn: orderSn, user_id: userId, rider_id: null, status: 0, pay_status: paid }
-    await recordOrderEvent(trx, placed, 'placed', now)
-    if (paid) await recordOrderEvent(trx, placed, 'paid', now)
+    await recordOrderEvents(trx, placed, paid ? ['placed', 'paid'] : ['placed'], now)
     return { order_sn: orderSn, pay_price: yuan(payFen), pay_status: paid }
   })
 }
