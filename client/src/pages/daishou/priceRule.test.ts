@@ -58,7 +58,11 @@ describe('the price rule of the pick-up form', () => {
     // Back online, the next tap loads it and sends the order with its price.
     network.down = false
     await h.top().find('.ka-bfixed__button').trigger('click')
-    await h.flush()
+    // The module loads in its own time (longer on a busy machine).
+    await vi.waitFor(async () => {
+      await h.flush()
+      expect(h.requestsTo('/api/order/express')).toHaveLength(1)
+    })
     expect(h.requestsTo('/api/order/express').map((r) => r.fields.pay_price)).toEqual(['3'])
     expect(h.top().find('.ka-bfixed__money').text()).toBe('￥3')
   })
