@@ -57,14 +57,16 @@ export function policyOf(setting: string, corsOrigins: string[] = []): Directive
 
 export async function webSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
   const origins = settings.corsOrigins
-  await app.register(cors, {
-    origin: origins.length === 0 ? false : origins.includes('*') ? '*' : origins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: CLIENT_HEADERS,
-    maxAge: 600,
-    // A preflight without its headers gets the plain answer, not a text the client cannot read.
-    strictPreflight: false,
-  })
+  // No other origin may call: nothing to answer or add, so no hook on every request either.
+  if (origins.length > 0)
+    await app.register(cors, {
+      origin: origins.includes('*') ? '*' : origins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: CLIENT_HEADERS,
+      maxAge: 600,
+      // A preflight without its headers gets the plain answer, not a text the client cannot read.
+      strictPreflight: false,
+    })
 
   const policy = policyOf(settings.contentSecurityPolicy, origins)
   await app.register(helmet, {
