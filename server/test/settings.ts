@@ -8,6 +8,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...loadSettings(),
     databaseUrl: process.env.DATABASE_URL || ':memory:',
     uploadDir: join(tmpdir(), 'tovaro-test-uploads'),
+    // No built client or console unless a test makes its own: a build lying in dist/ changes nothing.
+    clientDir: join(tmpdir(), 'tovaro-test-no-client'),
+    consoleDir: join(tmpdir(), 'tovaro-test-no-console'),
     logLevel: 'silent',
     // Tests read back what they just wrote; the kept answers are tested on their own.
     answerCacheMs: 0,
