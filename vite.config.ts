@@ -6,6 +6,10 @@ import { rpxPlugin } from './client/build/rpx.ts'
 import { vantResolver } from './client/build/vantResolver.ts'
 import { vantIconGlyphs } from './client/build/vantIconGlyphs.ts'
 import { routePreload } from './client/build/routePreload.ts'
+import { firstCode } from './client/build/firstCode.ts'
+import { tabChunkName } from './client/build/tabChunks.ts'
+import { inlineStyles } from './client/build/inlineStyles.ts'
+import { compileHints } from './client/build/compileHints.ts'
 import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
@@ -27,6 +31,12 @@ export default defineConfig({
     vantIconGlyphs(),
     // The entry page's chunk (and its first requests' code), with their imports and styles, are fetched with the entry.
     routePreload(['client/src/shell/earlyRequests.ts', 'client/src/pages/index/index.vue']),
+    // The red-packet popup's code, put in force by the service when the first answers show the popup.
+    firstCode({ 'red-packet': 'client/src/components/ka-mc/ka-mc.vue' }),
+    // The styles of the entry and of the entry page are written into the page (no request each).
+    inlineStyles(['client/src/shell/earlyRequests.ts', 'client/src/pages/index/index.vue']),
+    // The entry's, Vue's and the entry page's code compiled as it streams in.
+    compileHints({ names: ['vue', 'tabs-home'], modules: ['client/src/pages/index/index.vue'] }),
     // Installable app; a newer deployment waits in the worker until the update check offers it.
     VitePWA({
       registerType: 'prompt',
@@ -68,7 +78,27 @@ export default defineConfig({
     },
     // Chunks and styles are named by their hash alone: every import and the page table name many
     // of them, and the names cost about 1 KB gz of each tab's first load (the manifest maps them).
-    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+    rolldownOptions: {
+      // Chunks may export more than their page: shared modules travel in chunks grouped by tab.
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+        // The tabs' shared modules in one chunk per set of tabs using them (a few requests per tab, not fifteen).
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'tabs',
+              name: tabChunkName(
+                { home: 'src/pages/index/index.vue', courier: 'src/pages/daishou/daishou.vue', topup: 'src/pages/spendadd/spendadd.vue', orders: 'src/pages/myorder/myorder.vue', me: 'src/pages/index/me.vue' },
+                { home: 'src/shell/earlyRequests.ts' },
+              ),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/admin': 'http://localhost:8080', '/static': 'http://localhost:8080' } },
 })

@@ -26,6 +26,11 @@ describe('preloading the entry page', () => {
     })
   })
 
+  it('finds a module that sits in a shared chunk rather than one of its own', () => {
+    const shared = { ...bundle, 'assets/popup.js': chunk('assets/popup.js', { moduleIds: ['/app/client/src/components/ka-mc/ka-mc.vue'], css: ['assets/popup.css'], imports: ['assets/vue.js'] }) } as Rollup.OutputBundle
+    expect(routeFiles(shared, ['client/src/components/ka-mc/ka-mc.vue'])).toEqual({ scripts: ['assets/popup.js'], styles: ['assets/popup.css'] })
+  })
+
   it('names nothing for a page that was not built', () => {
     expect(routeFiles(bundle, ['client/src/pages/nowhere.vue'])).toEqual({ scripts: [], styles: [] })
     expect(routeFiles(bundle, ['client/src/pages/index/me.vue', 'client/src/pages/nowhere.vue']).scripts).toEqual(['assets/other.js'])

@@ -10,7 +10,11 @@ type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } 
 /** The chunks of `moduleFiles` and everything they import statically, the entry's own files aside. */
 export function routeFiles(bundle: Rollup.OutputBundle, moduleFiles: string[]): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
-  const starts = moduleFiles.map((file) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(file)))
+  const isFile = (id: string | null | undefined, file: string) => !!id && id.replace(/\\/g, '/').endsWith(file)
+  // A module that other chunks also import statically sits in a shared chunk rather than one of its own.
+  const starts = moduleFiles.map(
+    (file) => chunks.find((c) => isFile(c.facadeModuleId, file)) ?? chunks.find((c) => (c.moduleIds ?? []).some((id) => isFile(id, file))),
+  )
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const entryFiles = new Set<string>()
   const walkEntry = (c: Chunk | undefined) => {

@@ -1,14 +1,29 @@
 import { createShell } from './shell/install'
 import { HOME_ROUTE, firstPaintReady, opensWith } from './shell/firstPages'
+import { afterFirstPaint, holdUntilFirstPaint, releaseAfterPaint } from './platform/firstPaint'
 import { launch } from './App'
 import { registerServiceWorker } from './assets/update'
 
+// What the first screen does not draw is fetched once it is on the display.
+holdUntilFirstPaint()
 const { app, navigator } = createShell()
 navigator.start()
 // The home tab's first requests go out at once; their code comes with the home page's (index.html).
-const firstAnswers = opensWith(navigator, HOME_ROUTE) ? import('./shell/earlyRequests').then((m) => m.sendFirstRequestsEarly(navigator)) : undefined
-launch()
-void firstPaintReady(navigator, firstAnswers).then(() => app.mount('#app'))
+// The launch follows, so that its own first request can take the answer the page came with.
+const firstAnswers = opensWith(navigator, HOME_ROUTE)
+  ? import('./shell/earlyRequests').then(
+      (m) => {
+        const answers = m.sendFirstRequestsEarly(navigator)
+        launch()
+        return answers
+      },
+      () => launch(),
+    )
+  : (launch(), undefined)
+void firstPaintReady(navigator, firstAnswers).then(() => {
+  app.mount('#app')
+  releaseAfterPaint()
+})
 registerServiceWorker()
 // Rider actions kept on the phone while offline go out once the app runs (their own chunk).
-void import('./assets/riderActions').then((m) => m.startRiderActionSync())
+afterFirstPaint(() => void import('./assets/riderActions').then((m) => m.startRiderActionSync()))

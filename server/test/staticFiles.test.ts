@@ -45,6 +45,17 @@ describe('the built client', () => {
     const res = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-cache')
-    expect(res.body).toContain('<title>t</title>')
+    const body = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body
+    expect(body).toContain('<title>t</title>')
+  })
+
+  it("sends scripts and styles without the document's own protective headers, but never sniffed", async () => {
+    const script = await app.inject({ method: 'GET', url: '/assets/index-abc.js' })
+    expect(script.headers['x-content-type-options']).toBe('nosniff')
+    expect(script.headers['content-security-policy']).toBeUndefined()
+    expect(script.headers['x-frame-options']).toBeUndefined()
+    const shell = await app.inject({ method: 'GET', url: '/' })
+    expect(shell.headers['content-security-policy']).toBeDefined()
+    expect(shell.headers['x-frame-options']).toBeDefined()
   })
 })

@@ -4,6 +4,7 @@
 // so the icon font stays out.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { ref, type Ref } from 'vue'
+import { afterFirstPaint, firstPaintDone } from './firstPaint'
 import { lazyModule } from './lazyModule'
 import { toastDistance } from './toastPlacement'
 
@@ -35,10 +36,14 @@ type VantToast = typeof import('./vantToast')
 // A load that failed (offline) is tried again with the next toast.
 const vantToast = lazyModule<VantToast>(() => import('./vantToast'))
 
-function withVant(run: (v: VantToast) => void): void {
+/** Runs `run` with Vant's toasts; their code, when not in yet, is fetched after the first paint if `wanted` still holds. */
+function withVant(run: (v: VantToast) => void, wanted: () => boolean = () => true): void {
   const vant = vantToast.loaded()
   if (vant) return run(vant)
-  vantToast.get().then(run, (error: unknown) => console.error('feedback: toast failed to load', error))
+  afterFirstPaint(() => {
+    if (!wanted()) return
+    vantToast.get().then(run, (error: unknown) => console.error('feedback: toast failed to load', error))
+  })
 }
 
 /** Popups that mark their box (card and close button) with this attribute keep toasts off it. */
@@ -108,10 +113,12 @@ export function showLoading(title?: string): void {
   document.body.appendChild(blocker)
   const current: Loading = { title: message, blocker }
   loading = current
+  // An indicator already down (an answer the app had at hand) needs no code.
+  const stillUp = () => loading === current
   withVant(({ showLoadingToast }) => {
-    if (loading !== current) return
+    if (!stillUp()) return
     current.toast = showLoadingToast({ message: current.title, forbidClick: true, duration: 0, position: 'middle', zIndex: LAYER.loading + 1 })
-  })
+  }, stillUp)
 }
 
 export function hideLoading(): void {
@@ -243,12 +250,14 @@ function openModal<T>(load: () => Promise<Mount>, settle: (index: number) => T, 
     // A later dialog stacks over an earlier one.
     const zIndex = LAYER.dialog + openDialogs.length * 2
     dialogsChanged()
-    void load().then(
-      (mount) => {
-        if (!settled) unmount = mount({ show, answer: (i) => entry.answer(i) }, zIndex)
-      },
-      (error: unknown) => console.error('feedback: dialog failed to load', error),
-    )
+    void firstPaintDone()
+      .then(load)
+      .then(
+        (mount) => {
+          if (!settled) unmount = mount({ show, answer: (i) => entry.answer(i) }, zIndex)
+        },
+        (error: unknown) => console.error('feedback: dialog failed to load', error),
+      )
   })
 }
 

@@ -187,6 +187,19 @@ describe('navigator', () => {
     expect(history.entries.slice(0, history.index + 1).map((e) => `${e.depth}:${e.address}`)).toEqual(['0:/pages/index/index', '1:/pages/b?x=1'])
   })
 
+  it("after a reload on a tab page's guard entry, takes it as the base entry and goes back nowhere", async () => {
+    const history = memoryHistory('')
+    // The guard entry is the only one of the app: it was written while the reload began.
+    history.replace(1, '/pages/index/me')
+    const nav = createNavigator({ tabs: TABS, findRoute: meta, history })
+    nav.start()
+    await settle()
+    await settle()
+    expect(history.left).toBe(false)
+    expect(nav.current()?.route).toBe('pages/index/me')
+    expect(history.entries.map((e) => `${e.depth}:${e.address}`)).toEqual(['0:/pages/index/me'])
+  })
+
   it('undoes a browser forward, and opens an address typed into the location bar', async () => {
     const { nav, history, step, addresses } = setup()
     await step(() => nav.start())

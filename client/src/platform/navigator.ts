@@ -245,9 +245,12 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       unlisten = history.onPop(onPop)
       onBackHandlersChanged(scheduleSync)
       unlistenDialogs = dialogs?.onChange(scheduleSync) ?? (() => {})
-      // After a reload the entries below this one belong to pages that are gone.
+      // After a reload the entries below this one belong to pages that are gone. A tab page's
+      // guard entry becomes the app's base entry again: going back below it would load the
+      // page anew, or leave the app when the entry below is not the app's (a reload that came
+      // while the guard was being written).
       const d = history.depth()
-      if (d === null) history.replace(0, addressAt(0))
+      if (d === null || (d > 0 && nav.state.stack.length === 0)) history.replace(0, addressAt(0))
       scheduleSync()
     }
   }

@@ -69,6 +69,21 @@ const fetchSender: Sender = async (req) => {
 
 let sender: Sender = fetchSender
 
+/** Gives the text of an answer already at hand for a request, or undefined (see pageAnswers). */
+export type Answerer = (req: WireRequest) => string | undefined
+let answerer: Answerer | undefined
+
+/** Lets `answer` answer requests before they go to the wire (undefined: none does). */
+export function answerWith(answer: Answerer | undefined): void {
+  answerer = answer
+}
+
+/** The wire, unless an answer is at hand. */
+const send: Sender = (req) => {
+  const text = answerer?.(req)
+  return text === undefined ? sender(req) : Promise.resolve({ status: 200, text })
+}
+
 /** Replaces the wire (tests); returns a function that puts the previous one back. */
 export function setSender(next: Sender): () => void {
   const previous = sender
@@ -95,7 +110,7 @@ function wireOf(req: TransportRequest, signal: AbortSignal): WireRequest {
  */
 export function requestEarly(req: TransportRequest, uses = 1): Promise<WireResponse> | undefined {
   try {
-    return sendEarly(wireOf(req, new AbortController().signal), sender, uses)
+    return sendEarly(wireOf(req, new AbortController().signal), send, uses)
   } catch {
     return undefined
   }
@@ -124,7 +139,7 @@ export function request(req: TransportRequest, callbacks: TransportCallbacks = {
 
   let sent: Promise<WireResponse>
   try {
-    sent = takeEarly(wire, sender) ?? sender(wire)
+    sent = takeEarly(wire, send) ?? send(wire)
   } catch (error) {
     sent = Promise.reject(error)
   }

@@ -33,8 +33,8 @@ describe('app shell', () => {
     expect(items.map((i) => i.text())).toEqual(['首页', '快递代收', '话费充值', '我的订单', '我的'])
     expect(items[0].attributes('style')).toContain('color: #e74c4f')
     expect(items[1].attributes('style')).toContain('color: #ccc9cd')
-    // The selected icon is the red variant.
-    const icon = (i: number) => decodeURIComponent(h.wrapper.findAll('.tv-tabbar__item')[i].find('img').attributes('src') ?? '')
+    // The selected icon is the red variant (drawn as markup of the page).
+    const icon = (i: number) => h.wrapper.findAll('.tv-tabbar__item')[i].find('.tv-tabbar__icon svg').html()
     expect(icon(0)).toContain('#e74c4f')
     expect(icon(1)).toContain('#ccc9cd')
     await h.tab(1)

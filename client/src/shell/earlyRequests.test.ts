@@ -3,7 +3,9 @@ import { mountApp, envelope, type Fields, type Harness, type RecordedRequest } f
 import { getApp } from '@/appState'
 import { requestEarly } from '@/assets/zo.base/request'
 import { clearEarly } from '@/platform/earlyAnswers'
-import { setSender, type WireRequest } from '@/platform/transport'
+import { forgetPageAnswers, readPageAnswers } from '@/platform/pageAnswers'
+import { answerWith, setSender, type WireRequest } from '@/platform/transport'
+import { FIRST_ASKS } from '@contract/firstScreen.js'
 import type { Navigator } from '@/platform/navigator'
 import { storage } from '@/platform/storage'
 import { homeFirstRequests } from '@/pages/index/firstRequests'
@@ -67,6 +69,31 @@ describe('sending them at launch', () => {
     })
     return { sent, restore }
   }
+
+  it('takes the answers the page came with: only the others go to the network, once', async () => {
+    const net = network(1)
+    const token = String(getApp().globalData.token ?? '')
+    const asks = [FIRST_ASKS.banner, FIRST_ASKS.user, FIRST_ASKS.categories, FIRST_ASKS.slot8Target, FIRST_ASKS.redPacketFlag, FIRST_ASKS.redPacketSlides]
+    const answers = await Promise.all(
+      asks.map(async (ask) => {
+        const reply = backend(1)[ask.address]
+        const answer = typeof reply === 'function' ? await reply(ask.fields as Fields, {} as RecordedRequest) : reply
+        return { ...ask, body: JSON.stringify(answer) }
+      }),
+    )
+    readPageAnswers({ token, answers })
+    try {
+      vi.spyOn(storage, 'get').mockImplementation((key) => (key === 'indexAddress' ? TOWN : undefined))
+      await sendFirstRequestsEarly(navigatorOn('pages/index/index'))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(net.sent.map((r) => new URL(r.url).pathname)).toEqual(['/api/index/index'])
+    } finally {
+      net.restore()
+      answerWith(undefined)
+      forgetPageAnswers()
+      vi.restoreAllMocks()
+    }
+  })
 
   it('sends nothing when the app opens on another tab', async () => {
     const net = network(0)

@@ -4,6 +4,7 @@
 // paint, and layout shifts). Both waits are bounded: on a slow network the shell shows what it has.
 import { pageLoader } from '@/pages'
 import type { Navigator } from '@/platform/navigator'
+import { loadComponent } from './loadedPages'
 
 /** The longest the first paint waits for the pages' code. */
 export const PAGES_WAIT_MS = 3000
@@ -25,12 +26,10 @@ function within(promise: Promise<unknown>, ms: number): Promise<void> {
 }
 
 export function firstPaintReady(navigator: Navigator, answers: Promise<unknown> = Promise.resolve()): Promise<void> {
-  const loads = [...navigator.view.tabs, ...navigator.view.stack].map((page) =>
-    pageLoader(page.route)?.().then(
-      () => {},
-      // A page that fails to load shows the shell's fallback; nothing waits for it.
-      () => {},
-    ),
-  )
+  const loads = [...navigator.view.tabs, ...navigator.view.stack].map((page) => {
+    const load = pageLoader(page.route)
+    // A page that fails to load shows the shell's fallback; nothing waits for it.
+    return load && loadComponent(load).catch(() => {})
+  })
   return within(Promise.all(loads), PAGES_WAIT_MS).then(() => within(answers, ANSWERS_WAIT_MS))
 }

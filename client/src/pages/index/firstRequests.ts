@@ -1,6 +1,9 @@
 // What the home tab asks the backend for as it opens (its load and the show that follows it), in
 // the form its page context sends it. The app sends these ahead of the page's code, and the
-// page's own requests take the answers (platform/earlyAnswers).
+// page's own requests take the answers (platform/earlyAnswers); those the service wrote into the
+// page (contract/firstScreen) need no request at all.
+import { FIRST_ASKS, FIRST_PICTURES, showsRedPacket, slidePictures } from '@contract/firstScreen.js'
+import { popupCode } from './popupCode'
 
 export interface FirstRequest {
   address: string
@@ -28,35 +31,21 @@ function townId(town: unknown): string | number | undefined {
   return id
 }
 
-/** The picture of each slide record (`image`), the first `count` of them. */
-function slidePictures(count: number): (data: unknown) => string[] {
-  return (data) =>
-    (Array.isArray(data) ? data : [])
-      .slice(0, count)
-      .map((slide: unknown) => (slide && typeof slide === 'object' ? (slide as { image?: unknown }).image : undefined))
-      .filter((image): image is string => typeof image === 'string' && image !== '')
-}
-
 // The red-packet popup, shown while the flag is set, asks for its slides when it is made.
-const redPacketSlides: FirstRequest = { address: '/api/Config/getCarousel', fields: { key: 'hongbao' }, uses: 1, pictures: slidePictures(2) }
-const redPacketFlag = (data: unknown) => {
-  const flag = data && typeof data === 'object' ? (data as { is_recevice?: unknown }).is_recevice : undefined
-  return Boolean(flag) && Number(flag) !== 0
-}
+const redPacketSlides: FirstRequest = { ...FIRST_ASKS.redPacketSlides, uses: 1, pictures: (data) => slidePictures(data, FIRST_PICTURES.redPacketSlides) }
 
 export function homeFirstRequests(storedTown: unknown): FirstRequest[] {
   const requests: FirstRequest[] = [
     // The banner shown first.
-    { address: '/api/Config/getCarousel', fields: { key: 'applet' }, uses: 1, pictures: slidePictures(1) },
-    { address: '/api/user/getUserInfo', fields: {}, uses: 1 },
-    { address: '/api/index/getStoreCate', fields: {}, uses: 1 },
-    { address: '/api/Config/getConfig', fields: { key: 'Online.card.handling' }, uses: 1 },
+    { ...FIRST_ASKS.banner, uses: 1, pictures: (data) => slidePictures(data, FIRST_PICTURES.banner) },
+    { ...FIRST_ASKS.user, uses: 1 },
+    { ...FIRST_ASKS.categories, uses: 1 },
+    { ...FIRST_ASKS.slot8Target, uses: 1 },
     {
-      address: '/api/index/isRecevieRedpacket',
-      fields: {},
+      ...FIRST_ASKS.redPacketFlag,
       uses: 1,
-      then: (data) => (redPacketFlag(data) ? [redPacketSlides] : []),
-      code: (data) => (redPacketFlag(data) ? [() => import('@/components/ka-mc/ka-mc.vue')] : []),
+      then: (data) => (showsRedPacket(data) ? [redPacketSlides] : []),
+      code: (data) => (showsRedPacket(data) ? [() => popupCode.get()] : []),
     },
   ]
   const town = townId(storedTown)

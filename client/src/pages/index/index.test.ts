@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, envelope, heldAnswer, refusal, type Fields, type Harness } from '../../../test/harness'
+import { mountApp, envelope, heldAnswer, refusal, NETWORK_ERROR, type Fields, type Harness } from '../../../test/harness'
+import type { Envelope } from '@/assets/zo.base/types'
 import { setSender, type WireRequest } from '@/platform/transport'
 import { store } from '../../../test/storeRecords'
 
@@ -124,6 +125,24 @@ describe('home page', () => {
     expect(cells).toHaveLength(count)
     expect(cells.slice(7)).toEqual(tail)
     expect(h.requestsTo('/api/Config/getConfig')[0].fields).toEqual({ key: 'Online.card.handling' })
+  })
+
+  it.each([
+    ['the categories', envelope(cates(4).map((c) => ({ ...c, icon: `https://img.test/c${c.id}.svg` }))), ['idx-1', 'idx-2', 'idx-3', 'idx-4', 'c100', 'c101', 'c102', 'c103', 'idx-9', 'idx-10']],
+    ['no answer at all', NETWORK_ERROR, ['idx-1', 'idx-2', 'idx-3', 'idx-4', 'idx-5', 'idx-6', 'idx-7', 'idx-8', 'idx-9', 'idx-9', 'idx-10']],
+  ])('draws the pictures of the category slots once %s came (none fetched only to be replaced)', async (_, answer, pictures) => {
+    const held = heldAnswer(answer as Envelope)
+    const h = await mountApp({ backend: backend({ '/api/index/getStoreCate': answer === NETWORK_ERROR ? NETWORK_ERROR : held.reply }) })
+    await h.flush()
+    const drawn = () => h.top().findAll('.home__cell img').map((img) => /([\w-]+)\.svg$/.exec(img.attributes('src') ?? '')?.[1])
+    if (answer !== NETWORK_ERROR) {
+      // Slots 0 to 3 keep their pictures; the others wait, their names shown.
+      expect(drawn()).toEqual(['idx-1', 'idx-2', 'idx-3', 'idx-4'])
+      expect(h.top().findAll('.home__cell-name')).toHaveLength(11)
+      held.release()
+      await h.flush()
+    }
+    expect(drawn()).toEqual(pictures)
   })
 
   it('a held chip opens its coupon at once and still claims; a claimable one claims and reloads on success', async () => {

@@ -1,0 +1,46 @@
+// The answers the app needs for its first screen before it knows the visitor's town: the service
+// writes them into the page it serves at "/" (firstAnswers), so that the home tab paints without
+// waiting for a request; the app takes them as the answers of its own identical requests (and
+// asks itself for whatever is missing, or when it runs with another session than the one they
+// were made for). What the answers make the first screen draw comes with the page's own files.
+
+export interface FirstAsk {
+  address: string
+  fields: Record<string, string>
+}
+
+/** The launch's configuration and the home tab's first requests, as the app sends them. */
+export const FIRST_ASKS = {
+  viewConfig: { address: '/api/Config/getViewConfig', fields: {} },
+  banner: { address: '/api/Config/getCarousel', fields: { key: 'applet' } },
+  user: { address: '/api/user/getUserInfo', fields: {} },
+  categories: { address: '/api/index/getStoreCate', fields: {} },
+  slot8Target: { address: '/api/Config/getConfig', fields: { key: 'Online.card.handling' } },
+  redPacketFlag: { address: '/api/index/isRecevieRedpacket', fields: {} },
+  // Asked by the red-packet popup, when the flag shows it.
+  redPacketSlides: { address: '/api/Config/getCarousel', fields: { key: 'hongbao' } },
+} as const satisfies Record<string, FirstAsk>
+
+/** Whether the red-packet flag's answer `data` opens the home tab's red-packet popup (set: 1, or "1"). */
+export function showsRedPacket(data: unknown): boolean {
+  const flag = data && typeof data === 'object' ? (data as { is_recevice?: unknown }).is_recevice : undefined
+  return Boolean(flag) && Number(flag) !== 0
+}
+
+/** The pictures (`image`) of the first `count` slide records of a carousel answer's `data`. */
+export function slidePictures(data: unknown, count: number): string[] {
+  return (Array.isArray(data) ? data : [])
+    .slice(0, count)
+    .map((slide: unknown) => (slide && typeof slide === 'object' ? (slide as { image?: unknown }).image : undefined))
+    .filter((image): image is string => typeof image === 'string' && image !== '')
+}
+
+/** How many slide pictures of each carousel the first screen draws: the banner's first, the red packet's two. */
+export const FIRST_PICTURES = { banner: 1, redPacketSlides: 2 } as const
+
+/**
+ * The page's inert `<template>` of the code (and styles) that an answer leads the page to load at
+ * once, by what leads to it: the service puts its links in force when the answer says so.
+ */
+export const FIRST_CODE_ATTRIBUTE = 'data-first-code'
+export const FIRST_CODE = { redPacket: 'red-packet' } as const
