@@ -13,6 +13,11 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 type Encoding = 'br' | 'gzip'
 const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] })
 
+/** The encoding to send to a client with this accept-encoding: brotli, gzip, or none. */
+export function acceptedEncoding(accept: string | undefined): Encoding | undefined {
+  return (accept && encodings.negotiate(accept)) || undefined
+}
+
 const pack: Record<Encoding, (text: Buffer) => Buffer> = {
   br: (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
   gzip: (b) => gzipSync(b, { level: 1 }),
@@ -31,7 +36,7 @@ export class JsonAnswer {
     reply.type(JSON_TYPE)
     if (this.bytes.length < MIN_COMPRESSED_BYTES) return reply.send(this.bytes)
     reply.header('vary', 'accept-encoding')
-    const encoding = acceptEncoding ? encodings.negotiate(acceptEncoding) : null
+    const encoding = acceptedEncoding(acceptEncoding)
     if (!encoding) return reply.send(this.bytes)
     const body = (this.packed[encoding] ??= pack[encoding](this.bytes))
     return reply.header('content-encoding', encoding).send(body)

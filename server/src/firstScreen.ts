@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookH
 import { FIRST_ASKS, FIRST_CODE, FIRST_CODE_ATTRIBUTE, FIRST_PICTURES, showsRedPacket, slidePictures, type FirstAsk } from '@contract/firstScreen.js'
 import { FIRST_ANSWERS_ELEMENT, FIRST_TOKEN_ATTRIBUTE, firstAnswersText, sameAsk, type FirstAnswer } from '@contract/firstAnswers.js'
 import type { Settings } from './settings.js'
+import { acceptedEncoding } from './answerEncoding.js'
 
 // The app's page at "/" with the answers of its first requests written in (contract/firstAnswers),
 // so that the home tab paints without waiting for a request. Each answer is the endpoint's own,
@@ -127,24 +128,10 @@ export function fillPage(html: string, at: number, token: string, answers: First
   return page
 }
 
-/** The encoding of the answer: brotli, gzip or none, as the browser accepts them. */
-export function encodingFor(accept: string | undefined): 'br' | 'gzip' | undefined {
-  const accepted = new Set(
-    String(accept ?? '')
-      .split(',')
-      .map((part) => part.trim().split(';'))
-      .filter(([, q]) => !q || !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(q))
-      .map(([name]) => name.trim().toLowerCase()),
-  )
-  if (accepted.has('br')) return 'br'
-  if (accepted.has('gzip')) return 'gzip'
-  return undefined
-}
-
 function send(reply: FastifyReply, req: FastifyRequest, html: string): FastifyReply {
   // Made anew for each visit: no validator, so no browser keeps an old page's answers.
   reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
-  const encoding = encodingFor(req.headers['accept-encoding'])
+  const encoding = acceptedEncoding(req.headers['accept-encoding'])
   if (encoding === 'br') return reply.header('content-encoding', 'br').send(brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }))
   if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(gzipSync(html))
   return reply.send(html)

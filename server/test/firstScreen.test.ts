@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIRST_ASKS } from '@contract/firstScreen.js'
 import { parseFirstAnswers, sameAsk } from '@contract/firstAnswers.js'
-import { encodingFor, parseTemplate } from '../src/firstScreen.js'
+import { parseTemplate } from '../src/firstScreen.js'
+import { acceptedEncoding } from '../src/answerEncoding.js'
 import { makeApp, post } from './helpers.js'
 import { testSettings } from './settings.js'
 
@@ -122,6 +123,6 @@ describe('the encoding of the page', () => {
     ['identity', undefined],
     [undefined, undefined],
   ])('for accept-encoding %j is %j', (accept, encoding) => {
-    expect(encodingFor(accept)).toBe(encoding)
+    expect(acceptedEncoding(accept)).toBe(encoding)
   })
 })
