@@ -40,8 +40,17 @@ export async function phoneWithTown(browser: Browser): Promise<BrowserContext> {
 
 /** Opens a page by its address as a reload would (the app reads the address when it starts). */
 export async function openAddress(page: Page, baseUrl: string, address: string): Promise<void> {
-  await page.goto(`${baseUrl}/#${address}`)
-  await page.reload()
+  const path = address.split('?')[0]
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.goto(`${baseUrl}/#${address}`)
+    await page.reload()
+    // On a busy machine the reload can come before the app took the new address: ask again then.
+    const there = await page.waitForURL((u) => u.hash.startsWith(`#${path}`), { timeout: 5000 }).then(
+      () => true,
+      () => false,
+    )
+    if (there) return
+  }
 }
 
 /**
