@@ -5,9 +5,11 @@ import { openDatabase, migrate, type OpenedDatabase } from './db/index.js'
 import { fail } from './envelope.js'
 import { answerClientError, errorAnswer, NOT_FOUND } from './errorAnswers.js'
 import { REDACTED_PATHS, requestForLog } from './logRedaction.js'
-import { webSecurity } from './webSecurity.js'
+import { crossOrigin, pageHeaders } from './webSecurity.js'
+import { requestLogger } from './requestLogger.js'
 import type { Settings } from './settings.js'
 import { routes } from './routes/index.js'
+import { webPageRoutes } from './routes/webPages.js'
 import { prepareDemo } from './db/seed/index.js'
 import { staticFiles } from './staticFiles.js'
 import { createSmsSender, type SmsSender } from './services/sms.js'
@@ -31,6 +33,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
       settings.logLevel === 'silent'
         ? false
         : { level: settings.logLevel, redact: REDACTED_PATHS, serializers: { req: requestForLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
+    childLoggerFactory: requestLogger,
     // "//api/address/regeo" is what the client composes for the area lookup.
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
@@ -45,7 +48,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     return503OnClosing: false,
   })
 
-  await webSecurity(app, settings)
+  await crossOrigin(app, settings)
   await app.register(formbody)
 
   const database = options.database ?? openDatabase(settings.databaseUrl)
@@ -72,7 +75,13 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     reply.status(200).send(fail(NOT_FOUND))
   })
 
-  await app.register(staticFiles, { settings })
+  // Documents (the client, the console, pictures, web pages) get the protective page headers;
+  // the JSON endpoints outside this scope pay for none of their hooks.
+  await app.register(async (pages) => {
+    await pageHeaders(pages, settings)
+    await pages.register(staticFiles, { settings })
+    await pages.register(webPageRoutes)
+  })
   await app.register(routes, { settings })
   return app
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from './db/index.js'
 import { compiledQuery } from './db/compiledQuery.js'
 import type { User } from './db/schema.js'
@@ -9,7 +9,8 @@ import { AppError, SessionError } from './envelope.js'
 export type Access = 'public' | 'guest' | 'user' | 'rider' | 'merchant'
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // The one-shot form: every signed-in request hashes its token.
+  return hash('sha256', token, 'hex')
 }
 
 export function newToken(): string {

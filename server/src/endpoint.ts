@@ -79,10 +79,9 @@ export function endpoint<S extends Schema, A extends Access>(
   app.route({
     method: method === 'GET' ? ['GET', 'POST'] : ['POST', 'GET'],
     url: path,
-    // The page headers (content policy, framing, ...) concern documents; a JSON answer needs
-    // only to be read as what it says it is (refusals get it from the app's error handler).
-    helmet: false,
     handler: async (req, reply) => {
+      // The page headers (content policy, framing, ...) concern documents; a JSON answer needs
+      // only to be read as what it says it is (refusals get it from the app's error handler).
       reply.header('x-content-type-options', 'nosniff')
       // Routed for GET as well, so the refusal is an answer the client reads.
       if (opts.bodyOnly && req.method !== 'POST') throw new AppError('请求方式不正确')

@@ -55,7 +55,8 @@ export function policyOf(setting: string, corsOrigins: string[] = []): Directive
   return directives
 }
 
-export async function webSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+/** Who may call from another origin: every answer's concern, registered on the whole app. */
+export async function crossOrigin(app: FastifyInstance, settings: Settings): Promise<void> {
   const origins = settings.corsOrigins
   // No other origin may call: nothing to answer or add, so no hook on every request either.
   if (origins.length > 0)
@@ -67,7 +68,11 @@ export async function webSecurity(app: FastifyInstance, settings: Settings): Pro
       // A preflight without its headers gets the plain answer, not a text the client cannot read.
       strictPreflight: false,
     })
+}
 
+/** The protective headers of documents, for the scope that serves them (helmet's hooks run on each of its requests). */
+export async function pageHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const origins = settings.corsOrigins
   const policy = policyOf(settings.contentSecurityPolicy, origins)
   await app.register(helmet, {
     contentSecurityPolicy: policy === false ? false : { useDefaults: false, directives: policy },

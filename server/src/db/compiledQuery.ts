@@ -23,13 +23,15 @@ interface Compiled {
 
 /** The shape of the values: what a compiled query fits (keys and list lengths, not the values). */
 function shapeOf(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(shapeOf).join(',')}]`
-  if (value !== null && typeof value === 'object') {
-    return `{${Object.keys(value)
-      .map((k) => `${k}:${shapeOf((value as Record<string, unknown>)[k])}`)
-      .join(',')}}`
+  // Asked on every run: plain loops, no arrays made for a value of scalars.
+  if (value === null || typeof value !== 'object') return ''
+  let shape = ''
+  if (Array.isArray(value)) {
+    for (const item of value) shape += `${shapeOf(item)},`
+    return `[${shape}]`
   }
-  return ''
+  for (const key in value) shape += `${key}:${shapeOf((value as Record<string, unknown>)[key])},`
+  return `{${shape}}`
 }
 
 /** The values with every scalar replaced by a marker naming its path. */

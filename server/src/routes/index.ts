@@ -23,7 +23,6 @@ import { configRoutes } from './config.js'
 import { userInfoRoutes } from './userInfo.js'
 import { expressAnalysisRoutes } from './expressAnalysis.js'
 import { geoRoutes } from './geo.js'
-import { webPageRoutes } from './webPages.js'
 import { uploadRoutes } from './upload.js'
 import { raffleRoutes } from './raffles.js'
 import { earningsRoutes } from './earnings.js'
@@ -38,7 +37,6 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(userInfoRoutes)
   await app.register(expressAnalysisRoutes)
   await app.register(geoRoutes, { prefix: opts.settings.geoPrefix })
-  await app.register(webPageRoutes)
   await app.register(uploadRoutes)
   await app.register(storeRoutes)
   await app.register(redpacketRoutes)
