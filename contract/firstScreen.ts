@@ -44,3 +44,19 @@ export const FIRST_PICTURES = { banner: 1, redPacketSlides: 2 } as const
  */
 export const FIRST_CODE_ATTRIBUTE = 'data-first-code'
 export const FIRST_CODE = { redPacket: 'red-packet' } as const
+
+/**
+ * The page's inert `<template>` of the first screen's frame (the header's band and the banner's
+ * first picture, where the home tab draws them), which the browser paints before the app's code
+ * has arrived; the app's first render replaces it. The service puts it in force at "/" with the
+ * picture in place of `FIRST_SHELL_PICTURE`, and `DEEP_LINK_SCRIPT` before it.
+ */
+export const FIRST_SHELL_ATTRIBUTE = 'data-first-shell'
+export const FIRST_SHELL_PICTURE = '%FIRST_SLIDE%'
+/**
+ * Marks the page when its address opens another page than the home tab (its route stands after the
+ * "#", which the service never sees): the frame stays hidden there. The content policy allows
+ * this one inline script by its hash.
+ */
+export const DEEP_LINK_SCRIPT =
+  "if(!/^(#\\/?(pages\\/index\\/index([?&].*)?)?)?$/.test(location.hash))document.documentElement.setAttribute('data-deep-link','')"

@@ -3,7 +3,18 @@ import { join } from 'node:path'
 import { setTimeout as wait } from 'node:timers/promises'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
-import { FIRST_ASKS, FIRST_CODE, FIRST_CODE_ATTRIBUTE, FIRST_PICTURES, showsRedPacket, slidePictures, type FirstAsk } from '@contract/firstScreen.js'
+import {
+  DEEP_LINK_SCRIPT,
+  FIRST_ASKS,
+  FIRST_CODE,
+  FIRST_CODE_ATTRIBUTE,
+  FIRST_PICTURES,
+  FIRST_SHELL_ATTRIBUTE,
+  FIRST_SHELL_PICTURE,
+  showsRedPacket,
+  slidePictures,
+  type FirstAsk,
+} from '@contract/firstScreen.js'
 import { FIRST_ANSWERS_ELEMENT, FIRST_TOKEN_ATTRIBUTE, firstAnswersText, sameAsk, type FirstAnswer } from '@contract/firstAnswers.js'
 import type { Settings } from './settings.js'
 import { acceptedEncoding } from './answerEncoding.js'
@@ -110,20 +121,34 @@ function dataOf(answers: FirstAnswer[], first: FirstAsk): unknown {
 
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-/** The page with the answers written in, preloads of the first pictures, and the code the answers call for in force. */
+const shownPicture = (src: string) => /^(https?:\/\/|\/)/i.test(src)
+const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
+const SHELL = new RegExp(`<template ${FIRST_SHELL_ATTRIBUTE}>([\\s\\S]*?)</template>`)
+
+/**
+ * The page with the answers written in, preloads of the first pictures, the code the answers call
+ * for in force, and the first screen's frame drawn with the banner's first picture.
+ */
 export function fillPage(html: string, at: number, token: string, answers: FirstAnswer[]): string {
   const redPacket = showsRedPacket(dataOf(answers, FIRST_ASKS.redPacketFlag))
-  const pictures = [
-    ...slidePictures(dataOf(answers, FIRST_ASKS.banner), FIRST_PICTURES.banner),
-    ...(redPacket ? slidePictures(dataOf(answers, FIRST_ASKS.redPacketSlides), FIRST_PICTURES.redPacketSlides) : []),
-  ].filter((src) => /^(https?:\/\/|\/)/i.test(src))
+  const slides = slidePictures(dataOf(answers, FIRST_ASKS.banner), FIRST_PICTURES.banner).filter(shownPicture)
+  const popup = redPacket ? slidePictures(dataOf(answers, FIRST_ASKS.redPacketSlides), FIRST_PICTURES.redPacketSlides).filter(shownPicture) : []
   let page = html.slice(0, at) + firstAnswersText({ token, answers }) + html.slice(at)
-  // After the page's own files: the pictures are fetched beside the code, never ahead of it.
-  const preloads = pictures.map((src) => `<link rel="preload" as="image" href="${attribute(src)}">`).join('')
-  page = page.replace('</head>', `${preloads}</head>`)
+  const preload = (src: string, first = false) => `<link rel="preload" as="image" href="${attribute(src)}"${first ? ' fetchpriority="high"' : ''}>`
+  // The banner's first picture is painted ahead of the code (the frame below), so it is fetched
+  // first; the popup's pictures wait for its code anyway and go beside it.
+  if (slides.length > 0) {
+    const banner = preload(slides[0], true)
+    page = CHARSET.test(page) ? page.replace(CHARSET, (charset) => `${charset}${banner}`) : page.replace('</head>', `${banner}</head>`)
+  }
+  page = page.replace('</head>', `${popup.map((src) => preload(src)).join('')}</head>`)
   if (redPacket) {
     const code = new RegExp(`<template ${FIRST_CODE_ATTRIBUTE}="${FIRST_CODE.redPacket}">([\\s\\S]*?)</template>`)
     page = page.replace(code, (_all, links: string) => links)
+  }
+  // Without a picture there is nothing worth painting ahead of the app.
+  if (slides.length > 0) {
+    page = page.replace(SHELL, (_all, frame: string) => `<script>${DEEP_LINK_SCRIPT}</script>${frame.replace(FIRST_SHELL_PICTURE, () => attribute(slides[0]))}`)
   }
   return page
 }

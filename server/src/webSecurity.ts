@@ -1,7 +1,9 @@
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import { hash } from 'node:crypto'
 import type { Settings } from './settings.js'
+import { DEEP_LINK_SCRIPT } from '@contract/firstScreen.js'
 
 // Browser-facing headers: who may call the API from another origin (CORS), and the standard
 // protective headers (helmet), set so that the built client keeps working.
@@ -14,15 +16,18 @@ const MAP_HOSTS = ['https://webapi.amap.com', 'https://*.amap.com']
 
 type Directives = Record<string, string[]>
 
+/** The one inline script of the app's page (firstScreen), allowed by its hash. */
+export const DEEP_LINK_SCRIPT_SOURCE = `'sha256-${hash('sha256', DEEP_LINK_SCRIPT, 'base64')}'`
+
 /**
- * The built-in policy. Scripts only from us and the map service, never inline; pictures, media,
- * fonts, API calls and web-view pages may come from any host, because the asset base, the image host,
- * the API base and the web pages are build settings and view configuration that the service
- * does not know. The map's script may evaluate code and run workers from blobs, so both are allowed.
+ * The built-in policy. Scripts only from us and the map service, and inline only the page's one
+ * script by its hash; pictures, media, fonts, API calls and web-view pages may come from any host,
+ * because the asset base, the image host, the API base and the web pages are build settings and
+ * view configuration that the service does not know. The map's script may evaluate code and run workers from blobs, so both are allowed.
  */
 export const BUILT_IN_POLICY: Directives = {
   'default-src': ["'self'"],
-  'script-src': ["'self'", ...MAP_HOSTS, "'unsafe-eval'"],
+  'script-src': ["'self'", ...MAP_HOSTS, "'unsafe-eval'", DEEP_LINK_SCRIPT_SOURCE],
   'script-src-attr': ["'none'"],
   'style-src': ["'self'", "'unsafe-inline'", ...MAP_HOSTS],
   'img-src': ['*', 'data:', 'blob:'],

@@ -4,9 +4,10 @@ import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FIRST_ASKS } from '@contract/firstScreen.js'
+import { createHash } from 'node:crypto'
+import { DEEP_LINK_SCRIPT, FIRST_ASKS } from '@contract/firstScreen.js'
 import { parseFirstAnswers, sameAsk } from '@contract/firstAnswers.js'
-import { parseTemplate } from '../src/firstScreen.js'
+import { fillPage, parseTemplate } from '../src/firstScreen.js'
 import { acceptedEncoding } from '../src/answerEncoding.js'
 import { makeApp, post } from './helpers.js'
 import { testSettings } from './settings.js'
@@ -15,11 +16,11 @@ import { testSettings } from './settings.js'
 // with the token the page names; "/index.html" stays the file as built.
 const TOKEN = testSettings().demoToken
 const page = (token: string) =>
-  '<!doctype html><html><head><title>t</title>' +
+  '<!doctype html><html><head><meta charset="UTF-8" /><title>t</title>' +
   `<script type="application/json" id="first-answers" data-token="${token}"></script>` +
   '<script type="module" crossorigin src="/assets/index-abc.js"></script>' +
   '<template data-first-code="red-packet"><link rel="modulepreload" crossorigin href="/assets/popup.js"></template>' +
-  '</head><body><div id="app"></div></body></html>'
+  '</head><body><div id="app"><template data-first-shell><div class="frame"><img src="%FIRST_SLIDE%"></div></template></div></body></html>'
 
 async function appServing(html: string): Promise<{ app: FastifyInstance; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'tovaro-first-'))
@@ -60,7 +61,33 @@ describe('the page at "/"', () => {
     expect(html).not.toContain('<template')
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/popup.js">')
     expect(html).toMatch(/<link rel="preload" as="image" href="[^"]*\/hongbao\.svg">/)
-    expect(html).toMatch(/<link rel="preload" as="image" href="[^"]*\/banner-1\.svg">/)
+  })
+
+  it("draws the first screen's frame with the banner's first picture, fetched ahead of the code", async () => {
+    const html = (await app.inject({ method: 'GET', url: '/' })).body
+    const banner = /<img src="([^"]*)">/.exec(html)?.[1]
+    expect(banner).toMatch(/^http:\/\/localhost(:\d+)?\/static\/banner-1\.svg$/)
+    expect(html).toContain(`<head><meta charset="UTF-8" /><link rel="preload" as="image" href="${banner}" fetchpriority="high">`)
+    // Hidden when the address opens another page: the script the content policy allows by its hash.
+    const script = /<script>([^<]*)<\/script><div class="frame">/.exec(html)?.[1]
+    expect(script).toBe(DEEP_LINK_SCRIPT)
+    const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(script!).digest('base64')}'`)
+  })
+
+  it.each([
+    ['', false],
+    ['#/', false],
+    ['#/pages/index/index', false],
+    ['#/pages/index/index?scene=1', false],
+    ['#/pages/myorder/myorder', true],
+    ['#/pages/index/indexAddress', true],
+    ['#/pages/login/login?invite=7', true],
+  ])('hides the frame at %j: %s', (hash, hidden) => {
+    const marked: string[] = []
+    const run = new Function('location', 'document', DEEP_LINK_SCRIPT)
+    run({ hash }, { documentElement: { setAttribute: (name: string) => marked.push(name) } })
+    expect(marked).toEqual(hidden ? ['data-deep-link'] : [])
   })
 
   it('is sent compressed to a browser that takes brotli', async () => {
@@ -93,6 +120,18 @@ describe('a page without a session token of its own', () => {
     expect(flag.data.is_recevice).toBe(0)
     expect(html).toContain('<template data-first-code="red-packet">')
     expect(html).not.toMatch(/hongbao\.svg">/)
+  })
+
+  it.each([
+    ['no slide', { code: 'success', message: '', data: [] }],
+    ['a refusal', { code: 'error', message: '服务繁忙', data: null }],
+    ['a picture that is no address', { code: 'success', message: '', data: [{ image: 'javascript:alert(1)' }] }],
+  ])('draws no frame for a banner answer with %s', (_, envelope) => {
+    const html = page('')
+    const at = parseTemplate(html).at
+    const filled = fillPage(html, at, '', [{ address: FIRST_ASKS.banner.address, fields: { ...FIRST_ASKS.banner.fields }, body: JSON.stringify(envelope) }])
+    expect(filled).toContain('<template data-first-shell>')
+    expect(filled).not.toContain('fetchpriority')
   })
 })
 
