@@ -118,8 +118,9 @@ export async function walletStory({ browser, baseUrl, password, shot }: WalletSt
   // --- The user sees it used, and reviews it.
   await user.goto(`${baseUrl}/#/pages/index/my/myyouhuijuan`)
   await user.reload()
-  const used = user.locator('.my-youhiu-item').first()
-  await used.locator('.my-youhiu-item__stamp').waitFor()
+  // The used copy is the one with the stamp, wherever the list puts it.
+  const used = user.locator('.my-youhiu-item', { has: user.locator('.my-youhiu-item__stamp') }).first()
+  await used.waitFor()
   check(!(await used.locator('.my-youhiu-item__button').count()), 'a used coupon still offers "立即使用"')
   await shot('wallet-used', user)
   await used.click()
