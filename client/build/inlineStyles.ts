@@ -1,5 +1,6 @@
 import type { Plugin, Rollup } from 'vite'
 import { routeFiles } from './routePreload.ts'
+import { builtPagePlugin } from './builtPage.ts'
 
 // The first screen's style sheets written into the page instead of linked from it: each was a
 // request of its own before anything was drawn, and together they are a few kilobytes. Each keeps
@@ -28,25 +29,12 @@ export function inlineStyle(bundle: Rollup.OutputBundle, file: string, href: str
 
 /** `moduleFiles`: the first screen's modules, whose styles (with those of their imports) go into the page. */
 export function inlineStyles(moduleFiles: string[]): Plugin {
-  let base = '/'
-  return {
-    name: 'tovaro-inline-styles',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html
-        const bundle = ctx.bundle
-        const inlined = new Set([...entryStyles(bundle), ...routeFiles(bundle, moduleFiles).styles])
-        return html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>/g, (tag) => {
-          const href = /\bhref="([^"]+)"/.exec(tag)?.[1] ?? ''
-          const file = href.startsWith(base) ? href.slice(base.length) : href
-          return (inlined.has(file) && inlineStyle(bundle, file, href)) || tag
-        })
-      },
-    },
-  }
+  return builtPagePlugin('tovaro-inline-styles', (bundle, base, html) => {
+    const inlined = new Set([...entryStyles(bundle), ...routeFiles(bundle, moduleFiles).styles])
+    return html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>/g, (tag) => {
+      const href = /\bhref="([^"]+)"/.exec(tag)?.[1] ?? ''
+      const file = href.startsWith(base) ? href.slice(base.length) : href
+      return (inlined.has(file) && inlineStyle(bundle, file, href)) || tag
+    })
+  })
 }

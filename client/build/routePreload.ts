@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import { builtPagePlugin } from './builtPage.ts'
 
 // The entry page's code is a lazy chunk like every page's, found only once the entry has run.
 // The built index.html names it up front (with whatever else the app loads lazily at its very
@@ -40,25 +41,13 @@ export function routeFiles(bundle: Rollup.OutputBundle, moduleFiles: string[]): 
 }
 
 export function routePreload(moduleFiles: string[]): Plugin {
-  let base = '/'
-  return {
-    name: 'tovaro-route-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return
-        const { scripts, styles } = routeFiles(ctx.bundle, moduleFiles)
-        const tags: HtmlTagDescriptor[] = [
-          // Applied from the start, as the page would apply them on its arrival.
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-        ]
-        return tags
-      },
-    },
-  }
+  return builtPagePlugin('tovaro-route-preload', (bundle, base) => {
+    const { scripts, styles } = routeFiles(bundle, moduleFiles)
+    const tags: HtmlTagDescriptor[] = [
+      // Applied from the start, as the page would apply them on its arrival.
+      ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+      ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+    ]
+    return tags
+  })
 }
