@@ -13,7 +13,7 @@
  *   smsCode      (phone) => Promise<string>: the newest SMS code the rider's service logged
  *   shot         (name, page) => Promise<void>: keeps a screenshot of that page under the name
  */
-import { crc32, deflateSync } from 'node:zlib'
+import { pngPicture } from './pictures'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 
 export interface LiveStoryContext {
@@ -31,36 +31,7 @@ function check(condition: unknown, message: string): asserts condition {
 }
 
 /** A small real PNG (a door in flat colours), as a phone's album would hand over. */
-function doorPhoto(): Buffer {
-  const [w, h] = [120, 90]
-  const rows: Buffer[] = []
-  for (let y = 0; y < h; y++) {
-    const row = Buffer.alloc(1 + w * 3)
-    for (let x = 0; x < w; x++) {
-      const door = x > 40 && x < 80 && y > 15
-      row.set(door ? [150, 90, 40] : [220, 225, 230], 1 + x * 3)
-    }
-    rows.push(row)
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+const doorPhoto = (): Buffer => pngPicture(120, 90, (x, y) => (x > 40 && x < 80 && y > 15 ? [150, 90, 40] : [220, 225, 230]))
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
