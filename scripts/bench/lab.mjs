@@ -17,6 +17,8 @@ async function run(url, port) {
     lcp: a['largest-contentful-paint'].numericValue / 1000,
     tbt: a['total-blocking-time'].numericValue,
     cls: a['cumulative-layout-shift'].numericValue,
+    // What the browser itself painted, on this machine's network and CPU, before the simulation.
+    observed: a.metrics.details.items[0],
   }
 }
 
@@ -43,9 +45,12 @@ export async function labFigures({ clientDir: built, dbFile, chromePath, rounds 
       ['cls', 'lower', 0.02, (x) => x.toFixed(3), ''],
     ]
     const names = { score: 'performance score', lcp: 'largest contentful paint', tbt: 'total blocking time', cls: 'cumulative layout shift' }
+    const observed = (key) => median(home.map((r) => r.observed[key]))
+    const lcpNote = `(observed before the simulation: first paint ${observed('observedFirstContentfulPaint')} ms, largest paint ${observed('observedLargestContentfulPaint')} ms)`
     for (const [key, better, goal, show, unit] of rows) {
       const subject = pick(home, key)
-      figure({ name: `home tab lab run, ${names[key]}`, baseline: 'a bare page on the same service', base: pick(bare, key), subject, unit, ratio: subject, goal, better, show })
+      const note = key === 'lcp' ? lcpNote : undefined
+      figure({ name: `home tab lab run, ${names[key]}`, baseline: 'a bare page on the same service', base: pick(bare, key), subject, unit, ratio: subject, goal, better, show, note })
     }
   } finally {
     chrome.kill()
