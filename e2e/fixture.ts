@@ -35,7 +35,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'tovaro-e2e-'))
   let output = ''
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // The service as built for running (npm test builds it before these tests).
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', join(root, 'server', 'dist', 'main.mjs')], {
     cwd: root,
     env: {
       ...process.env,

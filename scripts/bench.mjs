@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ensureChromium, ensureDependencies, root, run } from './lib.mjs'
+import { buildServer, ensureChromium, ensureDependencies, root, run } from './lib.mjs'
 import { printReport } from './bench/common.mjs'
 import { sizeFigures } from './bench/sizes.mjs'
 import { serviceFigures } from './bench/service.mjs'
@@ -28,6 +28,8 @@ const SCALE = { stores: 100_000, coupons: 1_000_000 }
 
 ensureDependencies()
 const clientDir = args.client ?? join(root, 'dist', 'client')
+// The service is measured as it runs, built; a build takes a second.
+buildServer()
 if (args.build !== 'false') run('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'])
 
 const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'))

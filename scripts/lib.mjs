@@ -29,6 +29,29 @@ export function buildClient() {
   run('npx', ['vite', 'build', '--config', 'vite.console.config.ts', '--logLevel', 'warn'])
 }
 
+/** The service as it runs: its TypeScript bundled into one module of plain JavaScript (no loader at run time). */
+export const serverEntry = join(root, 'server', 'dist', 'main.mjs')
+
+export function buildServer() {
+  console.log('Building the service…')
+  run('npx', [
+    'esbuild',
+    'server/src/main.ts',
+    '--bundle',
+    '--platform=node',
+    '--format=esm',
+    '--target=node20',
+    // Packages stay where npm put them; only our own modules are bundled.
+    '--packages=external',
+    '--sourcemap',
+    '--log-level=warning',
+    `--outfile=${serverEntry}`,
+  ])
+}
+
+/** The arguments of node that run the built service (its stack traces point into the sources). */
+export const serverArgs = ['--enable-source-maps', serverEntry]
+
 function executable(path) {
   try {
     accessSync(path, constants.X_OK)

@@ -1,6 +1,6 @@
 // npm test: installs what is missing (packages, a Chromium), then runs every test:
 // the unit suites, the service suite again on PostgreSQL when TEST_DATABASE_URL is set, and the browser tests.
-import { buildClient, ensureChromium, ensureDependencies, run } from './lib.mjs'
+import { buildClient, buildServer, ensureChromium, ensureDependencies, run } from './lib.mjs'
 
 ensureDependencies()
 const chrome = ensureChromium()
@@ -14,4 +14,6 @@ if (process.env.TEST_DATABASE_URL) {
   run('npx', ['vitest', 'run', '--project', 'server', '--maxWorkers=6'], { env: { ...process.env, DATABASE_URL: process.env.TEST_DATABASE_URL } })
 }
 buildClient()
+// The browser tests run the service as it is built for running.
+buildServer()
 run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env: { ...process.env, CHROME_PATH: chrome } })

@@ -2,7 +2,7 @@
 // ports, alternated rounds and the table of figures.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
-import { root } from '../lib.mjs'
+import { root, serverArgs } from '../lib.mjs'
 
 export async function freePort() {
   return new Promise((resolve, reject) => {
@@ -44,10 +44,10 @@ function spawnChild(args, env) {
   return { child, output: () => output, stop }
 }
 
-/** The real service on a free port over the given SQLite file, logging at warn as in production. */
+/** The real service as built (scripts/lib buildServer) on a free port over the given SQLite file, logging at warn as in production. */
 export async function startService(env) {
   const port = await freePort()
-  const proc = spawnChild(['--import', 'tsx', 'server/src/main.ts'], {
+  const proc = spawnChild(serverArgs, {
     HOST: '127.0.0.1',
     PORT: String(port),
     TOVARO_DEMO: '1',
