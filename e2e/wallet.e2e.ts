@@ -17,7 +17,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
-import { answerOf, check, closePopup, phoneWithTown, signInWithPassword } from './steps'
+import { answerOf, check, closePopup, openAddress, phoneWithTown, signInWithPassword } from './steps'
 
 export interface WalletStoryContext {
   browser: Browser
@@ -116,11 +116,9 @@ export async function walletStory({ browser, baseUrl, password, shot }: WalletSt
   await shot('merchant-list', merchant)
 
   // --- The user sees it used, and reviews it.
-  await user.goto(`${baseUrl}/#/pages/index/my/myyouhuijuan`)
-  await user.reload()
-  // The used copy is the one with the stamp, wherever the list puts it.
-  const used = user.locator('.my-youhiu-item', { has: user.locator('.my-youhiu-item__stamp') }).first()
-  await used.waitFor()
+  await openAddress(user, baseUrl, '/pages/index/my/myyouhuijuan')
+  const used = user.locator('.my-youhiu-item').first()
+  await used.locator('.my-youhiu-item__stamp').waitFor()
   check(!(await used.locator('.my-youhiu-item__button').count()), 'a used coupon still offers "立即使用"')
   await shot('wallet-used', user)
   await used.click()
@@ -143,8 +141,7 @@ export async function walletStory({ browser, baseUrl, password, shot }: WalletSt
   await shot('detail-reviewed', user)
 
   // --- The review is among the store's.
-  await user.goto(`${baseUrl}/#/pages/index/index`)
-  await user.reload()
+  await openAddress(user, baseUrl, '/pages/index/index')
   await user.locator('.store__name', { hasText: STORE }).first().waitFor()
   await closePopup(user, POPUP_WAIT)
   await user.locator('.store__name', { hasText: STORE }).first().click()
