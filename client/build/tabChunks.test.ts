@@ -10,6 +10,7 @@ const graph: Record<string, string[]> = {
   [`${P}pages/index/index.vue`]: [],
   [`${P}pages/index/index.vue?vue&type=script&setup=true&lang.ts`]: [`${P}pages/index/index.vue`],
   [`${P}pages/daishou/daishou.vue`]: [],
+  [`${P}pages/index/me.vue`]: [],
   [`${P}pages/details/details.vue`]: [],
   [`${P}shell/earlyRequests.ts`]: [],
   // Used by the home page alone.
@@ -20,8 +21,10 @@ const graph: Record<string, string[]> = {
   [`${P}pages/index/firstRequests.ts`]: [`${P}shell/earlyRequests.ts`],
   // The courier tab's, and a page outside the tab bar's.
   [`${P}components/address.vue`]: [`${P}pages/daishou/daishou.vue`, `${P}pages/details/details.vue`],
-  // Both tabs', through another module.
+  // Two tabs', through another module.
   [`${P}components/serve.vue`]: [`${P}components/carousel.vue`, `${P}pages/daishou/daishou.vue`],
+  // Every tab's.
+  [`${P}components/price.ts`]: [`${P}components/serve.vue`, `${P}pages/index/me.vue`],
   // The entry's too.
   [`${P}assets/config.ts`]: [`${P}shell.ts`, `${P}pages/daishou/daishou.vue`],
   // No tab's.
@@ -30,7 +33,10 @@ const graph: Record<string, string[]> = {
 const ctx = {
   getModuleInfo: (id: string) => (id in graph ? { importers: graph[id], isEntry: id === `${P}main.ts` } : null),
 }
-const name = tabChunkName({ home: 'src/pages/index/index.vue', courier: 'src/pages/daishou/daishou.vue' }, { home: 'src/shell/earlyRequests.ts' })
+const name = tabChunkName(
+  { home: 'src/pages/index/index.vue', courier: 'src/pages/daishou/daishou.vue', me: 'src/pages/index/me.vue' },
+  { home: 'src/shell/earlyRequests.ts' },
+)
 
 describe('chunks by the tabs that use them', () => {
   it.each([
@@ -43,7 +49,9 @@ describe('chunks by the tabs that use them', () => {
     ["the entry tab's module that another page shares", `${P}components/carousel.vue`, 'tabs-home'],
     ["the entry tab's launch code", `${P}pages/index/firstRequests.ts`, 'tabs-home'],
     ["another tab's module that another page shares", `${P}components/address.vue`, null],
-    ['a module both tabs reach', `${P}components/serve.vue`, 'tabs-courier-home'],
+    ['a module two tabs reach', `${P}components/serve.vue`, 'tabs-courier-home'],
+    // Every tab loads it at launch, as it loads the entry: one file fewer for each.
+    ['a module every tab reaches', `${P}components/price.ts`, 'app'],
     ['a module no tab reaches', `${P}components/poster.vue`, null],
   ])('%s: %s', (_, id, group) => {
     expect(name(id, ctx)).toBe(group)

@@ -73,6 +73,9 @@ export function tabChunkName(tabs: Record<string, string>, alsoOf: Record<string
     // modules, only the entry tab's are grouped: its first screen is the one that waits for them.
     if (roots.size === 1 && tabSet.length === 1 && [...roots][0].endsWith(tabs[tabSet[0]])) return null
     if (tabSet.length === 1 && tabSet[0] !== entryTab) return null
+    // Reached by every tab, the entry tab among them, which every launch opens: it comes with the
+    // entry, one file fewer for each.
+    if (tabSet.length === Object.keys(tabs).length) return 'app'
     return `tabs-${tabSet.join('-')}`
   }
 }
