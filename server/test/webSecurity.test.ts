@@ -15,7 +15,9 @@ let proxied: FastifyInstance
 beforeAll(async () => {
   const clientDir = mkdtempSync(join(tmpdir(), 'tovaro-client-'))
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>')
-  plain = await makeApp({ clientDir, publicBaseUrl: '' })
+  const consoleDir = mkdtempSync(join(tmpdir(), 'tovaro-console-'))
+  writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>')
+  plain = await makeApp({ clientDir, consoleDir, publicBaseUrl: '' })
   // inject() connects from 127.0.0.1: here that address is the trusted proxy.
   proxied = await makeApp({ clientDir, publicBaseUrl: '', trustProxy: ['127.0.0.1'], corsOrigins: ['https://m.example.com'], signInMaxPerAddress: 2 })
 })
@@ -118,6 +120,12 @@ describe('protective headers', () => {
     const res = await proxied.inject({ method: 'GET', url: '/' })
     expect(res.headers['x-frame-options']).toBeUndefined()
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self' https://m.example.com")
+  })
+
+  it.each(['/', '/console/', '/console/towns', '/admin/h5/info?id=1', '/static/banner-1.svg'])('go with every document and picture: %s', async (url) => {
+    const res = await plain.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'cross-origin-resource-policy': 'cross-origin', 'x-content-type-options': 'nosniff' })
   })
 
   it('leave JSON answers with only what keeps them from being read as something else', async () => {
