@@ -18,6 +18,7 @@ import {
 import { FIRST_ANSWERS_ELEMENT, FIRST_TOKEN_ATTRIBUTE, firstAnswersText, sameAsk, type FirstAnswer } from '@contract/firstAnswers.js'
 import type { Settings } from './settings.js'
 import { acceptedEncoding } from './answerEncoding.js'
+import { escapeHtml } from './services/pages.js'
 
 // The app's page at "/" with the answers of its first requests written in (contract/firstAnswers),
 // so that the home tab paints without waiting for a request. Each answer is the endpoint's own,
@@ -119,8 +120,6 @@ function dataOf(answers: FirstAnswer[], first: FirstAsk): unknown {
   }
 }
 
-const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
 const shownPicture = (src: string) => /^(https?:\/\/|\/)/i.test(src)
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
 const SHELL = new RegExp(`<template ${FIRST_SHELL_ATTRIBUTE}>([\\s\\S]*?)</template>`)
@@ -131,24 +130,22 @@ const SHELL = new RegExp(`<template ${FIRST_SHELL_ATTRIBUTE}>([\\s\\S]*?)</templ
  */
 export function fillPage(html: string, at: number, token: string, answers: FirstAnswer[]): string {
   const redPacket = showsRedPacket(dataOf(answers, FIRST_ASKS.redPacketFlag))
-  const slides = slidePictures(dataOf(answers, FIRST_ASKS.banner), FIRST_PICTURES.banner).filter(shownPicture)
+  const [banner] = slidePictures(dataOf(answers, FIRST_ASKS.banner), FIRST_PICTURES.banner).filter(shownPicture)
   const popup = redPacket ? slidePictures(dataOf(answers, FIRST_ASKS.redPacketSlides), FIRST_PICTURES.redPacketSlides).filter(shownPicture) : []
   let page = html.slice(0, at) + firstAnswersText({ token, answers }) + html.slice(at)
-  const preload = (src: string, first = false) => `<link rel="preload" as="image" href="${attribute(src)}"${first ? ' fetchpriority="high"' : ''}>`
-  // The banner's first picture is painted ahead of the code (the frame below), so it is fetched
-  // first; the popup's pictures wait for its code anyway and go beside it.
-  if (slides.length > 0) {
-    const banner = preload(slides[0], true)
-    page = CHARSET.test(page) ? page.replace(CHARSET, (charset) => `${charset}${banner}`) : page.replace('</head>', `${banner}</head>`)
+  const preload = (src: string, first = false) => `<link rel="preload" as="image" href="${escapeHtml(src)}"${first ? ' fetchpriority="high"' : ''}>`
+  // Without a picture there is nothing worth painting ahead of the app. With one, the frame is
+  // painted ahead of the code, so its picture is fetched first.
+  if (banner !== undefined) {
+    const first = preload(banner, true)
+    page = CHARSET.test(page) ? page.replace(CHARSET, (charset) => `${charset}${first}`) : page.replace('</head>', `${first}</head>`)
+    page = page.replace(SHELL, (_all, frame: string) => `<script>${DEEP_LINK_SCRIPT}</script>${frame.replace(FIRST_SHELL_PICTURE, () => escapeHtml(banner))}`)
   }
+  // The popup's pictures wait for its code anyway: they go beside it.
   page = page.replace('</head>', `${popup.map((src) => preload(src)).join('')}</head>`)
   if (redPacket) {
     const code = new RegExp(`<template ${FIRST_CODE_ATTRIBUTE}="${FIRST_CODE.redPacket}">([\\s\\S]*?)</template>`)
     page = page.replace(code, (_all, links: string) => links)
-  }
-  // Without a picture there is nothing worth painting ahead of the app.
-  if (slides.length > 0) {
-    page = page.replace(SHELL, (_all, frame: string) => `<script>${DEEP_LINK_SCRIPT}</script>${frame.replace(FIRST_SHELL_PICTURE, () => attribute(slides[0]))}`)
   }
   return page
 }
