@@ -216,7 +216,7 @@ export function prepareForOffline(extra?: () => Promise<unknown>): void {
   const load = () => {
     if (!prepared) {
       prepared = true
-      void Promise.all([import('@/platform/vantDialog'), import('@/platform/vantToast')]).catch(() => (prepared = false))
+      void Promise.all([import('@/platform/confirmDialog'), import('@/platform/vantToast')]).catch(() => (prepared = false))
     }
     void extra?.().catch(() => {})
   }

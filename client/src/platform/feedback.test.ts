@@ -90,11 +90,23 @@ describe('feedback', () => {
   ])('a dialog with %j answers the position of %s', async (buttons, press, index) => {
     const answer = confirm({ content: '确认要放弃授权吗?', buttons })
     await settle()
-    const dialog = [...document.querySelectorAll('.van-dialog')].at(-1)!
+    const dialog = [...document.querySelectorAll('.tv-dialog')].at(-1)!
     const shown = [...dialog.querySelectorAll<HTMLElement>('button')]
     expect(shown.map((b) => b.textContent?.trim())).toEqual(buttons)
-    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确认要放弃授权吗?')
+    expect(dialog.querySelector('.tv-dialog__message')?.textContent).toBe('确认要放弃授权吗?')
     shown.find((b) => b.textContent?.trim() === press)!.click()
+    await expect(answer).resolves.toBe(index)
+  })
+
+  it.each<[string[], string, number]>([
+    [['取消', '确定'], 'Enter', 1],
+    [['取消', '确定'], 'Escape', 0],
+    [['确认'], 'Enter', 0],
+  ])('a dialog with %j answers %s with %i', async (buttons, key, index) => {
+    const answer = confirm({ content: '确认要放弃授权吗?', buttons })
+    await settle()
+    const box = [...document.querySelectorAll<HTMLElement>('.tv-dialog__box')].at(-1)!
+    box.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
     await expect(answer).resolves.toBe(index)
   })
 
@@ -155,7 +167,7 @@ describe('feedback', () => {
     toast('提示')
     await settle()
     expect(z('.tv-loading-blocker')).toBeGreaterThan(3000)
-    expect(z('.van-dialog')).toBeGreaterThan(z('.tv-loading-blocker'))
-    expect(z('.van-toast--text')).toBeGreaterThan(z('.van-dialog'))
+    expect(z('.tv-dialog')).toBeGreaterThan(z('.tv-loading-blocker'))
+    expect(z('.van-toast--text')).toBeGreaterThan(z('.tv-dialog'))
   })
 })

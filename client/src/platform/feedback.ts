@@ -1,5 +1,5 @@
 // Native-style feedback: toast, the one modal loading overlay, confirm/alert dialogs and the
-// action sheet. The only module that talks to Vant's feedback functions; they load on first
+// action sheet. The only module that talks to Vant's toasts and action sheet; they load on first
 // use so the first screen carries none of them, and their styles are imported piece by piece
 // so the icon font stays out.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
@@ -266,7 +266,7 @@ export function confirm({ content, buttons }: ConfirmOptions): Promise<number> {
   const labels = buttons.length > 0 ? buttons : ['确认']
   report({ kind: 'dialog', content, buttons: labels })
   return openModal(
-    () => import('./vantDialog').then((m) => (handle: ModalHandle, zIndex: number) => m.mountDialog(content, labels, handle, zIndex)),
+    () => import('./confirmDialog').then((m) => (handle: ModalHandle, zIndex: number) => m.mountDialog(content, labels, handle, zIndex)),
     (index) => index,
     0,
   )
