@@ -43,7 +43,7 @@ export const FIRST_PICTURES = { banner: 1, redPacketSlides: 2 } as const
  * once, by what leads to it: the service puts its links in force when the answer says so.
  */
 export const FIRST_CODE_ATTRIBUTE = 'data-first-code'
-export const FIRST_CODE = { redPacket: 'red-packet' } as const
+export const FIRST_CODE = { redPacket: 'red-packet', app: 'app' } as const
 
 /**
  * The page's inert `<template>` of the first screen's frame (the header's band and the banner's
@@ -60,3 +60,23 @@ export const FIRST_SHELL_PICTURE = '%FIRST_SLIDE%'
  */
 export const DEEP_LINK_SCRIPT =
   "if(!/^(#\\/?(pages\\/index\\/index([?&].*)?)?)?$/.test(location.hash))document.documentElement.setAttribute('data-deep-link','')"
+
+/** The longest the app's code waits for the frame's picture (a stalled picture must not hold the app back). */
+export const APP_CODE_WAIT_MS = 2000
+
+/**
+ * Starts the app's code, which the page then holds in its `FIRST_CODE.app` template, once the
+ * frame's picture has painted: the picture, the first screen's largest paint, has the connection
+ * to itself first. At once when the frame is hidden (a deep link) or missing, and at the latest
+ * after `APP_CODE_WAIT_MS`. The content policy allows this script by its hash.
+ */
+export const APP_CODE_SCRIPT =
+  '(function(){var d=document,go=function(){go=function(){};' +
+  `var t=d.querySelector('template[${FIRST_CODE_ATTRIBUTE}="${FIRST_CODE.app}"]');` +
+  'if(t)[].forEach.call(t.content.children,function(e){var n=d.createElement(e.localName);' +
+  '[].forEach.call(e.attributes,function(a){n.setAttribute(a.name,a.value)});d.head.appendChild(n)})},' +
+  'painted=function(){requestAnimationFrame(function(){setTimeout(function(){go()})})},' +
+  "img=d.querySelector('#app img');" +
+  "if(!img||d.documentElement.hasAttribute('data-deep-link'))go();" +
+  'else if(img.complete)painted();' +
+  `else{img.addEventListener('load',painted);img.addEventListener('error',function(){go()});setTimeout(function(){go()},${APP_CODE_WAIT_MS})}})()`

@@ -4,6 +4,7 @@ import { setTimeout as wait } from 'node:timers/promises'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import {
+  APP_CODE_SCRIPT,
   DEEP_LINK_SCRIPT,
   FIRST_ASKS,
   FIRST_CODE,
@@ -18,6 +19,7 @@ import {
 import { FIRST_ANSWERS_ELEMENT, FIRST_TOKEN_ATTRIBUTE, firstAnswersText, sameAsk, type FirstAnswer } from '@contract/firstAnswers.js'
 import type { Settings } from './settings.js'
 import { acceptedEncoding } from './answerEncoding.js'
+import { allowsPageScripts } from './webSecurity.js'
 import { escapeHtml } from './services/pages.js'
 
 // The app's page at "/" with the answers of its first requests written in (contract/firstAnswers),
@@ -25,7 +27,8 @@ import { escapeHtml } from './services/pages.js'
 // asked in-process as the app asks it, with the session token that a first launch of the app
 // starts with (the page names it); one that fails or takes long is left out, and the app asks for
 // it itself. What the answers make the first screen draw is fetched with the page's own files:
-// the pictures of the first slides, and the popup's code when the red packet shows.
+// the pictures of the first slides, and the popup's code when the red packet shows. Where the
+// frame shows, the app's own code starts once its picture has painted (`APP_CODE_SCRIPT`).
 // "/index.html" stays the file as built: the service worker keeps that one, and answers kept
 // there would go stale.
 
@@ -124,11 +127,33 @@ const shownPicture = (src: string) => /^(https?:\/\/|\/)/i.test(src)
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
 const SHELL = new RegExp(`<template ${FIRST_SHELL_ATTRIBUTE}>([\\s\\S]*?)</template>`)
 
+const APP_CODE = /<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g
+
+/** The page with the app's own code (its head's module scripts and preloads) held for `APP_CODE_SCRIPT` to start. */
+export function holdAppCode(page: string): { page: string; held: boolean } {
+  const end = page.indexOf('</head>')
+  if (end < 0) return { page, held: false }
+  const held: string[] = []
+  // What templates hold in the head is in force only when an answer calls for it: left there.
+  const head = page
+    .slice(0, end)
+    .split(/(<template\b[\s\S]*?<\/template>)/)
+    .map((part, i) => (i % 2 === 1 ? part : part.replace(APP_CODE, (tag) => (held.push(tag), ''))))
+    .join('')
+  if (held.length === 0) return { page, held: false }
+  return { page: `${head}<template ${FIRST_CODE_ATTRIBUTE}="${FIRST_CODE.app}">${held.join('')}</template>${page.slice(end)}`, held: true }
+}
+
+export interface FillOptions {
+  /** Whether the page may start its code after the frame's picture (its content policy allows the page's scripts). */
+  holdCode?: boolean
+}
+
 /**
  * The page with the answers written in, preloads of the first pictures, the code the answers call
  * for in force, and the first screen's frame drawn with the banner's first picture.
  */
-export function fillPage(html: string, at: number, token: string, answers: FirstAnswer[]): string {
+export function fillPage(html: string, at: number, token: string, answers: FirstAnswer[], options: FillOptions = {}): string {
   const redPacket = showsRedPacket(dataOf(answers, FIRST_ASKS.redPacketFlag))
   const [banner] = slidePictures(dataOf(answers, FIRST_ASKS.banner), FIRST_PICTURES.banner).filter(shownPicture)
   const popup = redPacket ? slidePictures(dataOf(answers, FIRST_ASKS.redPacketSlides), FIRST_PICTURES.redPacketSlides).filter(shownPicture) : []
@@ -139,7 +164,10 @@ export function fillPage(html: string, at: number, token: string, answers: First
   if (banner !== undefined) {
     const first = preload(banner, true)
     page = CHARSET.test(page) ? page.replace(CHARSET, (charset) => `${charset}${first}`) : page.replace('</head>', `${first}</head>`)
-    page = page.replace(SHELL, (_all, frame: string) => `<script>${DEEP_LINK_SCRIPT}</script>${frame.replace(FIRST_SHELL_PICTURE, () => escapeHtml(banner))}`)
+    // The app's code comes after the picture has painted: on a slow line the two would share it.
+    const hold = options.holdCode ? holdAppCode(page) : { page, held: false }
+    const start = hold.held ? `<script>${APP_CODE_SCRIPT}</script>` : ''
+    page = hold.page.replace(SHELL, (_all, frame: string) => `<script>${DEEP_LINK_SCRIPT}</script>${frame.replace(FIRST_SHELL_PICTURE, () => escapeHtml(banner))}${start}`)
   }
   // The popup's pictures wait for its code anyway: they go beside it.
   page = page.replace('</head>', `${popup.map((src) => preload(src)).join('')}</head>`)
@@ -165,11 +193,12 @@ function send(reply: FastifyReply, req: FastifyRequest, html: string): FastifyRe
  */
 export function firstScreen(app: FastifyInstance, settings: Settings): onRequestAsyncHookHandler {
   const template = templateOf(join(settings.clientDir, 'index.html'))
+  const holdCode = allowsPageScripts(settings.contentSecurityPolicy)
   return async (req, reply) => {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.split('?')[0] !== '/') return
     const page = await template()
     if (page.at < 0) return send(reply, req, page.html)
     const answers = await firstAnswers(app, req, page.token)
-    return send(reply, req, fillPage(page.html, page.at, page.token, answers))
+    return send(reply, req, fillPage(page.html, page.at, page.token, answers, { holdCode }))
   }
 }

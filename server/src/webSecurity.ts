@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import { hash } from 'node:crypto'
 import type { Settings } from './settings.js'
-import { DEEP_LINK_SCRIPT } from '@contract/firstScreen.js'
+import { APP_CODE_SCRIPT, DEEP_LINK_SCRIPT } from '@contract/firstScreen.js'
 
 // Browser-facing headers: who may call the API from another origin (CORS), and the standard
 // protective headers (helmet), set so that the built client keeps working.
@@ -16,18 +16,18 @@ const MAP_HOSTS = ['https://webapi.amap.com', 'https://*.amap.com']
 
 type Directives = Record<string, string[]>
 
-/** The one inline script of the app's page (firstScreen), allowed by its hash. */
-export const DEEP_LINK_SCRIPT_SOURCE = `'sha256-${hash('sha256', DEEP_LINK_SCRIPT, 'base64')}'`
+/** The inline scripts of the app's page (firstScreen), allowed by their hashes. */
+export const PAGE_SCRIPT_SOURCES = [DEEP_LINK_SCRIPT, APP_CODE_SCRIPT].map((script) => `'sha256-${hash('sha256', script, 'base64')}'`)
 
 /**
- * The built-in policy. Scripts only from us and the map service, and inline only the page's one
- * script by its hash; pictures, media, fonts, API calls and web-view pages may come from any host,
+ * The built-in policy. Scripts only from us and the map service, and inline only the page's own
+ * scripts by their hashes; pictures, media, fonts, API calls and web-view pages may come from any host,
  * because the asset base, the image host, the API base and the web pages are build settings and
  * view configuration that the service does not know. The map's script may evaluate code and run workers from blobs, so both are allowed.
  */
 export const BUILT_IN_POLICY: Directives = {
   'default-src': ["'self'"],
-  'script-src': ["'self'", ...MAP_HOSTS, "'unsafe-eval'", DEEP_LINK_SCRIPT_SOURCE],
+  'script-src': ["'self'", ...MAP_HOSTS, "'unsafe-eval'", ...PAGE_SCRIPT_SOURCES],
   'script-src-attr': ["'none'"],
   'style-src': ["'self'", "'unsafe-inline'", ...MAP_HOSTS],
   'img-src': ['*', 'data:', 'blob:'],
@@ -58,6 +58,12 @@ export function policyOf(setting: string, corsOrigins: string[] = []): Directive
     if (name) directives[name.toLowerCase()] = values
   }
   return directives
+}
+
+/** Whether the policy of the setting lets the app's page run its own inline scripts (the built-in one, or none). */
+export function allowsPageScripts(setting: string): boolean {
+  const policy = policyOf(setting)
+  return policy === false || setting.trim() === ''
 }
 
 /** Who may call from another origin: every answer's concern, registered on the whole app. */

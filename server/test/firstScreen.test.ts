@@ -5,9 +5,9 @@ import { brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { DEEP_LINK_SCRIPT, FIRST_ASKS } from '@contract/firstScreen.js'
+import { APP_CODE_SCRIPT, APP_CODE_WAIT_MS, DEEP_LINK_SCRIPT, FIRST_ASKS } from '@contract/firstScreen.js'
 import { parseFirstAnswers, sameAsk } from '@contract/firstAnswers.js'
-import { fillPage, parseTemplate } from '../src/firstScreen.js'
+import { fillPage, holdAppCode, parseTemplate } from '../src/firstScreen.js'
 import { acceptedEncoding } from '../src/answerEncoding.js'
 import { makeApp, post } from './helpers.js'
 import { testSettings } from './settings.js'
@@ -58,7 +58,7 @@ describe('the page at "/"', () => {
     const html = (await app.inject({ method: 'GET', url: '/' })).body
     const flag = JSON.parse(answersOf(html)!.answers.find((a) => sameAsk(a, FIRST_ASKS.redPacketFlag))!.body)
     expect(flag.data.is_recevice).toBe(1)
-    expect(html).not.toContain('<template')
+    expect(html).not.toContain('<template data-first-code="red-packet">')
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/popup.js">')
     expect(html).toMatch(/<link rel="preload" as="image" href="[^"]*\/hongbao\.svg">/)
   })
@@ -73,6 +73,15 @@ describe('the page at "/"', () => {
     expect(script).toBe(DEEP_LINK_SCRIPT)
     const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
     expect(policy).toContain(`'sha256-${createHash('sha256').update(script!).digest('base64')}'`)
+  })
+
+  it("starts the app's code after the frame's picture, by the one other script the policy allows", async () => {
+    const res = await app.inject({ method: 'GET', url: '/' })
+    const held = /<template data-first-code="app">(.*?)<\/template>/.exec(res.body)?.[1]
+    expect(held).toBe('<script type="module" crossorigin src="/assets/index-abc.js"></script>')
+    expect(res.body.match(/<script type="module"/g)).toHaveLength(1)
+    expect(res.body).toContain(`<img src="${/<img src="([^"]*)">/.exec(res.body)?.[1]}"></div><script>${APP_CODE_SCRIPT}</script>`)
+    expect(String(res.headers['content-security-policy'])).toContain(`'sha256-${createHash('sha256').update(APP_CODE_SCRIPT).digest('base64')}'`)
   })
 
   it.each([
@@ -132,6 +141,108 @@ describe('a page without a session token of its own', () => {
     const filled = fillPage(html, at, '', [{ address: FIRST_ASKS.banner.address, fields: { ...FIRST_ASKS.banner.fields }, body: JSON.stringify(envelope) }])
     expect(filled).toContain('<template data-first-shell>')
     expect(filled).not.toContain('fetchpriority')
+  })
+})
+
+describe("holding the app's code", () => {
+  const head =
+    '<head><script type="module" crossorigin src="/assets/index.js"></script><link rel="modulepreload" crossorigin href="/assets/vue.js">' +
+    '<style>a{}</style><link rel="modulepreload" crossorigin href="/assets/home.js">' +
+    '<template data-first-code="red-packet"><link rel="modulepreload" crossorigin href="/assets/popup.js"></template></head>'
+
+  it('moves the head\'s module script and preloads into one template, and leaves what templates hold', () => {
+    const { page, held } = holdAppCode(`<html>${head}<body><script type="module" src="/late.js"></script></body></html>`)
+    expect(held).toBe(true)
+    expect(page).toBe(
+      '<html><head><style>a{}</style>' +
+        '<template data-first-code="red-packet"><link rel="modulepreload" crossorigin href="/assets/popup.js"></template>' +
+        '<template data-first-code="app"><script type="module" crossorigin src="/assets/index.js"></script><link rel="modulepreload" crossorigin href="/assets/vue.js"><link rel="modulepreload" crossorigin href="/assets/home.js"></template>' +
+        '</head><body><script type="module" src="/late.js"></script></body></html>',
+    )
+  })
+
+  it('leaves a page without code of its own as it is', () => {
+    const page = '<html><head><title>t</title></head><body></body></html>'
+    expect(holdAppCode(page)).toEqual({ page, held: false })
+  })
+
+  it('holds nothing when the content policy is one of the settings (it would not allow the starting script)', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovaro-first-'))
+    writeFileSync(join(dir, 'index.html'), page(TOKEN))
+    const app = await makeApp({ clientDir: dir, contentSecurityPolicy: "default-src 'self'" })
+    try {
+      const html = (await app.inject({ method: 'GET', url: '/' })).body
+      expect(html).toContain('<img src="http')
+      expect(html).not.toContain('data-first-code="app"')
+      expect(html).toContain('<script type="module" crossorigin src="/assets/index-abc.js"></script>')
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe("the script that starts the app's code", () => {
+  // A small stand-in for the page: the held template, the frame's picture and the clock.
+  function pageWith(picture: { complete: boolean } | null, deepLink = false) {
+    const added: string[] = []
+    const listeners: Record<string, () => void> = {}
+    const timers: { fn: () => void; ms: number }[] = []
+    const frames: (() => void)[] = []
+    const held = [{ localName: 'script', attributes: [{ name: 'type', value: 'module' }, { name: 'src', value: '/assets/index.js' }] }]
+    const img = picture && { ...picture, addEventListener: (type: string, fn: () => void) => (listeners[type] = fn) }
+    const document = {
+      documentElement: { hasAttribute: (name: string) => deepLink && name === 'data-deep-link' },
+      querySelector: (selector: string) => (selector === '#app img' ? img : selector.startsWith('template') ? { content: { children: held } } : null),
+      createElement: (name: string) => {
+        const attributes: string[] = []
+        return { name, attributes, setAttribute: (key: string, value: string) => attributes.push(`${key}=${value}`) }
+      },
+      head: { appendChild: (el: { name: string; attributes: string[] }) => added.push(`${el.name} ${el.attributes.join(' ')}`) },
+    }
+    new Function('document', 'requestAnimationFrame', 'setTimeout', APP_CODE_SCRIPT)(
+      document,
+      (fn: () => void) => frames.push(fn),
+      (fn: () => void, ms = 0) => timers.push({ fn, ms }),
+    )
+    const runTimers = (ms: number) => timers.splice(0).forEach((t) => (t.ms <= ms ? t.fn() : timers.push(t)))
+    return { added, listeners, frames, runTimers }
+  }
+  const STARTED = ['script type=module src=/assets/index.js']
+
+  it.each([
+    ['under a deep link', { complete: false }, true],
+    ['without a frame picture', null, false],
+  ])('starts at once %s', (_, picture, deepLink) => {
+    expect(pageWith(picture, deepLink).added).toEqual(STARTED)
+  })
+
+  it('starts after the frame that paints the picture once it has loaded, and only once', () => {
+    const page = pageWith({ complete: false })
+    expect(page.added).toEqual([])
+    page.listeners.load()
+    expect(page.added).toEqual([])
+    page.frames.splice(0).forEach((fn) => fn())
+    page.runTimers(0)
+    expect(page.added).toEqual(STARTED)
+    page.runTimers(APP_CODE_WAIT_MS)
+    page.listeners.error()
+    expect(page.added).toEqual(STARTED)
+  })
+
+  it('starts after a frame when the picture is already in, at once when it fails, and at the latest after the wait', () => {
+    const cached = pageWith({ complete: true })
+    cached.frames.splice(0).forEach((fn) => fn())
+    cached.runTimers(0)
+    expect(cached.added).toEqual(STARTED)
+    const failed = pageWith({ complete: false })
+    failed.listeners.error()
+    expect(failed.added).toEqual(STARTED)
+    const stalled = pageWith({ complete: false })
+    stalled.runTimers(APP_CODE_WAIT_MS - 1)
+    expect(stalled.added).toEqual([])
+    stalled.runTimers(APP_CODE_WAIT_MS)
+    expect(stalled.added).toEqual(STARTED)
   })
 })
 
