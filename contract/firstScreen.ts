@@ -48,11 +48,13 @@ export const FIRST_CODE = { redPacket: 'red-packet', app: 'app' } as const
 /**
  * The page's inert `<template>` of the first screen's frame (the header's band and the banner's
  * first picture, where the home tab draws them), which the browser paints before the app's code
- * has arrived; the app's first render replaces it. The service puts it in force at "/" with the
- * picture in place of `FIRST_SHELL_PICTURE`, and `DEEP_LINK_SCRIPT` before it.
+ * has arrived; the app takes its place once its first screen is drawn. The service puts it in
+ * force at "/" with the picture in place of `FIRST_SHELL_PICTURE`, and `DEEP_LINK_SCRIPT` before it.
  */
 export const FIRST_SHELL_ATTRIBUTE = 'data-first-shell'
 export const FIRST_SHELL_PICTURE = '%FIRST_SLIDE%'
+/** Marks the frame's own element, which the app removes when it shows in its place. */
+export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame'
 /**
  * Marks the page when its address opens another page than the home tab (its route stands after the
  * "#", which the service never sees): the frame stays hidden there. The content policy allows
@@ -66,8 +68,8 @@ export const APP_CODE_WAIT_MS = 2000
 
 /**
  * Starts the app's code, which the page then holds in its `FIRST_CODE.app` template, once the
- * frame's picture has painted: the picture, the first screen's largest paint, has the connection
- * to itself first. At once when the frame is hidden (a deep link) or missing, and at the latest
+ * frame's picture is on the display: the picture, the first screen's largest paint, has the
+ * connection to itself first. At once when the frame is hidden (a deep link) or missing, and at the latest
  * after `APP_CODE_WAIT_MS`. The content policy allows this script by its hash.
  */
 export const APP_CODE_SCRIPT =
@@ -75,8 +77,13 @@ export const APP_CODE_SCRIPT =
   `var t=d.querySelector('template[${FIRST_CODE_ATTRIBUTE}="${FIRST_CODE.app}"]');` +
   'if(t)[].forEach.call(t.content.children,function(e){var n=d.createElement(e.localName);' +
   '[].forEach.call(e.attributes,function(a){n.setAttribute(a.name,a.value)});d.head.appendChild(n)})},' +
-  'painted=function(){requestAnimationFrame(function(){setTimeout(function(){go()})})},' +
-  "img=d.querySelector('#app img');" +
+  'later=function(){setTimeout(function(){go()})},' +
+  // The browser's report of the first paint comes once the frame is on the display; without it,
+  // the frame after next.
+  "painted=function(){var P=typeof PerformanceObserver=='function'&&PerformanceObserver;" +
+  "if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0)new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();later()}}).observe({type:'paint',buffered:true});" +
+  'else requestAnimationFrame(function(){requestAnimationFrame(later)})},' +
+  `img=d.querySelector('[${FIRST_FRAME_ATTRIBUTE}] img');` +
   "if(!img||d.documentElement.hasAttribute('data-deep-link'))go();" +
   'else if(img.complete)painted();' +
   `else{img.addEventListener('load',painted);img.addEventListener('error',function(){go()});setTimeout(function(){go()},${APP_CODE_WAIT_MS})}})()`

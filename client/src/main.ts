@@ -3,6 +3,7 @@ import { HOME_ROUTE, firstPaintReady, opensWith } from './shell/firstPages'
 import { afterFirstPaint, holdUntilFirstPaint, releaseAfterPaint } from './platform/firstPaint'
 import { launch } from './App'
 import { registerServiceWorker } from './assets/update'
+import { mountInPlaceOfFrame } from './shell/firstFrame'
 
 // What the first screen does not draw is fetched once it is on the display.
 holdUntilFirstPaint()
@@ -20,10 +21,9 @@ const firstAnswers = opensWith(navigator, HOME_ROUTE)
       () => launch(),
     )
   : (launch(), undefined)
-void firstPaintReady(navigator, firstAnswers).then(() => {
-  app.mount('#app')
-  releaseAfterPaint()
-})
+void firstPaintReady(navigator, firstAnswers)
+  .then(() => mountInPlaceOfFrame(document.getElementById('app')!, () => app.mount('#app')))
+  .then(releaseAfterPaint)
 registerServiceWorker()
 // Rider actions kept on the phone while offline go out once the app runs (their own chunk).
 afterFirstPaint(() => void import('./assets/riderActions').then((m) => m.startRiderActionSync()))

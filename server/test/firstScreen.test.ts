@@ -20,7 +20,7 @@ const page = (token: string) =>
   `<script type="application/json" id="first-answers" data-token="${token}"></script>` +
   '<script type="module" crossorigin src="/assets/index-abc.js"></script>' +
   '<template data-first-code="red-packet"><link rel="modulepreload" crossorigin href="/assets/popup.js"></template>' +
-  '</head><body><div id="app"><template data-first-shell><div class="frame"><img src="%FIRST_SLIDE%"></div></template></div></body></html>'
+  '</head><body><div id="app"></div><template data-first-shell><div class="frame" data-first-frame><img src="%FIRST_SLIDE%"></div></template></body></html>'
 
 async function appServing(html: string): Promise<{ app: FastifyInstance; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'tovaro-first-'))
@@ -69,7 +69,7 @@ describe('the page at "/"', () => {
     expect(banner).toMatch(/^http:\/\/localhost(:\d+)?\/static\/banner-1\.svg$/)
     expect(html).toContain(`<head><meta charset="UTF-8" /><link rel="preload" as="image" href="${banner}" fetchpriority="high">`)
     // Hidden when the address opens another page: the script the content policy allows by its hash.
-    const script = /<script>([^<]*)<\/script><div class="frame">/.exec(html)?.[1]
+    const script = /<script>([^<]*)<\/script><div class="frame" data-first-frame>/.exec(html)?.[1]
     expect(script).toBe(DEEP_LINK_SCRIPT)
     const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
     expect(policy).toContain(`'sha256-${createHash('sha256').update(script!).digest('base64')}'`)
@@ -184,7 +184,7 @@ describe("holding the app's code", () => {
 
 describe("the script that starts the app's code", () => {
   // A small stand-in for the page: the held template, the frame's picture and the clock.
-  function pageWith(picture: { complete: boolean } | null, deepLink = false) {
+  function pageWith(picture: { complete: boolean } | null, deepLink = false, paintReports = false) {
     const added: string[] = []
     const listeners: Record<string, () => void> = {}
     const timers: { fn: () => void; ms: number }[] = []
@@ -193,20 +193,37 @@ describe("the script that starts the app's code", () => {
     const img = picture && { ...picture, addEventListener: (type: string, fn: () => void) => (listeners[type] = fn) }
     const document = {
       documentElement: { hasAttribute: (name: string) => deepLink && name === 'data-deep-link' },
-      querySelector: (selector: string) => (selector === '#app img' ? img : selector.startsWith('template') ? { content: { children: held } } : null),
+      querySelector: (selector: string) => (selector === '[data-first-frame] img' ? img : selector.startsWith('template') ? { content: { children: held } } : null),
       createElement: (name: string) => {
         const attributes: string[] = []
         return { name, attributes, setAttribute: (key: string, value: string) => attributes.push(`${key}=${value}`) }
       },
       head: { appendChild: (el: { name: string; attributes: string[] }) => added.push(`${el.name} ${el.attributes.join(' ')}`) },
     }
-    new Function('document', 'requestAnimationFrame', 'setTimeout', APP_CODE_SCRIPT)(
+    const observers: { report: (names: string[]) => void; type?: string; stopped: boolean }[] = []
+    class Observer {
+      static supportedEntryTypes = paintReports ? ['paint', 'largest-contentful-paint'] : ['mark']
+      entry: (typeof observers)[number]
+      constructor(callback: (list: { getEntriesByName: (name: string) => unknown[] }, observer: Observer) => void) {
+        this.entry = { report: (names) => callback({ getEntriesByName: (name) => names.filter((n) => n === name) }, this), stopped: false }
+        observers.push(this.entry)
+      }
+      observe(options: { type: string }) {
+        this.entry.type = options.type
+      }
+      disconnect() {
+        this.entry.stopped = true
+      }
+    }
+    new Function('document', 'requestAnimationFrame', 'setTimeout', 'PerformanceObserver', APP_CODE_SCRIPT)(
       document,
       (fn: () => void) => frames.push(fn),
       (fn: () => void, ms = 0) => timers.push({ fn, ms }),
+      Observer,
     )
     const runTimers = (ms: number) => timers.splice(0).forEach((t) => (t.ms <= ms ? t.fn() : timers.push(t)))
-    return { added, listeners, frames, runTimers }
+    const runFrame = () => frames.splice(0).forEach((fn) => fn())
+    return { added, listeners, observers, runFrame, runTimers }
   }
   const STARTED = ['script type=module src=/assets/index.js']
 
@@ -217,12 +234,16 @@ describe("the script that starts the app's code", () => {
     expect(pageWith(picture, deepLink).added).toEqual(STARTED)
   })
 
-  it('starts after the frame that paints the picture once it has loaded, and only once', () => {
-    const page = pageWith({ complete: false })
+  it('starts once the browser reports the first paint after the picture has loaded, and only once', () => {
+    const page = pageWith({ complete: false }, false, true)
     expect(page.added).toEqual([])
     page.listeners.load()
+    expect(page.observers.map((o) => o.type)).toEqual(['paint'])
+    page.observers[0].report(['first-paint'])
+    page.runTimers(0)
     expect(page.added).toEqual([])
-    page.frames.splice(0).forEach((fn) => fn())
+    page.observers[0].report(['first-paint', 'first-contentful-paint'])
+    expect(page.observers[0].stopped).toBe(true)
     page.runTimers(0)
     expect(page.added).toEqual(STARTED)
     page.runTimers(APP_CODE_WAIT_MS)
@@ -230,9 +251,12 @@ describe("the script that starts the app's code", () => {
     expect(page.added).toEqual(STARTED)
   })
 
-  it('starts after a frame when the picture is already in, at once when it fails, and at the latest after the wait', () => {
+  it('without paint reports, starts two frames after the picture is in; at once when it fails; at the latest after the wait', () => {
     const cached = pageWith({ complete: true })
-    cached.frames.splice(0).forEach((fn) => fn())
+    cached.runFrame()
+    cached.runTimers(0)
+    expect(cached.added).toEqual([])
+    cached.runFrame()
     cached.runTimers(0)
     expect(cached.added).toEqual(STARTED)
     const failed = pageWith({ complete: false })

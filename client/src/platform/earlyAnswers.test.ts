@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearEarly, EARLY_ANSWER_MS, requestKey, sendEarly, takeEarly } from './earlyAnswers'
+import { clearEarly, EARLY_ANSWER_MS, earlyAnswersGiven, requestKey, sendEarly, takeEarly } from './earlyAnswers'
 import { request, requestEarly, setSender, type WireRequest, type WireResponse } from './transport'
 
 const wire = (over: Partial<WireRequest> = {}): WireRequest => ({
@@ -33,9 +33,26 @@ describe('early answers', () => {
     sendEarly(wire(), net.send)
     expect(net.sent).toHaveLength(1)
     const first = takeEarly(wire(), net.send)
+    await vi.advanceTimersByTimeAsync(0)
     expect(await first).toEqual({ status: 200, text: '{"code":"success","data":"1"}' })
     expect(takeEarly(wire(), net.send)).toBeUndefined()
     expect(net.sent).toHaveLength(1)
+  })
+
+  it('gives a kept answer in a task of its own, and says when every one given has been worked on', async () => {
+    const net = network()
+    sendEarly(wire(), net.send)
+    sendEarly(wire({ body: 'key=hongbao' }), net.send)
+    await vi.advanceTimersByTimeAsync(0)
+    const seen: string[] = []
+    // Both arrived before the page took them, as at the first screen's mount.
+    for (const body of ['key=applet', 'key=hongbao']) void takeEarly(wire({ body }), net.send)!.then(() => seen.push(body))
+    for (let i = 0; i < 3; i++) await Promise.resolve()
+    expect(seen).toEqual([])
+    void earlyAnswersGiven().then(() => seen.push('given'))
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen).toEqual(['key=applet', 'key=hongbao', 'given'])
+    await expect(earlyAnswersGiven()).resolves.toBeUndefined()
   })
 
   it('serves as many identical requests as it was sent for', async () => {

@@ -49,6 +49,30 @@ export function sendEarly(req: WireRequest, send: Sender, uses = 1): Promise<Wir
   return answer
 }
 
+// Kept answers are given each in a task of its own: the pages that take them do so as they
+// mount, and the mount with every answer's update after it would be one long task.
+let giving = 0
+let whenGiven: Array<() => void> = []
+
+function giveInOwnTask(answer: WireResponse): Promise<WireResponse> {
+  giving += 1
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      resolve(answer)
+      // The taker's work on it (its callback, the page's update) runs in this task: done after it.
+      setTimeout(() => {
+        giving -= 1
+        if (giving === 0) for (const done of whenGiven.splice(0)) done()
+      })
+    }),
+  )
+}
+
+/** Resolves once every kept answer taken and arrived so far has been given, and its taker's work on it done. */
+export function earlyAnswersGiven(): Promise<void> {
+  return giving === 0 ? Promise.resolve() : new Promise((resolve) => whenGiven.push(resolve))
+}
+
 /**
  * The kept answer for this request, taking one of its uses, or undefined when there is none.
  * Should the early request fail after all, the request is sent through `send` after all.
@@ -59,10 +83,12 @@ export function takeEarly(req: WireRequest, send: Sender): Promise<WireResponse>
   if (!entry) return undefined
   entry.uses -= 1
   if (entry.uses <= 0) drop(key, entry)
-  return entry.answer.catch(() => send(req))
+  return entry.answer.then(giveInOwnTask, () => send(req))
 }
 
 /** Forgets every early answer (tests, a restart of the runtime). */
 export function clearEarly(): void {
   for (const [key, entry] of kept) drop(key, entry)
+  giving = 0
+  for (const done of whenGiven.splice(0)) done()
 }

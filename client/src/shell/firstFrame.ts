@@ -1,0 +1,24 @@
+// The app mounts hidden and takes the place of the page's frame (or of the empty page) in one
+// paint, once its first render and the updates for the answers that render took are drawn.
+// Those updates run in tasks of their own (earlyAnswers), so that no long task holds the phone
+// from the mount to the last of them, and the display is not to show the pages between them.
+import { FIRST_FRAME_ATTRIBUTE } from '@contract/firstScreen.js'
+import { earlyAnswersGiven } from '@/platform/earlyAnswers'
+
+/** The longest the app stays hidden after its mount, should an answer's work not end. */
+export const HIDDEN_AT_MOST_MS = 1000
+
+const nextTask = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export async function mountInPlaceOfFrame(root: HTMLElement, mount: () => void): Promise<void> {
+  root.style.visibility = 'hidden'
+  try {
+    mount()
+    // The pages take their answers as they mount, some in promise callbacks of the mount's task.
+    await nextTask()
+    await Promise.race([earlyAnswersGiven(), nextTask(HIDDEN_AT_MOST_MS)])
+  } finally {
+    document.querySelector(`[${FIRST_FRAME_ATTRIBUTE}]`)?.remove()
+    root.style.removeProperty('visibility')
+  }
+}
