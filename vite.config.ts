@@ -10,6 +10,7 @@ import { firstCode } from './client/build/firstCode.ts'
 import { tabChunkName } from './client/build/tabChunks.ts'
 import { inlineStyles } from './client/build/inlineStyles.ts'
 import { compileHints } from './client/build/compileHints.ts'
+import { inlineSvg } from './client/build/inlineSvg.ts'
 import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
@@ -29,6 +30,8 @@ export default defineConfig({
     // Icons are SVG components made at build time from an icon set (1em, in the text colour).
     Icons({ compiler: 'vue3', scale: 1, defaultClass: 'zo-icon' }),
     vantIconGlyphs(),
+    // The first screen's frame draws the header's icons as markup (index.html).
+    inlineSvg(src),
     // The entry page's chunk (and its first requests' code), with their imports and styles, are fetched with the entry.
     routePreload(['client/src/shell/earlyRequests.ts', 'client/src/pages/index/index.vue']),
     // The red-packet popup's code, put in force by the service when the first answers show the popup.
