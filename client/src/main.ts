@@ -22,7 +22,7 @@ const firstAnswers = opensWith(navigator, HOME_ROUTE)
     )
   : (launch(), undefined)
 void firstPaintReady(navigator, firstAnswers)
-  .then(() => mountInPlaceOfFrame(document.getElementById('app')!, () => app.mount('#app')))
+  .then(() => mountInPlaceOfFrame(() => app.mount('#app')))
   .then(releaseAfterPaint)
 registerServiceWorker()
 // Rider actions kept on the phone while offline go out once the app runs (their own chunk).

@@ -16,6 +16,7 @@ describe('the app in place of the first frame', () => {
     document.body.innerHTML = '<div id="app"></div><div data-first-frame><img src="/static/banner-1.svg"></div>'
     return document.getElementById('app')!
   }
+  const hidden = () => document.body.style.visibility
   const frameShown = () => document.querySelector('[data-first-frame]') !== null
 
   it('stays hidden behind the frame until the answers its mount took have been worked on, then shows in one step', async () => {
@@ -23,25 +24,26 @@ describe('the app in place of the first frame', () => {
     for (const body of ['a=1', 'b=2']) sendEarly(wire(body), send)
     await new Promise((resolve) => setTimeout(resolve))
     const seen: string[] = []
-    await mountInPlaceOfFrame(root, () => {
+    await mountInPlaceOfFrame(() => {
       root.textContent = 'mounted'
       // One taken in the mount, one in a promise callback of the mount's task.
-      void takeEarly(wire('a=1'), send)!.then(() => seen.push(`a ${root.style.visibility} ${frameShown()}`))
-      void Promise.resolve().then(() => takeEarly(wire('b=2'), send)!.then(() => seen.push(`b ${root.style.visibility} ${frameShown()}`)))
+      void takeEarly(wire('a=1'), send)!.then(() => seen.push(`a ${hidden()} ${frameShown()}`))
+      void Promise.resolve().then(() => takeEarly(wire('b=2'), send)!.then(() => seen.push(`b ${hidden()} ${frameShown()}`)))
     })
     expect(seen).toEqual(['a hidden true', 'b hidden true'])
-    expect(root.style.visibility).toBe('')
+    expect(root.textContent).toBe('mounted')
+    expect(hidden()).toBe('')
     expect(frameShown()).toBe(false)
   })
 
   it('shows what there is when the mount fails', async () => {
-    const root = page()
+    page()
     await expect(
-      mountInPlaceOfFrame(root, () => {
+      mountInPlaceOfFrame(() => {
         throw new Error('no page')
       }),
     ).rejects.toThrow('no page')
-    expect(root.style.visibility).toBe('')
+    expect(hidden()).toBe('')
     expect(frameShown()).toBe(false)
   })
 })

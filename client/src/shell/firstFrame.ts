@@ -2,6 +2,8 @@
 // paint, once its first render and the updates for the answers that render took are drawn.
 // Those updates run in tasks of their own (earlyAnswers), so that no long task holds the phone
 // from the mount to the last of them, and the display is not to show the pages between them.
+// The whole page is hidden, not just the app's root: what the pages open on the body (a popup
+// an answer calls for) waits too; the frame keeps itself visible (index.html).
 import { FIRST_FRAME_ATTRIBUTE } from '@contract/firstScreen.js'
 import { earlyAnswersGiven } from '@/platform/earlyAnswers'
 
@@ -10,8 +12,9 @@ export const HIDDEN_AT_MOST_MS = 1000
 
 const nextTask = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-export async function mountInPlaceOfFrame(root: HTMLElement, mount: () => void): Promise<void> {
-  root.style.visibility = 'hidden'
+export async function mountInPlaceOfFrame(mount: () => void): Promise<void> {
+  const page = document.body.style
+  page.visibility = 'hidden'
   try {
     mount()
     // The pages take their answers as they mount, some in promise callbacks of the mount's task.
@@ -19,6 +22,6 @@ export async function mountInPlaceOfFrame(root: HTMLElement, mount: () => void):
     await Promise.race([earlyAnswersGiven(), nextTask(HIDDEN_AT_MOST_MS)])
   } finally {
     document.querySelector(`[${FIRST_FRAME_ATTRIBUTE}]`)?.remove()
-    root.style.removeProperty('visibility')
+    page.removeProperty('visibility')
   }
 }
