@@ -42,6 +42,16 @@ describe('home page', () => {
     expect(h.top().find('.zo-none').exists()).toBe(true)
   })
 
+  it('under a page opened by its address, asks for a town only once the home page is shown', async () => {
+    const h = await mountApp({ backend: { ...backend(), '/api/user/vipList': envelope([]) }, start: '/pages/index/vip' })
+    await h.flush()
+    expect(h.pages().at(-1)).toBe('pages/index/vip')
+    expect(h.dialogs()).toEqual([])
+    await h.back()
+    await h.flush()
+    expect(h.dialogs()).toContainEqual({ content: '没有定位到您的城镇，是否前去选择?', buttons: ['取消', '确定'] })
+  })
+
   it('"确定" opens the town list, and the town it returns starts that town\'s plain list', async () => {
     const h = await mountApp({ backend: { ...backend(), '/api/user/expressKey': envelope([{ id: 3, name: '解放碑' }]) } })
     await h.flush()
