@@ -46,8 +46,8 @@ export const FIRST_CODE_ATTRIBUTE = 'data-first-code'
 export const FIRST_CODE = { redPacket: 'red-packet', app: 'app' } as const
 
 /**
- * The page's inert `<template>` of the first screen's frame (the header's band and the banner's
- * first picture, where the home tab draws them), which the browser paints before the app's code
+ * The page's inert `<template>` of the first screen's frame (the header and the banner's first
+ * picture, where the home tab draws them), which the browser paints before the app's code
  * has arrived; the app takes its place once its first screen is drawn. The service puts it in
  * force at "/" with the picture in place of `FIRST_SHELL_PICTURE`, and `DEEP_LINK_SCRIPT` before it.
  */
@@ -69,8 +69,9 @@ export const APP_CODE_WAIT_MS = 2000
 /**
  * Starts the app's code, which the page then holds in its `FIRST_CODE.app` template, once the
  * frame's picture is on the display: the picture, the first screen's largest paint, has the
- * connection to itself first. At once when the frame is hidden (a deep link) or missing, and at the latest
- * after `APP_CODE_WAIT_MS`. The content policy allows this script by its hash.
+ * connection to itself first. At once when the frame is hidden (a deep link) or has no picture,
+ * or the picture fails; at the latest after `APP_CODE_WAIT_MS`. The content policy allows this
+ * script by its hash.
  */
 export const APP_CODE_SCRIPT =
   '(function(){var d=document,go=function(){go=function(){};' +
@@ -78,10 +79,10 @@ export const APP_CODE_SCRIPT =
   'if(t)[].forEach.call(t.content.children,function(e){var n=d.createElement(e.localName);' +
   '[].forEach.call(e.attributes,function(a){n.setAttribute(a.name,a.value)});d.head.appendChild(n)})},' +
   'later=function(){setTimeout(function(){go()})},' +
-  // The browser's report of the first paint comes once the frame is on the display; without it,
-  // the frame after next.
+  // The browser reports the picture's paint (as the largest so far) once it is on the display;
+  // where it reports none, the frame after next.
   "painted=function(){var P=typeof PerformanceObserver=='function'&&PerformanceObserver;" +
-  "if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0)new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();later()}}).observe({type:'paint',buffered:true});" +
+  "if(P&&(P.supportedEntryTypes||[]).indexOf('largest-contentful-paint')>=0)new P(function(l,o){if(l.getEntries().some(function(e){return e.element===img})){o.disconnect();later()}}).observe({type:'largest-contentful-paint',buffered:true});" +
   'else requestAnimationFrame(function(){requestAnimationFrame(later)})},' +
   `img=d.querySelector('[${FIRST_FRAME_ATTRIBUTE}] img');` +
   "if(!img||d.documentElement.hasAttribute('data-deep-link'))go();" +

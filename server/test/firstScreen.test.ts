@@ -200,12 +200,12 @@ describe("the script that starts the app's code", () => {
       },
       head: { appendChild: (el: { name: string; attributes: string[] }) => added.push(`${el.name} ${el.attributes.join(' ')}`) },
     }
-    const observers: { report: (names: string[]) => void; type?: string; stopped: boolean }[] = []
+    const observers: { report: (elements: unknown[]) => void; type?: string; stopped: boolean }[] = []
     class Observer {
-      static supportedEntryTypes = paintReports ? ['paint', 'largest-contentful-paint'] : ['mark']
+      static supportedEntryTypes = paintReports ? ['paint', 'largest-contentful-paint'] : ['paint']
       entry: (typeof observers)[number]
-      constructor(callback: (list: { getEntriesByName: (name: string) => unknown[] }, observer: Observer) => void) {
-        this.entry = { report: (names) => callback({ getEntriesByName: (name) => names.filter((n) => n === name) }, this), stopped: false }
+      constructor(callback: (list: { getEntries: () => { element: unknown }[] }, observer: Observer) => void) {
+        this.entry = { report: (elements) => callback({ getEntries: () => elements.map((element) => ({ element })) }, this), stopped: false }
         observers.push(this.entry)
       }
       observe(options: { type: string }) {
@@ -223,7 +223,7 @@ describe("the script that starts the app's code", () => {
     )
     const runTimers = (ms: number) => timers.splice(0).forEach((t) => (t.ms <= ms ? t.fn() : timers.push(t)))
     const runFrame = () => frames.splice(0).forEach((fn) => fn())
-    return { added, listeners, observers, runFrame, runTimers }
+    return { added, listeners, observers, runFrame, runTimers, img }
   }
   const STARTED = ['script type=module src=/assets/index.js']
 
@@ -234,15 +234,16 @@ describe("the script that starts the app's code", () => {
     expect(pageWith(picture, deepLink).added).toEqual(STARTED)
   })
 
-  it('starts once the browser reports the first paint after the picture has loaded, and only once', () => {
+  it("starts once the browser reports the picture's paint after it has loaded, and only once", () => {
     const page = pageWith({ complete: false }, false, true)
     expect(page.added).toEqual([])
     page.listeners.load()
-    expect(page.observers.map((o) => o.type)).toEqual(['paint'])
-    page.observers[0].report(['first-paint'])
+    expect(page.observers.map((o) => o.type)).toEqual(['largest-contentful-paint'])
+    // The header's text painted first.
+    page.observers[0].report([{ text: '地址' }])
     page.runTimers(0)
     expect(page.added).toEqual([])
-    page.observers[0].report(['first-paint', 'first-contentful-paint'])
+    page.observers[0].report([page.img])
     expect(page.observers[0].stopped).toBe(true)
     page.runTimers(0)
     expect(page.added).toEqual(STARTED)
