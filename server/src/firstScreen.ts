@@ -158,24 +158,24 @@ export function fillPage(html: string, at: number, token: string, answers: First
   const [banner] = slidePictures(dataOf(answers, FIRST_ASKS.banner), FIRST_PICTURES.banner).filter(shownPicture)
   const popup = redPacket ? slidePictures(dataOf(answers, FIRST_ASKS.redPacketSlides), FIRST_PICTURES.redPacketSlides).filter(shownPicture) : []
   let page = html.slice(0, at) + firstAnswersText({ token, answers }) + html.slice(at)
+  if (redPacket) {
+    const code = new RegExp(`<template ${FIRST_CODE_ATTRIBUTE}="${FIRST_CODE.redPacket}">([\\s\\S]*?)</template>`)
+    page = page.replace(code, (_all, links: string) => links)
+  }
   const preload = (src: string, first = false) => `<link rel="preload" as="image" href="${escapeHtml(src)}"${first ? ' fetchpriority="high"' : ''}>`
   // Without a picture there is nothing worth painting ahead of the app. With one, the frame is
   // painted ahead of the code, so its picture is fetched first.
   if (banner !== undefined) {
     const first = preload(banner, true)
     page = CHARSET.test(page) ? page.replace(CHARSET, (charset) => `${charset}${first}`) : page.replace('</head>', `${first}</head>`)
-    // The app's code comes after the picture has painted: on a slow line the two would share it.
+    // The app's code (the popup's with it) comes after the picture has painted: on a slow line
+    // the two would share it.
     const hold = options.holdCode ? holdAppCode(page) : { page, held: false }
     const start = hold.held ? `<script>${APP_CODE_SCRIPT}</script>` : ''
     page = hold.page.replace(SHELL, (_all, frame: string) => `<script>${DEEP_LINK_SCRIPT}</script>${frame.replace(FIRST_SHELL_PICTURE, () => escapeHtml(banner))}${start}`)
   }
   // The popup's pictures wait for its code anyway: they go beside it.
-  page = page.replace('</head>', `${popup.map((src) => preload(src)).join('')}</head>`)
-  if (redPacket) {
-    const code = new RegExp(`<template ${FIRST_CODE_ATTRIBUTE}="${FIRST_CODE.redPacket}">([\\s\\S]*?)</template>`)
-    page = page.replace(code, (_all, links: string) => links)
-  }
-  return page
+  return page.replace('</head>', `${popup.map((src) => preload(src)).join('')}</head>`)
 }
 
 function send(reply: FastifyReply, req: FastifyRequest, html: string): FastifyReply {

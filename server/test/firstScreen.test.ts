@@ -78,7 +78,8 @@ describe('the page at "/"', () => {
   it("starts the app's code after the frame's picture, by the one other script the policy allows", async () => {
     const res = await app.inject({ method: 'GET', url: '/' })
     const held = /<template data-first-code="app">(.*?)<\/template>/.exec(res.body)?.[1]
-    expect(held).toBe('<script type="module" crossorigin src="/assets/index-abc.js"></script>')
+    // The popup's, put in force by the red packet's answer, with it.
+    expect(held).toBe('<script type="module" crossorigin src="/assets/index-abc.js"></script><link rel="modulepreload" crossorigin href="/assets/popup.js">')
     expect(res.body.match(/<script type="module"/g)).toHaveLength(1)
     expect(res.body).toContain(`<img src="${/<img src="([^"]*)">/.exec(res.body)?.[1]}"></div><script>${APP_CODE_SCRIPT}</script>`)
     expect(String(res.headers['content-security-policy'])).toContain(`'sha256-${createHash('sha256').update(APP_CODE_SCRIPT).digest('base64')}'`)
