@@ -1,6 +1,7 @@
 // Shared parts of the benchmarks: child processes (the service, a raw node:http server), free
 // ports, alternated rounds and the table of figures.
 import { spawn } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { root, serverArgs } from '../lib.mjs'
 
@@ -41,7 +42,20 @@ function spawnChild(args, env) {
       child.once('exit', () => resolve())
       child.kill('SIGTERM')
     })
-  return { child, output: () => output, stop }
+  return { child, output: () => output, stop, cpuMs: () => cpuMsOf(child.pid) }
+}
+
+/**
+ * The CPU time a process has used so far (user and system), in ms, or null where the system does
+ * not tell (Linux tells in /proc, in ticks of 10 ms). Steadier than rates on a shared machine.
+ */
+function cpuMsOf(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 10
+  } catch {
+    return null
+  }
 }
 
 /** The real service as built (scripts/lib buildServer) on a free port over the given SQLite file, logging at warn as in production. */
@@ -56,7 +70,7 @@ export async function startService(env) {
   })
   const baseUrl = `http://127.0.0.1:${port}`
   await waitFor(`${baseUrl}/api/Config/getViewConfig?ajax=1`, proc.child, proc.output)
-  return { baseUrl, stop: proc.stop }
+  return { baseUrl, stop: proc.stop, cpuMs: proc.cpuMs }
 }
 
 /** A bare node:http server (or bare Fastify route) answering every request with the recorded bytes of its path. */
@@ -65,7 +79,7 @@ export async function startRawServer(answers, framework = '') {
   const proc = spawnChild(['scripts/bench/rawServer.mjs'], { RAW_PORT: String(port), RAW_ANSWERS: JSON.stringify(answers), RAW_FRAMEWORK: framework })
   const baseUrl = `http://127.0.0.1:${port}`
   await waitFor(`${baseUrl}/`, proc.child, proc.output)
-  return { baseUrl, stop: proc.stop }
+  return { baseUrl, stop: proc.stop, cpuMs: proc.cpuMs }
 }
 
 /** Records what the service answers (status, content type, body bytes) to replay them raw. */

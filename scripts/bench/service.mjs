@@ -5,11 +5,17 @@ import { figure, median, record, startRawServer, startService } from './common.m
 
 const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', isajax: '1', deveicetype: 'applet', scene: '' }
 
-async function rps(url, { body, headers }, seconds) {
+/** Requests/s of one round, and the server's CPU time per request (µs, null where unknown). */
+async function round(server, url, { body, headers }, seconds) {
+  const cpuBefore = server.cpuMs()
   const result = await autocannon({ url, method: 'POST', connections: 50, duration: seconds, headers, body })
+  const cpuAfter = server.cpuMs()
   if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
-  return result.requests.average
+  const cpu = cpuBefore === null || cpuAfter === null || result.requests.total === 0 ? null : ((cpuAfter - cpuBefore) * 1000) / result.requests.total
+  return { rate: result.requests.average, cpu }
 }
+
+const cpuText = (us) => (us === null ? '?' : `${us.toFixed(0)} µs`)
 
 /** `cases`: { name, path, body, token, goal }. */
 export async function serviceFigures({ dbFile, townId, token, rounds, seconds }) {
@@ -29,14 +35,18 @@ export async function serviceFigures({ dbFile, townId, token, rounds, seconds })
       const raw = await startRawServer({ [c.path]: answer })
       const bare = await startRawServer({ [c.path]: answer }, 'fastify')
       try {
+        const servers = { raw: [raw, `${raw.baseUrl}${c.path}?ajax=1`], bare: [bare, `${bare.baseUrl}${c.path}?ajax=1`], service: [service, url] }
         const measured = { raw: [], bare: [], service: [] }
         for (let i = 0; i < rounds; i++) {
-          measured.raw.push(await rps(`${raw.baseUrl}${c.path}?ajax=1`, { headers, body: c.body }, seconds))
-          measured.bare.push(await rps(`${bare.baseUrl}${c.path}?ajax=1`, { headers, body: c.body }, seconds))
-          measured.service.push(await rps(url, { headers, body: c.body }, seconds))
+          for (const [name, [server, at]] of Object.entries(servers)) measured[name].push(await round(server, at, { headers, body: c.body }, seconds))
         }
-        const [base, ceiling, subject] = [measured.raw, measured.bare, measured.service].map(median)
-        const note = `(a bare Fastify route with the form parser answering the same bytes: ${((ceiling / base) * 100).toFixed(1)} %)`
+        const rateOf = (name) => median(measured[name].map((r) => r.rate))
+        const cpuOf = (name) => (measured[name].some((r) => r.cpu === null) ? null : median(measured[name].map((r) => r.cpu)))
+        const [base, ceiling, subject] = ['raw', 'bare', 'service'].map(rateOf)
+        const [rawCpu, bareCpu, serviceCpu] = ['raw', 'bare', 'service'].map(cpuOf)
+        const note =
+          `(a bare Fastify route with the form parser answering the same bytes: ${((ceiling / base) * 100).toFixed(1)} %)\n` +
+          `         (CPU per request: the service ${cpuText(serviceCpu)}, raw node:http ${cpuText(rawCpu)}, bare Fastify ${cpuText(bareCpu)})`
         figure({ name: c.name, baseline: 'raw node:http, same bytes', base, subject, unit: 'req/s', ratio: subject / base, goal: c.goal, better: 'higher', note })
       } finally {
         await raw.stop()
