@@ -9,6 +9,7 @@ const db = new SQLite(file)
 db.pragma('journal_mode = WAL')
 db.pragma('foreign_keys = ON')
 db.pragma('busy_timeout = 5000')
+db.pragma('temp_store = MEMORY')
 
 const insertOrder = db.prepare(
   `insert into courier_orders (order_sn, user_id, address_id, name, phone, region, address, express_hope_time, weight_id, urgent_id,

@@ -60,6 +60,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // A statement inside a transaction keeps its undo pages in a journal of its own, which SQLite
+  // otherwise spills to a temporary file (opened, written and deleted every few orders).
+  sqlite.pragma('temp_store = MEMORY')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), log: queryLog(options.log) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }

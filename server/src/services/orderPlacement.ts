@@ -72,16 +72,18 @@ export async function placeOrder(
   opts: PlacementOptions,
 ): Promise<{ order_sn: string; pay_price: string; pay_status: number }> {
   const now = Date.now()
-  const address = await ownAddress.first(db, { id: input.address_id, userId })
-  if (!address) throw new AppError('请选择地址!')
-
+  // Read before the transaction: on SQLite the transaction holds the one connection.
   const catalog = opts.catalog ? await opts.catalog.through('courier', () => readCourierCatalog(db)) : await readCourierCatalog(db)
-  if (catalog.slots.length > 0 && !catalog.slots.includes(input.express_hope_time)) throw new AppError('请选择配送时间!')
-  const companyName = catalog.companies
-  if (input.parcels.some((p) => !companyName.has(p.id))) throw new AppError('快递公司不存在')
-  const { weightFen, urgentFen } = catalogPrices(catalog, input.express_weight_id, input.express_urgent_id || undefined)
 
   return db.transaction().execute(async (trx) => {
+    // The address is copied into the order, so it is read in the order's own transaction.
+    const address = await ownAddress.first(trx, { id: input.address_id, userId })
+    if (!address) throw new AppError('请选择地址!')
+    if (catalog.slots.length > 0 && !catalog.slots.includes(input.express_hope_time)) throw new AppError('请选择配送时间!')
+    const companyName = catalog.companies
+    if (input.parcels.some((p) => !companyName.has(p.id))) throw new AppError('快递公司不存在')
+    const { weightFen, urgentFen } = catalogPrices(catalog, input.express_weight_id, input.express_urgent_id || undefined)
+
     let coupon: { type: number; price: number; discount: number } | undefined
     if (input.user_coupon_id) {
       const fit = { format: COURIER_FORMAT, types: COURIER_COUPON_TYPES, spendFen: weightFen + urgentFen }
