@@ -73,10 +73,18 @@ export async function startService(env) {
   return { baseUrl, stop: proc.stop, cpuMs: proc.cpuMs }
 }
 
-/** A bare node:http server (or bare Fastify route) answering every request with the recorded bytes of its path. */
-export async function startRawServer(answers, framework = '') {
+/**
+ * A bare node:http server (or bare Fastify route) answering every request with the recorded bytes
+ * of its path; `work` (rawWork.mjs) is database work it does first.
+ */
+export async function startRawServer(answers, framework = '', work = null) {
   const port = await freePort()
-  const proc = spawnChild(['scripts/bench/rawServer.mjs'], { RAW_PORT: String(port), RAW_ANSWERS: JSON.stringify(answers), RAW_FRAMEWORK: framework })
+  const proc = spawnChild(['scripts/bench/rawServer.mjs'], {
+    RAW_PORT: String(port),
+    RAW_ANSWERS: JSON.stringify(answers),
+    RAW_FRAMEWORK: framework,
+    RAW_WORK: work ? JSON.stringify(work) : '',
+  })
   const baseUrl = `http://127.0.0.1:${port}`
   await waitFor(`${baseUrl}/`, proc.child, proc.output)
   return { baseUrl, stop: proc.stop, cpuMs: proc.cpuMs }

@@ -1,12 +1,12 @@
 // Courier orders placed per second through /api/order/express (50 connections), against a raw
 // better-sqlite3 WAL transaction inserting one order and two parcel rows, in alternated rounds.
-// Only orders the service really stored count.
+// Only orders really stored count.
 import { spawnSync } from 'node:child_process'
 import { copyFileSync, rmSync } from 'node:fs'
 import autocannon from 'autocannon'
 import SQLite from 'better-sqlite3'
 import { root } from '../lib.mjs'
-import { figure, median, startService } from './common.mjs'
+import { figure, median, record, startRawServer, startService } from './common.mjs'
 
 const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', isajax: '1', deveicetype: 'applet', scene: '' }
 
@@ -33,7 +33,9 @@ async function firstSlot(baseUrl) {
 
 export async function orderFigures({ dbFile, info, rounds, seconds }) {
   const rawFile = `${dbFile}.raw.sqlite`
+  const workFile = `${dbFile}.work.sqlite`
   copyFileSync(dbFile, rawFile)
+  copyFileSync(dbFile, workFile)
   const service = await startService({ DATABASE_URL: dbFile, PAY_ON_PLACE: '1' })
   try {
     const slot = await firstSlot(service.baseUrl)
@@ -49,26 +51,34 @@ export async function orderFigures({ dbFile, info, rounds, seconds }) {
     }).toString()
     const headers = { ...HEADERS, token: info.token }
     const url = `${service.baseUrl}/api/order/express?ajax=1`
-    const probe = await (await fetch(url, { method: 'POST', headers, body })).json()
+    const answer = await record(url, { method: 'POST', headers, body })
+    const probe = JSON.parse(Buffer.from(answer.body, 'base64').toString())
     if (probe.code !== 'success') throw new Error(`placing an order was refused: ${probe.message}`)
+    // A ceiling: raw node:http doing the placement's own statements, prepared, on a copy.
+    const work = await startRawServer({ '/api/order/express': answer }, '', { kind: 'placeOrder', file: workFile })
 
+    /** Orders stored per second while autocannon places them for `seconds`. */
+    const placed = async (file, at) => {
+      const before = countOrders(file)
+      const started = performance.now()
+      await autocannon({ url: at, method: 'POST', connections: 50, duration: seconds, headers, body })
+      return (countOrders(file) - before) / ((performance.now() - started) / 1000)
+    }
     const http = []
     const raw = []
+    const ceiling = []
     for (let i = 0; i < rounds; i++) {
       raw.push(rawRate(rawFile, seconds))
-      const before = countOrders(dbFile)
-      const started = performance.now()
-      await autocannon({ url, method: 'POST', connections: 50, duration: seconds, headers, body })
-      const elapsed = (performance.now() - started) / 1000
-      http.push((countOrders(dbFile) - before) / elapsed)
+      http.push(await placed(dbFile, url))
+      ceiling.push(await placed(workFile, `${work.baseUrl}/api/order/express?ajax=1`))
     }
+    await work.stop()
     const base = median(raw)
     const subject = median(http)
-    figure({ name: 'courier orders placed/s through /api/order/express', baseline: 'a raw better-sqlite3 WAL transaction (1 order, 2 parcels)', base, subject, unit: 'orders/s', ratio: subject / base, goal: 0.4, better: 'higher' })
+    const note = `(raw node:http running the placement's statements (session, address, order, parcels, inviter, events) prepared: ${((median(ceiling) / base) * 100).toFixed(1)} %)`
+    figure({ name: 'courier orders placed/s through /api/order/express', baseline: 'a raw better-sqlite3 WAL transaction (1 order, 2 parcels)', base, subject, unit: 'orders/s', ratio: subject / base, goal: 0.4, better: 'higher', note })
   } finally {
     await service.stop()
-    rmSync(rawFile, { force: true })
-    rmSync(`${rawFile}-wal`, { force: true })
-    rmSync(`${rawFile}-shm`, { force: true })
+    for (const file of [rawFile, workFile]) for (const end of ['', '-wal', '-shm']) rmSync(`${file}${end}`, { force: true })
   }
 }

@@ -17,6 +17,9 @@ async function round(server, url, { body, headers }, seconds) {
 
 const cpuText = (us) => (us === null ? '?' : `${us.toFixed(0)} µs`)
 
+/** The offers a store list page shows (their ids), from its answer. */
+const offerIdsOf = (envelope) => envelope.data.flatMap((store) => store.coupon_list.map((offer) => offer.coupon_id))
+
 /** `cases`: { name, path, body, token, goal }. */
 export async function serviceFigures({ dbFile, townId, token, rounds, seconds }) {
   const service = await startService({ DATABASE_URL: dbFile })
@@ -34,9 +37,12 @@ export async function serviceFigures({ dbFile, townId, token, rounds, seconds })
       if (envelope.code !== 'success') throw new Error(`${c.path} answered ${envelope.code}: ${envelope.message}`)
       const raw = await startRawServer({ [c.path]: answer })
       const bare = await startRawServer({ [c.path]: answer }, 'fastify')
+      // With a token, a ceiling that also does the request's database work the fastest way.
+      const work = c.token ? await startRawServer({ [c.path]: answer }, '', { kind: 'storeListCopies', file: dbFile, offerIds: offerIdsOf(envelope) }) : null
       try {
         const servers = { raw: [raw, `${raw.baseUrl}${c.path}?ajax=1`], bare: [bare, `${bare.baseUrl}${c.path}?ajax=1`], service: [service, url] }
-        const measured = { raw: [], bare: [], service: [] }
+        if (work) servers.work = [work, `${work.baseUrl}${c.path}?ajax=1`]
+        const measured = Object.fromEntries(Object.keys(servers).map((name) => [name, []]))
         for (let i = 0; i < rounds; i++) {
           for (const [name, [server, at]] of Object.entries(servers)) measured[name].push(await round(server, at, { headers, body: c.body }, seconds))
         }
@@ -44,13 +50,18 @@ export async function serviceFigures({ dbFile, townId, token, rounds, seconds })
         const cpuOf = (name) => (measured[name].some((r) => r.cpu === null) ? null : median(measured[name].map((r) => r.cpu)))
         const [base, ceiling, subject] = ['raw', 'bare', 'service'].map(rateOf)
         const [rawCpu, bareCpu, serviceCpu] = ['raw', 'bare', 'service'].map(cpuOf)
+        const workNote = work
+          ? `\n         (raw node:http that also reads the session and the caller's copies, prepared better-sqlite3 statements: ${((rateOf('work') / base) * 100).toFixed(1)} %, ${cpuText(cpuOf('work'))} a request)`
+          : ''
         const note =
-          `(a bare Fastify route with the form parser answering the same bytes: ${((ceiling / base) * 100).toFixed(1)} %)\n` +
-          `         (CPU per request: the service ${cpuText(serviceCpu)}, raw node:http ${cpuText(rawCpu)}, bare Fastify ${cpuText(bareCpu)})`
+          `(a bare Fastify route with the form parser answering the same bytes: ${((ceiling / base) * 100).toFixed(1)} %)` +
+          workNote +
+          `\n         (CPU per request: the service ${cpuText(serviceCpu)}, raw node:http ${cpuText(rawCpu)}, bare Fastify ${cpuText(bareCpu)})`
         figure({ name: c.name, baseline: 'raw node:http, same bytes', base, subject, unit: 'req/s', ratio: subject / base, goal: c.goal, better: 'higher', note })
       } finally {
         await raw.stop()
         await bare.stop()
+        await work?.stop()
       }
     }
   } finally {

@@ -28,8 +28,8 @@ export class JsonAnswer {
   private readonly bytes: Buffer
   private readonly packed: Partial<Record<Encoding, Buffer>> = {}
 
-  constructor(text: string) {
-    this.bytes = Buffer.from(text)
+  constructor(json: string | Buffer) {
+    this.bytes = typeof json === 'string' ? Buffer.from(json) : json
   }
 
   send(reply: FastifyReply, acceptEncoding: string | undefined): FastifyReply {

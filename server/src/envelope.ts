@@ -11,16 +11,20 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: 'success', message, data }
 }
 
-/** An answer's data already written as JSON (assembled from kept parts); sent as it stands. */
+/**
+ * An answer's data already written as JSON, in UTF-8 parts (assembled from kept parts without
+ * encoding them again); sent as it stands.
+ */
 export class JsonText {
-  constructor(readonly json: string) {}
+  constructor(readonly parts: readonly Buffer[]) {}
 }
 
-const OK_HEAD = JSON.stringify(ok(null)).slice(0, -'null}'.length)
+const OK_HEAD = Buffer.from(JSON.stringify(ok(null)).slice(0, -'null}'.length))
+const OK_TAIL = Buffer.from('}')
 
-/** The envelope of `ok` as JSON text, the data given as text. */
-export function okJson(data: JsonText): string {
-  return `${OK_HEAD}${data.json}}`
+/** The envelope of `ok` as JSON bytes, the data given as JSON parts. */
+export function okJson(data: JsonText): Buffer {
+  return Buffer.concat([OK_HEAD, ...data.parts, OK_TAIL])
 }
 
 export function fail(message: string, data: unknown = null): Envelope {

@@ -66,6 +66,26 @@ describe('store list', () => {
     expect(guest.data.flatMap((s) => s.coupon_list).every((c) => c.is_receive === 0 && c.user_coupon_id === 0)).toBe(true)
   })
 
+  it("is the guest's page with only the caller's own copies marked", async () => {
+    const fields = { page: 1, express_keyword_id: townId }
+    const guest = (await list(fields, '')).data
+    const holder = (await list(fields)).data
+    const withoutCopies = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('user_coupons').select('id').whereRef('user_coupons.user_id', '=', 'users.id'))))
+      .executeTakeFirstOrThrow()
+    expect((await list(fields, await loginAs(app, withoutCopies.id))).data).toEqual(guest)
+    const held = holder.flatMap((s) => s.coupon_list).filter((c) => c.is_receive === 1)
+    expect(held.length).toBeGreaterThan(0)
+    // Unmark the held copies and the two answers are the same, store for store.
+    const unmarked = holder.map((s) => ({
+      ...s,
+      coupon_list: s.coupon_list.map((c) => (c.is_receive === 1 ? guest.flatMap((g) => g.coupon_list).find((g) => g.coupon_id === c.coupon_id) : c)),
+    }))
+    expect(unmarked).toEqual(guest)
+  })
+
   it.each(['%', '_', '\\'])('takes the search character %s literally', async (kw) => {
     expect((await list({ page: 1, keywords: kw })).data).toEqual([])
   })

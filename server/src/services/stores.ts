@@ -95,41 +95,61 @@ async function readStorePage(db: Db, filter: StoreFilter): Promise<StorePage> {
 }
 
 /**
- * A page as JSON parts, alike for everyone reaching the same address: each store's record up to
- * its coupon list, and each offer's record as a caller who holds no copy sees it.
+ * A page as UTF-8 JSON parts, alike for everyone reaching the same address: the whole list as a
+ * caller who holds no copy sees it, each store's record up to its coupon list, and each offer's
+ * record for a caller without a copy.
  */
 export interface StorePageText {
-  stores: { head: string; name: string; offers: { offer: StoreOfferRow; unheld: string }[] }[]
+  unheld: Buffer
+  stores: { head: Buffer; name: string; offers: { offer: StoreOfferRow; unheld: Buffer }[] }[]
+}
+
+const bytes = {
+  open: Buffer.from('['),
+  comma: Buffer.from(','),
+  storeEnd: Buffer.from(']}'),
+  close: Buffer.from(']'),
+}
+
+/** `[a,b,c]`-style parts: `items` each given as parts, with the separators between them. */
+function listParts<T>(items: readonly T[], partsOf: (item: T) => Buffer[], open = bytes.open, close = bytes.close): Buffer[] {
+  const parts: Buffer[] = [open]
+  items.forEach((item, i) => {
+    if (i > 0) parts.push(bytes.comma)
+    parts.push(...partsOf(item))
+  })
+  parts.push(close)
+  return parts
 }
 
 function storePageText({ rows, offers }: StorePage, asset: AssetUrl, now: number): StorePageText {
   const byStore = new Map<number, StoreOfferRow[]>(rows.map((r) => [r.id, []]))
   for (const o of offers) byStore.get(o.store_id as number)?.push(o)
-  return {
-    stores: rows.map((r) => {
-      const record: StoreRecord = {
-        store_id: r.id,
-        store_name: r.name,
-        image: asset(r.image),
-        score: r.score_tenths / 10,
-        business_start_time: r.business_start_time,
-        business_end_time: r.business_end_time,
-        contact: r.contact,
-        coupon_list: [],
-      }
-      return {
-        head: JSON.stringify(record).slice(0, -']}'.length),
-        name: r.name,
-        offers: (byStore.get(r.id) ?? []).map((offer) => ({ offer, unheld: JSON.stringify(couponRecord(offer, undefined, r.name, now)) })),
-      }
-    }),
-  }
+  const stores = rows.map((r) => {
+    const record: StoreRecord = {
+      store_id: r.id,
+      store_name: r.name,
+      image: asset(r.image),
+      score: r.score_tenths / 10,
+      business_start_time: r.business_start_time,
+      business_end_time: r.business_end_time,
+      contact: r.contact,
+      coupon_list: [],
+    }
+    return {
+      head: Buffer.from(JSON.stringify(record).slice(0, -'[]}'.length)),
+      name: r.name,
+      offers: (byStore.get(r.id) ?? []).map((offer) => ({ offer, unheld: Buffer.from(JSON.stringify(couponRecord(offer, undefined, r.name, now))) })),
+    }
+  })
+  const unheld = Buffer.concat(listParts(stores, (s) => [s.head, ...listParts(s.offers, (o) => [o.unheld], bytes.open, bytes.storeEnd)]))
+  return { unheld, stores }
 }
 
 /**
  * One page of listed stores (`StoreRecord`s), filtered by town, category and name; each with its
  * coupons and the caller's copies. `kept`: pages kept a moment for everyone reaching `base` (the
- * caller's copies are always read); the records of offers the caller holds no copy of are kept as text.
+ * caller's copies are always read); the records of offers the caller holds no copy of are kept as JSON.
  */
 export async function listStores(
   db: Db,
@@ -146,14 +166,21 @@ export async function listStores(
     userId,
     page.stores.flatMap((s) => s.offers.map((o) => o.offer)),
   )
-  const stores = page.stores.map((s) => {
-    const coupons = s.offers.map(({ offer, unheld }) => {
-      const copy = copies.get(offer.id)
-      return copy ? JSON.stringify(couponRecord(offer, copy, s.name, now)) : unheld
-    })
-    return `${s.head}${coupons.join(',')}]}`
-  })
-  return new JsonText(`[${stores.join(',')}]`)
+  if (copies.size === 0) return new JsonText([page.unheld])
+  return new JsonText(
+    listParts(page.stores, (s) => [
+      s.head,
+      ...listParts(
+        s.offers,
+        ({ offer, unheld }) => {
+          const copy = copies.get(offer.id)
+          return [copy ? Buffer.from(JSON.stringify(couponRecord(offer, copy, s.name, now))) : unheld]
+        },
+        bytes.open,
+        bytes.storeEnd,
+      ),
+    ]),
+  )
 }
 
 export interface StoreDetailRecord {
