@@ -6,7 +6,7 @@ import { authorize, type Access } from './auth.js'
 import { assets, type AssetUrl } from './services/assetUrls.js'
 import type { SmsSender } from './services/sms.js'
 import { AppError, JsonText, ok, okJson, type Envelope } from './envelope.js'
-import { parseFields, type Fields, type Schema } from './fields.js'
+import { fieldsParser, type Fields, type Schema } from './fields.js'
 import { TtlCache } from './services/ttlCache.js'
 import { JsonAnswer } from './answerEncoding.js'
 
@@ -52,6 +52,8 @@ declare module 'fastify' {
   }
 }
 
+const noFields: Record<string, unknown> = Object.freeze({})
+
 function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && 'code' in v && 'message' in v && 'data' in v && Object.keys(v).length === 3
 }
@@ -75,6 +77,7 @@ export function endpoint<S extends Schema, A extends Access>(
   if (opts.shared && opts.access !== 'public' && opts.access !== 'guest') throw new Error(`${path}: answers for a role are never alike`)
   const kept = opts.shared ? new TtlCache<JsonAnswer>(app.settings.answerCacheMs) : null
   const authorizeOptions = { refusedToken: app.settings.demo ? undefined : app.settings.demoToken }
+  const parseFields = fieldsParser(opts.fields ?? ({} as S))
   // Clients also reach POST endpoints with GET by mistake; both read the same fields.
   app.route({
     method: method === 'GET' ? ['GET', 'POST'] : ['POST', 'GET'],
@@ -85,12 +88,12 @@ export function endpoint<S extends Schema, A extends Access>(
       reply.header('x-content-type-options', 'nosniff')
       // Routed for GET as well, so the refusal is an answer the client reads.
       if (opts.bodyOnly && req.method !== 'POST') throw new AppError('请求方式不正确')
-      const query = opts.bodyOnly ? {} : ((req.query ?? {}) as Record<string, unknown>)
-      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-      const input = method === 'GET' ? { ...body, ...query } : { ...query, ...body }
+      const query = opts.bodyOnly ? noFields : ((req.query ?? noFields) as Record<string, unknown>)
+      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : noFields
       // Public endpoints look nobody up.
       const user = opts.access === 'public' ? null : await authorize(app.db, opts.access, String(req.headers.token ?? '').trim(), authorizeOptions)
-      const fields = parseFields(opts.fields ?? ({} as S), input)
+      // A GET endpoint's query string wins over a body; a POST endpoint's body over the query.
+      const fields = method === 'GET' ? parseFields(query, body) : parseFields(body, query)
       const baseUrl = baseUrlOf(req, app.settings)
       const key = kept && !user ? `${baseUrl} ${JSON.stringify(fields)}` : null
       let json = key === null ? undefined : kept?.get(key)

@@ -151,10 +151,26 @@ export function json<T>(check: (value: unknown) => T, opts: Common & { max?: num
 export type Fields<S> = { [K in keyof S]: S[K] extends Rule<infer T> ? T : never }
 export type Schema = Record<string, Rule<unknown>>
 
-export function parseFields<S extends Schema>(schema: S, input: Record<string, unknown>): Fields<S> {
-  const out: Record<string, unknown> = {}
-  for (const [name, rule] of Object.entries(schema)) out[name] = rule.parse(input[name], name)
-  return out as Fields<S>
+type Source = Record<string, unknown>
+
+/**
+ * The parser of a schema's fields, its rules listed once. Each field is read from `first`, else
+ * from `second` (the body and the query string, looked up in place rather than merged per request).
+ */
+export function fieldsParser<S extends Schema>(schema: S): (first: Source, second?: Source) => Fields<S> {
+  const rules = Object.entries(schema)
+  return (first, second) => {
+    const out: Record<string, unknown> = {}
+    for (const [name, rule] of rules) {
+      const raw = Object.hasOwn(first, name) ? first[name] : second && Object.hasOwn(second, name) ? second[name] : undefined
+      out[name] = rule.parse(raw, name)
+    }
+    return out as Fields<S>
+  }
+}
+
+export function parseFields<S extends Schema>(schema: S, input: Source): Fields<S> {
+  return fieldsParser(schema)(input)
 }
 
 /** A mainland mobile number. */

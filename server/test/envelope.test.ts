@@ -54,6 +54,19 @@ describe('the envelope', () => {
     expect(res.json()).toEqual({ code: 'success', message: '操作成功', data: { q: '你好' } })
   })
 
+  it.each([
+    ['a POST endpoint, its body over the query', 'POST', '/api/test/echo?ajax=1&n=7&s=qs', 'n=3', { n: 3, s: 'qs' }],
+    ['a GET endpoint, its query over a body', 'POST', '/api/test/get?ajax=1&q=qs', 'q=body', { q: 'qs' }],
+    ['a GET endpoint, a field only in the body', 'POST', '/api/test/get?ajax=1', 'q=body', { q: 'body' }],
+  ] as const)('reads the fields of %s', async (_what, method, url, payload, data) => {
+    const res = await app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    expect(res.json()).toEqual({ code: 'success', message: '操作成功', data })
+  })
+
+  it("never takes a field from an object's prototype", () => {
+    expect(parseFields({ constructor: text({ optional: true }) }, {})).toEqual({ constructor: '' })
+  })
+
   it('accepts doubled slashes and the client\'s headers', async () => {
     const res = await app.inject({
       method: 'POST',
