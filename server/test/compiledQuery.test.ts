@@ -48,6 +48,22 @@ describe('compiled queries', () => {
     expect(await notesOf.first(db, { owner: 9, ids: [1] })).toBeUndefined()
   })
 
+  it('tell apart values of other keys or list lengths, run in any order', async () => {
+    await insertNotes.run(db, { rows: [{ id: 20, owner: 20, body: 'p' }, { id: 21, owner: 20, body: 'q' }] })
+    const find = compiledQuery((d, v: { owner: number; body?: string; id?: number }) => {
+      const q = (d as Loose).selectFrom('notes').select('id').where('owner', '=', v.owner)
+      return v.body !== undefined ? q.where('body', '=', v.body) : q.where('id', '=', v.id as number)
+    })
+    const runs: [Parameters<typeof find.rows>[1], number[]][] = [
+      [{ owner: 20, body: 'q' }, [21]],
+      [{ owner: 20, id: 20 }, [20]],
+      [{ body: 'p', owner: 20 }, [20]],
+      [{ owner: 20, body: 'q' }, [21]],
+    ]
+    for (const [values, ids] of runs) expect((await find.rows(db, values)).map((r) => r.id)).toEqual(ids)
+    for (const ids of [[20], [20, 21], [21], [20, 21]]) expect((await notesOf.rows(db, { owner: 20, ids })).map((r) => r.id)).toEqual(ids)
+  })
+
   it('run inside a transaction and roll back with it', async () => {
     await expect(
       db.transaction().execute(async (trx) => {

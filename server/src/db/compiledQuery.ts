@@ -12,26 +12,43 @@ import type { Database } from './schema.js'
 export type QueryValues = Record<string, unknown>
 
 const MARK = '\u0000value:'
-/** Shapes kept per database; lists of ever new lengths past it are compiled on each run. */
+/** Shapes kept per database; the one least recently run goes past it. */
 const MAX_SHAPES = 200
 
 interface Compiled {
   sql: string
-  /** Per parameter: the path of the call's value it takes, or a constant of the query. */
-  slots: ({ path: (string | number)[] } | { constant: unknown })[]
+  /** Per parameter: reads the call's value it takes, or gives a constant of the query. */
+  slots: ((values: unknown) => unknown)[]
 }
 
-/** The shape of the values: what a compiled query fits (keys and list lengths, not the values). */
-function shapeOf(value: unknown): string {
-  // Asked on every run: plain loops, no arrays made for a value of scalars.
-  if (value === null || typeof value !== 'object') return ''
-  let shape = ''
-  if (Array.isArray(value)) {
-    for (const item of value) shape += `${shapeOf(item)},`
-    return `[${shape}]`
+/**
+ * The shape of the values a compiled query fits: object keys in order and list lengths (not the
+ * values). Checked against each run's values by walking both, which makes no string or array.
+ */
+type Shape = null | { list: Shape[] } | { keys: string[]; of: Shape[] }
+
+function shapeOf(value: unknown): Shape {
+  if (value === null || typeof value !== 'object') return null
+  if (Array.isArray(value)) return { list: value.map(shapeOf) }
+  const entries = Object.entries(value)
+  return { keys: entries.map(([k]) => k), of: entries.map(([, v]) => shapeOf(v)) }
+}
+
+function fits(shape: Shape, value: unknown): boolean {
+  if (shape === null) return value === null || typeof value !== 'object'
+  if (value === null || typeof value !== 'object') return false
+  if ('list' in shape) {
+    if (!Array.isArray(value) || value.length !== shape.list.length) return false
+    for (let i = 0; i < value.length; i++) if (!fits(shape.list[i], value[i])) return false
+    return true
   }
-  for (const key in value) shape += `${key}:${shapeOf((value as Record<string, unknown>)[key])},`
-  return `{${shape}}`
+  if (Array.isArray(value)) return false
+  let i = 0
+  for (const key in value) {
+    if (key !== shape.keys[i] || !fits(shape.of[i], (value as Record<string, unknown>)[key])) return false
+    i++
+  }
+  return i === shape.keys.length
 }
 
 /** The values with every scalar replaced by a marker naming its path. */
@@ -46,15 +63,17 @@ function markersOf(value: unknown, path: (string | number)[]): unknown {
 function compile<V extends QueryValues>(db: Kysely<Database>, values: V, build: (db: Kysely<Database>, v: V) => Compilable<unknown>): Compiled {
   const query = build(db, markersOf(values, []) as V).compile()
   if (query.sql.includes(MARK)) throw new Error('a value of a compiled query was written into its SQL')
-  const slots = query.parameters.map((p) =>
-    typeof p === 'string' && p.startsWith(MARK) ? { path: JSON.parse(p.slice(MARK.length)) as (string | number)[] } : { constant: p },
-  )
+  const slots = query.parameters.map((p) => {
+    if (!(typeof p === 'string' && p.startsWith(MARK))) return () => p
+    const path = JSON.parse(p.slice(MARK.length)) as (string | number)[]
+    return (values: unknown) => valueAt(values, path)
+  })
   return { sql: query.sql, slots }
 }
 
 function valueAt(values: unknown, path: (string | number)[]): unknown {
   let v = values
-  for (const key of path) v = (v as Record<string | number, unknown>)[key]
+  for (let i = 0; i < path.length; i++) v = (v as Record<string | number, unknown>)[path[i]]
   if (v === undefined) throw new Error(`no value for ${path.join('.')}`)
   return v
 }
@@ -71,18 +90,21 @@ export interface CompiledQueryRunner<V extends QueryValues, O> {
  */
 export function compiledQuery<V extends QueryValues, O>(build: (db: Kysely<Database>, v: V) => Compilable<O>): CompiledQueryRunner<V, O> {
   // By the database's adapter, which its transactions share: one compilation per dialect and schema.
-  const compiled = new WeakMap<object, Map<string, Compiled>>()
+  // The shape last run comes first (most queries only ever see one).
+  const compiled = new WeakMap<object, { shape: Shape; query: Compiled }[]>()
   const run = async (db: Kysely<Database>, values: V): Promise<QueryResult<O>> => {
     const adapter = db.getExecutor().adapter
-    let byShape = compiled.get(adapter)
-    if (!byShape) compiled.set(adapter, (byShape = new Map()))
-    const shape = shapeOf(values)
-    let query = byShape.get(shape)
-    if (!query) {
-      query = compile(db, values, build)
-      if (byShape.size < MAX_SHAPES) byShape.set(shape, query)
-    }
-    const parameters = query.slots.map((s) => ('path' in s ? valueAt(values, s.path) : s.constant))
+    let known = compiled.get(adapter)
+    if (!known) compiled.set(adapter, (known = []))
+    let at = known.findIndex((k) => fits(k.shape, values))
+    if (at < 0) {
+      known.unshift({ shape: shapeOf(values), query: compile(db, values, build) })
+      if (known.length > MAX_SHAPES) known.pop()
+      at = 0
+    } else if (at > 0) known.unshift(...known.splice(at, 1))
+    const { query } = known[0]
+    const parameters = new Array<unknown>(query.slots.length)
+    for (let i = 0; i < parameters.length; i++) parameters[i] = query.slots[i](values)
     return db.executeQuery<O>(CompiledQuery.raw(query.sql, parameters))
   }
   return {

@@ -101,6 +101,8 @@ async function readStorePage(db: Db, filter: StoreFilter): Promise<StorePage> {
  */
 export interface StorePageText {
   unheld: Buffer
+  /** Every offer of the page, in list order. */
+  offers: StoreOfferRow[]
   stores: { head: Buffer; name: string; offers: { offer: StoreOfferRow; unheld: Buffer }[] }[]
 }
 
@@ -143,7 +145,7 @@ function storePageText({ rows, offers }: StorePage, asset: AssetUrl, now: number
     }
   })
   const unheld = Buffer.concat(listParts(stores, (s) => [s.head, ...listParts(s.offers, (o) => [o.unheld], bytes.open, bytes.storeEnd)]))
-  return { unheld, stores }
+  return { unheld, offers: stores.flatMap((s) => s.offers.map((o) => o.offer)), stores }
 }
 
 /**
@@ -161,11 +163,7 @@ export async function listStores(
 ): Promise<JsonText> {
   const read = async () => storePageText(await readStorePage(db, filter), asset, now)
   const page = kept ? await kept.pages.through(`${kept.base} ${JSON.stringify(filter)}`, read) : await read()
-  const copies = await copiesOf(
-    db,
-    userId,
-    page.stores.flatMap((s) => s.offers.map((o) => o.offer)),
-  )
+  const copies = await copiesOf(db, userId, page.offers)
   if (copies.size === 0) return new JsonText([page.unheld])
   return new JsonText(
     listParts(page.stores, (s) => [
