@@ -124,6 +124,13 @@ function listParts<T>(items: readonly T[], partsOf: (item: T) => Buffer[], open 
   return parts
 }
 
+type StoreParts = StorePageText['stores'][number]
+
+/** One store's record with its coupon list, each offer's record given by `offerParts`. */
+function storeParts(store: StoreParts, offerParts: (o: StoreParts['offers'][number]) => Buffer[]): Buffer[] {
+  return [store.head, ...listParts(store.offers, offerParts, bytes.open, bytes.storeEnd)]
+}
+
 function storePageText({ rows, offers }: StorePage, asset: AssetUrl, now: number): StorePageText {
   const byStore = new Map<number, StoreOfferRow[]>(rows.map((r) => [r.id, []]))
   for (const o of offers) byStore.get(o.store_id as number)?.push(o)
@@ -144,7 +151,7 @@ function storePageText({ rows, offers }: StorePage, asset: AssetUrl, now: number
       offers: (byStore.get(r.id) ?? []).map((offer) => ({ offer, unheld: Buffer.from(JSON.stringify(couponRecord(offer, undefined, r.name, now))) })),
     }
   })
-  const unheld = Buffer.concat(listParts(stores, (s) => [s.head, ...listParts(s.offers, (o) => [o.unheld], bytes.open, bytes.storeEnd)]))
+  const unheld = Buffer.concat(listParts(stores, (s) => storeParts(s, (o) => [o.unheld])))
   return { unheld, offers: stores.flatMap((s) => s.offers.map((o) => o.offer)), stores }
 }
 
@@ -166,18 +173,12 @@ export async function listStores(
   const copies = await copiesOf(db, userId, page.offers)
   if (copies.size === 0) return new JsonText([page.unheld])
   return new JsonText(
-    listParts(page.stores, (s) => [
-      s.head,
-      ...listParts(
-        s.offers,
-        ({ offer, unheld }) => {
-          const copy = copies.get(offer.id)
-          return [copy ? Buffer.from(JSON.stringify(couponRecord(offer, copy, s.name, now))) : unheld]
-        },
-        bytes.open,
-        bytes.storeEnd,
-      ),
-    ]),
+    listParts(page.stores, (s) =>
+      storeParts(s, ({ offer, unheld }) => {
+        const copy = copies.get(offer.id)
+        return [copy ? Buffer.from(JSON.stringify(couponRecord(offer, copy, s.name, now))) : unheld]
+      }),
+    ),
   )
 }
 
