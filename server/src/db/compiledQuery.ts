@@ -1,4 +1,4 @@
-import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
+import { RawNode, createQueryId, type Compilable, type Kysely, type QueryResult } from 'kysely'
 import type { Database } from './schema.js'
 
 // Building and compiling a Kysely query costs more than running a short one on SQLite. A query of
@@ -17,6 +17,8 @@ const MAX_SHAPES = 200
 
 interface Compiled {
   sql: string
+  /** The query's node as Kysely's raw queries carry it, made once (Kysely's own makes it per run). */
+  node: RawNode
   /** Per parameter: reads the call's value it takes, or gives a constant of the query. */
   slots: ((values: unknown) => unknown)[]
 }
@@ -68,7 +70,7 @@ function compile<V extends QueryValues>(db: Kysely<Database>, values: V, build: 
     const path = JSON.parse(p.slice(MARK.length)) as (string | number)[]
     return (values: unknown) => valueAt(values, path)
   })
-  return { sql: query.sql, slots }
+  return { sql: query.sql, node: RawNode.createWithSql(query.sql), slots }
 }
 
 function valueAt(values: unknown, path: (string | number)[]): unknown {
@@ -105,7 +107,7 @@ export function compiledQuery<V extends QueryValues, O>(build: (db: Kysely<Datab
     const { query } = known[0]
     const parameters = new Array<unknown>(query.slots.length)
     for (let i = 0; i < parameters.length; i++) parameters[i] = query.slots[i](values)
-    return db.executeQuery<O>(CompiledQuery.raw(query.sql, parameters))
+    return db.executeQuery<O>({ sql: query.sql, query: query.node, parameters, queryId: createQueryId() })
   }
   return {
     run,
