@@ -1,15 +1,11 @@
 // The baseline of the order rate: a raw better-sqlite3 WAL transaction inserting one order and two
 // parcel rows, as fast as one process can, on the same database file and pragmas as the service.
 //   node --import tsx scripts/bench/rawOrders.ts <file> <seconds>   -> prints transactions/s
-import SQLite from 'better-sqlite3'
+import { openLikeService } from './rawDb.mjs'
 import { randomBytes } from 'node:crypto'
 
 const [file, secondsArg = '3'] = process.argv.slice(2)
-const db = new SQLite(file)
-db.pragma('journal_mode = WAL')
-db.pragma('foreign_keys = ON')
-db.pragma('busy_timeout = 5000')
-db.pragma('temp_store = MEMORY')
+const db = openLikeService(file)
 
 const insertOrder = db.prepare(
   `insert into courier_orders (order_sn, user_id, address_id, name, phone, region, address, express_hope_time, weight_id, urgent_id,

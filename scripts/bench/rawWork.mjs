@@ -2,30 +2,21 @@
 // statements, no framework, no query builder. The raw server runs it before answering the
 // recorded bytes, which makes a ceiling for any service that does the same work per request.
 //   { kind: 'storeListCopies', file, offerIds }      the session, then the caller's copies of the page's offers
-//   { kind: 'placeOrder', file, addressId }          the session, the address, and the placement's transaction
+//   { kind: 'placeOrder', file }                     the session, the address, and the placement's transaction
 import { createHash, randomInt } from 'node:crypto'
-import SQLite from 'better-sqlite3'
-
-function open(file) {
-  const db = new SQLite(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('temp_store = MEMORY')
-  return db
-}
+import { openLikeService } from './rawDb.mjs'
 
 /** Returns (headers, body) => boolean: false when the request's session is not live. */
-export function rawWork(spec) {
-  const db = open(spec.file)
+export function rawWork(work) {
+  const db = openLikeService(work.file)
   const session = db.prepare(
     `select users.* from sessions inner join users on users.id = sessions.user_id
      where sessions.token_hash = ? and sessions.expires_at > ? and users.disabled = 0`,
   )
   const userOf = (headers) => session.get(createHash('sha256').update(String(headers.token ?? '')).digest('hex'), Date.now())
 
-  if (spec.kind === 'storeListCopies') {
-    const ids = spec.offerIds
+  if (work.kind === 'storeListCopies') {
+    const ids = work.offerIds
     const copies = db.prepare(`select id, coupon_id, status, expires_at from user_coupons where user_id = ? and coupon_id in (${ids.map(() => '?').join(', ')})`)
     return (headers) => {
       const user = userOf(headers)
@@ -35,7 +26,7 @@ export function rawWork(spec) {
     }
   }
 
-  if (spec.kind === 'placeOrder') {
+  if (work.kind === 'placeOrder') {
     const address = db.prepare('select * from addresses where id = ? and user_id = ?')
     const order = db.prepare(
       `insert into courier_orders (order_sn, user_id, address_id, name, phone, region, address, express_hope_time, weight_id, urgent_id,
@@ -65,5 +56,5 @@ export function rawWork(spec) {
       return user ? place(user, new URLSearchParams(body), Date.now()) : false
     }
   }
-  throw new Error(`unknown raw work ${spec.kind}`)
+  throw new Error(`unknown raw work ${work.kind}`)
 }
