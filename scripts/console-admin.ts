@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { loadSettings } from '../server/src/settings.js'
 import { migrate, openDatabase } from '../server/src/db/index.js'
-import { ensureAdministrator } from '../server/src/services/console/operators.js'
+import { ensureAdministrator } from '../server/src/console/operators.js'
 import { checkField } from '../contract/console/fields.js'
 
 function generatedPassword(): string {

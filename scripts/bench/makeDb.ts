@@ -3,7 +3,7 @@
 //   node --import tsx scripts/bench/makeDb.ts <file> [stores] [coupons]
 import SQLite from 'better-sqlite3'
 import { migrate, openDatabase } from '../../server/src/db/index.js'
-import { prepareDemo } from '../../server/src/db/seed/index.js'
+import { prepareDemo } from '../../server/src/demo/index.js'
 import { loadSettings } from '../../server/src/settings.js'
 
 const [file, storesArg = '0', couponsArg = '0'] = process.argv.slice(2)

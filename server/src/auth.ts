@@ -1,8 +1,8 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Db } from './db/index.js'
 import { compiledQuery } from './db/compiledQuery.js'
-import type { KeptSession, SessionUser } from './services/keptCallers.js'
-import type { CallerCache } from './services/callerCache.js'
+import type { KeptSession, SessionUser } from './accounts/keptCallers.js'
+import type { CallerCache } from './accounts/callerCache.js'
 import { AppError, SessionError } from './envelope.js'
 import type { Settings } from './settings.js'
 

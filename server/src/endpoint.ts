@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
-import type { KeptCallers, SessionUser } from './services/keptCallers.js'
+import type { KeptCallers, SessionUser } from './accounts/keptCallers.js'
 import type { Settings } from './settings.js'
 import { authorize, type Access } from './auth.js'
-import { assets, type AssetUrl } from './services/assetUrls.js'
-import type { SmsSender } from './services/sms.js'
-import type { PaymentService } from './services/payments/payments.js'
+import { assets, type AssetUrl } from './common/assetUrls.js'
+import type { SmsSender } from './accounts/sms.js'
+import type { PaymentService } from './payments/payments.js'
 import { AppError, JsonText, ok, okJson, type Envelope } from './envelope.js'
 import { fieldsParser, type Fields, type Schema } from './fields.js'
-import { TtlCache } from './services/ttlCache.js'
-import { JsonAnswer } from './answerEncoding.js'
+import { TtlCache } from './common/ttlCache.js'
+import { JsonAnswer } from './web/answerEncoding.js'
 
 // Declares one endpoint: who may call it, the fields it reads and the handler that answers it.
 // The handler returns the envelope's data (or a whole envelope from `ok`, or the data already as

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify'
 import { loginAs, makeApp, post, smsOutbox } from './helpers.js'
 import { hashToken } from '../src/auth.js'
-import { SMS_CODE_TTL_MS, SMS_MAX_ATTEMPTS, SMS_RESEND_MS } from '../src/services/sms.js'
+import { SMS_CODE_TTL_MS, SMS_MAX_ATTEMPTS, SMS_RESEND_MS } from '../src/accounts/sms.js'
 
 const outbox = smsOutbox()
 let app: FastifyInstance

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { post, userMaker } from './helpers.js'
 import { courierApp } from './courierFixture.js'
-import { AREA_REQUESTS_PER_WINDOW, MAX_ADDRESSES } from '../src/services/addresses.js'
+import { AREA_REQUESTS_PER_WINDOW, MAX_ADDRESSES } from '../src/accounts/addresses.js'
 
 // The address book's limits under parallel requests of one user (on PostgreSQL each request
 // runs on a connection of its own, so a count-then-insert without a lock lets them all through).

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, post, userMaker } from './helpers.js'
-import { CLAIM_LIMIT, CLAIM_WINDOW_MS, claimCoupon, countUsableCoupons, spendUserCoupon } from '../src/services/coupons.js'
+import { CLAIM_LIMIT, CLAIM_WINDOW_MS, claimCoupon, countUsableCoupons, spendUserCoupon } from '../src/stores/coupons.js'
 
 let app: FastifyInstance
 let storeId: number

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loginAs, post } from './helpers.js'
 import { courierApp, giveCoupon, giveRedpacket, SLOTS } from './courierFixture.js'
-import { orderPrice } from '../src/services/courierPrice.js'
+import { orderPrice } from '../src/courier/courierPrice.js'
 
 let app: FastifyInstance
 let user: string

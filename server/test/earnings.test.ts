@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, post, userMaker } from './helpers.js'
-import { creditCommission } from '../src/services/earnings.js'
-import { settleWithdrawal } from '../src/services/withdrawals.js'
+import { creditCommission } from '../src/rewards/earnings.js'
+import { settleWithdrawal } from '../src/rewards/withdrawals.js'
 
 let app: FastifyInstance
 beforeAll(async () => {

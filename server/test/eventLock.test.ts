@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgresUrl } from '../src/db/index.js'
-import { CHANNEL_PREFIX } from '../src/services/orderEvents.js'
+import { CHANNEL_PREFIX } from '../src/live/orderEvents.js'
 import { loginAs, makeApp, post } from './helpers.js'
 
 // The event writers of a schema take their lock before an event's id is drawn: an id drawn by a

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, post } from './helpers.js'
-import { parseAddressText } from '../src/services/addressText.js'
-import { demoTowns } from '../src/db/seed/geo.js'
+import { parseAddressText } from '../src/places/addressText.js'
+import { demoTowns } from '../src/demo/geo.js'
 
 let app: FastifyInstance
 

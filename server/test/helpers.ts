@@ -6,7 +6,7 @@ import { createSession } from '../src/auth.js'
 import { isPostgresUrl, openDatabase, type OpenedDatabase } from '../src/db/index.js'
 import type { Envelope } from '../src/envelope.js'
 import type { Settings } from '../src/settings.js'
-import type { SmsSender } from '../src/services/sms.js'
+import type { SmsSender } from '../src/accounts/sms.js'
 import { testSettings } from './settings.js'
 
 // Test frame of the service: one app per test file over a database of its own (in-memory SQLite,

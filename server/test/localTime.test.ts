@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { localDate, localDateTime } from '../src/services/localTime.js'
+import { localDate, localDateTime } from '../src/common/localTime.js'
 
 describe('local time', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { paymentOutcomes, smsSends } from '../src/metrics.js'
+import { paymentOutcomes, smsSends } from '../src/operations/metrics.js'
 import { makeApp, post } from './helpers.js'
 
 // What operators and load balancers ask: liveness, readiness and the metrics, outside the

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, userMaker } from './helpers.js'
 import { listen, openStream, ticketOf, type StreamEvent, type TestStream } from './eventStreamClient.js'
 import { consolePost, newOperator } from './console/consoleHelpers.js'
-import { markOrderPaid, readOrder } from '../src/services/payments/orders.js'
-import { parseOrderChangeNote } from '../src/services/orderChanges.js'
+import { markOrderPaid, readOrder } from '../src/payments/orders.js'
+import { parseOrderChangeNote } from '../src/live/orderChanges.js'
 
 // Top-ups have no stored events: each change (placed, paid, fulfilled, failed, refunded) is pushed
 // live as an `order_changed` frame without an id, to the order's user and the order desk, and to

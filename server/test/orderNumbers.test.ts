@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ORDER_SN_ATTEMPTS } from '../src/services/orderNumbers.js'
+import { ORDER_SN_ATTEMPTS } from '../src/orders/orderNumbers.js'
 import { loginAs, post } from './helpers.js'
 import { courierApp, SLOTS } from './courierFixture.js'
 

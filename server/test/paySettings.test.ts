@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/settings.js'
-import { paymentProviders } from '../src/services/payments/registry.js'
+import { paymentProviders } from '../src/payments/registry.js'
 import { fakeProvider } from './payments/fakeGateway.js'
 
 // How PAY_METHODS, its old switch PAY_ON_PLACE and demo mode decide the ways to pay.

@@ -5,7 +5,7 @@ import { loginAs, makeApp, post, userMaker } from './helpers.js'
 import { giveCoupon, giveRedpacket, SLOTS } from './courierFixture.js'
 import { fakeProvider, startFakeGateway, type FakeGateway } from './payments/fakeGateway.js'
 import { PAY_TEXTS } from '@contract/payments.js'
-import { paymentOutcomes } from '../src/metrics.js'
+import { paymentOutcomes } from '../src/operations/metrics.js'
 
 // Paying for orders through an online provider (a local fake gateway), cash on delivery, expiry
 // and cancelling. The races run as parallel requests; on PostgreSQL they are real races.

@@ -1,8 +1,8 @@
 import { CompiledQuery } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isPostgresDb, recordOrderEvent } from '../src/services/orderEvents.js'
-import { batchDelete, pruneOnce, pruneTargets, type PruneOptions } from '../src/services/pruning.js'
+import { isPostgresDb, recordOrderEvent } from '../src/live/orderEvents.js'
+import { batchDelete, pruneOnce, pruneTargets, type PruneOptions } from '../src/operations/pruning.js'
 import { loginAs, makeApp, post } from './helpers.js'
 import { listen, streamOf, ticketOf } from './eventStreamClient.js'
 

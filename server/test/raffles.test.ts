@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { makeApp, openTestDatabase, post, userMaker } from './helpers.js'
 import { testSettings } from './settings.js'
 import { build } from '../src/app.js'
-import { drawIssue, drawScheduler } from '../src/services/raffleDraws.js'
+import { drawIssue, drawScheduler } from '../src/raffles/raffleDraws.js'
 
 // Codes come from node:crypto; a test may line up the numbers it returns to force a clash.
 const forced: number[] = []

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loginAs, makeApp, post, userMaker } from './helpers.js'
-import { spendUserRedpacket, usableRedpackets } from '../src/services/redpackets.js'
-import type { RedpacketState } from '../src/services/redpackets.js'
+import { spendUserRedpacket, usableRedpackets } from '../src/rewards/redpackets.js'
+import type { RedpacketState } from '../src/rewards/redpackets.js'
 
 let app: FastifyInstance
 

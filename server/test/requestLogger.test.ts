@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import pino from 'pino'
 import { describe, expect, it, vi } from 'vitest'
-import { requestLogger } from '../src/requestLogger.js'
+import { requestLogger } from '../src/operations/requestLogger.js'
 
 function parentAt(level: string) {
   const lines: Record<string, unknown>[] = []

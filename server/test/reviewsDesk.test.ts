@@ -5,7 +5,7 @@ import { REVIEW_MAX_LENGTH } from '@contract/coupons.js'
 import { CONTROL_CHARACTERS_MESSAGE } from '@contract/text.js'
 import { makeApp, post } from './helpers.js'
 import { walletFixture } from './walletFixture.js'
-import { replyFor } from '../src/services/serviceDesk.js'
+import { replyFor } from '../src/site/serviceDesk.js'
 
 let app: FastifyInstance
 const { newUser, newMerchant, newOffer, hold } = walletFixture(() => app)

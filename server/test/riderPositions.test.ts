@@ -4,7 +4,7 @@ import { POSITION_EVENT, POSITION_MIN_GAP_MS } from '@contract/riderPositions.js
 import { loginAs, post, userMaker } from './helpers.js'
 import { cancelCourierOrder, courierApp, placeCourierOrder, secondRider } from './courierFixture.js'
 import { listen, streamOf, ticketOf, type TestStream } from './eventStreamClient.js'
-import { NOT_SHARING, riderPosition, shareRiderPosition, TOO_OFTEN } from '../src/services/riderPositions.js'
+import { NOT_SHARING, riderPosition, shareRiderPosition, TOO_OFTEN } from '../src/courier/riderPositions.js'
 
 // The rider's last position on a courier order: shared only by the rider holding it, read only
 // by the order's user and that rider, pushed live to the user, gone at delivery or cancellation.

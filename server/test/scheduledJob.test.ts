@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { scheduledJob } from '../src/services/scheduledJob.js'
-import { jobRuns } from '../src/metrics.js'
+import { scheduledJob } from '../src/operations/scheduledJob.js'
+import { jobRuns } from '../src/operations/metrics.js'
 
 /** A pass that waits until the test lets it end. */
 function gate() {

@@ -3,7 +3,7 @@ import { openTestDatabase, post } from './helpers.js'
 import { build } from '../src/app.js'
 import { hashToken } from '../src/auth.js'
 import { testSettings } from './settings.js'
-import { configValues, cateLists, carousels } from '../src/db/seed/config.js'
+import { configValues, cateLists, carousels } from '../src/demo/config.js'
 import { CONFIG_KEYS } from '@contract/console/resources.js'
 
 const count = async (db: Awaited<ReturnType<typeof openTestDatabase>>['database']['db'], table: 'users' | 'towns' | 'cate_lists' | 'goods') =>

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '../src/envelope.js'
-import { hashPassword } from '../src/services/passwords.js'
-import { SIGN_IN_LIMIT_MESSAGE } from '../src/services/signInLimits.js'
-import { addressKey, giveBackHit, takeHit } from '../src/services/rateLimits.js'
-import { createOperator } from '../src/services/console/operators.js'
+import { hashPassword } from '../src/accounts/passwords.js'
+import { SIGN_IN_LIMIT_MESSAGE } from '../src/accounts/signInLimits.js'
+import { addressKey, giveBackHit, takeHit } from '../src/common/rateLimits.js'
+import { createOperator } from '../src/console/operators.js'
 import { makeApp } from './helpers.js'
 
 // Limits on password guessing and on the open address lookups, counted in the database per phone

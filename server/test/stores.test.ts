@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loginAs, makeApp, post } from './helpers.js'
-import { STORE_PAGE_SIZE } from '../src/services/stores.js'
-import type { StoreDetailRecord, StoreRecord } from '../src/services/stores.js'
+import { STORE_PAGE_SIZE } from '../src/stores/stores.js'
+import type { StoreDetailRecord, StoreRecord } from '../src/stores/stores.js'
 
 let app: FastifyInstance
 let token: string

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, post, userMaker } from './helpers.js'
 import { listen, openStream, ticketOf, type TestStream } from './eventStreamClient.js'
-import { TOPUP_SIGNATURE_HEADER, TOPUP_TIMESTAMP_HEADER, topupSignature, verifiedTopup, type TopupRequest } from '../src/services/topupFulfilment.js'
+import { TOPUP_SIGNATURE_HEADER, TOPUP_TIMESTAMP_HEADER, topupSignature, verifiedTopup, type TopupRequest } from '../src/recharge/topupFulfilment.js'
 
 // Top-ups fulfilled by a supplier's HTTP interface: a local fake supplier checks our signature
 // and records each request; its callbacks are signed with the key the test made. Each order is

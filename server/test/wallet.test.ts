@@ -10,7 +10,7 @@ import { makeApp, openTestDatabase, post } from './helpers.js'
 import { testSettings } from './settings.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { walletFixture } from './walletFixture.js'
-import { WALLET_PAGE_SIZE } from '../src/services/wallet.js'
+import { WALLET_PAGE_SIZE } from '../src/rewards/wallet.js'
 
 // The decoder reads the images the way a scanner at the counter would.
 const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm')
@@ -97,7 +97,7 @@ describe('coupon detail and its code images', () => {
     const res = await detail(me.token, copy.id)
     expect(res.data).toMatchObject({ ...flags, bar: '', qr: '' })
     // An address made while the copy was still usable draws nothing once it is not.
-    const { codeImageUrl } = await import('../src/services/codeImages.js')
+    const { codeImageUrl } = await import('../src/rewards/codeImages.js')
     const earlier = new URL(codeImageUrl('http://x', app.settings.couponCodeSecret, copy.id, 'qr', Date.now()))
     expect((await app.inject({ method: 'GET', url: earlier.pathname + earlier.search })).json()).toMatchObject({ code: 'error', message })
   })
@@ -119,7 +119,7 @@ describe('coupon detail and its code images', () => {
       const res = await app.inject({ method: 'GET', url: `${bar.pathname}?${q}` })
       expect(res.json(), name).toMatchObject({ code: 'error', message })
     }
-    const { codeImageUrl } = await import('../src/services/codeImages.js')
+    const { codeImageUrl } = await import('../src/rewards/codeImages.js')
     const old = new URL(codeImageUrl('http://x', app.settings.couponCodeSecret, mine.id, 'bar', Date.now() - 3_600_000))
     expect((await app.inject({ method: 'GET', url: old.pathname + old.search })).json()).toMatchObject({ code: 'error', message: '地址已过期，请刷新页面' })
   })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { loginAs, userMaker } from './helpers.js'
-import { newRedeemCode } from '../src/services/couponCodes.js'
+import { newRedeemCode } from '../src/stores/couponCodes.js'
 
 // Stores, merchants and held copies for the wallet, redemption and review tests.
 

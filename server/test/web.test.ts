@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp } from './helpers.js'
 import { gifOf, jpegOf, multipart, pngOf } from './uploads.js'
-import { escapeHtml, infoPages, renderPage } from '../src/services/pages.js'
+import { escapeHtml, infoPages, renderPage } from '../src/web/pages.js'
 
 const BASE = 'http://phone.test'
 const PNG = pngOf(64, 48)

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp } from './helpers.js'
-import { CLIENT_HEADERS, policyOf } from '../src/webSecurity.js'
+import { CLIENT_HEADERS, policyOf } from '../src/web/webSecurity.js'
 
 // Forwarded headers, cross-origin callers and the protective headers of browser answers.
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../../src/envelope.js'
-import { createOperator } from '../../src/services/console/operators.js'
-import { DEMO_OPERATOR_PHONE } from '../../src/db/seed/console.js'
+import { createOperator } from '../../src/console/operators.js'
+import { DEMO_OPERATOR_PHONE } from '../../src/demo/console.js'
 import { CONSOLE_TOKEN_HEADER, type OperatorRole } from '@contract/console/rights.js'
 
 // Console requests as the console sends them: POST with a JSON body and the console's own token header.

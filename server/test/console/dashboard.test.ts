@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp } from '../helpers.js'
 import { consolePost, newOperator } from './consoleHelpers.js'
-import { dashboard, DASHBOARD_DAYS } from '../../src/services/console/dashboard.js'
+import { dashboard, DASHBOARD_DAYS } from '../../src/console/dashboard.js'
 
 // The dashboard's day counts, and the console's pages served under /console/.
 

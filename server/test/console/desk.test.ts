@@ -6,8 +6,8 @@ import { giveCoupon, giveRedpacket, SLOTS } from '../courierFixture.js'
 import { listen, openStream, type TestStream } from '../eventStreamClient.js'
 import { consolePost, newOperator } from './consoleHelpers.js'
 import { DESK_TEXTS, type DeskOrderDetail, type DeskOrderRow, type DeskPage } from '@contract/console/desk.js'
-import { ORDER_HEADER, WITHDRAWAL_HEADER } from '../../src/services/console/exports.js'
-import { eachDeskOrder, listDesk } from '../../src/services/console/desk.js'
+import { ORDER_HEADER, WITHDRAWAL_HEADER } from '../../src/console/exports.js'
+import { eachDeskOrder, listDesk } from '../../src/console/desk.js'
 
 // The order desk: the table of every order, its drawer, the dispatcher's actions with their
 // audit rows and events, refunds through the payments' cancel, and the workbook export. The

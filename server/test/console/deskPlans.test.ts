@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CompiledQuery, createQueryId, SelectQueryNode, type KyselyPlugin, type RootOperationNode } from 'kysely'
 import { makeApp } from '../helpers.js'
-import { isPostgresDb } from '../../src/services/orderEvents.js'
-import { listDesk, type DeskFilter } from '../../src/services/console/desk.js'
+import { isPostgresDb } from '../../src/live/orderEvents.js'
+import { listDesk, type DeskFilter } from '../../src/console/desk.js'
 
 // The desk's pages on PostgreSQL, on order tables grown to 50,000 rows each and analysed: every
 // part the desk reads walks an index and stops at its limit (an incremental sort of rows that come

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp } from '../helpers.js'
 import { consolePost, consoleSignIn, newOperator } from './consoleHelpers.js'
-import { ensureAdministrator } from '../../src/services/console/operators.js'
+import { ensureAdministrator } from '../../src/console/operators.js'
 import { hashToken } from '../../src/auth.js'
-import { DEMO_OPERATOR_PHONE } from '../../src/db/seed/console.js'
+import { DEMO_OPERATOR_PHONE } from '../../src/demo/console.js'
 
 // Operators' sign-in, sessions and management by administrators, with the audit rows they leave.
 

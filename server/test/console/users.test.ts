@@ -57,7 +57,7 @@ describe('users', () => {
 
   it('a disabled account cannot sign in with its password either', async () => {
     const phone = '13444007777'
-    const { hashPassword } = await import('../../src/services/passwords.js')
+    const { hashPassword } = await import('../../src/accounts/passwords.js')
     const row = await app.db
       .insertInto('users')
       .values({ phone, invite_code: 'USX2', password_hash: await hashPassword('Secret123'), created_at: Date.now() })

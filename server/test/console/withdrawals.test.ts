@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, userMaker } from '../helpers.js'
 import { consolePost, newOperator } from './consoleHelpers.js'
-import { changeBalance } from '../../src/services/balanceLedger.js'
-import { requestWithdrawal } from '../../src/services/withdrawals.js'
+import { changeBalance } from '../../src/rewards/balanceLedger.js'
+import { requestWithdrawal } from '../../src/rewards/withdrawals.js'
 
 // Paying out and refusing withdrawal requests: one decision per request however many arrive at
 // once, the refund booked with its ledger row, and the audit row, on SQLite and PostgreSQL alike.

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { OnlineMethod, OnlineProvider, ProviderNotification } from '../../src/services/payments/provider.js'
-import { NotificationRefused } from '../../src/services/payments/provider.js'
+import type { OnlineMethod, OnlineProvider, ProviderNotification } from '../../src/payments/provider.js'
+import { NotificationRefused } from '../../src/payments/provider.js'
 import { htmlAnswer, listen, type FakeAnswer } from './fakeServer.js'
 
 // A payment provider of our own for the tests: a gateway on a local port (create, a payment page,

@@ -1,4 +1,4 @@
-import { NotificationRefused, type OnlineProvider, type ProviderNotification, type ProviderOrder } from '../../src/services/payments/provider.js'
+import { NotificationRefused, type OnlineProvider, type ProviderNotification, type ProviderOrder } from '../../src/payments/provider.js'
 import { listen } from './fakeServer.js'
 
 // The merchant's side of a provider test: the notification address as the payments routes serve

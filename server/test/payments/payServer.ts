@@ -5,7 +5,7 @@ import { build } from '../../src/app.js'
 import { isPostgresUrl, openDatabase } from '../../src/db/index.js'
 import { loadSettings } from '../../src/settings.js'
 import { fakeProvider } from './fakeGateway.js'
-import { isOnlineMethod } from '../../src/services/payments/registry.js'
+import { isOnlineMethod } from '../../src/payments/registry.js'
 
 const settings = loadSettings()
 // One fake adapter per online method named (both speak to the same gateway).
