@@ -114,7 +114,13 @@ export default defineConfig({
             {
               debugName: 'tabs',
               name: tabChunkName(
-                { home: 'src/pages/index/index.vue', courier: 'src/pages/daishou/daishou.vue', topup: 'src/pages/spendadd/spendadd.vue', orders: 'src/pages/myorder/myorder.vue', me: 'src/pages/index/me.vue' },
+                {
+                  home: 'src/pages/index/index.vue',
+                  courier: 'src/pages/daishou/daishou.vue',
+                  topup: 'src/pages/spendadd/spendadd.vue',
+                  orders: 'src/pages/myorder/myorder.vue',
+                  me: 'src/pages/index/me.vue',
+                },
                 { home: 'src/shell/earlyRequests.ts' },
               ),
               includeDependenciesRecursively: false,

@@ -15,12 +15,25 @@ export default mergeConfig(
         {
           extends: true,
           root: '.',
-          test: { name: 'client', testTimeout: 30_000, environment: 'happy-dom', include: ['client/**/*.test.ts'], setupFiles: ['client/test/setup.ts'], server: { deps: { inline: ['vant'] } } },
+          test: {
+            name: 'client',
+            testTimeout: 30_000,
+            environment: 'happy-dom',
+            include: ['client/**/*.test.ts'],
+            setupFiles: ['client/test/setup.ts'],
+            server: { deps: { inline: ['vant'] } },
+          },
         },
         {
           root: '.',
           resolve: { alias: { '@contract': contract } },
-          test: { name: 'server', testTimeout: 30_000, environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks' },
+          test: {
+            name: 'server',
+            testTimeout: 30_000,
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
+            pool: 'forks',
+          },
         },
         {
           root: '.',

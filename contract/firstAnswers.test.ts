@@ -5,7 +5,13 @@ import { showsRedPacket, slidePictures } from './firstScreen.js'
 describe("the first answers in the page's text", () => {
   const record = {
     token: 't1',
-    answers: [{ address: '/api/Config/getCarousel', fields: { key: 'applet' }, body: '{"code":"success","data":[{"title":"</script><script>alert(1)</script>\u2028"}]}' }],
+    answers: [
+      {
+        address: '/api/Config/getCarousel',
+        fields: { key: 'applet' },
+        body: '{"code":"success","data":[{"title":"</script><script>alert(1)</script>\u2028"}]}',
+      },
+    ],
   }
 
   it('read back as written, with no "<" that could end their element', () => {
@@ -26,7 +32,10 @@ describe("the first answers in the page's text", () => {
   })
 
   it('drop entries of another shape', () => {
-    const text = JSON.stringify({ token: '', answers: [{ address: '/a', fields: {}, body: '{}' }, { address: '/b', fields: { n: 1 }, body: '{}' }, { address: '/c' }] })
+    const text = JSON.stringify({
+      token: '',
+      answers: [{ address: '/a', fields: {}, body: '{}' }, { address: '/b', fields: { n: 1 }, body: '{}' }, { address: '/c' }],
+    })
     expect(parseFirstAnswers(text)?.answers.map((a) => a.address)).toEqual(['/a'])
   })
 })

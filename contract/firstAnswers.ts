@@ -57,5 +57,8 @@ export function parseFirstAnswers(text: string | null | undefined): FirstAnswers
 
 /** The record as the text of a `<script>` element: no "<" that could end it early. */
 export function firstAnswersText(record: FirstAnswers): string {
-  return JSON.stringify(record).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  return JSON.stringify(record)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
 }

@@ -62,7 +62,7 @@ export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame'
  * the entry. The content policy allows this one inline script by its hash.
  */
 export const DEEP_LINK_SCRIPT =
-  "if(!/^(#\\/?(pages\\/index\\/index([?&].*)?)?)?$/.test(location.hash)){var d=document," +
+  'if(!/^(#\\/?(pages\\/index\\/index([?&].*)?)?)?$/.test(location.hash)){var d=document,' +
   `t=d.querySelector('template[${FIRST_CODE_ATTRIBUTE}="${FIRST_CODE.pages}"]');` +
   "d.documentElement.setAttribute('data-deep-link','');" +
   'if(t)[].forEach.call(t.content.children,function(e){var n=d.createElement(e.localName);' +

@@ -10,7 +10,9 @@ export function isMainlandMobile(digits: string): boolean {
 
 /** The eleven digits of a mainland mobile number written with spaces, dashes or +86; null for anything else. */
 export function mainlandMobile(text: string): string | null {
-  const digits = String(text ?? '').replace(/[\s-]/g, '').replace(COUNTRY_PREFIX, '')
+  const digits = String(text ?? '')
+    .replace(/[\s-]/g, '')
+    .replace(COUNTRY_PREFIX, '')
   return isMainlandMobile(digits) ? digits : null
 }
 

@@ -78,7 +78,9 @@ function tableFaults(page: Page): Promise<string[]> {
       if (fixed && th.getBoundingClientRect().right > fixed.left + 1) faults.push(`"${th.textContent?.trim()}" under the actions`)
       if (th.querySelector('.cell')!.getBoundingClientRect().height > 30) faults.push(`"${th.textContent?.trim()}" wraps`)
     }
-    const actions = [...(table.querySelector('td.el-table-fixed-column--right .cell')?.querySelectorAll('button, a') ?? [])].map((b) => b.getBoundingClientRect())
+    const actions = [...(table.querySelector('td.el-table-fixed-column--right .cell')?.querySelectorAll('button, a') ?? [])].map((b) =>
+      b.getBoundingClientRect(),
+    )
     if (actions.some((b) => b.top >= actions[0].bottom)) faults.push('actions on two lines')
     return faults
   })
@@ -169,10 +171,16 @@ export async function consoleStory({ browser, baseUrl, password, shot }: Console
     const diff = page.locator('.audit__diff').first()
     await diff.waitFor()
     const town = await diff.locator('.el-table__row', { hasText: '所在城镇' }).textContent()
-    await page.waitForFunction((name) => [...document.querySelectorAll('.audit__diff .el-table__row')].some((r) => r.textContent?.includes('所在城镇') && r.textContent.includes(name)), TOWN)
+    await page.waitForFunction(
+      (name) => [...document.querySelectorAll('.audit__diff .el-table__row')].some((r) => r.textContent?.includes('所在城镇') && r.textContent.includes(name)),
+      TOWN,
+    )
     check(!!town, 'no 所在城镇 row in the store entry')
     const shown = (await diff.textContent()) ?? ''
-    check(shown.includes('开始营业') && shown.includes('09:00') && shown.includes('上架') && !/town_id|category_id|\bstatus\b/.test(shown), `the store entry's fields: ${shown}`)
+    check(
+      shown.includes('开始营业') && shown.includes('09:00') && shown.includes('上架') && !/town_id|category_id|\bstatus\b/.test(shown),
+      `the store entry's fields: ${shown}`,
+    )
     await page.waitForTimeout(300)
     await shot('audit', page)
   } finally {
@@ -190,7 +198,9 @@ export async function consoleStory({ browser, baseUrl, password, shot }: Console
     await app.locator('.home__town-name', { hasText: TOWN }).waitFor()
     const store = app.locator('.store', { has: app.locator('.store__name', { hasText: STORE }) })
     await store.waitFor()
-    await app.waitForFunction(() => [...document.querySelectorAll('.store__image')].every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
+    await app.waitForFunction(() =>
+      [...document.querySelectorAll('.store__image')].every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    )
     const names = await app.locator('.store__name').allTextContents()
     check(names.length === 1 && names[0] === STORE, `stores of the new town: ${names.join(', ')}`)
     const chips = await store.locator('.chip').allTextContents()

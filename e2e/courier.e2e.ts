@@ -51,7 +51,10 @@ export async function courierStory({ browser, baseUrl, smsCode, shot }: CourierS
   const confirmColour = await user.locator('.van-picker__confirm').evaluate((el) => getComputedStyle(el).color)
   check(confirmColour === 'rgb(221, 47, 37)', `the picker confirms in ${confirmColour}, not the app's red`)
   await user.locator('.van-picker__confirm').click()
-  await user.locator('.row__value', { hasText: /今日|明日/ }).first().waitFor()
+  await user
+    .locator('.row__value', { hasText: /今日|明日/ })
+    .first()
+    .waitFor()
   await user.locator('.tiles').first().locator('.tile').nth(1).click()
   await user.locator('.agree__tick').click()
   await user.waitForTimeout(300)

@@ -124,7 +124,13 @@ export async function deployStory({ browser, proxyUrl, processes, databaseUrl, p
     }
     const next = await database.query('select id from raffle_issues where goods_id = $1 and number = $2', [issue.goods_id, issue.number + 1])
     check(next.rows.length === 1, `the next issue was opened ${next.rows.length} times`)
-    const drew = processes.map((p) => p.log().split('\n').filter((l) => l.includes('raffle issue drawn') && l.includes(`"issue":${issue.id}`)).length)
+    const drew = processes.map(
+      (p) =>
+        p
+          .log()
+          .split('\n')
+          .filter((l) => l.includes('raffle issue drawn') && l.includes(`"issue":${issue.id}`)).length,
+    )
     check(drew[0] + drew[1] === 1, `the issue was drawn ${drew[0]} + ${drew[1]} times`)
   } finally {
     await database.end()

@@ -40,7 +40,10 @@ async function placePickup(user: Page, baseUrl: string, pickcode: string): Promi
   await user.locator('.parcel__code').first().fill(pickcode)
   await user.locator('.row', { hasText: '选择配送时间' }).click()
   await user.locator('.van-picker__confirm').click()
-  await user.locator('.row__value', { hasText: /今日|明日/ }).first().waitFor()
+  await user
+    .locator('.row__value', { hasText: /今日|明日/ })
+    .first()
+    .waitFor()
   await user.locator('.tiles').first().locator('.tile').nth(1).click()
   await user.locator('.agree__tick').click()
   const placed = await answerOf(user, '/api/order/express', () => user.locator('.ka-bfixed__button').click())
@@ -171,7 +174,10 @@ export async function deskStory({ browser, baseUrl, password, smsCode, shot }: D
     if (i > 1) numbers.push(String(row.getCell(1).value))
   })
   check(String(sheet.getRow(1).getCell(1).value) === '订单号', 'the workbook has no header row')
-  check(JSON.stringify(numbers.slice(0, shown.length)) === JSON.stringify(shown.map((s) => s.trim())), `the workbook's rows ${numbers.join(',')} are not the table's ${shown.join(',')}`)
+  check(
+    JSON.stringify(numbers.slice(0, shown.length)) === JSON.stringify(shown.map((s) => s.trim())),
+    `the workbook's rows ${numbers.join(',')} are not the table's ${shown.join(',')}`,
+  )
   await shot('desk-exported', desk)
 
   await userContext.close()

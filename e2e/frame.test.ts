@@ -28,11 +28,20 @@ describe('app frame in a phone browser', () => {
     await context.addInitScript(() => localStorage.setItem('indexAddress', JSON.stringify({ id: 1, name: '解放碑' })))
     await page.goto(service.baseUrl + '/')
     const popupClose = page.locator('.ka-mc__close')
-    await popupClose.waitFor({ timeout: 5000 }).then(() => popupClose.click(), () => {})
+    await popupClose.waitFor({ timeout: 5000 }).then(
+      () => popupClose.click(),
+      () => {},
+    )
     const tabs = ['首页', '快递代收', '话费充值', '我的订单', '我的']
     for (const text of tabs) {
-      await page.locator('.tv-tabbar__item').filter({ hasText: new RegExp(`^${text}$`) }).click()
-      await page.locator('.tv-tabbar__item.is-active').filter({ hasText: new RegExp(`^${text}$`) }).waitFor()
+      await page
+        .locator('.tv-tabbar__item')
+        .filter({ hasText: new RegExp(`^${text}$`) })
+        .click()
+      await page
+        .locator('.tv-tabbar__item.is-active')
+        .filter({ hasText: new RegExp(`^${text}$`) })
+        .waitFor()
       await page.waitForTimeout(300)
       await shot(page, `tab-${tabs.indexOf(text) + 1}`)
     }

@@ -75,7 +75,8 @@ function coveredControls(page: Page): Promise<string[] | null> {
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue
       const r = e.getBoundingClientRect()
       if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue
-      if (r.left < s.right && r.right > s.left && r.top < s.bottom && r.bottom > s.top) covered.push(`${e.tagName.toLowerCase()}.${[...e.classList].join('.')} '${(e.textContent ?? '').trim().slice(0, 12)}'`)
+      if (r.left < s.right && r.right > s.left && r.top < s.bottom && r.bottom > s.top)
+        covered.push(`${e.tagName.toLowerCase()}.${[...e.classList].join('.')} '${(e.textContent ?? '').trim().slice(0, 12)}'`)
     }
     return covered
   })
@@ -85,7 +86,10 @@ async function scrollTo(page: Page, share: number): Promise<void> {
   await page.evaluate((share) => {
     // The window, or the page's own scroller where the page scrolls inside the app.
     const scrollers = [document.scrollingElement!, ...document.querySelectorAll<HTMLElement>('body *')].filter(
-      (e) => e.scrollHeight > e.clientHeight + 1 && (e === document.scrollingElement || /(auto|scroll)/.test(getComputedStyle(e).overflowY)) && e.getBoundingClientRect().height > 0,
+      (e) =>
+        e.scrollHeight > e.clientHeight + 1 &&
+        (e === document.scrollingElement || /(auto|scroll)/.test(getComputedStyle(e).overflowY)) &&
+        e.getBoundingClientRect().height > 0,
     )
     for (const e of scrollers) e.scrollTop = Math.round((e.scrollHeight - e.clientHeight) * share)
   }, share)
@@ -93,7 +97,13 @@ async function scrollTo(page: Page, share: number): Promise<void> {
 }
 
 /** Walks the pages at every fifth of their scroll; returns what the button covered where. */
-async function checkPages(page: Page, baseUrl: string, size: { width: number; height: number }, addresses: string[], shot: LayoutStoryContext['shot']): Promise<string[]> {
+async function checkPages(
+  page: Page,
+  baseUrl: string,
+  size: { width: number; height: number },
+  addresses: string[],
+  shot: LayoutStoryContext['shot'],
+): Promise<string[]> {
   const faults: string[] = []
   for (const address of addresses) {
     await openAddress(page, baseUrl, address)

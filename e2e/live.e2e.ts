@@ -48,7 +48,13 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 async function closePopup(page: Page): Promise<void> {
   const close = page.locator('.ka-mc__close')
-  if (await close.first().isVisible().catch(() => false)) await close.first().click()
+  if (
+    await close
+      .first()
+      .isVisible()
+      .catch(() => false)
+  )
+    await close.first().click()
 }
 
 async function answerOf(page: Page, path: string, action: () => Promise<void>): Promise<{ code: string; message: string; data: unknown }> {
@@ -73,7 +79,10 @@ export async function liveStory({ browser, userBaseUrl, riderBaseUrl, smsCode, s
   await user.locator('.parcel__code').first().fill(pickcode)
   await user.locator('.row', { hasText: '选择配送时间' }).click()
   await user.locator('.van-picker__confirm').click()
-  await user.locator('.row__value', { hasText: /今日|明日/ }).first().waitFor()
+  await user
+    .locator('.row__value', { hasText: /今日|明日/ })
+    .first()
+    .waitFor()
   await user.locator('.tiles').first().locator('.tile').first().click()
   await user.locator('.agree__tick').click()
   const placed = await answerOf(user, '/api/order/express', () => user.locator('.ka-bfixed__button').click())
@@ -152,7 +161,9 @@ export async function liveStory({ browser, userBaseUrl, riderBaseUrl, smsCode, s
   await (await chooser).setFiles({ name: 'door.png', mimeType: 'image/png', buffer: doorPhoto() })
   await rider.locator('.ka-photo-pick__tile:not(.ka-photo-pick__add)').first().waitFor()
   await shot('rider-deliver-photo', rider)
-  const delivered = await answerOf(rider, '/api/riderUser/orderSendto', () => rider.locator('.van-dialog', { hasText: '是否确认送达' }).locator('.van-dialog__confirm').click())
+  const delivered = await answerOf(rider, '/api/riderUser/orderSendto', () =>
+    rider.locator('.van-dialog', { hasText: '是否确认送达' }).locator('.van-dialog__confirm').click(),
+  )
   check(delivered.code === 'success', `delivery refused: ${delivered.message}`)
   await rider.getByText('送达成功').waitFor()
 

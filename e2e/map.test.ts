@@ -67,12 +67,22 @@ function inTiles(p: { lat: number; lng: number }, crs: 'wgs84' | 'gcj02') {
  * The tiles asked for are those around the place at the zoom, and the marker's foot stands on the
  * place's pixel of its tile on screen. `marker`: the marker element.
  */
-async function checkPlacement(page: Page, tiles: TileServer, place: { lat: number; lng: number }, crs: 'wgs84' | 'gcj02', marker = '.ka-map__marker', anchor: 'foot' | 'centre' = 'foot'): Promise<void> {
+async function checkPlacement(
+  page: Page,
+  tiles: TileServer,
+  place: { lat: number; lng: number },
+  crs: 'wgs84' | 'gcj02',
+  marker = '.ka-map__marker',
+  anchor: 'foot' | 'centre' = 'foot',
+): Promise<void> {
   const world = worldPixel(inTiles(place, crs), ZOOM)
   const tx = Math.floor(world.x / 256)
   const ty = Math.floor(world.y / 256)
   await page.locator(`img.leaflet-tile-loaded[src$="/${ZOOM}/${tx}/${ty}.png"]`).waitFor()
-  check(tiles.requests.some((r) => r.z === ZOOM && r.x === tx && r.y === ty), `the place's tile ${ZOOM}/${tx}/${ty} was not asked for`)
+  check(
+    tiles.requests.some((r) => r.z === ZOOM && r.x === tx && r.y === ty),
+    `the place's tile ${ZOOM}/${tx}/${ty} was not asked for`,
+  )
   const asked = tiles.requests.filter((r) => r.z === ZOOM)
   check(asked.length >= 4, `only ${asked.length} tiles at zoom ${ZOOM}`)
   for (const r of tiles.requests) {
@@ -93,7 +103,10 @@ async function checkPlacement(page: Page, tiles: TileServer, place: { lat: numbe
   check(tile && pin, 'no tile or marker on screen')
   const expected = { x: tile.x + (world.x - tx * 256), y: tile.y + (world.y - ty * 256) }
   const foot = { x: pin.x + pin.width / 2, y: anchor === 'foot' ? pin.y + pin.height : pin.y + pin.height / 2 }
-  check(Math.abs(foot.x - expected.x) <= 1.5 && Math.abs(foot.y - expected.y) <= 1.5, `the marker stands at ${JSON.stringify(foot)} (box ${JSON.stringify(pin)}), the place at ${JSON.stringify(expected)} (${crs})`)
+  check(
+    Math.abs(foot.x - expected.x) <= 1.5 && Math.abs(foot.y - expected.y) <= 1.5,
+    `the marker stands at ${JSON.stringify(foot)} (box ${JSON.stringify(pin)}), the place at ${JSON.stringify(expected)} (${crs})`,
+  )
   // The other system's point lies tens of pixels away at this zoom: the check tells them apart.
   const other = worldPixel(inTiles(place, crs === 'gcj02' ? 'wgs84' : 'gcj02'), ZOOM)
   check(Math.hypot(other.x - world.x, other.y - world.y) > 20, 'the two systems are too close to tell apart here')
@@ -163,7 +176,10 @@ describe('maps', () => {
       }, `/${ZOOM}/${tx}/${ty}.png`)
       check(tile && area, 'no tile or map area')
       const centre = { x: tile.x + (world.x - tx * 256), y: tile.y + (world.y - ty * 256) }
-      check(Math.abs(centre.x - (area.x + area.width / 2)) <= 1.5 && Math.abs(centre.y - (area.y + area.height / 2)) <= 1.5, `the map is not centred on the device: ${JSON.stringify(centre)} in ${JSON.stringify(area)}`)
+      check(
+        Math.abs(centre.x - (area.x + area.width / 2)) <= 1.5 && Math.abs(centre.y - (area.y + area.height / 2)) <= 1.5,
+        `the map is not centred on the device: ${JSON.stringify(centre)} in ${JSON.stringify(area)}`,
+      )
       check((await form.locator('.mapinfo .ka-map__marker').count()) === 0, 'the address form marks a point')
       check(await form.locator('.mapinfo .hurry').isVisible(), 'the map covers 加急开发')
       await shot(form, 'address-form')
@@ -250,7 +266,8 @@ describe('maps', () => {
       await card.getByText('取件', { exact: true }).click()
       await rider.getByText('是否取件?').waitFor()
       // The rider's other orders already had the position; this one gets it once it is theirs.
-      const shareOf = (r: { url(): string; request(): { postData(): string | null } }) => r.url().includes('/api/riderUser/position') && (r.request().postData() ?? '').includes(`order_sn=${orderSn}`)
+      const shareOf = (r: { url(): string; request(): { postData(): string | null } }) =>
+        r.url().includes('/api/riderUser/position') && (r.request().postData() ?? '').includes(`order_sn=${orderSn}`)
       const firstShare = rider.waitForResponse(shareOf, { timeout: 30_000 })
       await rider.getByText('确定', { exact: true }).last().click()
       await rider.getByText('取件成功').waitFor()
@@ -260,10 +277,11 @@ describe('maps', () => {
       check(Math.abs(first.data.lat - (address.lat - 0.006)) < 1e-4 && Math.abs(first.data.lng - (address.lng - 0.004)) < 1e-4, 'the position is not in GCJ-02')
 
       // --- The user's detail shows the rider, without a reload.
-      const clock = (ms: number) => user.evaluate((t) => {
-        const d = new Date(t)
-        return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
-      }, ms)
+      const clock = (ms: number) =>
+        user.evaluate((t) => {
+          const d = new Date(t)
+          return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+        }, ms)
       await user.locator('.detail__rider-time', { hasText: `骑手位置更新于 ${await clock(first.data.updated_at)}` }).waitFor()
       await user.locator('.ka-map__rider').waitFor()
       check((await user.locator('.detail__rider-distance').textContent())?.match(/^骑手距收货地址 \d+米$/), 'no distance to the address')
@@ -289,7 +307,10 @@ describe('maps', () => {
       const after = await user.locator('.ka-map__rider').boundingBox()
       // 0.005° of latitude at zoom 13: about 33 px up on screen; east-west unchanged.
       const expectedUp = worldPixel(inTiles({ lat: address.lat - 0.006, lng: address.lng - 0.004 }, 'wgs84'), ZOOM).y - worldPixel(moved, ZOOM).y
-      check(Math.abs(before!.y - after!.y - expectedUp) <= 1.5 && Math.abs(before!.x - after!.x) <= 1.5, `the marker moved by ${before!.x - after!.x}, ${before!.y - after!.y} instead of 0, ${expectedUp}`)
+      check(
+        Math.abs(before!.y - after!.y - expectedUp) <= 1.5 && Math.abs(before!.x - after!.x) <= 1.5,
+        `the marker moved by ${before!.x - after!.x}, ${before!.y - after!.y} instead of 0, ${expectedUp}`,
+      )
       check(await user.evaluate(() => (window as unknown as { __kept?: number }).__kept === 1), 'the detail was loaded again')
       await shot(user, 'user-detail-rider-moved')
 
@@ -307,7 +328,9 @@ describe('maps', () => {
       await user.locator('.detail__rider').waitFor({ state: 'detached' })
       await user.locator('.ka-map__rider').waitFor({ state: 'detached' })
       const headers = { 'content-type': 'application/x-www-form-urlencoded', token: userToken }
-      const left = (await (await fetch(`${service.baseUrl}/api/order/riderPosition?ajax=1`, { method: 'POST', headers, body: `order_sn=${orderSn}` })).json()) as { code: string; data: unknown }
+      const left = (await (
+        await fetch(`${service.baseUrl}/api/order/riderPosition?ajax=1`, { method: 'POST', headers, body: `order_sn=${orderSn}` })
+      ).json()) as { code: string; data: unknown }
       check(left.code === 'success' && left.data === null, `the service still holds a position: ${JSON.stringify(left)}`)
       await shot(user, 'user-detail-delivered')
       await riderContext.close()

@@ -40,7 +40,10 @@ async function placeWithCoupon(user: Page, baseUrl: string, pickcode: string, co
   await user.locator('.parcel__code').first().fill(pickcode)
   await user.locator('.row', { hasText: '选择配送时间' }).click()
   await user.locator('.van-picker__confirm').click()
-  await user.locator('.row__value', { hasText: /今日|明日/ }).first().waitFor()
+  await user
+    .locator('.row__value', { hasText: /今日|明日/ })
+    .first()
+    .waitFor()
   await user.locator('.tiles').first().locator('.tile').last().click()
   await user.locator('.row', { hasText: '选择优惠券' }).click()
   await user.locator('.picker .row', { hasText: couponRow }).first().click()
@@ -93,7 +96,10 @@ export async function paymentStory({ browser, startService, shot }: PaymentStory
     // Two courier coupons of the platform in the demo user's wallet.
     const now = Date.now()
     const coupons: { name: string; copyId: number }[] = []
-    for (const [name, priceFen] of [['付款测试券', 130], ['退款测试券', 170]] as const) {
+    for (const [name, priceFen] of [
+      ['付款测试券', 130],
+      ['退款测试券', 170],
+    ] as const) {
       const coupon = await db
         .insertInto('coupons')
         .values({ store_id: null, name, format: 1, type: 0, price_fen: priceFen, discount_pct: 100, min_price_fen: 0, created_at: now })
@@ -135,7 +141,10 @@ export async function paymentStory({ browser, startService, shot }: PaymentStory
     // --- A second order, paid, then cancelled from its detail: refunded, its coupon back.
     const second = `REF-${String(Date.now()).slice(-6)}`
     const secondSn = await placeWithCoupon(user, baseUrl, second, '-1.70')
-    check((await db.selectFrom('user_coupons').select('status').where('id', '=', coupons[1].copyId).executeTakeFirstOrThrow()).status === 1, 'the coupon was not spent')
+    check(
+      (await db.selectFrom('user_coupons').select('status').where('id', '=', coupons[1].copyId).executeTakeFirstOrThrow()).status === 1,
+      'the coupon was not spent',
+    )
     await payOnGateway(user, baseUrl, second, async () => {})
     await user.locator('.actions__button', { hasText: '取消订单' }).click()
     await user.getByText('确定取消订单吗?').waitFor()

@@ -22,7 +22,11 @@ describe('a production build', () => {
   let out: string
   beforeAll(() => {
     out = mkdtempSync(join(tmpdir(), 'tovaro-production-'))
-    const res = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], { cwd: root, env: { ...process.env, VITE_SAMPLE_PAGES: '0' }, encoding: 'utf8' })
+    const res = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], {
+      cwd: root,
+      env: { ...process.env, VITE_SAMPLE_PAGES: '0' },
+      encoding: 'utf8',
+    })
     if (res.status !== 0) throw new Error(`the production build failed: ${res.stderr}`)
   })
   afterAll(() => rmSync(out, { recursive: true, force: true }))

@@ -71,7 +71,10 @@ export async function rafflesStory({ page, baseUrl, shot }: RafflesStoryContext)
   await answerOf(page, '/api/user/raffleList', () => shown(page, '.van-tab').filter({ hasText: '待开奖' }).click())
   for (const code of codes) await shown(page, '.prize__code').filter({ hasText: code }).waitFor()
   const labels = await shown(page, '.prize__status').allTextContents()
-  check(labels.every((l) => l === '待开奖'), `the 待开奖 tab lists ${labels.join(',')}`)
+  check(
+    labels.every((l) => l === '待开奖'),
+    `the 待开奖 tab lists ${labels.join(',')}`,
+  )
   await page.waitForTimeout(600)
   await shot('records')
 
@@ -102,7 +105,9 @@ export async function rafflesStory({ page, baseUrl, shot }: RafflesStoryContext)
   await shot('withdrawal-sent')
   await closePopup(page)
   const after = (before - 2).toFixed(2)
-  await shown(page, '.profit__split').filter({ hasText: `可提现：￥${after}` }).waitFor()
+  await shown(page, '.profit__split')
+    .filter({ hasText: `可提现：￥${after}` })
+    .waitFor()
   check((await shown(page, '.profit__switch--on').textContent())?.trim() === '提现记录', 'the withdrawal records are not highlighted')
   await shown(page, '.record').filter({ hasText: '审核中' }).filter({ hasText: '￥2.00' }).waitFor()
   await shot('withdrawals')

@@ -45,10 +45,12 @@ export async function openAddress(page: Page, baseUrl: string, address: string):
     await page.goto(`${baseUrl}/#${address}`)
     await page.reload()
     // On a busy machine the reload can come before the app took the new address: ask again then.
-    const there = await page.waitForURL((u) => u.hash.startsWith(`#${path}`), { timeout: 5000 }).then(
-      () => true,
-      () => false,
-    )
+    const there = await page
+      .waitForURL((u) => u.hash.startsWith(`#${path}`), { timeout: 5000 })
+      .then(
+        () => true,
+        () => false,
+      )
     if (there) return
   }
 }
@@ -59,7 +61,13 @@ export async function openAddress(page: Page, baseUrl: string, address: string):
  */
 export async function closePopup(page: Page, within = 0): Promise<void> {
   const close = page.locator('.ka-mc__close').first()
-  const up = within > 0 ? await close.waitFor({ state: 'visible', timeout: within }).then(() => true, () => false) : await close.isVisible().catch(() => false)
+  const up =
+    within > 0
+      ? await close.waitFor({ state: 'visible', timeout: within }).then(
+          () => true,
+          () => false,
+        )
+      : await close.isVisible().catch(() => false)
   if (!up) return
   await close.click()
   await close.waitFor({ state: 'hidden' })

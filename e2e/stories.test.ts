@@ -65,7 +65,13 @@ describe('user stories in a phone browser', () => {
   it('a user watches an order live while a rider, offline for a moment, picks it up and delivers it with a photo', async () => {
     await withService(async (service) => {
       const shot = shooter('live')
-      await liveStory({ browser, userBaseUrl: service.baseUrl, riderBaseUrl: service.baseUrl, smsCode: service.smsCode, shot: (name, page: Page) => shot(page, name) })
+      await liveStory({
+        browser,
+        userBaseUrl: service.baseUrl,
+        riderBaseUrl: service.baseUrl,
+        smsCode: service.smsCode,
+        shot: (name, page: Page) => shot(page, name),
+      })
     })
   })
 
@@ -91,7 +97,7 @@ describe('user stories in a phone browser', () => {
     await withPhonePage('recharge', (page, service, shot) => rechargeStory({ page, baseUrl: service.baseUrl, shot }))
   })
 
-  it('a user pays an order with a coupon on the provider\'s page and the rider sees it live; another, paid and cancelled, is refunded with its coupon back; a third, paid on delivery, the rider picks up and is paid at the door', async () => {
+  it("a user pays an order with a coupon on the provider's page and the rider sees it live; another, paid and cancelled, is refunded with its coupon back; a third, paid on delivery, the rider picks up and is paid at the door", async () => {
     const shot = shooter('payments')
     await paymentStory({ browser, startService, shot: (name, page: Page) => shot(page, name) })
   })
@@ -120,13 +126,20 @@ describe('the operator console at desktop size', () => {
   it('a dispatcher sees a new order appear, gives it to the rider live, marks a top-up done and exports the orders', async () => {
     await withService(async (service) => {
       const shot = shooter('desk')
-      await deskStory({ browser, baseUrl: service.baseUrl, password: process.env.DEMO_PASSWORD || 'demo1234', smsCode: service.smsCode, shot: (name, page: Page) => shot(page, name) })
+      await deskStory({
+        browser,
+        baseUrl: service.baseUrl,
+        password: process.env.DEMO_PASSWORD || 'demo1234',
+        smsCode: service.smsCode,
+        shot: (name, page: Page) => shot(page, name),
+      })
     })
   })
 })
 
 // nginx and PostgreSQL: npm test installs nginx where it can; CI starts a PostgreSQL.
-const deployment = process.env.TEST_DATABASE_URL && process.env.NGINX_PATH ? { databaseUrl: process.env.TEST_DATABASE_URL, nginx: process.env.NGINX_PATH } : null
+const deployment =
+  process.env.TEST_DATABASE_URL && process.env.NGINX_PATH ? { databaseUrl: process.env.TEST_DATABASE_URL, nginx: process.env.NGINX_PATH } : null
 
 describe.runIf(deployment)('the deployment: two processes on one PostgreSQL behind nginx', () => {
   it('phones and the console work through nginx with their requests spread over both processes', async () => {

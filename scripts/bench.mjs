@@ -79,7 +79,10 @@ if (args.build !== 'false' && only.has('access')) run('npx', ['vite', 'build', '
 const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'))
 function makeDb(name, stores = 0, coupons = 0) {
   const file = join(work, `${name}.sqlite`)
-  const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/bench/makeDb.ts', file, String(stores), String(coupons)], { cwd: root, encoding: 'utf8' })
+  const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/bench/makeDb.ts', file, String(stores), String(coupons)], {
+    cwd: root,
+    encoding: 'utf8',
+  })
   return { file, info: JSON.parse(out.trim().split('\n').pop()) }
 }
 
@@ -114,7 +117,8 @@ try {
   }
   if (only.has('cluster')) {
     const nginx = ensureNginx()
-    if (!process.env.TEST_DATABASE_URL) console.log('Cluster: SKIPPED, TEST_DATABASE_URL is not set (a PostgreSQL server on which the bench may make and drop a database)')
+    if (!process.env.TEST_DATABASE_URL)
+      console.log('Cluster: SKIPPED, TEST_DATABASE_URL is not set (a PostgreSQL server on which the bench may make and drop a database)')
     else if (!nginx) console.log('Cluster: SKIPPED, no nginx found (NGINX_PATH, PATH or /usr/sbin/nginx)')
     else {
       console.log('Measuring several processes behind nginx on one PostgreSQL…')

@@ -31,7 +31,10 @@ export function inputsHash(root, paths, env = process.env) {
     hash.update(readFileSync(join(root, file)))
     hash.update('\0')
   }
-  for (const key of Object.keys(env).filter((k) => k.startsWith('VITE_')).sort()) hash.update(`${key}=${env[key]}\0`)
+  for (const key of Object.keys(env)
+    .filter((k) => k.startsWith('VITE_'))
+    .sort())
+    hash.update(`${key}=${env[key]}\0`)
   return hash.digest('hex')
 }
 

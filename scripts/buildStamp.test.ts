@@ -39,7 +39,13 @@ describe('the hash of a build’s inputs', () => {
 
   it.each([
     ['a new file', () => writeFileSync(join(root, 'src', 'pages', 'more.vue'), '<template>more</template>\n')],
-    ['a renamed file', () => { rmSync(join(root, 'src', 'pages', 'home.vue')); writeFileSync(join(root, 'src', 'pages', 'index.vue'), '<template>home</template>\n') }],
+    [
+      'a renamed file',
+      () => {
+        rmSync(join(root, 'src', 'pages', 'home.vue'))
+        writeFileSync(join(root, 'src', 'pages', 'index.vue'), '<template>home</template>\n')
+      },
+    ],
     ['a changed single-file input', () => writeFileSync(join(root, 'config.ts'), 'export default { a: 1 }\n')],
     ['an input that appears', () => writeFileSync(join(root, 'absent'), 'now here\n')],
   ])('changes with %s', (_name, change) => {

@@ -13,7 +13,9 @@ describe('compile hints', () => {
       'home.js': chunk('home.js', { facadeModuleId: '/app/client/src/pages/index/index.vue' }),
       'me.js': chunk('me.js', { facadeModuleId: '/app/client/src/pages/index/me.vue' }),
     } as unknown as Rollup.OutputBundle
-    const hook = compileHints({ names: ['vue'], modules: ['client/src/pages/index/index.vue'] }).generateBundle as { handler: (o: unknown, b: Rollup.OutputBundle) => void }
+    const hook = compileHints({ names: ['vue'], modules: ['client/src/pages/index/index.vue'] }).generateBundle as {
+      handler: (o: unknown, b: Rollup.OutputBundle) => void
+    }
     hook.handler({}, bundle)
     const code = (file: string) => (bundle[file] as Rollup.OutputChunk).code
     expect(code('index.js')).toBe('//# allFunctionsCalledOnLoad\nrun()')

@@ -4,7 +4,16 @@ import { inlineStyles } from './inlineStyles'
 import { firstCode } from './firstCode'
 
 function chunk(fileName: string, over: Record<string, unknown> = {}, css: string[] = []): Rollup.OutputChunk {
-  return { type: 'chunk', fileName, imports: [], isEntry: false, facadeModuleId: null, moduleIds: [], viteMetadata: { importedCss: new Set(css), importedAssets: new Set() }, ...over } as unknown as Rollup.OutputChunk
+  return {
+    type: 'chunk',
+    fileName,
+    imports: [],
+    isEntry: false,
+    facadeModuleId: null,
+    moduleIds: [],
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+    ...over,
+  } as unknown as Rollup.OutputChunk
 }
 const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source }) as unknown as Rollup.OutputAsset
 
@@ -37,10 +46,16 @@ describe("the first screen's styles in the page", () => {
   })
 
   it("and the popup's come inert in a template, its code linked there", () => {
-    const tags = transform(firstCode({ 'red-packet': 'client/src/components/ka-mc/ka-mc.vue' }), '') as Array<{ tag: string; attrs: Record<string, string>; children: string }>
+    const tags = transform(firstCode({ 'red-packet': 'client/src/components/ka-mc/ka-mc.vue' }), '') as Array<{
+      tag: string
+      attrs: Record<string, string>
+      children: string
+    }>
     expect(tags).toHaveLength(1)
     expect(tags[0].tag).toBe('template')
     expect(tags[0].attrs).toEqual({ 'data-first-code': 'red-packet' })
-    expect(tags[0].children).toBe('<style>.c{}</style><link rel="stylesheet" href="/assets/popup.css" disabled><link rel="modulepreload" crossorigin href="/assets/popup.js">')
+    expect(tags[0].children).toBe(
+      '<style>.c{}</style><link rel="stylesheet" href="/assets/popup.css" disabled><link rel="modulepreload" crossorigin href="/assets/popup.js">',
+    )
   })
 })

@@ -12,7 +12,9 @@ describe('pictures written into the page', () => {
 
   it('replaces each marker with the file as markup, and leaves other comments', () => {
     const html = '<span><!--inline-svg:static/pin.svg--></span><!-- note --><i><!--inline-svg:static/pin.svg--></i>'
-    expect(inlineSvgMarkup(html, root)).toBe('<span><svg viewBox="0 0 24 24"><path d="M1 1"/></svg></span><!-- note --><i><svg viewBox="0 0 24 24"><path d="M1 1"/></svg></i>')
+    expect(inlineSvgMarkup(html, root)).toBe(
+      '<span><svg viewBox="0 0 24 24"><path d="M1 1"/></svg></span><!-- note --><i><svg viewBox="0 0 24 24"><path d="M1 1"/></svg></i>',
+    )
   })
 
   it.each([

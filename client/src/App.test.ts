@@ -24,7 +24,7 @@ describe('application object', () => {
 
   it.each([
     ['nothing stored (first launch): the built-in token', undefined, '1.2026122201.0000001'],
-    ['the token of the user\'s own sign-in', '1.9999999999.9999999', '1.9999999999.9999999'],
+    ["the token of the user's own sign-in", '1.9999999999.9999999', '1.9999999999.9999999'],
     ['no token after a sign-out', '', ''],
   ])('sends on the first requests %s', async (_case, stored, sent) => {
     const storage = stored === undefined ? {} : { 'login.token': stored }

@@ -54,7 +54,10 @@ describe('module graph of the client', () => {
   it('has no import circles', () => {
     const graph = new Map<string, string[]>()
     for (const file of sources(src)) {
-      graph.set(file, runtimeImports(file).flatMap((specifier) => resolveImport(file, specifier) ?? []))
+      graph.set(
+        file,
+        runtimeImports(file).flatMap((specifier) => resolveImport(file, specifier) ?? []),
+      )
     }
     expect(graph.get(join(src, 'App.ts'))).toContain(join(src, 'appState.ts'))
     expect(cycles(graph)).toEqual([])

@@ -14,7 +14,12 @@ describe('page registry', () => {
   })
 
   it('flags exactly the five tab pages, which are the tab bar in its order', () => {
-    expect(routes.filter((r) => r.isTab).map((r) => r.route).sort()).toEqual([...tabBar.list.map((t) => t.route)].sort())
+    expect(
+      routes
+        .filter((r) => r.isTab)
+        .map((r) => r.route)
+        .sort(),
+    ).toEqual([...tabBar.list.map((t) => t.route)].sort())
     expect(tabPaths).toEqual(['/pages/index/index', '/pages/daishou/daishou', '/pages/spendadd/spendadd', '/pages/myorder/myorder', '/pages/index/me'])
     expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '快递代收', '话费充值', '我的订单', '我的'])
   })
@@ -40,7 +45,14 @@ describe('page registry', () => {
 
   it('loads every registered page that has a file, and no part that sits beside a page', () => {
     const dir = join(__dirname, 'pages')
-    const vueFiles = (readdirSync(dir, { recursive: true }) as string[]).filter((f) => f.endsWith('.vue')).map((f) => `pages/${relative(dir, join(dir, f)).replace(/\\/g, '/').replace(/\.vue$/, '')}`)
+    const vueFiles = (readdirSync(dir, { recursive: true }) as string[])
+      .filter((f) => f.endsWith('.vue'))
+      .map(
+        (f) =>
+          `pages/${relative(dir, join(dir, f))
+            .replace(/\\/g, '/')
+            .replace(/\.vue$/, '')}`,
+      )
     const registered = new Set(routes.map((r) => r.route))
     const pagesWithFiles = vueFiles.filter((f) => registered.has(f))
     expect(pagesWithFiles.length).toBeGreaterThan(40)

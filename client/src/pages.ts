@@ -78,13 +78,15 @@ const ADDED_ROWS: Row[] = [['pages/pay/pay', '支付订单', false, 'platform']]
 /** Whether this build holds the developer sample pages. */
 export const samplePagesBuilt: boolean = import.meta.env.VITE_SAMPLE_PAGES !== '0'
 
-export const routes: readonly RouteMeta[] = [...ROWS, ...(samplePagesBuilt ? SAMPLE_ROWS : []), ...ADDED_ROWS].map(([route, title, isTab, titleBar, bottom]) => ({
-  route,
-  title,
-  isTab,
-  titleBar,
-  bottom: bottom ?? DEFAULT_BOTTOM_DISTANCE,
-}))
+export const routes: readonly RouteMeta[] = [...ROWS, ...(samplePagesBuilt ? SAMPLE_ROWS : []), ...ADDED_ROWS].map(
+  ([route, title, isTab, titleBar, bottom]) => ({
+    route,
+    title,
+    isTab,
+    titleBar,
+    bottom: bottom ?? DEFAULT_BOTTOM_DISTANCE,
+  }),
+)
 
 export interface TabItem {
   readonly route: string

@@ -22,7 +22,16 @@ const Profile = defineComponent({
     })
     onShow(() => events.push('show'))
     const go = () => zo.open('/pages/test/alert', { note: 'a&b=c' }, (r: { ok: number }) => (result.value = `ok=${r.ok}`))
-    return { events, result, go, render: () => [render('p', { class: 'name' }, name.value), render('p', { class: 'result' }, result.value), render('button', { class: 'go', onClick: go })] }
+    return {
+      events,
+      result,
+      go,
+      render: () => [
+        render('p', { class: 'name' }, name.value),
+        render('p', { class: 'result' }, result.value),
+        render('button', { class: 'go', onClick: go }),
+      ],
+    }
   },
   render() {
     return render('div', this.render())

@@ -47,9 +47,22 @@ export function followOrderEvents(): (start: string, backend: BackendTable, opti
 
 /** An order as `/api/order/detail` answers it, not yet picked up, with the fields of a case changed. */
 export const detailOrder = (over: Record<string, unknown> = {}) => ({
-  order_sn: 'KD1', status: 0, address: '重庆市渝中区民生路88号', express_hope_time: '今日 10:00-12:00', delivery_time: '',
-  express_data: [{ name: '顺丰', pickcode: '6-2-3018' }], user_data: { name: '张三' }, rider_data: { name: '', phone: '' }, ...over,
+  order_sn: 'KD1',
+  status: 0,
+  address: '重庆市渝中区民生路88号',
+  express_hope_time: '今日 10:00-12:00',
+  delivery_time: '',
+  express_data: [{ name: '顺丰', pickcode: '6-2-3018' }],
+  user_data: { name: '张三' },
+  rider_data: { name: '', phone: '' },
+  ...over,
 })
 
 /** An event of order KD1 as the user's stream carries it. */
-export const orderEvent = (id: number, fields: { kind: string; status: number } & Record<string, unknown>) => ({ id, order_sn: 'KD1', pay_status: 1, as: 'user', ...fields })
+export const orderEvent = (id: number, fields: { kind: string; status: number } & Record<string, unknown>) => ({
+  id,
+  order_sn: 'KD1',
+  pay_status: 1,
+  as: 'user',
+  ...fields,
+})

@@ -37,7 +37,9 @@ describe('the order detail', () => {
     const h = await mount('', {
       '/api/order/detail': () =>
         envelope({
-          order: detailOrder(delivered ? { status: 2, delivery_time: '2026-12-22 12:05', delivery_images: ['https://serve.test/uploads/202612/a.jpg'] } : { status: 1 }),
+          order: detailOrder(
+            delivered ? { status: 2, delivery_time: '2026-12-22 12:05', delivery_images: ['https://serve.test/uploads/202612/a.jpg'] } : { status: 1 },
+          ),
           unusual_list: [],
         }),
     })
@@ -49,7 +51,12 @@ describe('the order detail', () => {
     expect(h.top().find('.card__status').text()).toBe('派送成功')
     expect(h.top().text()).toContain('2026-12-22 12:05')
     expect(h.top().find('.photos').text()).toContain('送达照片')
-    expect(h.top().findAll('.photos img').map((i) => i.attributes('src'))).toEqual(['https://serve.test/uploads/202612/a.jpg'])
+    expect(
+      h
+        .top()
+        .findAll('.photos img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['https://serve.test/uploads/202612/a.jpg'])
     expect(h.toasts()).toContain('订单已送达')
   })
 
@@ -82,9 +89,13 @@ describe('the order detail', () => {
 })
 
 describe('the orders tab', () => {
-  it('reads the pages it shows again when one of the user\'s orders is placed or changes', async () => {
+  it("reads the pages it shows again when one of the user's orders is placed or changes", async () => {
     let newer = false
-    const entry = (sn: string) => ({ type: 1, order_sn: sn, order: { order_sn: sn, status: 0, pay_status: 1, express_data: [{ name: '顺丰', pickcode: sn }], surplus_time: 0 } })
+    const entry = (sn: string) => ({
+      type: 1,
+      order_sn: sn,
+      order: { order_sn: sn, status: 0, pay_status: 1, express_data: [{ name: '顺丰', pickcode: sn }], surplus_time: 0 },
+    })
     const h = await mount('/pages/myorder/myorder', {
       '/api/user/orderList': (f) => envelope(Number(f.page) === 1 ? [...(newer ? [entry('NEW')] : []), entry('OLD')] : []),
     })
@@ -99,7 +110,12 @@ describe('the orders tab', () => {
     es.emit('order', 4, event(4, { order_sn: 'NEW', kind: 'placed', status: 0 }))
     es.emit('order', 5, event(5, { order_sn: 'NEW', kind: 'paid', status: 0 }))
     await h.flush()
-    expect(h.top().findAll('.ka-mykuaidi').map((c) => c.text().includes('NEW'))).toEqual([true, false])
+    expect(
+      h
+        .top()
+        .findAll('.ka-mykuaidi')
+        .map((c) => c.text().includes('NEW')),
+    ).toEqual([true, false])
     // A burst of changes makes one more read, not one per change.
     expect(h.requestsTo('/api/user/orderList').length).toBeLessThanOrEqual(3)
   })
@@ -114,11 +130,15 @@ describe('the orders tab', () => {
   })
 })
 
-describe('the rider\'s task list', () => {
+describe("the rider's task list", () => {
   it('reads the current tab again with the search in use, and keeps what is being typed', async () => {
-    const h = await mount('/pages/index/qishou/mytask', {
-      '/api/riderUser/orderList': envelope({ list: [], total_num: 0, delivering_num: 0, abnormal_num: 0 }),
-    }, { is_rider: 1 })
+    const h = await mount(
+      '/pages/index/qishou/mytask',
+      {
+        '/api/riderUser/orderList': envelope({ list: [], total_num: 0, delivering_num: 0, abnormal_num: 0 }),
+      },
+      { is_rider: 1 },
+    )
     await h.top().find('input').setValue('驿站')
     FakeEventSource.latest().emit('order', 2, event(2, { kind: 'paid', status: 0, as: 'rider' }))
     await h.flush()

@@ -73,4 +73,3 @@ describe('the orders tab, live', () => {
     expect(h.requestsTo('/api/user/orderList').length - before).toBe(reads - 1)
   })
 })
-

@@ -23,11 +23,13 @@ export const globalData: Record<string, unknown> = {}
 const REQUESTS = new Set(['ajax', 'get', 'post'])
 
 export function makeZo(ctx: string): Zo {
-  const record = (op: string) => (...args: unknown[]) => {
-    calls.push({ ctx, op, args })
-    if (op === 'showLoad') return calls.filter((c) => c.op === 'showLoad').length
-    return undefined
-  }
+  const record =
+    (op: string) =>
+    (...args: unknown[]) => {
+      calls.push({ ctx, op, args })
+      if (op === 'showLoad') return calls.filter((c) => c.op === 'showLoad').length
+      return undefined
+    }
   const images = { max: record('images.max'), max2: record('images.max2') }
   const system = { getPlatform: () => 'web', runPlatform: () => 'app', setViewTitle: record('system.setViewTitle'), call: record('system.call') }
   return new Proxy({} as Zo, {

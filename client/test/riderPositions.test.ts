@@ -97,11 +97,15 @@ describe("the user's order detail", () => {
     ['delivered', { status: 2 }, { is_rider: 0 }],
     ["seen by the rider (the rider's own view)", { status: 1, rider_access: 'own' }, { is_rider: 1 }],
   ])('asks for no position and shows none when %s', async (_name, over, user) => {
-    const h = await mount('', {
-      '/api/order/detail': envelope({ order: detailOrder(over), unusual_list: [] }),
-      '/api/order/riderPosition': envelope({ order_sn: 'KD1', lat: 29.554, lng: 106.57, updated_at: Date.now() }),
-      '/api/riderUser/position': envelope(null),
-    }, user)
+    const h = await mount(
+      '',
+      {
+        '/api/order/detail': envelope({ order: detailOrder(over), unusual_list: [] }),
+        '/api/order/riderPosition': envelope({ order_sn: 'KD1', lat: 29.554, lng: 106.57, updated_at: Date.now() }),
+        '/api/riderUser/position': envelope(null),
+      },
+      user,
+    )
     await h.open('/pages/dindan/oederok?order_sn=KD1')
     await h.flush()
     expect(h.requestsTo('/api/order/riderPosition')).toHaveLength(0)
@@ -148,10 +152,14 @@ describe("the rider's phone", () => {
 
   it('gives an order newly held the last position at once, the others keeping their own pace', async () => {
     let orders = [{ ...detailOrder({ status: 1 }), order_sn: 'KD1' }]
-    const h = await mount('/pages/index/qishou/mytask', {
-      '/api/riderUser/orderList': () => envelope({ list: orders, total_num: orders.length, delivering_num: orders.length, abnormal_num: 0 }),
-      '/api/riderUser/position': envelope(null),
-    }, { is_rider: 1 })
+    const h = await mount(
+      '/pages/index/qishou/mytask',
+      {
+        '/api/riderUser/orderList': () => envelope({ list: orders, total_num: orders.length, delivering_num: orders.length, abnormal_num: 0 }),
+        '/api/riderUser/position': envelope(null),
+      },
+      { is_rider: 1 },
+    )
     await h.flush()
     live()[0].moved({ latitude: 29.55, longitude: 106.57 })
     await h.advance(3000)
@@ -181,7 +189,14 @@ describe("the rider's phone", () => {
   })
 
   it("shares from the rider's order detail while the order is being delivered", async () => {
-    const h = await mount('', { '/api/order/detail': envelope({ order: detailOrder({ status: 4, rider_access: 'own' }), unusual_list: [] }), '/api/riderUser/position': envelope(null) }, { is_rider: 1 })
+    const h = await mount(
+      '',
+      {
+        '/api/order/detail': envelope({ order: detailOrder({ status: 4, rider_access: 'own' }), unusual_list: [] }),
+        '/api/riderUser/position': envelope(null),
+      },
+      { is_rider: 1 },
+    )
     await h.open('/pages/dindan/oederok?order_sn=KD1')
     await h.flush()
     live()[0].moved({ latitude: 29.55, longitude: 106.57 })

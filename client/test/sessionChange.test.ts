@@ -11,19 +11,37 @@ afterEach(async () => {
 })
 
 const tokenOf = (req: RecordedRequest) => req.headers.find(([n]) => n === 'token')?.[1] ?? ''
-const byToken = (a: unknown, b: unknown, guest: unknown = null) => (_f: Fields, req: RecordedRequest) =>
-  envelope(tokenOf(req) === 'tok-a' ? a : tokenOf(req) === 'tok-b' ? b : guest)
+const byToken =
+  (a: unknown, b: unknown, guest: unknown = null) =>
+  (_f: Fields, req: RecordedRequest) =>
+    envelope(tokenOf(req) === 'tok-a' ? a : tokenOf(req) === 'tok-b' ? b : guest)
 
 const addressA = { id: 5, name: '张三', phone: '13800000001', region: '重庆市重庆市渝中区', address: '民生路88号' }
 const userA = { name: '张三', icon: '', invite_code: 'AAA111', income_price: '12.00', coupon_num: 3, raffle_num: 1, is_vip: 0, is_rider: 0, is_store: 0 }
 const userB = { ...userA, name: '李四', invite_code: 'BBB222', income_price: '0.00' }
-const orderOf = (sn: string, company: string) => ({ type: 1, order_sn: sn, order: { order_sn: sn, status: 0, pay_status: 1, surplus_time: 0, express_data: [{ name: company, pickcode: '1-1' }] } })
+const orderOf = (sn: string, company: string) => ({
+  type: 1,
+  order_sn: sn,
+  order: { order_sn: sn, status: 0, pay_status: 1, surplus_time: 0, express_data: [{ name: company, pickcode: '1-1' }] },
+})
 
 const backend = {
   // A new account has no address yet: its record is empty.
   '/api/user/expressPage': byToken(
-    { address: addressA, express_list: [{ id: 11, name: '顺丰' }], express_weight: [{ id: 1, name: '3斤以内', price: '3.00' }], express_urgent_list: [], redpacket_list: [{ user_redpacket_id: 41, price: '1.00', name: '快递红包' }] },
-    { address: {}, express_list: [{ id: 11, name: '顺丰' }], express_weight: [{ id: 1, name: '3斤以内', price: '3.00' }], express_urgent_list: [], redpacket_list: [] },
+    {
+      address: addressA,
+      express_list: [{ id: 11, name: '顺丰' }],
+      express_weight: [{ id: 1, name: '3斤以内', price: '3.00' }],
+      express_urgent_list: [],
+      redpacket_list: [{ user_redpacket_id: 41, price: '1.00', name: '快递红包' }],
+    },
+    {
+      address: {},
+      express_list: [{ id: 11, name: '顺丰' }],
+      express_weight: [{ id: 1, name: '3斤以内', price: '3.00' }],
+      express_urgent_list: [],
+      redpacket_list: [],
+    },
   ),
   '/api/user/orderList': byToken([orderOf('A1', '中通')], [orderOf('B1', '韵达')], []),
   '/api/user/getUserInfo': byToken(userA, userB, { ...userA, name: '', invite_code: '' }),
@@ -64,7 +82,7 @@ async function switchAccount(h: Harness, signOutFirst = true): Promise<void> {
 }
 
 describe('another account signs in', () => {
-  it('the courier form drops the first account\'s address and red packets and sends none of it', async () => {
+  it("the courier form drops the first account's address and red packets and sends none of it", async () => {
     const h = await start()
     await h.open('/pages/daishou/daishou')
     expect(h.top().text()).toContain('张三 13800000001')
@@ -79,7 +97,7 @@ describe('another account signs in', () => {
     expect(decodeURIComponent(h.topPage().query)).not.toMatch(/user_redpacket_id"?\s*[:=]\s*"?41\b/)
   })
 
-  it.each([true, false])('the orders tab lists the second account\'s orders only (signed out first: %s)', async (signOutFirst) => {
+  it.each([true, false])("the orders tab lists the second account's orders only (signed out first: %s)", async (signOutFirst) => {
     const h = await start()
     await h.open('/pages/myorder/myorder')
     expect(h.top().text()).toContain('中通')
@@ -100,7 +118,7 @@ describe('another account signs in', () => {
     expect(h.top().text()).not.toContain('重庆移动')
   })
 
-  it('the Me tab and the home tab hold the second account\'s record', async () => {
+  it("the Me tab and the home tab hold the second account's record", async () => {
     const h = await start()
     await switchAccount(h)
     // The sign-in ends on the home tab.

@@ -18,7 +18,9 @@ const backend = {
     express_urgent_list: [],
     redpacket_list: [],
   }),
-  '/api/user/orderList': envelope([{ type: 1, order_sn: 'A', order: { order_sn: 'A', status: 0, pay_status: 1, surplus_time: 0, express_data: [{ name: '顺丰', pickcode: '1-1' }] } }]),
+  '/api/user/orderList': envelope([
+    { type: 1, order_sn: 'A', order: { order_sn: 'A', status: 0, pay_status: 1, surplus_time: 0, express_data: [{ name: '顺丰', pickcode: '1-1' }] } },
+  ]),
   '/api/Config/getCateList': envelope([]),
   '/api/Config/getConfig': envelope({}),
   '/api/Config/getAppletConfig': envelope({}),

@@ -86,7 +86,10 @@ const submits: Submit[] = [
     name: '"提交上传" of a rider\'s problem report',
     start: '/pages/dindan/oederok?order_sn=KD1',
     endpoint: '/api/riderUser/submitOrderUnusual',
-    backend: { '/api/order/detail': envelope({ order: { ...order, rider_access: 'own' }, unusual_list: [] }), '/api/index/expressAnalysis': envelope({ lat: 29.55, lng: 106.57 }) },
+    backend: {
+      '/api/order/detail': envelope({ order: { ...order, rider_access: 'own' }, unusual_list: [] }),
+      '/api/index/expressAnalysis': envelope({ lat: 29.55, lng: 106.57 }),
+    },
     prepare: (h) => h.top().find('textarea').setValue('驿站关门'),
     button: '.card__submit',
   },

@@ -82,19 +82,7 @@ export interface MomentDef extends Base {
 }
 
 export type FieldDef =
-  | TextDef
-  | IntDef
-  | MoneyDef
-  | DecimalDef
-  | PhoneDef
-  | PasswordDef
-  | FlagDef
-  | ChoiceDef
-  | RefDef
-  | ImageDef
-  | ImagesDef
-  | ClockDef
-  | MomentDef
+  TextDef | IntDef | MoneyDef | DecimalDef | PhoneDef | PasswordDef | FlagDef | ChoiceDef | RefDef | ImageDef | ImagesDef | ClockDef | MomentDef
 
 /** Lists whose records a form may point at. */
 export type OptionSource = 'towns' | 'categories' | 'stores' | 'merchants' | 'goods' | 'videoPlatforms' | 'platformCoupons'
@@ -223,7 +211,10 @@ export type FieldDefs = Record<string, FieldDef>
 export type CheckedValues = Record<string, FieldValue>
 
 /** Checks every field of a form; the first failure in field order wins. */
-export function checkFields(defs: FieldDefs, input: Record<string, unknown>): { ok: true; values: CheckedValues } | { ok: false; field: string; message: string } {
+export function checkFields(
+  defs: FieldDefs,
+  input: Record<string, unknown>,
+): { ok: true; values: CheckedValues } | { ok: false; field: string; message: string } {
   const values: CheckedValues = {}
   for (const [name, def] of Object.entries(defs)) {
     const result = checkField(def, input[name])
@@ -246,7 +237,9 @@ export type ValueOf<F extends FieldDef> = F extends { kind: 'text' | 'phone' | '
   : F extends { kind: 'choice'; options: readonly (infer O)[] }
     ? (O extends { value: infer V } ? V : never) | (F extends { optional: true } ? (F extends { default: unknown } ? never : null) : never)
     : F extends { optional: true }
-      ? F extends { default: number } ? number : number | null
+      ? F extends { default: number }
+        ? number
+        : number | null
       : number
 
 export type ValuesOf<S extends FieldDefs> = { [K in keyof S]: ValueOf<S[K]> }

@@ -10,7 +10,15 @@ export const LIST_FORM = {
   page: { kind: 'int', label: '页码', min: 1, max: 100_000, default: 1 },
   size: { kind: 'int', label: '每页条数', min: 1, max: 100, default: 20 },
   sort: { kind: 'text', label: '排序字段', max: 40, optional: true },
-  order: { kind: 'choice', label: '排序方向', options: [{ value: 'asc', label: '升序' }, { value: 'desc', label: '降序' }], optional: true },
+  order: {
+    kind: 'choice',
+    label: '排序方向',
+    options: [
+      { value: 'asc', label: '升序' },
+      { value: 'desc', label: '降序' },
+    ],
+    optional: true,
+  },
   keyword: { kind: 'text', label: '搜索内容', max: 50, optional: true },
 } as const satisfies FieldDefs
 

@@ -27,10 +27,34 @@ export const PAGES = [
 
 /** The console's screens as its side menu lists them (console/src/lib/routes.ts), and its sign-in. */
 export const CONSOLE_PATHS = [
-  '/', '/orders', '/towns', '/categories', '/stores', '/store-coupons', '/platform-coupons', '/redpackets', '/weights', '/urgents',
-  '/time-slots', '/goods', '/raffle-issues', '/phone-prices', '/video-platforms', '/video-types', '/video-prices',
-  '/vip-benefits', '/banners', '/rule-lists', '/web-pages', '/service-replies', '/config-values', '/users',
-  '/withdrawals', '/operators', '/audit', '/account',
+  '/',
+  '/orders',
+  '/towns',
+  '/categories',
+  '/stores',
+  '/store-coupons',
+  '/platform-coupons',
+  '/redpackets',
+  '/weights',
+  '/urgents',
+  '/time-slots',
+  '/goods',
+  '/raffle-issues',
+  '/phone-prices',
+  '/video-platforms',
+  '/video-types',
+  '/video-prices',
+  '/vip-benefits',
+  '/banners',
+  '/rule-lists',
+  '/web-pages',
+  '/service-replies',
+  '/config-values',
+  '/users',
+  '/withdrawals',
+  '/operators',
+  '/audit',
+  '/account',
 ]
 
 const DEMO_TOKEN = process.env.DEMO_TOKEN || '1.2026122201.0000001'
@@ -58,7 +82,14 @@ async function audit(chromePath, url, screen, storage) {
     }, storage)
     const { lhr } = await lighthouse(
       url,
-      { onlyCategories: ['accessibility'], output: 'json', logLevel: 'error', disableStorageReset: true, formFactor: screen.mobile ? 'mobile' : 'desktop', screenEmulation: screen },
+      {
+        onlyCategories: ['accessibility'],
+        output: 'json',
+        logLevel: 'error',
+        disableStorageReset: true,
+        formFactor: screen.mobile ? 'mobile' : 'desktop',
+        screenEmulation: screen,
+      },
       undefined,
       page,
     )
@@ -74,7 +105,17 @@ async function audit(chromePath, url, screen, storage) {
 
 export async function accessibilityFigures({ baseUrl, chromePath, only, verbose = false }) {
   const report = (name, result, goal) => {
-    figure({ name: `accessibility score, ${name}`, baseline: 'the full score', base: 100, subject: result.score, unit: '', ratio: result.score, goal, better: 'higher', show: (x) => x.toFixed(0) })
+    figure({
+      name: `accessibility score, ${name}`,
+      baseline: 'the full score',
+      base: 100,
+      subject: result.score,
+      unit: '',
+      ratio: result.score,
+      goal,
+      better: 'higher',
+      show: (x) => x.toFixed(0),
+    })
     if (verbose || result.score < goal) for (const f of result.failed) console.log(`  ${name}: ${f.id} ${f.items.join(' | ')}`)
   }
   const app = { 'login.token': JSON.stringify(DEMO_TOKEN), indexAddress: JSON.stringify({ id: 1, name: '解放碑' }) }
@@ -102,7 +143,12 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const work = mkdtempSync(join(tmpdir(), 'tovaro-access-'))
   const service = await startService({ DATABASE_URL: join(work, 'demo.sqlite') })
   try {
-    await accessibilityFigures({ baseUrl: service.baseUrl, chromePath: ensureChromium(), only: args.pages ? new Set(args.pages.split(',')) : null, verbose: 'verbose' in args })
+    await accessibilityFigures({
+      baseUrl: service.baseUrl,
+      chromePath: ensureChromium(),
+      only: args.pages ? new Set(args.pages.split(',')) : null,
+      verbose: 'verbose' in args,
+    })
     printReport()
   } finally {
     await service.stop()

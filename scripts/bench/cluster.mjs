@@ -96,7 +96,10 @@ async function serialCeiling(dbUrl, connections, seconds, oneStatement) {
           await c.query('begin')
           if (oneStatement) {
             // The lock is taken while the insert's source row is made, before the id is drawn.
-            await c.query("insert into bench_serial (at) select $1 from (select pg_advisory_xact_lock(hashtext('bench_serial'))) l returning id, pg_notify('bench_serial', id::text)", [Date.now()])
+            await c.query(
+              "insert into bench_serial (at) select $1 from (select pg_advisory_xact_lock(hashtext('bench_serial'))) l returning id, pg_notify('bench_serial', id::text)",
+              [Date.now()],
+            )
           } else {
             await c.query("select pg_advisory_xact_lock(hashtext('bench_serial'))")
             await c.query('insert into bench_serial (at) values ($1) returning id', [Date.now()])
@@ -124,7 +127,14 @@ export async function clusterFigures({ databaseUrl, nginx, rounds, seconds }) {
   url.pathname = `/${name}`
   const dbUrl = url.toString()
   const uploads = mkdtempSync(join(tmpdir(), 'tovaro-bench-uploads-'))
-  const env = { DATABASE_URL: dbUrl, TOVARO_DEMO: '1', PAY_ON_PLACE: '1', TRUST_PROXY: '127.0.0.1', UPLOAD_DIR: uploads, COUPON_CODE_SECRET: 'bench-cluster-shared-secret' }
+  const env = {
+    DATABASE_URL: dbUrl,
+    TOVARO_DEMO: '1',
+    PAY_ON_PLACE: '1',
+    TRUST_PROXY: '127.0.0.1',
+    UPLOAD_DIR: uploads,
+    COUPON_CODE_SECRET: 'bench-cluster-shared-secret',
+  }
   const services = []
   const proxies = []
   try {
@@ -147,7 +157,12 @@ export async function clusterFigures({ databaseUrl, nginx, rounds, seconds }) {
     const info = { townId: town.id, addressId: address.id, weightId: weight.id, companyId: company.id, token }
     const order = await orderRequest(services[0].baseUrl, info)
     const cases = [
-      { name: 'store list with a session token', path: '/api/index/index?ajax=1', request: { headers: { ...LIST_HEADERS, token }, body: `page=1&express_keyword_id=${info.townId}` }, unit: 'req/s' },
+      {
+        name: 'store list with a session token',
+        path: '/api/index/index?ajax=1',
+        request: { headers: { ...LIST_HEADERS, token }, body: `page=1&express_keyword_id=${info.townId}` },
+        unit: 'req/s',
+      },
       { name: 'courier orders placed', path: order.path, request: { headers: order.headers, body: order.body }, unit: 'orders/s', counted: true },
     ]
     const countOrders = async () => Number((await query(dbUrl, 'select count(*) as n from courier_orders'))[0].n)
@@ -161,7 +176,10 @@ export async function clusterFigures({ databaseUrl, nginx, rounds, seconds }) {
       for (let i = 0; i < rounds; i++) {
         // Orders: the lock's ceiling in every round, as the machine's load changes.
         if (c.counted) ceilings.push({ three: await serialCeiling(dbUrl, 40, seconds, false), one: await serialCeiling(dbUrl, 40, seconds, true) })
-        for (const [n, proxy] of [[1, one], [PROCESSES, all]]) {
+        for (const [n, proxy] of [
+          [1, one],
+          [PROCESSES, all],
+        ]) {
           const pgPids = await backends()
           const watched = [...services.map((s) => s.pid), proxy.pid, ...childrenOf(proxy.pid), ...pgPids]
           const cpuBefore = cpuOfAll(watched)
@@ -172,7 +190,8 @@ export async function clusterFigures({ databaseUrl, nginx, rounds, seconds }) {
           )
           const elapsedMs = performance.now() - started
           const cpuAfter = cpuOfAll(watched)
-          for (const r of runs) if (r.result.errors || r.result.non2xx) throw new Error(`${c.name} through nginx: ${r.result.non2xx} non-2xx answers, ${r.result.errors} errors`)
+          for (const r of runs)
+            if (r.result.errors || r.result.non2xx) throw new Error(`${c.name} through nginx: ${r.result.non2xx} non-2xx answers, ${r.result.errors} errors`)
           const rate = c.counted
             ? ((await countOrders()) - ordersBefore) / (elapsedMs / 1000)
             : runs.reduce((sum, r) => sum + r.result.requests.total, 0) / (runs[0].result.duration || seconds)
@@ -197,7 +216,9 @@ export async function clusterFigures({ databaseUrl, nginx, rounds, seconds }) {
       // Everything a request costs on this machine; at 3x the rate of one process it needs this many cores.
       const total = (n) => med(n, 'services') + med(n, 'postgres') + med(n, 'nginx') + med(n, 'generators')
       const perRequestUs = (total(PROCESSES) / subject) * 1e6
-      const needed = c.counted ? '' : `\n         (a request costs ${perRequestUs.toFixed(0)} µs of CPU in all with ${PROCESSES} processes, the generators included: 3x the rate of one process needs ${((3 * base * perRequestUs) / 1e6).toFixed(1)} free cores)`
+      const needed = c.counted
+        ? ''
+        : `\n         (a request costs ${perRequestUs.toFixed(0)} µs of CPU in all with ${PROCESSES} processes, the generators included: 3x the rate of one process needs ${((3 * base * perRequestUs) / 1e6).toFixed(1)} free cores)`
       const ceiling = c.counted
         ? `\n         (ceiling: transactions holding one advisory lock through their commit, as every placement holds the event lock, from 40 connections: ${ceilingOf(false).toFixed(0)}/s with the lock, the insert and the notification as three statements, as now; ${ceilingOf(true).toFixed(0)}/s as one)`
         : ''

@@ -8,7 +8,8 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { figure, median, startService } from './common.mjs'
 
-const BARE = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>bare</title></head><body><h1>Tovaro</h1><p>一个空白页面。</p></body></html>'
+const BARE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>bare</title></head><body><h1>Tovaro</h1><p>一个空白页面。</p></body></html>'
 
 /** The pages measured besides the home tab: a page's address opens it over the home tab. */
 export function labPages({ orderSn }) {
@@ -75,14 +76,36 @@ export async function labFigures({ clientDir: built, dbFile, orderSn, chromePath
     for (const [key, better, goal, show, unit] of rows) {
       const subject = pick(home, key)
       const note = key === 'lcp' ? lcpNote : undefined
-      figure({ name: `home tab lab run, ${names[key]}`, baseline: 'a bare page on the same service', base: pick(bare, key), subject, unit, ratio: subject, goal, better, show, note })
+      figure({
+        name: `home tab lab run, ${names[key]}`,
+        baseline: 'a bare page on the same service',
+        base: pick(bare, key),
+        subject,
+        unit,
+        ratio: subject,
+        goal,
+        better,
+        show,
+        note,
+      })
     }
     // The other pages: their score, with the metrics it is made of beside it.
     for (const [k, [name]] of pages.entries()) {
       const list = others[k]
       const score = pick(list, 'score')
       const note = `(first paint ${pick(list, 'fcp').toFixed(2)} s, largest paint ${pick(list, 'lcp').toFixed(2)} s, speed index ${pick(list, 'si').toFixed(2)} s, blocking ${pick(list, 'tbt').toFixed(0)} ms, layout shift ${pick(list, 'cls').toFixed(3)})`
-      figure({ name: `${name} lab run, performance score`, baseline: 'a bare page on the same service', base: pick(bare, 'score'), subject: score, unit: '', ratio: score, goal: 95, better: 'higher', show: (x) => x.toFixed(0), note })
+      figure({
+        name: `${name} lab run, performance score`,
+        baseline: 'a bare page on the same service',
+        base: pick(bare, 'score'),
+        subject: score,
+        unit: '',
+        ratio: score,
+        goal: 95,
+        better: 'higher',
+        show: (x) => x.toFixed(0),
+        note,
+      })
     }
   } finally {
     chrome.kill()

@@ -53,6 +53,16 @@ const address = raw.prepare('select id from addresses where user_id = 1 order by
 const weight = raw.prepare('select id from express_weights order by sort limit 1').get() as { id: number }
 const company = raw.prepare('select id from courier_companies order by sort limit 1').get() as { id: number }
 // An order of the demo user with a rider on it: the order detail of the lab run.
-const order = raw.prepare('select order_sn from courier_orders where user_id = 1 and rider_id is not null order by created_at desc limit 1').get() as { order_sn: string } | undefined
+const order = raw.prepare('select order_sn from courier_orders where user_id = 1 and rider_id is not null order by created_at desc limit 1').get() as
+  { order_sn: string } | undefined
 raw.close()
-console.log(JSON.stringify({ townId: town.id, addressId: address.id, weightId: weight.id, companyId: company.id, orderSn: order?.order_sn ?? '', token: settings.demoToken }))
+console.log(
+  JSON.stringify({
+    townId: town.id,
+    addressId: address.id,
+    weightId: weight.id,
+    companyId: company.id,
+    orderSn: order?.order_sn ?? '',
+    token: settings.demoToken,
+  }),
+)

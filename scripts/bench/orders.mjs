@@ -82,7 +82,17 @@ export async function orderFigures({ dbFile, info, rounds, seconds }) {
     const base = median(raw)
     const subject = median(http)
     const note = `(raw node:http running the placement's statements (session, address, order, parcels, inviter, events) prepared: ${((median(ceiling) / base) * 100).toFixed(1)} %)`
-    figure({ name: 'courier orders placed/s through /api/order/express', baseline: 'a raw better-sqlite3 WAL transaction (1 order, 2 parcels)', base, subject, unit: 'orders/s', ratio: subject / base, goal: 0.5, better: 'higher', note })
+    figure({
+      name: 'courier orders placed/s through /api/order/express',
+      baseline: 'a raw better-sqlite3 WAL transaction (1 order, 2 parcels)',
+      base,
+      subject,
+      unit: 'orders/s',
+      ratio: subject / base,
+      goal: 0.5,
+      better: 'higher',
+      note,
+    })
   } finally {
     await service.stop()
     for (const file of [rawFile, workFile]) for (const end of ['', '-wal', '-shm']) rmSync(`${file}${end}`, { force: true })

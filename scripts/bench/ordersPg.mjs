@@ -40,7 +40,9 @@ function demoToken() {
 export async function orderPgFigures({ rounds, seconds }) {
   const serverUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
   if (!serverUrl) {
-    console.log('Orders on PostgreSQL: SKIPPED, no server named (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a PostgreSQL server the bench may make a database on).')
+    console.log(
+      'Orders on PostgreSQL: SKIPPED, no server named (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a PostgreSQL server the bench may make a database on).',
+    )
     return
   }
   try {
@@ -87,7 +89,17 @@ export async function orderPgFigures({ rounds, seconds }) {
       return ((await count()) - before) / ((performance.now() - started) / 1000)
     }
     const raw = () => {
-      const args = ['scripts/bench/rawOrdersPg.mjs', url, String(seconds), String(POOL), '1', String(info.address_id), String(info.weight_id), String(info.company_id), slot]
+      const args = [
+        'scripts/bench/rawOrdersPg.mjs',
+        url,
+        String(seconds),
+        String(POOL),
+        '1',
+        String(info.address_id),
+        String(info.weight_id),
+        String(info.company_id),
+        slot,
+      ]
       const res = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' })
       if (res.status !== 0) throw new Error(`raw PostgreSQL order baseline failed:\n${res.stderr}`)
       return Number(res.stdout.trim())

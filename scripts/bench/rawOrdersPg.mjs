@@ -22,8 +22,12 @@ async function loop() {
       const now = Date.now()
       const sn = `KD${String(randomInt(0, 1e12)).padStart(12, '0')}${now}`
       await c.query('begin')
-      const { rows: [a] } = await c.query({ name: 'address', text: 'select * from addresses where id = $1 and user_id = $2', values: [addressId, userId] })
-      const { rows: [o] } = await c.query({
+      const {
+        rows: [a],
+      } = await c.query({ name: 'address', text: 'select * from addresses where id = $1 and user_id = $2', values: [addressId, userId] })
+      const {
+        rows: [o],
+      } = await c.query({
         name: 'order',
         text: `insert into courier_orders (order_sn, user_id, address_id, name, phone, region, address, express_hope_time, weight_id, urgent_id,
                  user_coupon_id, user_redpacket_id, weight_fen, urgent_fen, coupon_fen, redpacket_fen, pay_fen, pay_status, status, rider_id,

@@ -15,10 +15,14 @@ if (process.env.RAW_FRAMEWORK === 'fastify') {
   const { default: formbody } = await import('@fastify/formbody')
   const app = Fastify()
   await app.register(formbody)
-  app.route({ method: ['GET', 'POST'], url: '/*', handler: async (req, reply) => {
-    const answer = answers.get(req.url.split('?')[0]) ?? empty
-    return reply.type(answer.type).send(answer.body)
-  } })
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/*',
+    handler: async (req, reply) => {
+      const answer = answers.get(req.url.split('?')[0]) ?? empty
+      return reply.type(answer.type).send(answer.body)
+    },
+  })
   await app.listen({ port: Number(process.env.RAW_PORT), host: '127.0.0.1' })
 } else {
   // RAW_WORK: the request's unavoidable database work (rawWork.mjs) runs before the answer.

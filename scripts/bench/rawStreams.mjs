@@ -28,7 +28,9 @@ const server = createServer((req, res) => {
   } else if (req.url.startsWith('/frame')) {
     req.resume()
     const id = Number(new URL(req.url, 'http://x').searchParams.get('id'))
-    const frame = Buffer.from(`id: ${id}\nevent: order\ndata: ${JSON.stringify({ id, order_sn: 'raw', kind: 'paid', status: 0, pay_status: 1, as: 'rider' })}\n\n`)
+    const frame = Buffer.from(
+      `id: ${id}\nevent: order\ndata: ${JSON.stringify({ id, order_sn: 'raw', kind: 'paid', status: 0, pay_status: 1, as: 'rider' })}\n\n`,
+    )
     for (const s of streams) s.write(frame)
     res.end('{"code":"success"}')
   } else res.writeHead(404).end()

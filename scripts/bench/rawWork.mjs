@@ -13,11 +13,19 @@ export function rawWork(work) {
     `select users.* from sessions inner join users on users.id = sessions.user_id
      where sessions.token_hash = ? and sessions.expires_at > ? and users.disabled = 0`,
   )
-  const userOf = (headers) => session.get(createHash('sha256').update(String(headers.token ?? '')).digest('hex'), Date.now())
+  const userOf = (headers) =>
+    session.get(
+      createHash('sha256')
+        .update(String(headers.token ?? ''))
+        .digest('hex'),
+      Date.now(),
+    )
 
   if (work.kind === 'storeListCopies') {
     const ids = work.offerIds
-    const copies = db.prepare(`select id, coupon_id, status, expires_at from user_coupons where user_id = ? and coupon_id in (${ids.map(() => '?').join(', ')})`)
+    const copies = db.prepare(
+      `select id, coupon_id, status, expires_at from user_coupons where user_id = ? and coupon_id in (${ids.map(() => '?').join(', ')})`,
+    )
     return (headers) => {
       const user = userOf(headers)
       if (!user) return false
@@ -45,7 +53,19 @@ export function rawWork(work) {
       const a = address.get(Number(form.get('address_id')), user.id)
       if (!a) return false
       const sn = `KD${String(randomInt(0, 1e12)).padStart(12, '0')}${now}`
-      const { id } = order.get(sn, user.id, a.id, a.name, a.phone, `${a.province}${a.city}${a.district}`, a.address, form.get('express_hope_time'), Number(form.get('express_weight_id')), now, now)
+      const { id } = order.get(
+        sn,
+        user.id,
+        a.id,
+        a.name,
+        a.phone,
+        `${a.province}${a.city}${a.district}`,
+        a.address,
+        form.get('express_hope_time'),
+        Number(form.get('express_weight_id')),
+        now,
+        now,
+      )
       JSON.parse(form.get('express_data')).forEach((p, i) => parcel.run(id, p.id, '', p.pickcode, i))
       inviter.get(user.id)
       events.all(id, sn, user.id, now, id, sn, user.id, now)

@@ -57,7 +57,17 @@ export async function serviceFigures({ dbFile, townId, token, rounds, seconds })
           `(a bare Fastify route with the form parser answering the same bytes: ${((ceiling / base) * 100).toFixed(1)} %)` +
           workNote +
           `\n         (CPU per request: the service ${cpuText(serviceCpu)}, raw node:http ${cpuText(rawCpu)}, bare Fastify ${cpuText(bareCpu)})`
-        figure({ name: c.name, baseline: 'raw node:http, same bytes', base, subject, unit: 'req/s', ratio: subject / base, goal: c.goal, better: 'higher', note })
+        figure({
+          name: c.name,
+          baseline: 'raw node:http, same bytes',
+          base,
+          subject,
+          unit: 'req/s',
+          ratio: subject / base,
+          goal: c.goal,
+          better: 'higher',
+          note,
+        })
       } finally {
         await raw.stop()
         await bare.stop()

@@ -62,7 +62,10 @@ export function sizeFigures({ clientDir: out, verbose }) {
         ratio: sizes[kind] / budget(tab, kind),
         goal: 1,
         better: 'lower',
-        note: kind === 'js' ? `(of which Vue's runtime ${(vueGz / 1024).toFixed(2)} KB, the app's own code ${((sizes.js - vueGz) / 1024).toFixed(2)} KB)` : undefined,
+        note:
+          kind === 'js'
+            ? `(of which Vue's runtime ${(vueGz / 1024).toFixed(2)} KB, the app's own code ${((sizes.js - vueGz) / 1024).toFixed(2)} KB)`
+            : undefined,
       })
     }
   }

@@ -28,7 +28,11 @@ function seen(text) {
 }
 
 async function ticket(token) {
-  const res = await fetch(`http://127.0.0.1:${port}/api/events/ticket?ajax=1`, { method: 'POST', headers: { token, isajax: '1', 'content-type': 'application/x-www-form-urlencoded' }, body: '' })
+  const res = await fetch(`http://127.0.0.1:${port}/api/events/ticket?ajax=1`, {
+    method: 'POST',
+    headers: { token, isajax: '1', 'content-type': 'application/x-www-form-urlencoded' },
+    body: '',
+  })
   const env = await res.json()
   if (env.code !== 'success') throw new Error(`no ticket: ${env.message}`)
   return env.data.ticket
@@ -40,7 +44,9 @@ function open(ticketText) {
     let opened = false
     let rest = ''
     socket.setEncoding('utf8')
-    socket.on('connect', () => socket.write(`GET /api/events?ticket=${encodeURIComponent(ticketText)} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/event-stream\r\n\r\n`))
+    socket.on('connect', () =>
+      socket.write(`GET /api/events?ticket=${encodeURIComponent(ticketText)} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/event-stream\r\n\r\n`),
+    )
     socket.on('data', (chunk) => {
       const text = rest + chunk
       const end = text.lastIndexOf('\n\n')

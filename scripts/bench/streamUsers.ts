@@ -13,7 +13,7 @@ if (!file || !(count > 0)) throw new Error('usage: streamUsers.ts <file> <count>
 const db = new SQLite(file)
 const now = Date.now()
 const tokens: string[] = []
-const addUser = db.prepare("insert into users (phone, invite_code, is_rider, created_at) values (?, ?, 1, ?)")
+const addUser = db.prepare('insert into users (phone, invite_code, is_rider, created_at) values (?, ?, 1, ?)')
 const addSession = db.prepare('insert into sessions (token_hash, user_id, expires_at, created_at) values (?, ?, ?, ?)')
 db.transaction(() => {
   for (let i = 0; i < count; i++) {

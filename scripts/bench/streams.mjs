@@ -27,7 +27,9 @@ function cpuMsOf(pid) {
 }
 
 function fdLimitOf(pid) {
-  const line = readFileSync(`/proc/${pid}/limits`, 'utf8').split('\n').find((l) => l.startsWith('Max open files'))
+  const line = readFileSync(`/proc/${pid}/limits`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('Max open files'))
   return Number(line?.split(/\s+/)[3])
 }
 
@@ -94,7 +96,12 @@ async function openStreams(port, tokensFile, count) {
   const clients = []
   const per = Math.ceil(count / CLIENT_PROCESSES)
   for (let i = 0; i < CLIENT_PROCESSES; i++) {
-    const c = spawnNode(['scripts/bench/streamClient.mjs'], { STREAM_PORT: String(port), STREAM_TOKENS: tokensFile, STREAM_FROM: String(i * per), STREAM_TO: String(Math.min(count, (i + 1) * per)) })
+    const c = spawnNode(['scripts/bench/streamClient.mjs'], {
+      STREAM_PORT: String(port),
+      STREAM_TOKENS: tokensFile,
+      STREAM_FROM: String(i * per),
+      STREAM_TO: String(Math.min(count, (i + 1) * per)),
+    })
     await new Promise((resolve, reject) => {
       c.child.once('message', resolve)
       c.child.once('exit', () => reject(new Error(`stream client exited:\n${c.output()}`)))
@@ -144,7 +151,8 @@ function p99(values) {
  */
 async function measure(server, { tokensFile, count, change, streamsOpen }) {
   const fdLimit = fdLimitOf(server.child.pid)
-  if (fdLimit < count + 1024) throw new Error(`the server process may open ${fdLimit} files, too few for ${count} streams (ulimit -n; the bench raises it where the system allows)`)
+  if (fdLimit < count + 1024)
+    throw new Error(`the server process may open ${fdLimit} files, too few for ${count} streams (ulimit -n; the bench raises it where the system allows)`)
   await sleep(1000)
   const before = await server.memory()
   const idleEmpty = await idleShare(server.child.pid, IDLE_WINDOW_MS / 4)
@@ -196,12 +204,17 @@ async function measure(server, { tokensFile, count, change, streamsOpen }) {
 
 export async function streamFigures({ demo, work, count }) {
   const tokens = JSON.parse(
-    (await new Promise((resolve, reject) => {
-      const p = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/streamUsers.ts', demo.file, String(count)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-      let out = ''
-      p.stdout.on('data', (b) => (out += b))
-      p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error('making the stream users failed'))))
-    }))
+    (
+      await new Promise((resolve, reject) => {
+        const p = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/streamUsers.ts', demo.file, String(count)], {
+          cwd: root,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        })
+        let out = ''
+        p.stdout.on('data', (b) => (out += b))
+        p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error('making the stream users failed'))))
+      })
+    )
       .trim()
       .split('\n')
       .pop(),
@@ -217,7 +230,11 @@ export async function streamFigures({ demo, work, count }) {
     await raw.stop()
   }
 
-  const service = await startServer(serverEntry, { DATABASE_URL: demo.file, TOVARO_DEMO: '1', LOG_LEVEL: 'warn', PAY_ON_PLACE: '1' }, '/api/Config/getViewConfig?ajax=1')
+  const service = await startServer(
+    serverEntry,
+    { DATABASE_URL: demo.file, TOVARO_DEMO: '1', LOG_LEVEL: 'warn', PAY_ON_PLACE: '1' },
+    '/api/Config/getViewConfig?ajax=1',
+  )
   let ours
   try {
     const order = await orderRequest(service.baseUrl, demo.info)

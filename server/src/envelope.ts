@@ -37,7 +37,10 @@ export function loginOut(message = '登录已失效'): Envelope {
 
 /** A refusal meant for the user: its message is shown as it stands. */
 export class AppError extends Error {
-  constructor(message: string, readonly data: unknown = null) {
+  constructor(
+    message: string,
+    readonly data: unknown = null,
+  ) {
     super(message)
     this.name = 'AppError'
   }

@@ -9,14 +9,17 @@ let app: FastifyInstance
 const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
-  app = await makeApp({}, {
-    extend(a) {
-      endpoint(a, '/api/test/asUser', { access: 'user' }, ({ user }) => ({ id: user.id }))
-      endpoint(a, '/api/test/asGuest', { access: 'guest' }, ({ user }) => ({ id: user?.id ?? 0 }))
-      endpoint(a, '/api/test/asRider', { access: 'rider' }, ({ user }) => ({ id: user.id }))
-      endpoint(a, '/api/test/asMerchant', { access: 'merchant' }, ({ user }) => ({ id: user.id }))
+  app = await makeApp(
+    {},
+    {
+      extend(a) {
+        endpoint(a, '/api/test/asUser', { access: 'user' }, ({ user }) => ({ id: user.id }))
+        endpoint(a, '/api/test/asGuest', { access: 'guest' }, ({ user }) => ({ id: user?.id ?? 0 }))
+        endpoint(a, '/api/test/asRider', { access: 'rider' }, ({ user }) => ({ id: user.id }))
+        endpoint(a, '/api/test/asMerchant', { access: 'merchant' }, ({ user }) => ({ id: user.id }))
+      },
     },
-  })
+  )
   tokens.none = ''
   tokens.user = await loginAs(app, 1)
   tokens.rider = await loginAs(app, 2)

@@ -77,7 +77,10 @@ describe('SMS codes', () => {
       expect(await post(app, '/api/login/checkSmsCode', { phone, code: wrong, type: 'login' })).toMatchObject({ message: '验证码错误' })
     }
     expect(await post(app, '/api/login/checkSmsCode', { phone, code: wrong, type: 'login' })).toMatchObject({ message: '验证码错误次数过多，请重新获取' })
-    expect(await post(app, '/api/login/checkSmsCode', { phone, code, type: 'login' })).toMatchObject({ code: 'error', message: '验证码错误次数过多，请重新获取' })
+    expect(await post(app, '/api/login/checkSmsCode', { phone, code, type: 'login' })).toMatchObject({
+      code: 'error',
+      message: '验证码错误次数过多，请重新获取',
+    })
   })
 
   it('is good for one sign-in only, and a newer code replaces the older', async () => {
@@ -90,7 +93,10 @@ describe('SMS codes', () => {
       expect(await post(app, '/api/login/checkSmsCode', { phone, code: first, type: 'login' })).toMatchObject({ code: 'error' })
     }
     expect(await post(app, '/api/login/checkSmsCode', { phone, code: second, type: 'login' })).toMatchObject({ code: 'success' })
-    expect(await post(app, '/api/login/checkSmsCode', { phone, code: second, type: 'login' })).toMatchObject({ code: 'error', message: '验证码已失效，请重新获取' })
+    expect(await post(app, '/api/login/checkSmsCode', { phone, code: second, type: 'login' })).toMatchObject({
+      code: 'error',
+      message: '验证码已失效，请重新获取',
+    })
   })
 
   it('signs in once when the same code arrives several times at once', async () => {
@@ -126,7 +132,10 @@ describe('signing in', () => {
   it('refuses an unknown invitation code for a new account', async () => {
     const phone = freshPhone()
     const code = await codeFor(phone)
-    expect(await post(app, '/api/login/checkSmsCode', { phone, code, invite_code: 'NOPE99', type: 'login' })).toMatchObject({ code: 'error', message: '邀请码不存在' })
+    expect(await post(app, '/api/login/checkSmsCode', { phone, code, invite_code: 'NOPE99', type: 'login' })).toMatchObject({
+      code: 'error',
+      message: '邀请码不存在',
+    })
   })
 
   it('signs an existing account in by SMS with a new token each time', async () => {
@@ -203,7 +212,19 @@ describe('sessions and the user-info record', () => {
     expect(res).toEqual({
       code: 'success',
       message: '操作成功',
-      data: { user_id: 0, name: '', icon: '', invite_code: '', income_price: '0.00', balance_price: '0.00', coupon_num: 0, raffle_num: 0, is_vip: 0, is_rider: 0, is_store: 0 },
+      data: {
+        user_id: 0,
+        name: '',
+        icon: '',
+        invite_code: '',
+        income_price: '0.00',
+        balance_price: '0.00',
+        coupon_num: 0,
+        raffle_num: 0,
+        is_vip: 0,
+        is_rider: 0,
+        is_store: 0,
+      },
     })
   })
 
@@ -213,13 +234,21 @@ describe('sessions and the user-info record', () => {
 
   it('answers "login-out" for an expired session', async () => {
     const token = await loginAs(app, 1)
-    await app.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute()
+    await app.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(token))
+      .execute()
     expect(await post(app, '/api/user/getUserInfo', {}, token)).toMatchObject({ code: 'login-out' })
   })
 
-  it('computes the counters from the caller\'s rows', async () => {
+  it("computes the counters from the caller's rows", async () => {
     const res = await post(app, '/api/user/getUserInfo', {}, app.settings.demoToken)
-    const raffles = await app.db.selectFrom('raffle_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', 1).executeTakeFirstOrThrow()
+    const raffles = await app.db
+      .selectFrom('raffle_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', 1)
+      .executeTakeFirstOrThrow()
     const coupons = await app.db
       .selectFrom('user_coupons')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -227,7 +256,14 @@ describe('sessions and the user-info record', () => {
       .where('status', '=', 0)
       .where('expires_at', '>', Date.now())
       .executeTakeFirstOrThrow()
-    expect(res.data).toMatchObject({ user_id: 1, name: '演示用户', invite_code: 'TV0001', income_price: '6.90', raffle_num: Number(raffles.n), coupon_num: Number(coupons.n) })
+    expect(res.data).toMatchObject({
+      user_id: 1,
+      name: '演示用户',
+      invite_code: 'TV0001',
+      income_price: '6.90',
+      raffle_num: Number(raffles.n),
+      coupon_num: Number(coupons.n),
+    })
     expect(Number(raffles.n)).toBeGreaterThan(0)
   })
 
@@ -247,14 +283,17 @@ describe('sessions and the user-info record', () => {
     const live = await makeApp({ demo: false })
     // Even a stored session under that token is refused.
     await live.db.insertInto('users').values({ phone: '13800000001', invite_code: 'X00001', inviter_id: null, created_at: Date.now() }).execute()
-    await live.db.insertInto('sessions').values({ token_hash: hashToken(live.settings.demoToken), user_id: 1, created_at: Date.now(), expires_at: Date.now() + 1e9 }).execute()
+    await live.db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(live.settings.demoToken), user_id: 1, created_at: Date.now(), expires_at: Date.now() + 1e9 })
+      .execute()
     expect(await post(live, '/api/user/getUserInfo', {}, live.settings.demoToken)).toMatchObject({ code: 'login-out' })
     await live.close()
   })
 })
 
 describe('signing out', () => {
-  it('ends the caller\'s session only', async () => {
+  it("ends the caller's session only", async () => {
     const mine = await loginAs(app, 1)
     const other = await loginAs(app, 1)
     expect(await post(app, '/api/login/logout', {}, mine)).toEqual({ code: 'success', message: '已退出登录', data: null })
@@ -281,9 +320,17 @@ describe('signing out', () => {
 describe('a failing SMS provider', () => {
   it('reports the failure and lets the number ask again at once', async () => {
     let fail = true
-    const flaky = { available: true, async send() { if (fail) throw new Error('gateway down') } }
+    const flaky = {
+      available: true,
+      async send() {
+        if (fail) throw new Error('gateway down')
+      },
+    }
     const local = await makeApp({}, { smsSender: flaky })
-    expect(await post(local, '/api/login/getSmsCode', { phone: '13700001111', type: 'login' })).toMatchObject({ code: 'error', message: '短信发送失败，请稍后再试' })
+    expect(await post(local, '/api/login/getSmsCode', { phone: '13700001111', type: 'login' })).toMatchObject({
+      code: 'error',
+      message: '短信发送失败，请稍后再试',
+    })
     fail = false
     expect(await post(local, '/api/login/getSmsCode', { phone: '13700001111', type: 'login' })).toMatchObject({ code: 'success' })
     await local.close()

@@ -20,13 +20,18 @@ type Addr = { address_id: number; is_default: number; name: string; dist_name: s
 const book = async (token = user) => (await post<Addr[]>(app, '/api/user/getAddress', { page: 1 }, token)).data
 
 describe('address book', () => {
-  it('adds, reads, edits and deletes the caller\'s address', async () => {
+  it("adds, reads, edits and deletes the caller's address", async () => {
     const added = await post(app, '/api/user/addAddress', inArea, user)
     expect(added.code).toBe('success')
     const id = added.data.address_id
     expect((await book()).map((a) => a.address_id)).toContain(id)
     expect((await post(app, '/api/user/addressDetail', { address_id: id }, user)).data).toMatchObject({
-      name: '王五', phone: '13912345678', province_name: '重庆市', city_name: '重庆市', dist_name: '渝中区', address: '民族路1号',
+      name: '王五',
+      phone: '13912345678',
+      province_name: '重庆市',
+      city_name: '重庆市',
+      dist_name: '渝中区',
+      address: '民族路1号',
     })
     expect((await post(app, '/api/user/editAddress', { ...inArea, address: '民族路2号', address_id: id }, user)).code).toBe('success')
     expect((await post(app, '/api/user/addressDetail', { address_id: id }, user)).data.address).toBe('民族路2号')
@@ -73,7 +78,7 @@ describe('address book', () => {
     expect(list).toEqual([expect.objectContaining({ address_id: res.data.address_id, is_default: 1 })])
   })
 
-  it('never shows, edits or deletes another user\'s address', async () => {
+  it("never shows, edits or deletes another user's address", async () => {
     const mine = (await book())[0].address_id
     expect(await post(app, '/api/user/addressDetail', { address_id: mine }, other)).toMatchObject({ code: 'error', message: '地址不存在' })
     expect(await post(app, '/api/user/editAddress', { ...inArea, address_id: mine }, other)).toMatchObject({ code: 'error', message: '地址不存在' })

@@ -36,7 +36,12 @@ const notesOf = compiledQuery((d, v: { owner: number; ids: number[] }) =>
 
 describe('compiled queries', () => {
   it('run with each call’s values, rows and lists of any length', async () => {
-    const inserted = await insertNotes.rows(db, { rows: [{ id: 1, owner: 7, body: 'a' }, { id: 2, owner: 7, body: "b'; drop table notes; --" }] })
+    const inserted = await insertNotes.rows(db, {
+      rows: [
+        { id: 1, owner: 7, body: 'a' },
+        { id: 2, owner: 7, body: "b'; drop table notes; --" },
+      ],
+    })
     expect(inserted).toEqual([{ id: 1 }, { id: 2 }])
     await insertNotes.run(db, { rows: [{ id: 3, owner: 8, body: 'c' }] })
     expect(await notesOf.rows(db, { owner: 7, ids: [1, 2, 3] })).toEqual([
@@ -49,7 +54,12 @@ describe('compiled queries', () => {
   })
 
   it('tell apart values of other keys or list lengths, run in any order', async () => {
-    await insertNotes.run(db, { rows: [{ id: 20, owner: 20, body: 'p' }, { id: 21, owner: 20, body: 'q' }] })
+    await insertNotes.run(db, {
+      rows: [
+        { id: 20, owner: 20, body: 'p' },
+        { id: 21, owner: 20, body: 'q' },
+      ],
+    })
     const find = compiledQuery((d, v: { owner: number; body?: string; id?: number }) => {
       const q = (d as Loose).selectFrom('notes').select('id').where('owner', '=', v.owner)
       return v.body !== undefined ? q.where('body', '=', v.body) : q.where('id', '=', v.id as number)

@@ -62,7 +62,7 @@ describe('carousels and the view configuration', () => {
     for (const s of res.data) expect(s.image).toMatch(new RegExp(`^${BASE}/static/.+\\.svg$`))
   })
 
-  it('serves the slides\' pictures', async () => {
+  it("serves the slides' pictures", async () => {
     const res = await post(app, '/api/Config/getCarousel', { key: 'applet' })
     const path = res.data[0].image.slice(BASE.length)
     const pic = await app.inject({ method: 'GET', url: path })

@@ -58,10 +58,15 @@ describe('claiming a coupon', () => {
     ['an unknown offer', async () => 999999, '优惠券不存在'],
     ['a withdrawn offer', () => newOffer({ status: 0 }), '该优惠券已下架'],
     ['a platform coupon', () => newOffer({ store_id: null }), '优惠券不存在'],
-    ['an offer that has run out', () => newOffer({ total: 1 }).then(async (id) => {
-      await app.db.updateTable('coupons').set({ claimed: 1 }).where('id', '=', id).execute()
-      return id
-    }), '该优惠券已领完'],
+    [
+      'an offer that has run out',
+      () =>
+        newOffer({ total: 1 }).then(async (id) => {
+          await app.db.updateTable('coupons').set({ claimed: 1 }).where('id', '=', id).execute()
+          return id
+        }),
+      '该优惠券已领完',
+    ],
   ])('refuses %s', async (_name, make, message) => {
     const user = await newUser()
     expect(await claim(await make(), user.token)).toMatchObject({ code: 'error', message })

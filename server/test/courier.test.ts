@@ -35,14 +35,19 @@ async function addressOf(userId: number): Promise<number> {
   return a.id
 }
 async function order(fields: Record<string, string | number>, token = user) {
-  return post(app, '/api/order/express', {
-    address_id: await addressOf(1),
-    express_data: parcels('1-2-3'),
-    express_hope_time: SLOTS[0],
-    express_weight_id: await weightId(1200),
-    express_urgent_id: 0,
-    ...fields,
-  }, token)
+  return post(
+    app,
+    '/api/order/express',
+    {
+      address_id: await addressOf(1),
+      express_data: parcels('1-2-3'),
+      express_hope_time: SLOTS[0],
+      express_weight_id: await weightId(1200),
+      express_urgent_id: 0,
+      ...fields,
+    },
+    token,
+  )
 }
 
 describe('price', () => {
@@ -58,7 +63,7 @@ describe('price', () => {
 })
 
 describe('order form data', () => {
-  it('answers the default address, the price lists and only the caller\'s usable red packets', async () => {
+  it("answers the default address, the price lists and only the caller's usable red packets", async () => {
     const mine = await giveRedpacket(app, 1, 150)
     await giveRedpacket(app, 1, 200, -1000)
     await giveRedpacket(app, 3, 300)
@@ -75,14 +80,17 @@ describe('order form data', () => {
     expect(res.data.redpacket_list).toHaveLength(ids.length)
   })
 
-  it('answers its pictures as whole addresses, the red packets\' included', async () => {
+  it("answers its pictures as whole addresses, the red packets' included", async () => {
     const now = Date.now()
     const offer = await app.db
       .insertInto('redpackets')
       .values({ name: '快递红包', icon: '{asset}/stores/redpacket.svg', price_fen: 100, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await app.db.insertInto('user_redpackets').values({ user_id: 1, redpacket_id: offer.id, status: 0, expires_at: now + 86_400_000, created_at: now }).execute()
+    await app.db
+      .insertInto('user_redpackets')
+      .values({ user_id: 1, redpacket_id: offer.id, status: 0, expires_at: now + 86_400_000, created_at: now })
+      .execute()
     for (const token of [user, other]) {
       const res = await post(app, '/api/user/expressPage', {}, token)
       expect(JSON.stringify(res.data)).not.toMatch(/\{(asset|base)\}/)
@@ -97,7 +105,7 @@ describe('order form data', () => {
     expect(res.data.address).toEqual({})
   })
 
-  it('lists only the caller\'s unused, valid courier coupons that the tier and tip reach', async () => {
+  it("lists only the caller's unused, valid courier coupons that the tier and tip reach", async () => {
     const fits = await giveCoupon(app, 1, { price_fen: 200, min_price_fen: 500 })
     const needsTip = await giveCoupon(app, 1, { type: 1, discount_pct: 80, min_price_fen: 1300 })
     const store = await giveCoupon(app, 1, { format: 0, price_fen: 100 })
@@ -128,7 +136,10 @@ describe('placing an order', () => {
       user_coupon_id: coupon,
       user_redpacket_id: packet,
       pay_price: '7.80',
-      express_data: JSON.stringify([{ id: 1, pickcode: 'A-1' }, { id: 2, pickcode: 'B-2' }]),
+      express_data: JSON.stringify([
+        { id: 1, pickcode: 'A-1' },
+        { id: 2, pickcode: 'B-2' },
+      ]),
     })
     expect(res).toMatchObject({ code: 'success', data: { pay_price: '7.80', pay_status: 1 } })
     const detail = await post(app, '/api/order/detail', { order_sn: res.data.order_sn }, user)
@@ -145,14 +156,22 @@ describe('placing an order', () => {
   })
 
   it.each([
-    ['another user\'s coupon', async () => ({ user_coupon_id: await giveCoupon(app, 3, { price_fen: 100 }) }), '优惠券不存在'],
+    ["another user's coupon", async () => ({ user_coupon_id: await giveCoupon(app, 3, { price_fen: 100 }) }), '优惠券不存在'],
     ['a used coupon', async () => ({ user_coupon_id: await giveCoupon(app, 1, { price_fen: 100, status: 1 }) }), '优惠券已使用'],
     ['an expired coupon', async () => ({ user_coupon_id: await giveCoupon(app, 1, { price_fen: 100, expires_in: -1 }) }), '优惠券已过期'],
     ['a store coupon', async () => ({ user_coupon_id: await giveCoupon(app, 1, { format: 0, price_fen: 100 }) }), '该优惠券不能用于快递代收'],
-    ['a coupon above the spend', async () => ({ user_coupon_id: await giveCoupon(app, 1, { price_fen: 100, min_price_fen: 5000 }) }), '未满50.00元，不能使用该优惠券'],
-    ['another user\'s red packet', async () => ({ user_redpacket_id: await giveRedpacket(app, 3, 100) }), '红包不存在'],
+    [
+      'a coupon above the spend',
+      async () => ({ user_coupon_id: await giveCoupon(app, 1, { price_fen: 100, min_price_fen: 5000 }) }),
+      '未满50.00元，不能使用该优惠券',
+    ],
+    ["another user's red packet", async () => ({ user_redpacket_id: await giveRedpacket(app, 3, 100) }), '红包不存在'],
     ['an expired red packet', async () => ({ user_redpacket_id: await giveRedpacket(app, 1, 100, -1) }), '红包已过期'],
-    ['another user\'s address', async () => ({ address_id: (await app.db.selectFrom('addresses').select('id').where('user_id', '!=', 1).executeTakeFirst())?.id ?? 999999 }), '请选择地址!'],
+    [
+      "another user's address",
+      async () => ({ address_id: (await app.db.selectFrom('addresses').select('id').where('user_id', '!=', 1).executeTakeFirst())?.id ?? 999999 }),
+      '请选择地址!',
+    ],
     ['an unknown time slot', async () => ({ express_hope_time: '明年' }), '请选择配送时间!'],
     ['no parcels', async () => ({ express_data: '[]' }), '请输入取件码!'],
     ['an unknown company', async () => ({ express_data: JSON.stringify([{ id: 9999, pickcode: 'x' }]) }), '快递公司不存在'],
@@ -175,14 +194,25 @@ describe('placing an order', () => {
     ['a list instead of a parcel', [[1, 'A-1']], '请输入取件码!'],
     ['an object instead of the list', { id: 1, pickcode: 'A-1' }, '请输入取件码!'],
   ])('refuses %s and stores nothing', async (_name, parcels, message) => {
-    const before = await app.db.selectFrom('courier_parcels').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await app.db
+      .selectFrom('courier_parcels')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(await order({ express_data: JSON.stringify(parcels) })).toMatchObject({ code: 'error', message })
-    const after = await app.db.selectFrom('courier_parcels').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const after = await app.db
+      .selectFrom('courier_parcels')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
 
   it('takes a pick-up code and a company sent as numbers or texts alike', async () => {
-    const res = await order({ express_data: JSON.stringify([{ id: '1', pickcode: 8842 }, { id: 2, pickcode: ' B-7 ' }]) })
+    const res = await order({
+      express_data: JSON.stringify([
+        { id: '1', pickcode: 8842 },
+        { id: 2, pickcode: ' B-7 ' },
+      ]),
+    })
     expect(res.code).toBe('success')
     const detail = await post(app, '/api/order/detail', { order_sn: res.data.order_sn }, user)
     expect(detail.data.order.express_data.map((p: { pickcode: string }) => p.pickcode)).toEqual(['8842', 'B-7'])
@@ -212,7 +242,7 @@ describe('placing an order', () => {
     expect(c.status).toBe(0)
   })
 
-  it('gives every one of many simultaneous orders its own number, in the cards\' form', async () => {
+  it("gives every one of many simultaneous orders its own number, in the cards' form", async () => {
     const results = await Promise.all(Array.from({ length: 300 }, (_, i) => order({ express_data: parcels(`LOAD-${i}`) })))
     expect(results.filter((r) => r.code !== 'success')).toEqual([])
     const sns = results.map((r) => r.data.order_sn as string)
@@ -237,7 +267,12 @@ describe('unpaid orders', () => {
       const token = await loginAs(unpaid, 1)
       const w = await unpaid.db.selectFrom('express_weights').select('id').executeTakeFirstOrThrow()
       const a = await unpaid.db.selectFrom('addresses').select('id').where('user_id', '=', 1).executeTakeFirstOrThrow()
-      const res = await post(unpaid, '/api/order/express', { address_id: a.id, express_data: parcels('9'), express_hope_time: SLOTS[0], express_weight_id: w.id, express_urgent_id: 0 }, token)
+      const res = await post(
+        unpaid,
+        '/api/order/express',
+        { address_id: a.id, express_data: parcels('9'), express_hope_time: SLOTS[0], express_weight_id: w.id, express_urgent_id: 0 },
+        token,
+      )
       expect(res.data.pay_status).toBe(0)
       const list = await post(unpaid, '/api/user/orderList', { page: 1, type: 1 }, token)
       const entry = list.data.find((e: { order_sn: string }) => e.order_sn === res.data.order_sn)
@@ -249,7 +284,7 @@ describe('unpaid orders', () => {
   })
 })
 
-describe('the user\'s orders', () => {
+describe("the user's orders", () => {
   it('pages newest first with every courier entry carrying its order', async () => {
     for (let i = 0; i < 11; i++) await order({ express_data: parcels(`P${i}`) })
     const first = await post(app, '/api/user/orderList', { page: 1, type: 1 }, user)
@@ -268,24 +303,56 @@ describe('the user\'s orders', () => {
     const at = Date.UTC(2026, 0, 2, 3, 4)
     const phonePrice = await app.db.selectFrom('phone_prices').select('id').executeTakeFirstOrThrow()
     const videoPrice = await app.db.selectFrom('video_prices').select(['id', 'platform_id']).executeTakeFirstOrThrow()
-    await app.db.insertInto('phone_orders').values({
-      order_sn: 'HF-LIST-1', user_id: 1, type: 0, phone: '13800000001', phone_price_id: phonePrice.id,
-      original_fen: 5000, price_fen: 4900, pay_fen: 4850, user_coupon_id: null, pay_status: 1, created_at: at,
-    }).execute()
-    await app.db.insertInto('video_orders').values({
-      order_sn: 'SP-LIST-1', user_id: 1, platform_id: videoPrice.platform_id, video_price_id: videoPrice.id, phone: '13800000002',
-      type_name: '月卡', price_fen: 1990, pay_fen: 1990, user_coupon_id: null, pay_status: 1, created_at: at + 60_000,
-    }).execute()
+    await app.db
+      .insertInto('phone_orders')
+      .values({
+        order_sn: 'HF-LIST-1',
+        user_id: 1,
+        type: 0,
+        phone: '13800000001',
+        phone_price_id: phonePrice.id,
+        original_fen: 5000,
+        price_fen: 4900,
+        pay_fen: 4850,
+        user_coupon_id: null,
+        pay_status: 1,
+        created_at: at,
+      })
+      .execute()
+    await app.db
+      .insertInto('video_orders')
+      .values({
+        order_sn: 'SP-LIST-1',
+        user_id: 1,
+        platform_id: videoPrice.platform_id,
+        video_price_id: videoPrice.id,
+        phone: '13800000002',
+        type_name: '月卡',
+        price_fen: 1990,
+        pay_fen: 1990,
+        user_coupon_id: null,
+        pay_status: 1,
+        created_at: at + 60_000,
+      })
+      .execute()
     const shared = { pay_status: 1, status: 0, surplus_time: 0, fulfil_text: '充值中' }
     expect((await post(app, '/api/user/orderList', { page: 1, type: 0 }, user)).data).toEqual([
-      { type: 0, order_sn: 'HF-LIST-1', order: { ...shared, order_sn: 'HF-LIST-1', phone: '13800000001', phone_price: '50.00', pay_price: '48.50', create_time: '2026-01-02 11:04' } },
+      {
+        type: 0,
+        order_sn: 'HF-LIST-1',
+        order: { ...shared, order_sn: 'HF-LIST-1', phone: '13800000001', phone_price: '50.00', pay_price: '48.50', create_time: '2026-01-02 11:04' },
+      },
     ])
     expect((await post(app, '/api/user/orderList', { page: 1, type: 2 }, user)).data).toEqual([
-      { type: 2, order_sn: 'SP-LIST-1', order: { ...shared, order_sn: 'SP-LIST-1', phone: '13800000002', type_name: '月卡', pay_price: '19.90', create_time: '2026-01-02 11:05' } },
+      {
+        type: 2,
+        order_sn: 'SP-LIST-1',
+        order: { ...shared, order_sn: 'SP-LIST-1', phone: '13800000002', type_name: '月卡', pay_price: '19.90', create_time: '2026-01-02 11:05' },
+      },
     ])
   })
 
-  it('shows no one else\'s orders', async () => {
+  it("shows no one else's orders", async () => {
     const res = await post(app, '/api/user/orderList', { page: 1, type: 1 }, other)
     expect(res.data).toEqual([])
   })

@@ -13,10 +13,7 @@ const SECOND_RIDER_PHONE = '13800000004'
 
 export async function courierApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const app = await makeApp(overrides)
-  await app.db
-    .insertInto('users')
-    .values({ phone: SECOND_RIDER_PHONE, name: '骑手二', invite_code: 'R4', is_rider: 1, created_at: Date.now() })
-    .execute()
+  await app.db.insertInto('users').values({ phone: SECOND_RIDER_PHONE, name: '骑手二', invite_code: 'R4', is_rider: 1, created_at: Date.now() }).execute()
   return app
 }
 
@@ -35,14 +32,33 @@ export async function placeCourierOrder(app: FastifyInstance, token: string, cod
     (await app.db.selectFrom('addresses').select('id').where('user_id', '=', ownerId).executeTakeFirst()) ??
     (await app.db
       .insertInto('addresses')
-      .values({ user_id: ownerId, name: '收件人', phone: '13900001111', province: '重庆市', city: '重庆市', district: '渝中区', address: '民生路88号', is_default: 1, created_at: Date.now() })
+      .values({
+        user_id: ownerId,
+        name: '收件人',
+        phone: '13900001111',
+        province: '重庆市',
+        city: '重庆市',
+        district: '渝中区',
+        address: '民生路88号',
+        is_default: 1,
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow())
   const w = await app.db.selectFrom('express_weights').select('id').executeTakeFirstOrThrow()
   const c = await app.db.selectFrom('courier_companies').select('id').executeTakeFirstOrThrow()
-  const res = await post(app, '/api/order/express', {
-    address_id: a.id, express_data: JSON.stringify([{ id: c.id, pickcode: code }]), express_hope_time: SLOTS[0], express_weight_id: w.id, express_urgent_id: 0,
-  }, token)
+  const res = await post(
+    app,
+    '/api/order/express',
+    {
+      address_id: a.id,
+      express_data: JSON.stringify([{ id: c.id, pickcode: code }]),
+      express_hope_time: SLOTS[0],
+      express_weight_id: w.id,
+      express_urgent_id: 0,
+    },
+    token,
+  )
   expect(res).toMatchObject({ code: 'success' })
   return res.data.order_sn
 }
@@ -93,11 +109,7 @@ export async function giveCoupon(
 /** A red packet held by the user; returns user_redpacket_id. */
 export async function giveRedpacket(app: FastifyInstance, userId: number, priceFen: number, expiresIn = 86_400_000): Promise<number> {
   const now = Date.now()
-  const rp = await app.db
-    .insertInto('redpackets')
-    .values({ name: '快递红包', price_fen: priceFen, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const rp = await app.db.insertInto('redpackets').values({ name: '快递红包', price_fen: priceFen, created_at: now }).returning('id').executeTakeFirstOrThrow()
   const copy = await app.db
     .insertInto('user_redpackets')
     .values({ user_id: userId, redpacket_id: rp.id, status: 0, expires_at: now + expiresIn, used_at: null, created_at: now })

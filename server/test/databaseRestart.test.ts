@@ -18,7 +18,9 @@ const PASSWORD = 'restart-test-secret'
 const bin = postgresBin()
 
 const suite = bin ? describe : describe.skip
-const title = bin ? 'a PostgreSQL restart under traffic' : "a PostgreSQL restart under traffic (skipped: no PostgreSQL server programs under /usr/lib/postgresql; install Debian's postgresql to run it)"
+const title = bin
+  ? 'a PostgreSQL restart under traffic'
+  : "a PostgreSQL restart under traffic (skipped: no PostgreSQL server programs under /usr/lib/postgresql; install Debian's postgresql to run it)"
 
 suite(title, () => {
   let server: PrivatePostgres

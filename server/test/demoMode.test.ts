@@ -42,8 +42,14 @@ describe('demo mode by default', () => {
     { env: { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.com/send' }, names: 'SMS_WEBHOOK_SECRET' },
     { env: { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'sms.example.com/send', SMS_WEBHOOK_SECRET: 's' }, names: 'SMS_WEBHOOK_URL' },
     { env: { SMS_ALIYUN_ENDPOINT: 'dysmsapi.aliyuncs.com' }, names: 'SMS_ALIYUN_ENDPOINT' },
-    { env: { SMS_PROVIDER: 'aliyun', SMS_ALIYUN_ACCESS_KEY_SECRET: 's', SMS_ALIYUN_SIGN_NAME: 'n', SMS_ALIYUN_TEMPLATE_CODE: 't' }, names: 'SMS_ALIYUN_ACCESS_KEY_ID' },
-    { env: { SMS_PROVIDER: 'aliyun', SMS_ALIYUN_ACCESS_KEY_ID: 'k', SMS_ALIYUN_ACCESS_KEY_SECRET: 's', SMS_ALIYUN_SIGN_NAME: 'n' }, names: 'SMS_ALIYUN_TEMPLATE_CODE' },
+    {
+      env: { SMS_PROVIDER: 'aliyun', SMS_ALIYUN_ACCESS_KEY_SECRET: 's', SMS_ALIYUN_SIGN_NAME: 'n', SMS_ALIYUN_TEMPLATE_CODE: 't' },
+      names: 'SMS_ALIYUN_ACCESS_KEY_ID',
+    },
+    {
+      env: { SMS_PROVIDER: 'aliyun', SMS_ALIYUN_ACCESS_KEY_ID: 'k', SMS_ALIYUN_ACCESS_KEY_SECRET: 's', SMS_ALIYUN_SIGN_NAME: 'n' },
+      names: 'SMS_ALIYUN_TEMPLATE_CODE',
+    },
   ])('refuses to start with $env, naming $names', ({ env, names }) => {
     for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v)
     expect(() => loadSettings()).toThrow(new RegExp(`^${names}\\b`))
@@ -68,7 +74,9 @@ describe('a demo database served outside demo mode', () => {
     operatorToken = await consoleSignIn(demo)
     // A real account made while the demo ran.
     await post(demo, '/api/login/getSmsCode', { phone: '13655550001', type: 'register' })
-    expect(await post(demo, '/api/login/checkSmsCode', { phone: '13655550001', code: outbox.last('13655550001')!, password: 'own-pass1', type: 'register' })).toMatchObject({ code: 'success' })
+    expect(
+      await post(demo, '/api/login/checkSmsCode', { phone: '13655550001', code: outbox.last('13655550001')!, password: 'own-pass1', type: 'register' }),
+    ).toMatchObject({ code: 'success' })
     await demo.close()
     live = await build(testSettings({ demo: false, smsProvider: 'none', payOnPlace: false }), { database: opened.database, smsSender: outbox })
   })
@@ -94,15 +102,24 @@ describe('a demo database served outside demo mode', () => {
   it('refuses the SMS sign-in and the password reset of a demo account, even with a code from demo mode', async () => {
     // Codes asked for while the demo ran, still valid.
     const demo = await build(testSettings({ demo: true }), { database: opened.database, smsSender: outbox })
-    for (const [phone, type] of [['13800000002', 'login'], ['15500000101', 'login'], ['13800000003', 'reset-ward']]) {
+    for (const [phone, type] of [
+      ['13800000002', 'login'],
+      ['15500000101', 'login'],
+      ['13800000003', 'reset-ward'],
+    ]) {
       await demo.db.deleteFrom('sms_throttle').where('phone', '=', phone).execute()
       expect(await post(demo, '/api/login/getSmsCode', { phone, type })).toMatchObject({ code: 'success' })
     }
     await demo.close()
     for (const phone of ['13800000002', '15500000101']) {
-      expect(await post(live, '/api/login/checkSmsCode', { phone, code: outbox.last(phone)!, type: 'login' })).toMatchObject({ code: 'error', message: DEMO_ACCOUNT_REFUSAL })
+      expect(await post(live, '/api/login/checkSmsCode', { phone, code: outbox.last(phone)!, type: 'login' })).toMatchObject({
+        code: 'error',
+        message: DEMO_ACCOUNT_REFUSAL,
+      })
     }
-    expect(await post(live, '/api/login/checkSmsCode', { mobile: '13800000003', code: outbox.last('13800000003')!, password: 'taken-over1', type: 'reset-ward' })).toMatchObject({ code: 'error', message: DEMO_ACCOUNT_REFUSAL })
+    expect(
+      await post(live, '/api/login/checkSmsCode', { mobile: '13800000003', code: outbox.last('13800000003')!, password: 'taken-over1', type: 'reset-ward' }),
+    ).toMatchObject({ code: 'error', message: DEMO_ACCOUNT_REFUSAL })
   })
 
   it('ends the demo accounts’ existing sessions and the built-in token', async () => {
@@ -112,7 +129,11 @@ describe('a demo database served outside demo mode', () => {
   })
 
   it('refuses the demo operator at the console, signed in or not', async () => {
-    expect(await consolePost(live, '/console/api/login', { phone: DEMO_OPERATOR_PHONE, password: live.settings.demoPassword }, '', { 'x-forwarded-for': '10.77.0.1' })).toMatchObject({ code: 'error', message: DEMO_ACCOUNT_REFUSAL })
+    expect(
+      await consolePost(live, '/console/api/login', { phone: DEMO_OPERATOR_PHONE, password: live.settings.demoPassword }, '', {
+        'x-forwarded-for': '10.77.0.1',
+      }),
+    ).toMatchObject({ code: 'error', message: DEMO_ACCOUNT_REFUSAL })
     expect(await consolePost(live, '/console/api/me', {}, operatorToken)).toMatchObject({ code: 'login-out' })
   })
 
@@ -141,14 +162,20 @@ describe('a database seeded before the demo mark existed', () => {
         { phone: '13912345678', invite_code: 'TV0107', demo: false },
       ]
       for (const p of people) await unmarked.insertInto('users').values({ phone: p.phone, invite_code: p.invite_code, created_at: now }).execute()
-      await unmarked.insertInto('operators').values({ phone: DEMO_OPERATOR_PHONE, name: '演示管理员', role: 'admin', password_hash: 'x', created_at: now }).execute()
+      await unmarked
+        .insertInto('operators')
+        .values({ phone: DEMO_OPERATOR_PHONE, name: '演示管理员', role: 'admin', password_hash: 'x', created_at: now })
+        .execute()
       await unmarked.insertInto('operators').values({ phone: '13900000000', name: '管理员', role: 'admin', password_hash: 'x', created_at: now }).execute()
 
       expect((await migrator.migrateToLatest()).error).toBeUndefined()
       const users = await database.db.selectFrom('users').select(['phone', 'demo']).orderBy('id').execute()
       expect(users).toEqual(people.map((p) => ({ phone: p.phone, demo: p.demo ? 1 : 0 })))
       const operators = await database.db.selectFrom('operators').select(['phone', 'demo']).orderBy('id').execute()
-      expect(operators).toEqual([{ phone: DEMO_OPERATOR_PHONE, demo: 1 }, { phone: '13900000000', demo: 0 }])
+      expect(operators).toEqual([
+        { phone: DEMO_OPERATOR_PHONE, demo: 1 },
+        { phone: '13900000000', demo: 0 },
+      ])
     } finally {
       await drop()
     }

@@ -16,7 +16,9 @@ const newUser = () => makeUser(app)
 let orderId = 900_000
 /** A paid order of the buyer, credited the way payment does it. */
 function pay(buyerId: number, payFen: number, id = ++orderId) {
-  return app.db.transaction().execute((trx) => creditCommission(trx, { buyerId, orderKind: 'courier', orderId: id, orderSn: `T${id}`, payFen }, app.settings.commissionPercent))
+  return app.db
+    .transaction()
+    .execute((trx) => creditCommission(trx, { buyerId, orderKind: 'courier', orderId: id, orderSn: `T${id}`, payFen }, app.settings.commissionPercent))
 }
 
 /** An inviter and a friend who signed up on the inviter's code. */
@@ -60,17 +62,32 @@ describe('commission', () => {
     const { inviter, friend } = await invitedPair()
     const address = await app.db
       .insertInto('addresses')
-      .values({ user_id: friend.id, name: '张三', phone: '13800000009', province: '重庆市', city: '重庆市', district: '渝中区', address: '民生路1号', is_default: 1, created_at: Date.now() })
+      .values({
+        user_id: friend.id,
+        name: '张三',
+        phone: '13800000009',
+        province: '重庆市',
+        city: '重庆市',
+        district: '渝中区',
+        address: '民生路1号',
+        is_default: 1,
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const weight = await app.db.selectFrom('express_weights').select('id').where('price_fen', '=', 1200).executeTakeFirstOrThrow()
-    const placed = await post(app, '/api/order/express', {
-      address_id: address.id,
-      express_data: JSON.stringify([{ id: 1, pickcode: '1-2-3' }]),
-      express_hope_time: '明日 10:00-12:00',
-      express_weight_id: weight.id,
-      express_urgent_id: 0,
-    }, friend.token)
+    const placed = await post(
+      app,
+      '/api/order/express',
+      {
+        address_id: address.id,
+        express_data: JSON.stringify([{ id: 1, pickcode: '1-2-3' }]),
+        express_hope_time: '明日 10:00-12:00',
+        express_weight_id: weight.id,
+        express_urgent_id: 0,
+      },
+      friend.token,
+    )
     expect(placed.data).toMatchObject({ pay_price: '12.00', pay_status: 1 })
     const earned = await income(inviter.token, 0)
     expect(earned.data).toMatchObject({ income_price: '1.20', balance_price: '1.20' })
@@ -106,7 +123,10 @@ describe('the earnings answer', () => {
     await app.db.transaction().execute((trx) => settleWithdrawal(trx, w.data.withdrawal_id, 'paid'))
     const res = await income(inviter.token, 1)
     expect(res.data).toMatchObject({ income_price: '8.00', withdraw_price: '1.50', balance_price: '3.50' })
-    expect(res.data.list.map((r: { price: string; status: number }) => [r.price, r.status])).toEqual([['1.50', 1], ['3.00', 0]])
+    expect(res.data.list.map((r: { price: string; status: number }) => [r.price, r.status])).toEqual([
+      ['1.50', 1],
+      ['3.00', 0],
+    ])
     const ledger = await ledgerOf(inviter.id)
     expect(ledger.reduce((sum, r) => sum + r.delta_fen, 0)).toBe(350)
     expect(ledger.at(-1)!.balance_fen).toBe(350)
@@ -153,7 +173,12 @@ describe('withdrawing', () => {
     await pay(friend.id, 10000)
     const viaGet = await app.inject({ method: 'GET', url: '/api/user/withdraw?ajax=1&price=2', headers: { token: inviter.token } })
     expect(viaGet.json()).toMatchObject({ code: 'error', message: '请求方式不正确' })
-    const inQuery = await app.inject({ method: 'POST', url: '/api/user/withdraw?ajax=1&price=2', headers: { token: inviter.token, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    const inQuery = await app.inject({
+      method: 'POST',
+      url: '/api/user/withdraw?ajax=1&price=2',
+      headers: { token: inviter.token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    })
     expect(inQuery.json()).toMatchObject({ code: 'error', message: '请输入正确的提现金额' })
     expect(await balanceOf(inviter.id)).toBe(1000)
   })
@@ -178,7 +203,11 @@ describe('withdrawing', () => {
     expect(ledger.filter((r) => r.kind === 'withdrawal')).toHaveLength(granted)
     expect(ledger.reduce((sum, r) => sum + r.delta_fen, 0)).toBe(100)
     expect(ledger.every((r) => r.balance_fen >= 0)).toBe(true)
-    const sum = await app.db.selectFrom('withdrawals').select((eb) => eb.fn.sum<number>('price_fen').as('fen')).where('user_id', '=', inviter.id).executeTakeFirstOrThrow()
+    const sum = await app.db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.sum<number>('price_fen').as('fen'))
+      .where('user_id', '=', inviter.id)
+      .executeTakeFirstOrThrow()
     expect(Number(sum.fen)).toBe(9900)
   })
 

@@ -8,18 +8,21 @@ import { decimal, id, int, money, oneOf, parseFields, phone, text } from '../src
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = await makeApp({}, {
-    extend(a) {
-      endpoint(a, '/api/test/echo', { access: 'public', fields: { n: int({ min: 1, max: 9 }), s: text({ optional: true, max: 4 }) } }, ({ fields }) => fields)
-      endpoint(a, '/api/test/get', { access: 'public', method: 'GET', fields: { q: text() } }, ({ fields }) => fields)
-      endpoint(a, '/api/test/refuse', { access: 'public' }, () => {
-        throw new AppError('不可以')
-      })
-      endpoint(a, '/api/test/crash', { access: 'public' }, () => {
-        throw new Error('secret internals at /srv/db.ts:12')
-      })
+  app = await makeApp(
+    {},
+    {
+      extend(a) {
+        endpoint(a, '/api/test/echo', { access: 'public', fields: { n: int({ min: 1, max: 9 }), s: text({ optional: true, max: 4 }) } }, ({ fields }) => fields)
+        endpoint(a, '/api/test/get', { access: 'public', method: 'GET', fields: { q: text() } }, ({ fields }) => fields)
+        endpoint(a, '/api/test/refuse', { access: 'public' }, () => {
+          throw new AppError('不可以')
+        })
+        endpoint(a, '/api/test/crash', { access: 'public' }, () => {
+          throw new Error('secret internals at /srv/db.ts:12')
+        })
+      },
     },
-  })
+  )
 })
 afterAll(() => app.close())
 
@@ -49,7 +52,7 @@ describe('the envelope', () => {
     expect(res.json()).toMatchObject({ code: 'error', message: '请求格式不正确' })
   })
 
-  it('reads a GET endpoint\'s query, with ajax=1 ignored', async () => {
+  it("reads a GET endpoint's query, with ajax=1 ignored", async () => {
     const res = await app.inject({ method: 'GET', url: '/api/test/get?ajax=1&q=%E4%BD%A0%E5%A5%BD' })
     expect(res.json()).toEqual({ code: 'success', message: '操作成功', data: { q: '你好' } })
   })
@@ -67,7 +70,7 @@ describe('the envelope', () => {
     expect(parseFields({ constructor: text({ optional: true }) }, {})).toEqual({ constructor: '' })
   })
 
-  it('accepts doubled slashes and the client\'s headers', async () => {
+  it("accepts doubled slashes and the client's headers", async () => {
     const res = await app.inject({
       method: 'POST',
       url: '//api/test/echo?ajax=1',
@@ -101,8 +104,14 @@ describe('field rules', () => {
 
   it.each([
     [{}, { name: '张三', count: 1, ref: undefined, price: undefined, kind: 'a', mobile: '', lat: 29.5 }],
-    [{ count: '0', ref: '7', price: '12.5', kind: 'b', mobile: '138 0000 0001' }, { count: 0, ref: 7, price: 1250, kind: 'b', mobile: '13800000001' }],
-    [{ name: '  王五 ', price: '0.01' }, { name: '王五', price: 1 }],
+    [
+      { count: '0', ref: '7', price: '12.5', kind: 'b', mobile: '138 0000 0001' },
+      { count: 0, ref: 7, price: 1250, kind: 'b', mobile: '13800000001' },
+    ],
+    [
+      { name: '  王五 ', price: '0.01' },
+      { name: '王五', price: 1 },
+    ],
     [{ name: ['x', '李四'] }, { name: '李四' }],
   ])('reads %o', (input, expected) => {
     expect(parseFields(schema, { ...base, ...input })).toMatchObject(expected)

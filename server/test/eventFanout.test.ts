@@ -81,14 +81,22 @@ describe.runIf(isPostgresUrl(url))('two service processes over one PostgreSQL', 
 
   it.each([
     ['signing out through the other process', (token: string) => post(one, '/api/login/logout', {}, token).then((r) => expect(r.code).toBe('success'))],
-    ['the rider role taken away', async (token: string) => {
-      const session = await one.db.selectFrom('sessions').select('user_id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()
-      await one.db.updateTable('users').set({ is_rider: 0 }).where('id', '=', session.user_id).execute()
-    }],
+    [
+      'the rider role taken away',
+      async (token: string) => {
+        const session = await one.db.selectFrom('sessions').select('user_id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()
+        await one.db.updateTable('users').set({ is_rider: 0 }).where('id', '=', session.user_id).execute()
+      },
+    ],
   ])('a stream served by one process ends after %s', async (_what, change) => {
     const row = await one.db
       .insertInto('users')
-      .values({ phone: `1391600${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`, invite_code: `FO${randomBytes(3).toString('hex')}`, is_rider: 1, created_at: Date.now() })
+      .values({
+        phone: `1391600${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`,
+        invite_code: `FO${randomBytes(3).toString('hex')}`,
+        is_rider: 1,
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const token = await loginAs(one, row.id)
@@ -120,14 +128,21 @@ describe.runIf(isPostgresUrl(url))('two service processes over one PostgreSQL', 
     const deskOnTwo = await streamOf(baseTwo, `ticket=${deskTicket}`)
     streams.push(userOnTwo, deskOnTwo)
     const face = await one.db.selectFrom('phone_prices').selectAll().where('type', '=', 0).orderBy('id').executeTakeFirstOrThrow()
-    const placed = await post(one, '/api/order/phoneRecharge', { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) }, user)
+    const placed = await post(
+      one,
+      '/api/order/phoneRecharge',
+      { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) },
+      user,
+    )
     expect(placed.code, placed.message).toBe('success')
     const sn = placed.data.order_sn as string
     const order = await one.db.selectFrom('phone_orders').select('id').where('order_sn', '=', sn).executeTakeFirstOrThrow()
     const operatorOnOne = await consoleSignIn(one, operator.phone, 'Passw0rd!')
     expect((await consolePost(one, '/console/api/orders/fulfil', { kind: 'phone', id: order.id }, operatorOnOne)).code).toBe('success')
     for (const s of [userOnTwo, deskOnTwo]) {
-      const frames = (await s.upTo((e) => e.event === 'order_changed' && e.data.order_sn === sn && (e.data as unknown as { change: string }).change === 'fulfilled')).filter((e) => e.event === 'order_changed')
+      const frames = (
+        await s.upTo((e) => e.event === 'order_changed' && e.data.order_sn === sn && (e.data as unknown as { change: string }).change === 'fulfilled')
+      ).filter((e) => e.event === 'order_changed')
       expect(frames.map((e) => e.data)).toEqual([
         { kind: 'phone', order_sn: sn, change: 'placed' },
         { kind: 'phone', order_sn: sn, change: 'fulfilled' },
@@ -189,7 +204,7 @@ describe('a stream on its own', () => {
   const OPTIONS = { heartbeatMs: 20_000, replayLimit: 10, sessionCheckMs: 3_600_000, maxPerSession: 3 }
   const viewer = (id: number, sessionHash: string) => ({ id, isRider: false, isStore: false, sessionHash })
 
-  it('of a session holding the most streams closes that session\'s oldest, and no other', async () => {
+  it("of a session holding the most streams closes that session's oldest, and no other", async () => {
     const hub = eventStreams({} as never, quietBus(), OPTIONS)
     const other = new FakeResponse()
     let otherClosed = false
@@ -238,8 +253,18 @@ describe('a stream on its own', () => {
     ]
     const pages = viewers.map(() => new FakeResponse())
     for (const [i, v] of viewers.entries()) await hub.open(pages[i] as unknown as ServerResponse, v, null)
-    const row = (id: number, user_id: number, rider_id: number | null, to_riders: number) =>
-      ({ id, order_id: id, order_sn: `KD${id}`, kind: 'paid', status: 0, pay_status: 1, user_id, rider_id, to_riders, created_at: 0 })
+    const row = (id: number, user_id: number, rider_id: number | null, to_riders: number) => ({
+      id,
+      order_id: id,
+      order_sn: `KD${id}`,
+      kind: 'paid',
+      status: 0,
+      pay_status: 1,
+      user_id,
+      rider_id,
+      to_riders,
+      created_at: 0,
+    })
     const rows = [
       row(1, 1, null, 1), // open to riders
       row(2, 1, 3, 0), // held by a rider
@@ -248,15 +273,10 @@ describe('a stream on its own', () => {
       row(5, 4, null, 0), // the orderer's only
     ]
     for (const r of rows) bus.emit(r)
-    const seen = pages.map((p) => [...p.text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1]) as { id: number; as: string }).map((e) => `${e.id}:${e.as}`))
-    expect(seen).toEqual([
-      ['1:user', '2:user'],
-      ['1:user', '2:user'],
-      ['1:rider', '3:user'],
-      ['1:rider', '2:rider', '3:rider'],
-      ['4:user', '5:user'],
-      [],
-    ])
+    const seen = pages.map((p) =>
+      [...p.text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1]) as { id: number; as: string }).map((e) => `${e.id}:${e.as}`),
+    )
+    expect(seen).toEqual([['1:user', '2:user'], ['1:user', '2:user'], ['1:rider', '3:user'], ['1:rider', '2:rider', '3:rider'], ['4:user', '5:user'], []])
     hub.closeAll()
   })
 

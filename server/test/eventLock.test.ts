@@ -33,9 +33,18 @@ describe.runIf(isPostgresUrl(url))('the order events lock', () => {
       await holder.query('begin')
       await holder.query(`select pg_advisory_xact_lock(hashtext($1 || current_schema()))`, [CHANNEL_PREFIX])
       const before = await drawn()
-      const placing = post(app, '/api/order/express', {
-        address_id: a.id, express_data: JSON.stringify([{ id: c.id, pickcode: 'LOCK-1' }]), express_hope_time: '明日 10:00-12:00', express_weight_id: w.id, express_urgent_id: 0,
-      }, token)
+      const placing = post(
+        app,
+        '/api/order/express',
+        {
+          address_id: a.id,
+          express_data: JSON.stringify([{ id: c.id, pickcode: 'LOCK-1' }]),
+          express_hope_time: '明日 10:00-12:00',
+          express_weight_id: w.id,
+          express_urgent_id: 0,
+        },
+        token,
+      )
       // The placement waits on the lock: its transaction has begun and written its order by then.
       const waiting = async () =>
         (

@@ -39,7 +39,11 @@ export async function ticketOf(app: FastifyInstance, token: string): Promise<str
 }
 
 /** Opens a stream; answers the envelope instead when the service refuses it. */
-export function openStream(base: string, query: string, headers: Record<string, string> = {}): Promise<TestStream | { refused: { code: string; message: string } }> {
+export function openStream(
+  base: string,
+  query: string,
+  headers: Record<string, string> = {},
+): Promise<TestStream | { refused: { code: string; message: string } }> {
   return new Promise((resolve, reject) => {
     const req = http.get(`${base}/api/events?${query}`, { headers }, (res) => {
       res.setEncoding('utf8')

@@ -19,9 +19,39 @@ afterAll(() => app.close())
 
 /** Values that take each kind of rule down each of its refusals. */
 const PROBES: unknown[] = [
-  undefined, null, '', '   ', 'x', 'abc', '-1', '0', '1', '1.5', '1.234', '99999999999999999999', '1e3', '-0.5', '999999999',
-  'a'.repeat(30_000), '中'.repeat(600), 'x\u0001y', '{"a":1}', '[]', '[{}]', '[1]', '["x"]', '[{"id":1,"pickcode":{"a":1}}]', '[{"id":"x","pickcode":"1"}]',
-  '{', '13800000000', '1380000000', '2027-01-01', '12:00', { a: 1 }, ['1', '2'], [],
+  undefined,
+  null,
+  '',
+  '   ',
+  'x',
+  'abc',
+  '-1',
+  '0',
+  '1',
+  '1.5',
+  '1.234',
+  '99999999999999999999',
+  '1e3',
+  '-0.5',
+  '999999999',
+  'a'.repeat(30_000),
+  '中'.repeat(600),
+  'x\u0001y',
+  '{"a":1}',
+  '[]',
+  '[{}]',
+  '[1]',
+  '["x"]',
+  '[{"id":1,"pickcode":{"a":1}}]',
+  '[{"id":"x","pickcode":"1"}]',
+  '{',
+  '13800000000',
+  '1380000000',
+  '2027-01-01',
+  '12:00',
+  { a: 1 },
+  ['1', '2'],
+  [],
 ]
 /** Latin words a user reads in our messages. */
 const ALLOWED = /VIP|QQ|APP|ID/g
@@ -62,7 +92,10 @@ describe('the refusals of every console form', () => {
     const forms: [string, FieldDefs][] = [
       ['/console/api/login', SIGN_IN_FORM],
       ...declaredConsoleEndpoints(),
-      ...RESOURCE_NAMES.flatMap((name): [string, FieldDefs][] => [[`${name} form`, RESOURCES[name].fields], [`${name} filters`, RESOURCES[name].filters ?? {}]]),
+      ...RESOURCE_NAMES.flatMap((name): [string, FieldDefs][] => [
+        [`${name} form`, RESOURCES[name].fields],
+        [`${name} filters`, RESOURCES[name].filters ?? {}],
+      ]),
     ]
     expect(forms.length).toBeGreaterThan(40)
     const latin: string[] = []
@@ -84,7 +117,11 @@ describe('the refusals of every console form', () => {
 
 describe('refusals as a user meets them', () => {
   it.each([
-    ['/api/order/express', { address_id: '1', express_data: '[{"id":1,"pickcode":"A-1"}]', express_hope_time: '今日 10:00-12:00', express_weight_id: '1', express_urgent_id: '-1' }, '请选择正确的加急选项'],
+    [
+      '/api/order/express',
+      { address_id: '1', express_data: '[{"id":1,"pickcode":"A-1"}]', express_hope_time: '今日 10:00-12:00', express_weight_id: '1', express_urgent_id: '-1' },
+      '请选择正确的加急选项',
+    ],
     ['/api/user/couponList', { page: '-1' }, '页码超出范围'],
     ['/api/user/addAddress', { name: '张三', phone: '13800000001', address: '民生路88号', is_default: '5' }, '默认地址选项超出范围'],
     ['/api/user/orderList', { type: 'all' }, '订单类型格式不正确'],

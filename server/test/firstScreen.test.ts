@@ -54,7 +54,7 @@ describe('the page at "/"', () => {
     }
   })
 
-  it('puts the popup\'s code and the first pictures in force when the red packet shows', async () => {
+  it("puts the popup's code and the first pictures in force when the red packet shows", async () => {
     const html = (await app.inject({ method: 'GET', url: '/' })).body
     const flag = JSON.parse(answersOf(html)!.answers.find((a) => sameAsk(a, FIRST_ASKS.redPacketFlag))!.body)
     expect(flag.data.is_recevice).toBe(1)
@@ -96,7 +96,15 @@ describe('the page at "/"', () => {
   ])('hides the frame at %j: %s, and then fetches the page table with the entry', (hash, hidden) => {
     const marked: string[] = []
     const added: string[] = []
-    const held = [{ localName: 'link', attributes: [{ name: 'rel', value: 'modulepreload' }, { name: 'href', value: '/assets/pages-abc.js' }] }]
+    const held = [
+      {
+        localName: 'link',
+        attributes: [
+          { name: 'rel', value: 'modulepreload' },
+          { name: 'href', value: '/assets/pages-abc.js' },
+        ],
+      },
+    ]
     const document = {
       documentElement: { setAttribute: (name: string) => marked.push(name) },
       querySelector: (selector: string) => (selector === 'template[data-first-code="pages"]' ? { content: { children: held } } : null),
@@ -162,7 +170,7 @@ describe("holding the app's code", () => {
     '<style>a{}</style><link rel="modulepreload" crossorigin href="/assets/home.js">' +
     '<template data-first-code="red-packet"><link rel="modulepreload" crossorigin href="/assets/popup.js"></template></head>'
 
-  it('moves the head\'s module script and preloads into one template, and leaves what templates hold', () => {
+  it("moves the head's module script and preloads into one template, and leaves what templates hold", () => {
     const { page, held } = holdAppCode(`<html>${head}<body><script type="module" src="/late.js"></script></body></html>`)
     expect(held).toBe(true)
     expect(page).toBe(
@@ -201,11 +209,20 @@ describe("the script that starts the app's code", () => {
     const listeners: Record<string, () => void> = {}
     const timers: { fn: () => void; ms: number }[] = []
     const frames: (() => void)[] = []
-    const held = [{ localName: 'script', attributes: [{ name: 'type', value: 'module' }, { name: 'src', value: '/assets/index.js' }] }]
+    const held = [
+      {
+        localName: 'script',
+        attributes: [
+          { name: 'type', value: 'module' },
+          { name: 'src', value: '/assets/index.js' },
+        ],
+      },
+    ]
     const img = picture && { ...picture, addEventListener: (type: string, fn: () => void) => (listeners[type] = fn) }
     const document = {
       documentElement: { hasAttribute: (name: string) => deepLink && name === 'data-deep-link' },
-      querySelector: (selector: string) => (selector === '[data-first-frame] img' ? img : selector.startsWith('template') ? { content: { children: held } } : null),
+      querySelector: (selector: string) =>
+        selector === '[data-first-frame] img' ? img : selector.startsWith('template') ? { content: { children: held } } : null,
       createElement: (name: string) => {
         const attributes: string[] = []
         return { name, attributes, setAttribute: (key: string, value: string) => attributes.push(`${key}=${value}`) }

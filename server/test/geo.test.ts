@@ -23,13 +23,21 @@ describe('reverse geocoding', () => {
     expect(res).toMatchObject({ code: 'success', data: expected })
   })
 
-  it('is reached at the client\'s doubled-slash address', async () => {
-    const res = await app.inject({ method: 'POST', url: '//api/address/regeo?ajax=1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'local=106.57%2C29.56' })
+  it("is reached at the client's doubled-slash address", async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '//api/address/regeo?ajax=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'local=106.57%2C29.56',
+    })
     expect(res.json()).toMatchObject({ code: 'success', data: { district: '渝中区' } })
   })
 
   it('answers addressRegeo with an address text', async () => {
-    expect(await post(app, '/api/Config/addressRegeo', { lat: '29.5593', lng: '106.5775' })).toMatchObject({ code: 'success', data: { address: '重庆市渝中区解放碑' } })
+    expect(await post(app, '/api/Config/addressRegeo', { lat: '29.5593', lng: '106.5775' })).toMatchObject({
+      code: 'success',
+      data: { address: '重庆市渝中区解放碑' },
+    })
   })
 
   it.each([
@@ -44,7 +52,7 @@ describe('reverse geocoding', () => {
     expect(await post(app, path, fields)).toMatchObject({ code: 'error', message })
   })
 
-  it('moves under the settings\' prefix', async () => {
+  it("moves under the settings' prefix", async () => {
     const moved = await makeApp({ geoPrefix: '/geo' })
     expect(await post(moved, '/geo/api/address/regeo', { local: '106.57,29.56' })).toMatchObject({ code: 'success' })
     expect(await post(moved, '/api/address/regeo', { local: '106.57,29.56' })).toMatchObject({ code: 'error', message: '接口不存在' })
@@ -56,10 +64,22 @@ describe('address text', () => {
   const towns = demoTowns.map((t) => ({ ...t, province: '重庆市', city: '重庆市' }))
 
   it.each([
-    ['张三 13800000001 重庆市渝中区解放碑步行街88号', { name: '张三', phone: '13800000001', province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑步行街88号', lng: 106.5775, lat: 29.5593 }],
-    ['收货人：李四\n手机号码：138-0000-0002\n所在地区：广东省 深圳市 南山区\n详细地址：科技园南区1栋', { name: '李四', phone: '13800000002', province: '广东省', city: '深圳市', district: '南山区', address: '科技园南区1栋' }],
-    ['王五，+86 139 1234 5678，北京市朝阳区建国路88号', { name: '王五', phone: '13912345678', province: '北京市', city: '北京市', district: '朝阳区', address: '建国路88号' }],
-    ['观音桥北城天街3号 赵六 13700000000', { name: '赵六', phone: '13700000000', province: '重庆市', district: '江北区', address: '观音桥北城天街3号', lng: 106.5336 }],
+    [
+      '张三 13800000001 重庆市渝中区解放碑步行街88号',
+      { name: '张三', phone: '13800000001', province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑步行街88号', lng: 106.5775, lat: 29.5593 },
+    ],
+    [
+      '收货人：李四\n手机号码：138-0000-0002\n所在地区：广东省 深圳市 南山区\n详细地址：科技园南区1栋',
+      { name: '李四', phone: '13800000002', province: '广东省', city: '深圳市', district: '南山区', address: '科技园南区1栋' },
+    ],
+    [
+      '王五，+86 139 1234 5678，北京市朝阳区建国路88号',
+      { name: '王五', phone: '13912345678', province: '北京市', city: '北京市', district: '朝阳区', address: '建国路88号' },
+    ],
+    [
+      '观音桥北城天街3号 赵六 13700000000',
+      { name: '赵六', phone: '13700000000', province: '重庆市', district: '江北区', address: '观音桥北城天街3号', lng: 106.5336 },
+    ],
     ['四川省成都市金堂县赵镇十里大道', { name: '', phone: '', province: '四川省', city: '成都市', district: '金堂县', address: '赵镇十里大道' }],
     ['重庆九龙坡区杨家坪步行街 孙八 13600000000', { province: '重庆市', district: '九龙坡区', address: '杨家坪步行街', lng: 106.5108 }],
     ['广东省某某路1号 刘七 13512345678', { province: '广东省', city: '', district: '', address: '某某路1号' }],

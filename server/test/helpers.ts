@@ -75,12 +75,7 @@ export function smsOutbox(): SmsSender & { last(phone: string): string | undefin
 }
 
 /** POSTs form fields the way the client does (`ajax=1`, text values, the token header) and returns the envelope. */
-export async function post<T = any>(
-  app: FastifyInstance,
-  path: string,
-  fields: Record<string, string | number> = {},
-  token?: string,
-): Promise<Envelope<T>> {
+export async function post<T = any>(app: FastifyInstance, path: string, fields: Record<string, string | number> = {}, token?: string): Promise<Envelope<T>> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
   const url = path + (path.includes('?') ? '&' : '?') + 'ajax=1'
   const res = await app.inject({

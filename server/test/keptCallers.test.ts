@@ -34,7 +34,12 @@ async function makeUser(app: FastifyInstance, isRider = 0): Promise<{ id: number
   seq++
   const row = await app.db
     .insertInto('users')
-    .values({ phone: `1371${String(process.pid % 1000).padStart(3, '0')}${String(seq).padStart(4, '0')}`, invite_code: `KC${randomBytes(4).toString('hex')}`, is_rider: isRider, created_at: Date.now() })
+    .values({
+      phone: `1371${String(process.pid % 1000).padStart(3, '0')}${String(seq).padStart(4, '0')}`,
+      invite_code: `KC${randomBytes(4).toString('hex')}`,
+      is_rider: isRider,
+      created_at: Date.now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id: row.id, token: await loginAs(app, row.id) }
@@ -51,7 +56,12 @@ interface Pair {
 
 const refusedSession = async (app: FastifyInstance, token: string) => (await post(app, '/api/user/getUserInfo', {}, token)).code === 'login-out'
 
-const accessCases: [string, number, (p: Pick<Pair, 'one'>, u: { id: number; token: string }) => Promise<unknown>, (app: FastifyInstance, token: string) => Promise<boolean>][] = [
+const accessCases: [
+  string,
+  number,
+  (p: Pick<Pair, 'one'>, u: { id: number; token: string }) => Promise<unknown>,
+  (app: FastifyInstance, token: string) => Promise<boolean>,
+][] = [
   ['signing out', 0, ({ one }, u) => post(one, '/api/login/logout', {}, u.token), refusedSession],
   ['an operator disabling the user', 0, ({ one }, u) => setUserDisabled(one.db, operator, u.id, 1), refusedSession],
   [
@@ -114,7 +124,7 @@ describe('one process', () => {
   let base: string
   sharedCases(() => ({ one: app, two: app, baseTwo: base }))
 
-  it("reads a kept page of the caller again once one of its copies ran out", async () => {
+  it('reads a kept page of the caller again once one of its copies ran out', async () => {
     const user = await makeUser(app)
     const townId = (await app.db.selectFrom('stores').select('town_id').orderBy('sort').executeTakeFirstOrThrow()).town_id
     const list = async () => (await post<StoreRecord[]>(app, '/api/index/index', { page: 1, express_keyword_id: townId }, user.token)).data

@@ -48,12 +48,24 @@ describe('video memberships', () => {
     const coupon = await giveCoupon(app, user.id, { format: 3, type: 1, discount_pct: 90 })
     const { platform, video_price_list } = await platformData(1)
     const month = video_price_list[0]
-    const res = await post(app, '/api/order/video', { platform_id: platform.id, phone: '+86 138 0013 8000', video_price_id: month.video_price_id, user_coupon_id: coupon, pay_price: '17.82' }, user.token)
+    const res = await post(
+      app,
+      '/api/order/video',
+      { platform_id: platform.id, phone: '+86 138 0013 8000', video_price_id: month.video_price_id, user_coupon_id: coupon, pay_price: '17.82' },
+      user.token,
+    )
     expect(res).toMatchObject({ code: 'success', data: { pay_price: '17.82', pay_status: 1 } })
-    const again = await post(app, '/api/order/video', { platform_id: platform.id, phone: '13800138000', video_price_id: month.video_price_id, user_coupon_id: coupon, pay_price: '17.82' }, user.token)
+    const again = await post(
+      app,
+      '/api/order/video',
+      { platform_id: platform.id, phone: '13800138000', video_price_id: month.video_price_id, user_coupon_id: coupon, pay_price: '17.82' },
+      user.token,
+    )
     expect(again).toMatchObject({ code: 'error', message: '优惠券已使用' })
     const tab = await post(app, '/api/user/orderList', { page: 1, type: 2 }, user.token)
-    expect(tab.data).toEqual([{ type: 2, order_sn: res.data.order_sn, order: expect.objectContaining({ phone: '13800138000', type_name: '青柠视频 月卡', pay_price: '17.82' }) }])
+    expect(tab.data).toEqual([
+      { type: 2, order_sn: res.data.order_sn, order: expect.objectContaining({ phone: '13800138000', type_name: '青柠视频 月卡', pay_price: '17.82' }) },
+    ])
   })
 
   it.each([
@@ -67,7 +79,12 @@ describe('video memberships', () => {
     const other = await platformData(2)
     const { other_platform, ...fields } = over as Record<string, string | number>
     const priceId = other_platform ? other.video_price_list[0].video_price_id : video_price_list[0].video_price_id
-    const res = await post(app, '/api/order/video', { platform_id: platform.id, phone: '13800138000', video_price_id: priceId, pay_price: '19.80', ...fields }, user.token)
+    const res = await post(
+      app,
+      '/api/order/video',
+      { platform_id: platform.id, phone: '13800138000', video_price_id: priceId, pay_price: '19.80', ...fields },
+      user.token,
+    )
     expect(res).toMatchObject({ code: 'error', message })
   })
 })
@@ -111,7 +128,10 @@ describe('VIP membership', () => {
     const user = await newUser(app)
     await app.db.updateTable('config_values').set({ value: '3990' }).where('key', '=', 'vip.price_fen').execute()
     try {
-      expect(await post(app, '/api/order/vip', { pay_price: '29.90' }, user.token)).toMatchObject({ code: 'error', message: '订单金额有变化，请刷新后重新下单' })
+      expect(await post(app, '/api/order/vip', { pay_price: '29.90' }, user.token)).toMatchObject({
+        code: 'error',
+        message: '订单金额有变化，请刷新后重新下单',
+      })
       expect((await post(app, '/api/user/getUserInfo', {}, user.token)).data.is_vip).toBe(0)
       expect((await post(app, '/api/index/vipPrice')).data).toEqual({ price: '39.90' })
       expect(await post(app, '/api/order/vip', { pay_price: '39.90' }, user.token)).toMatchObject({ code: 'success', data: { pay_price: '39.90' } })
@@ -131,11 +151,20 @@ describe('VIP membership', () => {
       const price = await unpaid.db.selectFrom('video_prices').select(['id', 'platform_id', 'price_fen']).orderBy('id').executeTakeFirstOrThrow()
       const answers = [
         await post(unpaid, '/api/order/phoneRecharge', { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: '29.55' }, token),
-        await post(unpaid, '/api/order/video', { platform_id: price.platform_id, phone: '13800138000', video_price_id: price.id, pay_price: (price.price_fen / 100).toFixed(2) }, token),
+        await post(
+          unpaid,
+          '/api/order/video',
+          { platform_id: price.platform_id, phone: '13800138000', video_price_id: price.id, pay_price: (price.price_fen / 100).toFixed(2) },
+          token,
+        ),
         await post(unpaid, '/api/order/vip', {}, token),
       ]
       expect(answers.map((a) => [a.code, a.message])).toEqual(Array(3).fill(['error', '暂未开通在线支付，请稍后再试']))
-      const orders = await Promise.all((['phone_orders', 'video_orders', 'vip_orders'] as const).map((t) => unpaid.db.selectFrom(t).select('id').where('user_id', '=', 1).where('pay_status', '=', 0).execute()))
+      const orders = await Promise.all(
+        (['phone_orders', 'video_orders', 'vip_orders'] as const).map((t) =>
+          unpaid.db.selectFrom(t).select('id').where('user_id', '=', 1).where('pay_status', '=', 0).execute(),
+        ),
+      )
       expect(orders.flat()).toEqual([])
     } finally {
       await unpaid.close()

@@ -21,7 +21,10 @@ describe('health, readiness and metrics', () => {
   const metrics = async () => (await get('/metrics')).body
 
   it('answers liveness and readiness as plain text, outside the envelope', async () => {
-    for (const [url, body] of [['/healthz', 'ok\n'], ['/readyz', 'ready\n']]) {
+    for (const [url, body] of [
+      ['/healthz', 'ok\n'],
+      ['/readyz', 'ready\n'],
+    ]) {
       const res = await get(url, '203.0.113.9')
       expect([res.statusCode, res.body, res.headers['content-type']]).toEqual([200, body, 'text/plain; charset=utf-8'])
     }
@@ -51,7 +54,9 @@ describe('health, readiness and metrics', () => {
     await get('/healthz')
     const text = await metrics()
     const count = (route: string, code: string) =>
-      Number(new RegExp(`tovaro_http_request_duration_seconds_count\\{route="${route.replace(/[/.*]/g, '\\$&')}",code="${code}"\\} (\\d+)`).exec(text)?.[1] ?? 0)
+      Number(
+        new RegExp(`tovaro_http_request_duration_seconds_count\\{route="${route.replace(/[/.*]/g, '\\$&')}",code="${code}"\\} (\\d+)`).exec(text)?.[1] ?? 0,
+      )
     expect(count('/api/Config/getViewConfig', 'success')).toBeGreaterThanOrEqual(1)
     const refusal = text.match(/route="\/api\/user\/getUserInfo",code="([a-z-]+)"/)?.[1]
     expect(['error', 'login-out']).toContain(refusal)
@@ -91,7 +96,14 @@ describe('readiness without a database', () => {
     const app = await makeApp()
     const real = app.db
     // A database that fails every statement, as one that went away does.
-    const failing = new Proxy(real, { get: (t, p) => (p === 'getExecutor' ? () => { throw new Error('gone') } : Reflect.get(t, p)) })
+    const failing = new Proxy(real, {
+      get: (t, p) =>
+        p === 'getExecutor'
+          ? () => {
+              throw new Error('gone')
+            }
+          : Reflect.get(t, p),
+    })
     Object.defineProperty(app, 'db', { value: failing, configurable: true })
     try {
       const res = await app.inject({ method: 'GET', url: '/readyz', remoteAddress: '127.0.0.1' })

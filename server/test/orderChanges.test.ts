@@ -36,14 +36,20 @@ const desk = (path: string, body: Record<string, unknown>) => consolePost(app, `
 
 async function placeTopup(token: string): Promise<{ order_sn: string; id: number }> {
   const face = await app.db.selectFrom('phone_prices').selectAll().where('type', '=', 0).where('original_fen', '=', 10000).executeTakeFirstOrThrow()
-  const res = await post(app, '/api/order/phoneRecharge', { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) }, token)
+  const res = await post(
+    app,
+    '/api/order/phoneRecharge',
+    { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) },
+    token,
+  )
   expect(res.code, res.message).toBe('success')
   const row = await app.db.selectFrom('phone_orders').select('id').where('order_sn', '=', res.data.order_sn).executeTakeFirstOrThrow()
   return { order_sn: res.data.order_sn, id: row.id }
 }
 
 const changes = (s: TestStream, until: (e: StreamEvent) => boolean) => s.upTo((e) => e.event === 'order_changed' && until(e))
-const seen = (frames: StreamEvent[]) => frames.filter((e) => e.event === 'order_changed').map((e) => [e.data.order_sn, (e.data as unknown as { change: string }).change])
+const seen = (frames: StreamEvent[]) =>
+  frames.filter((e) => e.event === 'order_changed').map((e) => [e.data.order_sn, (e.data as unknown as { change: string }).change])
 
 describe('live changes of top-ups', () => {
   it('reach the desk and the user, as frames without an id, on placing, paying, fulfilling, failing and refunding; not another user', async () => {
@@ -94,8 +100,16 @@ describe('live changes of top-ups', () => {
     const user = await newUser(app)
     const userStream = await streamFor(await ticketOf(app, user.token))
     const platforms = (await post(app, '/api/index/platformList')).data as { id: number }[]
-    const prices = (await post(app, '/api/user/getVideoData', { platform_id: platforms[0].id })).data.video_price_list as { video_price_id: number; price: string }[]
-    const video = await post(app, '/api/order/video', { platform_id: platforms[0].id, phone: '13800138000', video_price_id: prices[0].video_price_id, pay_price: prices[0].price }, user.token)
+    const prices = (await post(app, '/api/user/getVideoData', { platform_id: platforms[0].id })).data.video_price_list as {
+      video_price_id: number
+      price: string
+    }[]
+    const video = await post(
+      app,
+      '/api/order/video',
+      { platform_id: platforms[0].id, phone: '13800138000', video_price_id: prices[0].video_price_id, pay_price: prices[0].price },
+      user.token,
+    )
     expect(video.code, video.message).toBe('success')
     const vip = await post(app, '/api/order/vip', {}, user.token)
     expect(vip.code, vip.message).toBe('success')

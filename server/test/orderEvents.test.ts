@@ -248,7 +248,10 @@ describe('rider actions sent again', () => {
     await act('/api/riderUser/orderPickup', { order_sn: sn, action_id: randomUUID() })
     await cancelCourierOrder(app, sn)
     expect(await act('/api/riderUser/orderSendto', { order_sn: sn, action_id: randomUUID() })).toMatchObject({ code: 'error', message: '该订单已取消' })
-    expect(await act('/api/riderUser/submitOrderUnusual', { order_sn: sn, content: '联系不上', action_id: randomUUID() })).toMatchObject({ code: 'error', message: '该订单已取消' })
+    expect(await act('/api/riderUser/submitOrderUnusual', { order_sn: sn, content: '联系不上', action_id: randomUUID() })).toMatchObject({
+      code: 'error',
+      message: '该订单已取消',
+    })
   })
 
   it.each([

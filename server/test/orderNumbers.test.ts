@@ -33,9 +33,18 @@ afterAll(async () => {
 async function place(code: string) {
   const a = await app.db.selectFrom('addresses').select('id').where('user_id', '=', 1).executeTakeFirstOrThrow()
   const w = await app.db.selectFrom('express_weights').select('id').executeTakeFirstOrThrow()
-  return post(app, '/api/order/express', {
-    address_id: a.id, express_data: JSON.stringify([{ id: 1, pickcode: code }]), express_hope_time: SLOTS[0], express_weight_id: w.id, express_urgent_id: 0,
-  }, user)
+  return post(
+    app,
+    '/api/order/express',
+    {
+      address_id: a.id,
+      express_data: JSON.stringify([{ id: 1, pickcode: code }]),
+      express_hope_time: SLOTS[0],
+      express_weight_id: w.id,
+      express_urgent_id: 0,
+    },
+    user,
+  )
 }
 
 describe('order numbers', () => {
@@ -47,16 +56,23 @@ describe('order numbers', () => {
     draws.push(7, 7, 8)
     const second = await place('CLASH-2')
     expect(second).toMatchObject({ code: 'success', data: { order_sn: 'KD202612222105000000000008' } })
-    const codes = async (sn: string) => (await post(app, '/api/order/detail', { order_sn: sn }, user)).data.order.express_data.map((p: { pickcode: string }) => p.pickcode)
+    const codes = async (sn: string) =>
+      (await post(app, '/api/order/detail', { order_sn: sn }, user)).data.order.express_data.map((p: { pickcode: string }) => p.pickcode)
     expect(await codes(first.data.order_sn)).toEqual(['CLASH-1'])
     expect(await codes(second.data.order_sn)).toEqual(['CLASH-2'])
   })
 
   it('gives up, leaving no order behind, only when every draw is taken', async () => {
     draws.push(...Array(ORDER_SN_ATTEMPTS).fill(7))
-    const before = await app.db.selectFrom('courier_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await app.db
+      .selectFrom('courier_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(await place('CLASH-3')).toMatchObject({ code: 'error' })
-    const after = await app.db.selectFrom('courier_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const after = await app.db
+      .selectFrom('courier_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
 })

@@ -34,9 +34,18 @@ async function pickedUp(code: string): Promise<string> {
   const a = await app.db.selectFrom('addresses').select('id').where('user_id', '=', 1).executeTakeFirstOrThrow()
   const w = await app.db.selectFrom('express_weights').select('id').executeTakeFirstOrThrow()
   const c = await app.db.selectFrom('courier_companies').select('id').executeTakeFirstOrThrow()
-  const res = await post(app, '/api/order/express', {
-    address_id: a.id, express_data: JSON.stringify([{ id: c.id, pickcode: code }]), express_hope_time: SLOTS[0], express_weight_id: w.id, express_urgent_id: 0,
-  }, user)
+  const res = await post(
+    app,
+    '/api/order/express',
+    {
+      address_id: a.id,
+      express_data: JSON.stringify([{ id: c.id, pickcode: code }]),
+      express_hope_time: SLOTS[0],
+      express_weight_id: w.id,
+      express_urgent_id: 0,
+    },
+    user,
+  )
   await post(app, '/api/riderUser/orderPickup', { order_sn: res.data.order_sn }, rider)
   return res.data.order_sn
 }
@@ -97,7 +106,9 @@ describe('photos of a problem report', () => {
   it('go with the report; the rider sees them in the reports', async () => {
     const sn = await pickedUp('PH-R1')
     const p = await upload(rider)
-    expect((await post(app, '/api/riderUser/submitOrderUnusual', { order_sn: sn, content: '驿站关门', images: JSON.stringify([p.src]) }, rider)).code).toBe('success')
+    expect((await post(app, '/api/riderUser/submitOrderUnusual', { order_sn: sn, content: '驿站关门', images: JSON.stringify([p.src]) }, rider)).code).toBe(
+      'success',
+    )
     expect((await post(app, '/api/riderUser/submitOrderUnusual', { order_sn: sn, content: '已联系收件人' }, rider)).code).toBe('success')
     const d = await detail(sn, rider)
     expect(d.unusual_list).toEqual([

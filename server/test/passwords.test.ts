@@ -28,6 +28,8 @@ describe('new passwords', () => {
   })
 
   it.each(PASSWORD_CASES.filter(([, , reset]) => reset !== null))('%j: a reset refuses it too', async (password, _register, refusal) => {
-    expect(await post(app, '/api/login/checkSmsCode', { mobile: '13800000001', code: '123456', password, password1: password, type: 'reset-ward' })).toMatchObject({ code: 'error', message: refusal })
+    expect(
+      await post(app, '/api/login/checkSmsCode', { mobile: '13800000001', code: '123456', password, password1: password, type: 'reset-ward' }),
+    ).toMatchObject({ code: 'error', message: refusal })
   })
 })

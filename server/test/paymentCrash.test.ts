@@ -77,7 +77,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-describe('a crash between the provider\'s answer and the commit', () => {
+describe("a crash between the provider's answer and the commit", () => {
   it('is settled by the query job on the next start, nothing paid twice or lost', async () => {
     const gateway = await startFakeGateway()
     const pgUrl = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined
@@ -90,7 +90,14 @@ describe('a crash between the provider\'s answer and the commit', () => {
       schema = opened.database.schema ?? ''
       url = pgUrl
     }
-    const env = { DATABASE_URL: url, DB_SCHEMA: schema, UPLOAD_DIR: join(dir, 'uploads'), GATEWAY_URL: gateway.url, GATEWAY_KEY: gateway.key.toString('base64'), PAY_QUERY_AFTER_SECONDS: '1' }
+    const env = {
+      DATABASE_URL: url,
+      DB_SCHEMA: schema,
+      UPLOAD_DIR: join(dir, 'uploads'),
+      GATEWAY_URL: gateway.url,
+      GATEWAY_KEY: gateway.key.toString('base64'),
+      PAY_QUERY_AFTER_SECONDS: '1',
+    }
     try {
       // The first process never runs its job again while it holds the notification.
       const first = await startService({ ...env, HOLD: '1', PAY_JOB_SECONDS: '3600' })
@@ -105,7 +112,17 @@ describe('a crash between the provider\'s answer and the commit', () => {
         (
           await db
             .insertInto('addresses')
-            .values({ user_id: 2, name: '李四', phone: '13800000002', province: '浙江省', city: '杭州市', district: '西湖区', address: '文二路2号', is_default: 1, created_at: Date.now() })
+            .values({
+              user_id: 2,
+              name: '李四',
+              phone: '13800000002',
+              province: '浙江省',
+              city: '杭州市',
+              district: '西湖区',
+              address: '文二路2号',
+              is_default: 1,
+              created_at: Date.now(),
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id

@@ -33,7 +33,11 @@ beforeAll(async () => {
     { payOnPlace: false, payMethods: ['wechatpay', 'cash'], logLevel: 'info', payTimeoutMinutes: 15, payQueryAfterSeconds: 120 },
     { build: { payProviders: [provider], payJobsOff: true, now: () => clock, logStream } },
   )
-  const second = await app.db.insertInto('users').values({ phone: '13800000094', name: '骑手二', invite_code: 'RP4', is_rider: 1, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+  const second = await app.db
+    .insertInto('users')
+    .values({ phone: '13800000094', name: '骑手二', invite_code: 'RP4', is_rider: 1, created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   rider = await loginAs(app, 2)
   rider2 = await loginAs(app, second.id)
 })
@@ -58,7 +62,17 @@ async function buyer(): Promise<Buyer> {
   await app.db.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', b.id).execute()
   await app.db
     .insertInto('addresses')
-    .values({ user_id: b.id, name: '张三', phone: '13800000000', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路1号', is_default: 1, created_at: Date.now() })
+    .values({
+      user_id: b.id,
+      name: '张三',
+      phone: '13800000000',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      address: '文三路1号',
+      is_default: 1,
+      created_at: Date.now(),
+    })
     .execute()
   return { ...b, inviterId: inviter.id }
 }
@@ -69,7 +83,14 @@ async function placeCourier(b: Buyer, extra: Record<string, string | number> = {
   const res = await post(
     app,
     '/api/order/express',
-    { address_id: address.id, express_data: JSON.stringify([{ id: 1, pickcode: '1-2-3' }]), express_hope_time: SLOTS[0], express_weight_id: weight.id, express_urgent_id: 0, ...extra },
+    {
+      address_id: address.id,
+      express_data: JSON.stringify([{ id: 1, pickcode: '1-2-3' }]),
+      express_hope_time: SLOTS[0],
+      express_weight_id: weight.id,
+      express_urgent_id: 0,
+      ...extra,
+    },
     b.token,
   )
   expect(res.code).toBe('success')
@@ -92,22 +113,37 @@ function sendNotification(n: { headers: Record<string, string>; body: string }) 
 const order = (sn: string) => app.db.selectFrom('courier_orders').selectAll().where('order_sn', '=', sn).executeTakeFirstOrThrow()
 const paymentsOf = (sn: string) => app.db.selectFrom('payments').selectAll().where('order_sn', '=', sn).orderBy('id').execute()
 const earningsOf = (sn: string) => app.db.selectFrom('earnings').selectAll().where('order_sn', '=', sn).execute()
-const eventsOf = async (sn: string) => (await app.db.selectFrom('order_events').select('kind').where('order_sn', '=', sn).orderBy('id').execute()).map((e) => e.kind)
-const balance = async (userId: number) => (await app.db.selectFrom('users').select(['balance_fen', 'owed_fen']).where('id', '=', userId).executeTakeFirstOrThrow())
-const copyStatus = async (table: 'user_coupons' | 'user_redpackets', id: number) => (await app.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+const eventsOf = async (sn: string) =>
+  (await app.db.selectFrom('order_events').select('kind').where('order_sn', '=', sn).orderBy('id').execute()).map((e) => e.kind)
+const balance = async (userId: number) =>
+  await app.db.selectFrom('users').select(['balance_fen', 'owed_fen']).where('id', '=', userId).executeTakeFirstOrThrow()
+const copyStatus = async (table: 'user_coupons' | 'user_redpackets', id: number) =>
+  (await app.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 
 describe('the payment page', () => {
-  it('offers the configured methods with the order\'s own amount, cash for courier orders only', async () => {
+  it("offers the configured methods with the order's own amount, cash for courier orders only", async () => {
     const b = await buyer()
     const placed = await placeCourier(b)
     expect(placed.pay_status).toBe(0)
     const res = await post(app, '/api/pay/methods', { order_sn: placed.order_sn }, b.token)
-    expect(res.data).toMatchObject({ order_sn: placed.order_sn, pay_price: placed.pay_price, pay_status: 0, closed: false, methods: [{ method: 'wechatpay', name: '微信支付' }, { method: 'cash', name: '到付' }] })
+    expect(res.data).toMatchObject({
+      order_sn: placed.order_sn,
+      pay_price: placed.pay_price,
+      pay_status: 0,
+      closed: false,
+      methods: [
+        { method: 'wechatpay', name: '微信支付' },
+        { method: 'cash', name: '到付' },
+      ],
+    })
     expect(res.data.surplus_time).toBeGreaterThan(14 * 60)
 
     const other = await buyer()
     expect(await post(app, '/api/pay/methods', { order_sn: placed.order_sn }, other.token)).toMatchObject({ code: 'error', message: '订单不存在' })
-    expect(await post(app, '/api/pay/create', { order_sn: placed.order_sn, method: 'alipay' }, b.token)).toMatchObject({ code: 'error', message: PAY_TEXTS.methodUnavailable })
+    expect(await post(app, '/api/pay/create', { order_sn: placed.order_sn, method: 'alipay' }, b.token)).toMatchObject({
+      code: 'error',
+      message: PAY_TEXTS.methodUnavailable,
+    })
     expect(await post(app, '/api/pay/create', { order_sn: placed.order_sn, method: 'nope' }, b.token)).toMatchObject({ code: 'error' })
   })
 
@@ -117,7 +153,10 @@ describe('the payment page', () => {
     expect(res).toMatchObject({ code: 'success', data: { pay_status: 0 } })
     const methods = await post(app, '/api/pay/methods', { order_sn: res.data.order_sn }, b.token)
     expect(methods.data.methods.map((m: { method: string }) => m.method)).toEqual(['wechatpay'])
-    expect(await post(app, '/api/pay/create', { order_sn: res.data.order_sn, method: 'cash' }, b.token)).toMatchObject({ code: 'error', message: PAY_TEXTS.cashCourierOnly })
+    expect(await post(app, '/api/pay/create', { order_sn: res.data.order_sn, method: 'cash' }, b.token)).toMatchObject({
+      code: 'error',
+      message: PAY_TEXTS.cashCourierOnly,
+    })
     const no = await startPayment(b, res.data.order_sn)
     gateway.pay(no)
     expect((await sendNotification(gateway.notification(no))).statusCode).toBe(200)
@@ -136,7 +175,8 @@ describe('notifications', () => {
     const no = await startPayment(b, placed.order_sn)
     gateway.pay(no)
     const n = gateway.notification(no)
-    const counted = async (outcome: string) => (await paymentOutcomes.get()).values.find((v) => v.labels.method === 'wechatpay' && v.labels.outcome === outcome)?.value ?? 0
+    const counted = async (outcome: string) =>
+      (await paymentOutcomes.get()).values.find((v) => v.labels.method === 'wechatpay' && v.labels.outcome === outcome)?.value ?? 0
     const [paidBefore, repeatsBefore] = [await counted('paid'), await counted('repeat')]
     const first = await sendNotification(n)
     expect(first.statusCode).toBe(200)
@@ -177,8 +217,15 @@ describe('notifications', () => {
   })
 
   it('refuses an unsigned notification and one for a method not offered', async () => {
-    expect((await app.inject({ method: 'POST', url: '/api/pay/notify/wechatpay', payload: '{}', headers: { 'content-type': 'application/json' } })).statusCode).toBe(400)
-    const other = await app.inject({ method: 'POST', url: '/api/pay/notify/alipay', payload: 'a=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/pay/notify/wechatpay', payload: '{}', headers: { 'content-type': 'application/json' } })).statusCode,
+    ).toBe(400)
+    const other = await app.inject({
+      method: 'POST',
+      url: '/api/pay/notify/alipay',
+      payload: 'a=b',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(other.json()).toMatchObject({ code: 'error' })
   })
 
@@ -239,10 +286,25 @@ describe('notifications', () => {
       const redpacket = await copyStatus('user_redpackets', packet)
       const earnings = await earningsOf(placed.order_sn)
       if (o.status === 3) {
-        expect({ pay_status: o.pay_status, payment: payment.status, coupon, redpacket, refunds: gateway.refundCount(no), earnings: earnings.length }).toEqual({ pay_status: 0, payment: 'refunded', coupon: 0, redpacket: 0, refunds: 1, earnings: 0 })
+        expect({ pay_status: o.pay_status, payment: payment.status, coupon, redpacket, refunds: gateway.refundCount(no), earnings: earnings.length }).toEqual({
+          pay_status: 0,
+          payment: 'refunded',
+          coupon: 0,
+          redpacket: 0,
+          refunds: 1,
+          earnings: 0,
+        })
         outcomes.add('closed')
       } else {
-        expect({ status: o.status, pay_status: o.pay_status, payment: payment.status, coupon, redpacket, refunds: gateway.refundCount(no), earnings: earnings.length }).toEqual({ status: 0, pay_status: 1, payment: 'paid', coupon: 1, redpacket: 1, refunds: 0, earnings: 1 })
+        expect({
+          status: o.status,
+          pay_status: o.pay_status,
+          payment: payment.status,
+          coupon,
+          redpacket,
+          refunds: gateway.refundCount(no),
+          earnings: earnings.length,
+        }).toEqual({ status: 0, pay_status: 1, payment: 'paid', coupon: 1, redpacket: 1, refunds: 0, earnings: 1 })
         outcomes.add('paid')
       }
     }
@@ -304,7 +366,11 @@ describe('the expiry job', () => {
     const fresh = await placeCourier(b)
     clock += 16 * MINUTE
     // Placed a minute before the pass.
-    await app.db.updateTable('courier_orders').set({ created_at: clock - MINUTE }).where('order_sn', '=', fresh.order_sn).execute()
+    await app.db
+      .updateTable('courier_orders')
+      .set({ created_at: clock - MINUTE })
+      .where('order_sn', '=', fresh.order_sn)
+      .execute()
     await Promise.all([app.payments.expireUnpaid(), app.payments.expireUnpaid(), app.payments.expireUnpaid()])
     expect((await order(stale.order_sn)).status).toBe(3)
     expect(await eventsOf(stale.order_sn)).toEqual(['placed', 'cancelled'])
@@ -313,13 +379,21 @@ describe('the expiry job', () => {
     expect((await order(cash.order_sn)).status).toBe(0)
     const detail = await post(app, '/api/order/detail', { order_sn: stale.order_sn }, b.token)
     expect(detail.data.order).toMatchObject({ status: 3, surplus_time: 0 })
-    expect(await post(app, '/api/pay/create', { order_sn: stale.order_sn, method: 'wechatpay' }, b.token)).toMatchObject({ code: 'error', message: PAY_TEXTS.closed })
+    expect(await post(app, '/api/pay/create', { order_sn: stale.order_sn, method: 'wechatpay' }, b.token)).toMatchObject({
+      code: 'error',
+      message: PAY_TEXTS.closed,
+    })
   })
 
   it('closes unpaid top-up orders too and gives the coupon back', async () => {
     const b = await buyer()
     const face = await app.db.selectFrom('phone_prices').select(['id', 'price_fen']).where('type', '=', 0).orderBy('price_fen').executeTakeFirstOrThrow()
-    const res = await post(app, '/api/order/phoneRecharge', { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) }, b.token)
+    const res = await post(
+      app,
+      '/api/order/phoneRecharge',
+      { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) },
+      b.token,
+    )
     expect(res).toMatchObject({ code: 'success', data: { pay_status: 0 } })
     clock += 16 * MINUTE
     await app.payments.expireUnpaid()
@@ -353,7 +427,10 @@ describe('cancelling', () => {
   })
 
   it('refunds a paid order through its provider, gives back coupon and red packet, takes the commission back', async () => {
-    const { b, placed, no, fields } = await paidOrder(async (b) => ({ user_coupon_id: await giveCoupon(app, b.id, { price_fen: 100 }), user_redpacket_id: await giveRedpacket(app, b.id, 50) }))
+    const { b, placed, no, fields } = await paidOrder(async (b) => ({
+      user_coupon_id: await giveCoupon(app, b.id, { price_fen: 100 }),
+      user_redpacket_id: await giveRedpacket(app, b.id, 50),
+    }))
     const before = await balance(b.inviterId)
     expect(before.balance_fen).toBeGreaterThan(0)
     expect(await post(app, '/api/order/cancel', { order_sn: placed.order_sn }, b.token)).toMatchObject({ code: 'success' })
@@ -394,7 +471,7 @@ describe('cancelling', () => {
     expect(ledger[0].delta_fen + ledger[1].delta_fen).toBe(0)
   })
 
-  it('a cancel racing a rider\'s pick-up has one winner', async () => {
+  it("a cancel racing a rider's pick-up has one winner", async () => {
     const seen = new Set<string>()
     for (let round = 0; round < 6; round++) {
       const { b, placed, no } = await paidOrder()
@@ -419,7 +496,7 @@ describe('cancelling', () => {
     expect(seen.size).toBeGreaterThan(0)
   })
 
-  it('records what the inviter\'s balance cannot carry as owed and takes it from later earnings', async () => {
+  it("records what the inviter's balance cannot carry as owed and takes it from later earnings", async () => {
     const { b, placed } = await paidOrder()
     const credited = (await balance(b.inviterId)).balance_fen
     // The inviter spent part of the commission already.
@@ -440,13 +517,20 @@ describe('cancelling', () => {
     expect(await post(app, '/api/riderUser/orderPickup', { order_sn: placed.order_sn }, rider)).toMatchObject({ code: 'success' })
     const row = await order(placed.order_sn)
     expect(await app.payments.cancel({ kind: 'courier', orderId: row.id, condition: {}, reason: '客服退款' })).toBeNull()
-    expect(await app.payments.cancel({ kind: 'courier', orderId: row.id, condition: { operator: true }, reason: '客服退款' })).toMatchObject({ refundPaymentId: expect.any(Number) })
+    expect(await app.payments.cancel({ kind: 'courier', orderId: row.id, condition: { operator: true }, reason: '客服退款' })).toMatchObject({
+      refundPaymentId: expect.any(Number),
+    })
     expect(gateway.refundCount(no)).toBe(1)
-    const last = await app.db.selectFrom('order_events').select(['kind', 'rider_id']).where('order_sn', '=', placed.order_sn).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const last = await app.db
+      .selectFrom('order_events')
+      .select(['kind', 'rider_id'])
+      .where('order_sn', '=', placed.order_sn)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     expect(last).toEqual({ kind: 'cancelled', rider_id: 2 })
   })
 
-  it('refuses the user\'s cancel after pick-up and of another user\'s order', async () => {
+  it("refuses the user's cancel after pick-up and of another user's order", async () => {
     const { b, placed } = await paidOrder()
     expect(await post(app, '/api/riderUser/orderPickup', { order_sn: placed.order_sn }, rider)).toMatchObject({ code: 'success' })
     expect(await post(app, '/api/order/cancel', { order_sn: placed.order_sn }, b.token)).toMatchObject({ code: 'error', message: '已取件的订单不可取消' })
@@ -462,13 +546,26 @@ describe('cash on delivery', () => {
     const placed = await placeCourier(b)
     const before = await post(app, '/api/riderUser/orderList', { page: 1 }, rider)
     expect(before.data.list.map((o: { order_sn: string }) => o.order_sn)).not.toContain(placed.order_sn)
-    expect(await post(app, '/api/pay/create', { order_sn: placed.order_sn, method: 'cash' }, b.token)).toMatchObject({ code: 'success', data: { method: 'cash', pay_status: 0 } })
+    expect(await post(app, '/api/pay/create', { order_sn: placed.order_sn, method: 'cash' }, b.token)).toMatchObject({
+      code: 'success',
+      data: { method: 'cash', pay_status: 0 },
+    })
     // Choosing it twice changes nothing.
     expect(await post(app, '/api/pay/create', { order_sn: placed.order_sn, method: 'cash' }, b.token)).toMatchObject({ code: 'success' })
     const list = await post(app, '/api/riderUser/orderList', { page: 1 }, rider)
-    expect(list.data.list.find((o: { order_sn: string }) => o.order_sn === placed.order_sn)).toMatchObject({ pay_status: 0, pay_method: 'cash', surplus_time: 0, rider_access: 'free', phone: expect.any(String), address: expect.any(String) })
+    expect(list.data.list.find((o: { order_sn: string }) => o.order_sn === placed.order_sn)).toMatchObject({
+      pay_status: 0,
+      pay_method: 'cash',
+      surplus_time: 0,
+      rider_access: 'free',
+      phone: expect.any(String),
+      address: expect.any(String),
+    })
     const toRiders = await app.db.selectFrom('order_events').select(['kind', 'to_riders']).where('order_sn', '=', placed.order_sn).orderBy('id').execute()
-    expect(toRiders).toEqual([{ kind: 'placed', to_riders: 0 }, { kind: 'placed', to_riders: 1 }])
+    expect(toRiders).toEqual([
+      { kind: 'placed', to_riders: 0 },
+      { kind: 'placed', to_riders: 1 },
+    ])
 
     expect(await post(app, '/api/riderUser/orderPickup', { order_sn: placed.order_sn }, rider)).toMatchObject({ code: 'success' })
     expect(await post(app, '/api/riderUser/orderSendto', { order_sn: placed.order_sn }, rider)).toMatchObject({ code: 'error', message: '请确认已收款' })

@@ -52,8 +52,7 @@ export async function startPrivatePostgres(bin: string, password = 'not-asked'):
     const { uid, gid } = await uidOf('postgres')
     chownSync(dir, uid, gid)
   }
-  const tool = (name: string, args: string[]) =>
-    asRoot ? run('runuser', ['-u', 'postgres', '--', join(bin, name), ...args]) : run(join(bin, name), args)
+  const tool = (name: string, args: string[]) => (asRoot ? run('runuser', ['-u', 'postgres', '--', join(bin, name), ...args]) : run(join(bin, name), args))
   const data = join(dir, 'data')
   const port = await freePort()
   await tool('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'])

@@ -53,10 +53,12 @@ function start(env: Record<string, string>): Started {
   let err = ''
   child.stdout!.setEncoding('utf8').on('data', (c: string) => (out += c))
   child.stderr!.setEncoding('utf8').on('data', (c: string) => (err += c))
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => {
-    running.delete(child)
-    resolve(code)
-  }))
+  const exited = new Promise<number | null>((resolve) =>
+    child.on('exit', (code) => {
+      running.delete(child)
+      resolve(code)
+    }),
+  )
   return { child, stdout: () => out, stderr: () => err, exited }
 }
 
@@ -177,7 +179,11 @@ describe('a start that cannot work stops with one plain line', () => {
     ['a port that is no number', async () => ({ PORT: 'abc' }), /^Tovaro cannot start: setting PORT /],
     ['a negative limit', async () => ({ SIGN_IN_MAX_FAILURES: '-3' }), /^Tovaro cannot start: setting SIGN_IN_MAX_FAILURES /],
     ['an unknown SMS provider', async () => ({ SMS_PROVIDER: 'pigeon' }), /^Tovaro cannot start: setting SMS_PROVIDER /],
-    ['a database that cannot be reached', async () => ({ DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', DB_CONNECT_TIMEOUT_MS: '2000' }), /^Tovaro cannot start: the database cannot be reached/],
+    [
+      'a database that cannot be reached',
+      async () => ({ DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', DB_CONNECT_TIMEOUT_MS: '2000' }),
+      /^Tovaro cannot start: the database cannot be reached/,
+    ],
     [
       'a port in use',
       async () => {
@@ -188,11 +194,15 @@ describe('a start that cannot work stops with one plain line', () => {
       /^Tovaro cannot start: 127\.0\.0\.1:\d+ is already in use/,
     ],
   ]
-  it.each(CASES)('%s', async (_what, env, line) => {
-    const s = start(await env())
-    expect(await s.exited).toBe(1)
-    const said = s.stderr().trim()
-    expect(said.split('\n')).toHaveLength(1)
-    expect(said).toMatch(line)
-  }, 60_000)
+  it.each(CASES)(
+    '%s',
+    async (_what, env, line) => {
+      const s = start(await env())
+      expect(await s.exited).toBe(1)
+      const said = s.stderr().trim()
+      expect(said.split('\n')).toHaveLength(1)
+      expect(said).toMatch(line)
+    },
+    60_000,
+  )
 })

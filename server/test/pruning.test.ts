@@ -24,9 +24,18 @@ describe('pruning', () => {
     const a = await app.db.selectFrom('addresses').select('id').where('user_id', '=', 1).executeTakeFirstOrThrow()
     const w = await app.db.selectFrom('express_weights').select('id').executeTakeFirstOrThrow()
     const c = await app.db.selectFrom('courier_companies').select('id').executeTakeFirstOrThrow()
-    const placed = await post(app, '/api/order/express', {
-      address_id: a.id, express_data: JSON.stringify([{ id: c.id, pickcode: 'PRUNE-1' }]), express_hope_time: '明日 10:00-12:00', express_weight_id: w.id, express_urgent_id: 0,
-    }, token)
+    const placed = await post(
+      app,
+      '/api/order/express',
+      {
+        address_id: a.id,
+        express_data: JSON.stringify([{ id: c.id, pickcode: 'PRUNE-1' }]),
+        express_hope_time: '明日 10:00-12:00',
+        express_weight_id: w.id,
+        express_urgent_id: 0,
+      },
+      token,
+    )
     expect(placed.code).toBe('success')
     orderSn = placed.data.order_sn
     orderId = (await app.db.selectFrom('courier_orders').select('id').where('order_sn', '=', orderSn).executeTakeFirstOrThrow()).id
@@ -35,9 +44,22 @@ describe('pruning', () => {
     await app.close()
   })
 
-  const event = (createdAt: number) => ({ order_id: orderId, order_sn: orderSn, kind: 'placed', status: 0, pay_status: 0, user_id: 1, rider_id: null, to_riders: 0, created_at: createdAt })
+  const event = (createdAt: number) => ({
+    order_id: orderId,
+    order_sn: orderSn,
+    kind: 'placed',
+    status: 0,
+    pay_status: 0,
+    user_id: 1,
+    rider_id: null,
+    to_riders: 0,
+    created_at: createdAt,
+  })
 
-  async function count(table: 'order_events' | 'rider_actions' | 'sessions' | 'event_tickets' | 'sms_codes' | 'sms_throttle' | 'rate_limits' | 'operator_sessions', marker?: { column: string; value: string }): Promise<number> {
+  async function count(
+    table: 'order_events' | 'rider_actions' | 'sessions' | 'event_tickets' | 'sms_codes' | 'sms_throttle' | 'rate_limits' | 'operator_sessions',
+    marker?: { column: string; value: string },
+  ): Promise<number> {
     let q = app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'))
     if (marker) q = q.where(marker.column as never, '=', marker.value as never)
     return Number((await q.executeTakeFirstOrThrow()).n)
@@ -50,36 +72,65 @@ describe('pruning', () => {
     const fresh = NOW + DAY
     await db.deleteFrom('order_events').execute()
     // Five old events, two of this month.
-    await db.insertInto('order_events').values([old, old, old, old, old, NOW - DAY, NOW].map(event)).execute()
-    await db.insertInto('rider_actions').values([
-      ...['old-1', 'old-2', 'old-3'].map((id) => ({ action_id: id, rider_id: 2, kind: 'take', order_sn: orderSn, code: 'success', message: '', created_at: old })),
-      { action_id: 'new-1', rider_id: 2, kind: 'take', order_sn: orderSn, code: 'success', message: '', created_at: NOW },
-    ]).execute()
-    await db.insertInto('sessions').values([
-      { token_hash: 'prune-gone-1', user_id: 1, expires_at: ranOut, created_at: old },
-      { token_hash: 'prune-gone-2', user_id: 1, expires_at: ranOut, created_at: old },
-      { token_hash: 'prune-gone-3', user_id: 1, expires_at: ranOut, created_at: old },
-      // Ran out within the grace: kept a little longer.
-      { token_hash: 'prune-grace', user_id: 1, expires_at: NOW - DAY / 2, created_at: old },
-      { token_hash: 'prune-live', user_id: 1, expires_at: fresh, created_at: NOW },
-    ]).execute()
-    await db.insertInto('event_tickets').values([
-      { ticket_hash: 'prune-gone', user_id: 1, session_hash: 'x', expires_at: ranOut },
-      { ticket_hash: 'prune-live', user_id: 1, session_hash: 'x', expires_at: fresh },
-    ]).execute()
-    await db.insertInto('sms_codes').values([
-      { phone: '13900009991', type: 'login', code_hash: 'h', attempts: 0, used: 0, expires_at: ranOut, created_at: old },
-      { phone: '13900009992', type: 'login', code_hash: 'h', attempts: 0, used: 0, expires_at: fresh, created_at: NOW },
-    ]).execute()
-    await db.insertInto('sms_throttle').values([
-      { phone: '13900009991', last_sent_at: old },
-      { phone: '13900009992', last_sent_at: NOW },
-    ]).execute()
-    await db.insertInto('rate_limits').values([
-      { scope: 'prune-test', key: 'gone-1', window_start: ranOut, hits: 3 },
-      { scope: 'prune-test', key: 'gone-2', window_start: ranOut, hits: 3 },
-      { scope: 'prune-test', key: 'live', window_start: NOW, hits: 1 },
-    ]).execute()
+    await db
+      .insertInto('order_events')
+      .values([old, old, old, old, old, NOW - DAY, NOW].map(event))
+      .execute()
+    await db
+      .insertInto('rider_actions')
+      .values([
+        ...['old-1', 'old-2', 'old-3'].map((id) => ({
+          action_id: id,
+          rider_id: 2,
+          kind: 'take',
+          order_sn: orderSn,
+          code: 'success',
+          message: '',
+          created_at: old,
+        })),
+        { action_id: 'new-1', rider_id: 2, kind: 'take', order_sn: orderSn, code: 'success', message: '', created_at: NOW },
+      ])
+      .execute()
+    await db
+      .insertInto('sessions')
+      .values([
+        { token_hash: 'prune-gone-1', user_id: 1, expires_at: ranOut, created_at: old },
+        { token_hash: 'prune-gone-2', user_id: 1, expires_at: ranOut, created_at: old },
+        { token_hash: 'prune-gone-3', user_id: 1, expires_at: ranOut, created_at: old },
+        // Ran out within the grace: kept a little longer.
+        { token_hash: 'prune-grace', user_id: 1, expires_at: NOW - DAY / 2, created_at: old },
+        { token_hash: 'prune-live', user_id: 1, expires_at: fresh, created_at: NOW },
+      ])
+      .execute()
+    await db
+      .insertInto('event_tickets')
+      .values([
+        { ticket_hash: 'prune-gone', user_id: 1, session_hash: 'x', expires_at: ranOut },
+        { ticket_hash: 'prune-live', user_id: 1, session_hash: 'x', expires_at: fresh },
+      ])
+      .execute()
+    await db
+      .insertInto('sms_codes')
+      .values([
+        { phone: '13900009991', type: 'login', code_hash: 'h', attempts: 0, used: 0, expires_at: ranOut, created_at: old },
+        { phone: '13900009992', type: 'login', code_hash: 'h', attempts: 0, used: 0, expires_at: fresh, created_at: NOW },
+      ])
+      .execute()
+    await db
+      .insertInto('sms_throttle')
+      .values([
+        { phone: '13900009991', last_sent_at: old },
+        { phone: '13900009992', last_sent_at: NOW },
+      ])
+      .execute()
+    await db
+      .insertInto('rate_limits')
+      .values([
+        { scope: 'prune-test', key: 'gone-1', window_start: ranOut, hits: 3 },
+        { scope: 'prune-test', key: 'gone-2', window_start: ranOut, hits: 3 },
+        { scope: 'prune-test', key: 'live', window_start: NOW, hits: 1 },
+      ])
+      .execute()
 
     const deleted = await pruneOnce(db, OPTIONS, NOW)
 
@@ -98,7 +149,10 @@ describe('pruning', () => {
   it('keeps the newest order event even when it is old, and a switched-off age keeps everything', async () => {
     const db = app.db
     await db.deleteFrom('order_events').execute()
-    await db.insertInto('order_events').values([1, 2, 3].map(() => event(NOW - 60 * DAY))).execute()
+    await db
+      .insertInto('order_events')
+      .values([1, 2, 3].map(() => event(NOW - 60 * DAY)))
+      .execute()
     await pruneOnce(db, { ...OPTIONS, orderEventsDays: 0 }, NOW)
     expect(await count('order_events')).toBe(3)
     await pruneOnce(db, OPTIONS, NOW)
@@ -108,8 +162,17 @@ describe('pruning', () => {
   it('tells a phone whose missed events were pruned to reload, and one that missed nothing to go on', async () => {
     const db = app.db
     await db.deleteFrom('order_events').execute()
-    const ids = (await db.insertInto('order_events').values([1, 2, 3, 4].map(() => event(NOW - 60 * DAY))).returning('id').execute()).map((r) => r.id)
-    await db.insertInto('order_events').values([event(NOW)]).execute()
+    const ids = (
+      await db
+        .insertInto('order_events')
+        .values([1, 2, 3, 4].map(() => event(NOW - 60 * DAY)))
+        .returning('id')
+        .execute()
+    ).map((r) => r.id)
+    await db
+      .insertInto('order_events')
+      .values([event(NOW)])
+      .execute()
     await pruneOnce(db, OPTIONS, NOW)
     const newest = ids[3] + 1
     const base = await listen(app)

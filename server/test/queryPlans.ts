@@ -116,4 +116,3 @@ export async function grow(db: FastifyInstance['db']): Promise<void> {
       weight_fen, urgent_fen, coupon_fen, redpacket_fen, pay_fen, pay_status, status, rider_id, created_at)
     select 'G' || n, 1 + n % 3, '张三', '13800000001', '区', '路', '今日', 1, 300, 0, 0, 0, 300, 1, n % 3, case when n % 2 = 0 then 2 end, n from seq`)
 }
-

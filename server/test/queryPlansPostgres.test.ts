@@ -89,7 +89,7 @@ describe.runIf(isPostgresUrl(url))('list queries on a grown PostgreSQL database'
         for (const [sql, parameters] of recording.seen) {
           const { rows } = await c.executeQuery<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(CompiledQuery.raw(`explain (format json) ${sql}`, [...parameters]))
           const bad = faults(rows[0]['QUERY PLAN'][0].Plan)
-          if (bad.length) problems.push(`${sql}\n    -> ${bad.join("; ")}`)
+          if (bad.length) problems.push(`${sql}\n    -> ${bad.join('; ')}`)
         }
       } finally {
         await c.executeQuery(CompiledQuery.raw('reset enable_seqscan', []))

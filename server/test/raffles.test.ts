@@ -67,7 +67,10 @@ describe('goods list and detail', () => {
     expect((await post(app, '/api/index/goodsDetail', { goods_id: speaker })).data.raffle_list).toEqual([])
   })
 
-  it.each([['an unknown id', 999999], ['a malformed id', 'x']])('refuses %s', async (_n, goodsId) => {
+  it.each([
+    ['an unknown id', 999999],
+    ['a malformed id', 'x'],
+  ])('refuses %s', async (_n, goodsId) => {
     expect(await post(app, '/api/index/goodsDetail', { goods_id: goodsId })).toMatchObject({ code: 'error', message: '商品不存在' })
   })
 })
@@ -96,7 +99,9 @@ describe('drawing a raffle code', () => {
     const { goodsId, issueId } = await newGoods()
     const answers = await Promise.all(Array.from({ length: 50 }, () => draw(goodsId, user.token)))
     expect(answers.filter((a) => a.code === 'success')).toHaveLength(LIMIT)
-    expect(new Set(answers.filter((a) => a.code === 'error').map((a) => a.message))).toEqual(new Set([`本期每天最多抽奖${LIMIT}次，今日次数已用完，明天再来吧`]))
+    expect(new Set(answers.filter((a) => a.code === 'error').map((a) => a.message))).toEqual(
+      new Set([`本期每天最多抽奖${LIMIT}次，今日次数已用完，明天再来吧`]),
+    )
     const codes = await codesOf(issueId)
     expect(codes).toHaveLength(LIMIT)
   })
@@ -215,7 +220,12 @@ describe('the scheduled draw', () => {
     await draw(goodsId, (await newUser()).token)
     const drawTime = (await app.db.selectFrom('raffle_issues').select('draw_time').where('id', '=', issueId).executeTakeFirstOrThrow()).draw_time
     // Only this test's issue is open before it.
-    await app.db.updateTable('raffle_issues').set({ draw_time: drawTime + 10 * DAY }).where('status', '=', 0).where('id', '!=', issueId).execute()
+    await app.db
+      .updateTable('raffle_issues')
+      .set({ draw_time: drawTime + 10 * DAY })
+      .where('status', '=', 0)
+      .where('id', '!=', issueId)
+      .execute()
     let clock = drawTime - 60_000
     const scheduler = drawScheduler(app.db, { issueMs: ISSUE_MS, now: () => clock })
     try {

@@ -65,7 +65,7 @@ describe('price lists and carrier', () => {
 })
 
 describe('coupons of a face value', () => {
-  it('lists only the caller\'s unspent, unexpired discount coupons for top-ups whose minimum the face value reaches', async () => {
+  it("lists only the caller's unspent, unexpired discount coupons for top-ups whose minimum the face value reaches", async () => {
     const user = await newUser(app)
     const fits = await phoneCoupon(user.id, { min_price_fen: 5000 })
     await phoneCoupon(user.id, { min_price_fen: 10001 })
@@ -92,16 +92,37 @@ describe('placing a top-up', () => {
     const res = await order(user.token, { phone: '138-0013-8000', phone_recharge_id: face.id, price: '88.65', user_coupon_id: coupon, coupon_price: '11.35' })
     expect(res).toMatchObject({ code: 'success', data: { pay_price: '88.65', pay_status: 1 } })
     const row = await app.db.selectFrom('phone_orders').selectAll().where('order_sn', '=', res.data.order_sn).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ user_id: user.id, phone: '13800138000', original_fen: 10000, price_fen: 9850, pay_fen: 8865, coupon_fen: 985, user_coupon_id: coupon, type: 0 })
+    expect(row).toMatchObject({
+      user_id: user.id,
+      phone: '13800138000',
+      original_fen: 10000,
+      price_fen: 9850,
+      pay_fen: 8865,
+      coupon_fen: 985,
+      user_coupon_id: coupon,
+      type: 0,
+    })
     const copy = await app.db.selectFrom('user_coupons').select('status').where('id', '=', coupon).executeTakeFirstOrThrow()
     expect(copy.status).toBe(1)
 
     const list = await app.inject({ method: 'GET', url: '/api/user/phoneRechargeOrderList?ajax=1&page=1', headers: { token: user.token } })
     expect(list.json().data).toEqual([
-      { order_sn: res.data.order_sn, pay_status: 1, phone: '13800138000', phone_price: '100.00', pay_price: '88.65', status: 0, create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), surplus_time: 0, fulfil_text: '充值中' },
+      {
+        order_sn: res.data.order_sn,
+        pay_status: 1,
+        phone: '13800138000',
+        phone_price: '100.00',
+        pay_price: '88.65',
+        status: 0,
+        create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+        surplus_time: 0,
+        fulfil_text: '充值中',
+      },
     ])
     const tab = await post(app, '/api/user/orderList', { page: 1, type: 0 }, user.token)
-    expect(tab.data).toEqual([{ type: 0, order_sn: res.data.order_sn, order: expect.objectContaining({ phone: '13800138000', phone_price: '100.00', pay_status: 1, surplus_time: 0 }) }])
+    expect(tab.data).toEqual([
+      { type: 0, order_sn: res.data.order_sn, order: expect.objectContaining({ phone: '13800138000', phone_price: '100.00', pay_status: 1, surplus_time: 0 }) },
+    ])
   })
 
   it('charges the card price without a coupon, for the fast mode too', async () => {
@@ -109,7 +130,11 @@ describe('placing a top-up', () => {
     const face = await card(1, 5000)
     const res = await order(user.token, { type: 1, phone: '+86 176 1234 5678', phone_recharge_id: face.id, price: '49.75' })
     expect(res).toMatchObject({ code: 'success', data: { pay_price: '49.75' } })
-    const row = await app.db.selectFrom('phone_orders').select(['phone', 'user_coupon_id', 'coupon_fen']).where('order_sn', '=', res.data.order_sn).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('phone_orders')
+      .select(['phone', 'user_coupon_id', 'coupon_fen'])
+      .where('order_sn', '=', res.data.order_sn)
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ phone: '17612345678', user_coupon_id: null, coupon_fen: 0 })
   })
 
@@ -144,14 +169,16 @@ describe('placing a top-up', () => {
     const face = await card(0, 10000)
     const quote = phoneQuote({ id: face.id, original_price: '100.00', price: '98.50', discount: '' }, { type: 1, discount: 0.9 })
     const results = await Promise.all(
-      Array.from({ length: 50 }, () => order(user.token, { phone_recharge_id: face.id, price: quote.price, user_coupon_id: coupon, coupon_price: quote.saving })),
+      Array.from({ length: 50 }, () =>
+        order(user.token, { phone_recharge_id: face.id, price: quote.price, user_coupon_id: coupon, coupon_price: quote.saving }),
+      ),
     )
     expect(results.filter((r) => r.code === 'success')).toHaveLength(1)
     expect(new Set(results.filter((r) => r.code === 'error').map((r) => r.message))).toEqual(new Set(['优惠券已使用']))
     expect(await app.db.selectFrom('phone_orders').select('id').where('user_coupon_id', '=', coupon).execute()).toHaveLength(1)
   })
 
-  it('credits the inviter\'s commission with the paid order', async () => {
+  it("credits the inviter's commission with the paid order", async () => {
     // The demo rider (2) joined on the demo user's (1) invitation.
     const rider = await loginAs(app, 2)
     const face = await card(0, 5000)

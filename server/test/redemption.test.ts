@@ -151,7 +151,10 @@ describe("the merchant's own store for the workspace header", () => {
   it("answers the first store's name and contact number from its record, as an operator edited it", async () => {
     const merchant = await newMerchant()
     await app.db.updateTable('stores').set({ contact: '023-6388 1234' }).where('id', '=', merchant.storeId).execute()
-    await app.db.insertInto('stores').values({ town_id: 1, category_id: null, owner_user_id: merchant.id, name: '第二家', contact: '1', created_at: Date.now() }).execute()
+    await app.db
+      .insertInto('stores')
+      .values({ town_id: 1, category_id: null, owner_user_id: merchant.id, name: '第二家', contact: '1', created_at: Date.now() })
+      .execute()
     expect(await storeInfo(merchant.token)).toMatchObject({ code: 'success', data: { name: `测试店${merchant.id}`, contact: '023-6388 1234' } })
   })
 

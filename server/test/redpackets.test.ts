@@ -25,7 +25,12 @@ describe('red packets', () => {
     expect(got.code).toBe('success')
     const after = (await state(user.token)).data
     expect(after.is_recevice).toBe(0)
-    expect(after.redpacket).toMatchObject({ name: '新人红包', price: '5.00', user_redpacket_id: expect.any(Number), icon: expect.stringMatching(/redpacket\.svg$/) })
+    expect(after.redpacket).toMatchObject({
+      name: '新人红包',
+      price: '5.00',
+      user_redpacket_id: expect.any(Number),
+      icon: expect.stringMatching(/redpacket\.svg$/),
+    })
     expect(await receive(user.token)).toMatchObject({ code: 'error', message: '暂无可领取的红包' })
   })
 

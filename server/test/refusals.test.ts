@@ -36,11 +36,31 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' }
 
 describe('refusals before a handler', () => {
   it.each([
-    ['a body over the limit', { method: 'POST', url: '/api/Config/getConfig?ajax=1', headers: form, payload: `key=${'a'.repeat(1024 * 1024 + 10)}` }, '请求内容过大'],
-    ['a broken JSON body', { method: 'POST', url: '/api/Config/getConfig?ajax=1', headers: { 'content-type': 'application/json' }, payload: '{"key":' }, '请求格式不正确'],
-    ['a JSON body with a prototype key', { method: 'POST', url: '/api/Config/getConfig?ajax=1', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }, '请求格式不正确'],
-    ['a multipart body without a boundary', { method: 'POST', url: '/admin/upload/upload?ajax=1', headers: { 'content-type': 'multipart/form-data', token: '1.2026122201.0000001' }, payload: 'x' }, '上传失败，请重试'],
-    ['a multipart body where no picture is taken', { method: 'POST', url: '/api/Config/getConfig?ajax=1', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' }, '请求格式不正确'],
+    [
+      'a body over the limit',
+      { method: 'POST', url: '/api/Config/getConfig?ajax=1', headers: form, payload: `key=${'a'.repeat(1024 * 1024 + 10)}` },
+      '请求内容过大',
+    ],
+    [
+      'a broken JSON body',
+      { method: 'POST', url: '/api/Config/getConfig?ajax=1', headers: { 'content-type': 'application/json' }, payload: '{"key":' },
+      '请求格式不正确',
+    ],
+    [
+      'a JSON body with a prototype key',
+      { method: 'POST', url: '/api/Config/getConfig?ajax=1', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' },
+      '请求格式不正确',
+    ],
+    [
+      'a multipart body without a boundary',
+      { method: 'POST', url: '/admin/upload/upload?ajax=1', headers: { 'content-type': 'multipart/form-data', token: '1.2026122201.0000001' }, payload: 'x' },
+      '上传失败，请重试',
+    ],
+    [
+      'a multipart body where no picture is taken',
+      { method: 'POST', url: '/api/Config/getConfig?ajax=1', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' },
+      '请求格式不正确',
+    ],
     ['a path that is no valid address', { method: 'GET', url: '/api/%E0%A4%A' }, '请求格式不正确'],
     ['an unknown path', { method: 'GET', url: '/api/none/none?ajax=1' }, '接口不存在'],
     ['an OPTIONS request', { method: 'OPTIONS', url: '/api/Config/getConfig' }, '接口不存在'],

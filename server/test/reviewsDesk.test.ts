@@ -47,7 +47,12 @@ describe('reviewing a used store coupon', () => {
     ["another user's coupon", (c: Case) => newUser().then((u) => hold(u.id, c.offerId, 'used')), {}, '优惠券不存在'],
     ['a score above five', (c: Case) => hold(c.userId, c.offerId, 'used'), { score: 6 }, '评分不正确'],
     ['a negative score', (c: Case) => hold(c.userId, c.offerId, 'used'), { score: -1 }, '评分不正确'],
-    ['a text that is too long', (c: Case) => hold(c.userId, c.offerId, 'used'), { content: '好'.repeat(REVIEW_MAX_LENGTH + 1) }, `评价内容不能超过${REVIEW_MAX_LENGTH}字`],
+    [
+      'a text that is too long',
+      (c: Case) => hold(c.userId, c.offerId, 'used'),
+      { content: '好'.repeat(REVIEW_MAX_LENGTH + 1) },
+      `评价内容不能超过${REVIEW_MAX_LENGTH}字`,
+    ],
     ['control characters', (c: Case) => hold(c.userId, c.offerId, 'used'), { content: 'a\u0000b' }, CONTROL_CHARACTERS_MESSAGE],
   ])('refuses %s', async (_name, make, fields, message) => {
     const me = await newUser()
@@ -83,9 +88,25 @@ describe('the service desk', () => {
   })
 
   it.each([
-    ['the first rule in order wins', [{ keyword: '快递', reply: 'A' }, { keyword: '快递单', reply: 'B' }], '快递单号', 'A'],
+    [
+      'the first rule in order wins',
+      [
+        { keyword: '快递', reply: 'A' },
+        { keyword: '快递单', reply: 'B' },
+      ],
+      '快递单号',
+      'A',
+    ],
     ['letters match whatever their case', [{ keyword: 'VIP', reply: 'V' }], '怎么开通vip', 'V'],
-    ['the empty keyword answers the rest', [{ keyword: '', reply: 'F' }, { keyword: '红包', reply: 'R' }], '红包', 'R'],
+    [
+      'the empty keyword answers the rest',
+      [
+        { keyword: '', reply: 'F' },
+        { keyword: '红包', reply: 'R' },
+      ],
+      '红包',
+      'R',
+    ],
     ['without any fallback rule a built-in reply', [{ keyword: '红包', reply: 'R' }], '别的', expect.stringContaining('没有找到')],
   ])('%s', (_name, rules, question, reply) => {
     expect(replyFor(rules, question)).toEqual(reply)

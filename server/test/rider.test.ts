@@ -25,30 +25,46 @@ async function place(code: string, company = 0): Promise<string> {
   const a = await app.db.selectFrom('addresses').select('id').where('user_id', '=', 1).executeTakeFirstOrThrow()
   const w = await app.db.selectFrom('express_weights').select('id').executeTakeFirstOrThrow()
   const c = await app.db.selectFrom('courier_companies').select('id').orderBy('sort').offset(company).limit(1).executeTakeFirstOrThrow()
-  const res = await post(app, '/api/order/express', {
-    address_id: a.id, express_data: JSON.stringify([{ id: c.id, pickcode: code }]), express_hope_time: SLOTS[0], express_weight_id: w.id, express_urgent_id: 0,
-  }, user)
+  const res = await post(
+    app,
+    '/api/order/express',
+    {
+      address_id: a.id,
+      express_data: JSON.stringify([{ id: c.id, pickcode: code }]),
+      express_hope_time: SLOTS[0],
+      express_weight_id: w.id,
+      express_urgent_id: 0,
+    },
+    user,
+  )
   expect(res.code).toBe('success')
   return res.data.order_sn
 }
 
-type Rec = { order_sn: string; status: number; express_data: { name: string; pickcode: string }[]; rider_access?: string; name?: string; phone?: string; address?: string }
+type Rec = {
+  order_sn: string
+  status: number
+  express_data: { name: string; pickcode: string }[]
+  rider_access?: string
+  name?: string
+  phone?: string
+  address?: string
+}
 type List = { list: Rec[]; total_num: number; delivering_num: number; abnormal_num: number }
-const list = async (fields: Record<string, string | number>, token = rider) => (await post<List>(app, '/api/riderUser/orderList', { page: 1, ...fields }, token)).data
+const list = async (fields: Record<string, string | number>, token = rider) =>
+  (await post<List>(app, '/api/riderUser/orderList', { page: 1, ...fields }, token)).data
 
 describe('rider access', () => {
-  it.each([
-    ['/api/riderUser/orderList'],
-    ['/api/riderUser/orderPickup'],
-    ['/api/riderUser/orderSendto'],
-    ['/api/riderUser/submitOrderUnusual'],
-  ])('%s answers riders only', async (path) => {
-    expect(await post(app, path, { page: 1, order_sn: 'x', content: 'x' }, user)).toMatchObject({ code: 'error', message: '您还不是骑手' })
-  })
+  it.each([['/api/riderUser/orderList'], ['/api/riderUser/orderPickup'], ['/api/riderUser/orderSendto'], ['/api/riderUser/submitOrderUnusual']])(
+    '%s answers riders only',
+    async (path) => {
+      expect(await post(app, path, { page: 1, order_sn: 'x', content: 'x' }, user)).toMatchObject({ code: 'error', message: '您还不是骑手' })
+    },
+  )
 })
 
 describe('rider order list', () => {
-  it('shows free orders and the rider\'s own, filtered by status, company and keywords, with counts', async () => {
+  it("shows free orders and the rider's own, filtered by status, company and keywords, with counts", async () => {
     const sn = await place('RIDER-LIST-1', 1)
     const all = await list({})
     expect(all.list.map((o) => o.order_sn)).toContain(sn)
@@ -67,7 +83,7 @@ describe('rider order list', () => {
     expect((await list({ keywords: sn })).list.map((o) => o.order_sn)).toEqual([sn])
   })
 
-  it('hides another rider\'s orders', async () => {
+  it("hides another rider's orders", async () => {
     const sn = await place('RIDER-HIDE-1')
     await post(app, '/api/riderUser/orderPickup', { order_sn: sn }, rider)
     expect((await list({ keywords: 'RIDER-HIDE-1' }, rider2)).list).toEqual([])
@@ -111,9 +127,15 @@ describe('pick-up, delivery and problem reports', () => {
 
   it('keeps a problem report with its reporter and marks the order abnormal', async () => {
     const sn = await place('PROBLEM-1')
-    expect(await post(app, '/api/riderUser/submitOrderUnusual', { order_sn: sn, content: '找不到包裹' }, rider)).toMatchObject({ code: 'error', message: '该订单当前不能上报异常' })
+    expect(await post(app, '/api/riderUser/submitOrderUnusual', { order_sn: sn, content: '找不到包裹' }, rider)).toMatchObject({
+      code: 'error',
+      message: '该订单当前不能上报异常',
+    })
     await post(app, '/api/riderUser/orderPickup', { order_sn: sn }, rider)
-    expect(await post(app, '/api/riderUser/submitOrderUnusual', { order_sn: sn, content: '' }, rider)).toMatchObject({ code: 'error', message: '请输入异常原因' })
+    expect(await post(app, '/api/riderUser/submitOrderUnusual', { order_sn: sn, content: '' }, rider)).toMatchObject({
+      code: 'error',
+      message: '请输入异常原因',
+    })
     expect((await post(app, '/api/riderUser/submitOrderUnusual', { order_sn: sn, content: '找不到包裹' }, rider)).code).toBe('success')
     const detail = await post(app, '/api/order/detail', { order_sn: sn }, rider)
     expect(detail.data.order.status).toBe(4)
@@ -144,7 +166,12 @@ describe('what each viewer may do with an order', () => {
       return entries.find((e) => e.order_sn === sn)?.order.rider_access
     }
     expect([await access(user), await access(rider), await access(rider2), await inUserList()]).toEqual(['none', 'free', 'free', 'none'])
-    expect((await list({ keywords: 'ACCESS-1' })).list[0]).toMatchObject({ rider_access: 'free', name: expect.any(String), phone: expect.any(String), address: expect.any(String) })
+    expect((await list({ keywords: 'ACCESS-1' })).list[0]).toMatchObject({
+      rider_access: 'free',
+      name: expect.any(String),
+      phone: expect.any(String),
+      address: expect.any(String),
+    })
     await post(app, '/api/riderUser/orderPickup', { order_sn: sn }, rider)
     expect([await access(user), await access(rider), await inUserList()]).toEqual(['none', 'own', 'none'])
     // Another rider no longer reads it at all.

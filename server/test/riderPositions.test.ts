@@ -41,10 +41,18 @@ async function pickedUp(code: string): Promise<string> {
   return sn
 }
 
-const share = (sn: string, token: string, lat: number | string = 29.5602, lng: number | string = 106.5708) => post(app, '/api/riderUser/position', { order_sn: sn, lat, lng }, token)
+const share = (sn: string, token: string, lat: number | string = 29.5602, lng: number | string = 106.5708) =>
+  post(app, '/api/riderUser/position', { order_sn: sn, lat, lng }, token)
 const read = (sn: string, token: string) => post(app, '/api/order/riderPosition', { order_sn: sn }, token)
 const orderId = async (sn: string) => (await app.db.selectFrom('courier_orders').select('id').where('order_sn', '=', sn).executeTakeFirstOrThrow()).id
-const rowCount = async (sn: string) => (await app.db.selectFrom('rider_positions').select('order_id').where('order_id', '=', await orderId(sn)).execute()).length
+const rowCount = async (sn: string) =>
+  (
+    await app.db
+      .selectFrom('rider_positions')
+      .select('order_id')
+      .where('order_id', '=', await orderId(sn))
+      .execute()
+  ).length
 
 describe('sharing a position', () => {
   it('is for the rider holding the order, between pick-up and delivery', async () => {
@@ -110,7 +118,12 @@ describe('the position on the event stream', () => {
     const other = await streamOf(base, `ticket=${await ticketOf(app, rider4)}`)
     streams.push(mine, other)
     await new Promise((r) => setTimeout(r, 50))
-    const from = (await app.db.selectFrom('order_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id
+    const from = (
+      await app.db
+        .selectFrom('order_events')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow()
+    ).id
     await share(sn, rider, 29.5631, 106.5741)
     const e = await mine.next()
     expect(e.event).toBe(POSITION_EVENT)

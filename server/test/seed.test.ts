@@ -7,7 +7,14 @@ import { configValues, cateLists, carousels } from '../src/demo/config.js'
 import { CONFIG_KEYS } from '@contract/console/resources.js'
 
 const count = async (db: Awaited<ReturnType<typeof openTestDatabase>>['database']['db'], table: 'users' | 'towns' | 'cate_lists' | 'goods') =>
-  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('demo seed', () => {
   it('fills an empty database once, whatever the number of starts', async () => {
@@ -49,17 +56,29 @@ describe('demo seed', () => {
   })
 
   it('holds every configuration key the screens ask for', () => {
-    expect(Object.keys(configValues)).toEqual(expect.arrayContaining(['user.default.icon', 'server_icon', 'isQuickRush', 'isslow', 'Online.card.handling', 'data..20221125145751.8146303.txt', 'vip.privilege_summary']))
-    expect(Object.keys(cateLists).sort()).toEqual(['0go_gg', '1669887355', 'cj_gz', 'dpq_gz', 'express', 'express_time', 'hf_gz', 'kd_gz', 'phone_name', 'viod_gz', 'vip_tq'].sort())
+    expect(Object.keys(configValues)).toEqual(
+      expect.arrayContaining([
+        'user.default.icon',
+        'server_icon',
+        'isQuickRush',
+        'isslow',
+        'Online.card.handling',
+        'data..20221125145751.8146303.txt',
+        'vip.privilege_summary',
+      ]),
+    )
+    expect(Object.keys(cateLists).sort()).toEqual(
+      ['0go_gg', '1669887355', 'cj_gz', 'dpq_gz', 'express', 'express_time', 'hf_gz', 'kd_gz', 'phone_name', 'viod_gz', 'vip_tq'].sort(),
+    )
     expect(Object.keys(carousels).sort()).toEqual(['0gonav', 'applet', 'hongbao'])
   })
 
-  it("gives a store coupon rules of store coupons, not of courier pick-ups", () => {
+  it('gives a store coupon rules of store coupons, not of courier pick-ups', () => {
     expect(cateLists.dpq_gz.join('')).toContain('店铺')
     expect(cateLists.dpq_gz.join('')).not.toMatch(/取件|骑手|包裹/)
   })
 
-  it('describes every configuration key it seeds, for the console\'s 配置项 list', () => {
+  it("describes every configuration key it seeds, for the console's 配置项 list", () => {
     expect(Object.keys(configValues).filter((key) => !CONFIG_KEYS[key])).toEqual([])
   })
 })

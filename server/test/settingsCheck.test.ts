@@ -57,9 +57,15 @@ describe('good values are read as meant', () => {
     [{ PORT: ' 9000 ' }, { port: 9000 }],
     [{ PORT: '' }, { port: 8080 }],
     [{ ANSWER_CACHE_MS: '0' }, { answerCacheMs: 0 }],
-    [{ DB_POOL_SIZE: '25', DB_CONNECT_TIMEOUT_MS: '0' }, { dbPoolSize: 25, dbConnectTimeoutMs: 0 }],
+    [
+      { DB_POOL_SIZE: '25', DB_CONNECT_TIMEOUT_MS: '0' },
+      { dbPoolSize: 25, dbConnectTimeoutMs: 0 },
+    ],
     [{ TOVARO_DEMO: 'OFF' }, { demo: false, smsProvider: 'none' }],
-    [{ TOVARO_DEMO: 'yes', SMS_PROVIDER: 'log' }, { demo: true, smsProvider: 'log' }],
+    [
+      { TOVARO_DEMO: 'yes', SMS_PROVIDER: 'log' },
+      { demo: true, smsProvider: 'log' },
+    ],
     [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1'] }],
     [{ TRUST_PROXY: 'on' }, { trustProxy: true }],
     [{ METRICS_ALLOW: '::1,192.168.0.0/16' }, { metricsAllow: ['::1', '192.168.0.0/16'] }],

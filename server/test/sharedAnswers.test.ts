@@ -15,7 +15,12 @@ afterAll(async () => {
 })
 
 async function cateNames(key: string, host = 'phone.example') {
-  const res = await app.inject({ method: 'POST', url: '/api/Config/getCateList?ajax=1', headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, payload: `key=${key}` })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/Config/getCateList?ajax=1',
+    headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `key=${key}`,
+  })
   expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
   return (res.json().data as { name: string }[]).map((e) => e.name)
 }
@@ -30,7 +35,12 @@ describe('shared answers', () => {
   })
 
   it('keep no refusal', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/Config/getCateList?ajax=1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Config/getCateList?ajax=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    })
     expect(res.json()).toMatchObject({ code: 'error', message: '请填写配置项' })
   })
 })
@@ -65,10 +75,14 @@ describe('a guest endpoint', () => {
   })
 })
 
-
 describe('compressed answers', () => {
   const storeList = (encoding: string) =>
-    app.inject({ method: 'POST', url: '/api/index/index?ajax=1', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding }, payload: 'page=1' })
+    app.inject({
+      method: 'POST',
+      url: '/api/index/index?ajax=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
+      payload: 'page=1',
+    })
 
   it.each([
     ['br', 'gzip, deflate, br', brotliDecompressSync],
@@ -86,7 +100,12 @@ describe('compressed answers', () => {
   })
 
   it('leave a short answer as it is', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/Config/getCateList?ajax=1', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' }, payload: '' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Config/getCateList?ajax=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' },
+      payload: '',
+    })
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.json()).toMatchObject({ code: 'error' })
   })

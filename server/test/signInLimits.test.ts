@@ -66,7 +66,7 @@ describe('password sign-in', () => {
     expect(await signIn(phone, PASSWORD, freshAddress())).toMatchObject({ code: 'success' })
   })
 
-  it('forgets the number\'s failures after a successful sign-in', async () => {
+  it("forgets the number's failures after a successful sign-in", async () => {
     const phone = await account()
     const from = freshAddress()
     for (let i = 0; i < 4; i++) await signIn(phone, 'wrong', from)
@@ -109,7 +109,13 @@ const FAMILIES: [string, () => Promise<string>, (phone: string, password: string
       return phone
     },
     async (phone, password, from) => {
-      const res = await app.inject({ method: 'POST', url: '/console/api/login', remoteAddress: from, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone, password }) })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/console/api/login',
+        remoteAddress: from,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ phone, password }),
+      })
       return res.json() as Envelope
     },
   ],
@@ -178,7 +184,8 @@ describe('client addresses as counted', () => {
 
 describe('a hit given back', () => {
   const limit = { scope: 'give-back-test', max: 3, windowMs: 60_000 }
-  const hits = async (key: string) => (await app.db.selectFrom('rate_limits').select('hits').where('scope', '=', limit.scope).where('key', '=', key).executeTakeFirstOrThrow()).hits
+  const hits = async (key: string) =>
+    (await app.db.selectFrom('rate_limits').select('hits').where('scope', '=', limit.scope).where('key', '=', key).executeTakeFirstOrThrow()).hits
 
   it.each([
     // A parallel attempt whose clock read a little earlier than the one that opened the window.

@@ -27,7 +27,12 @@ async function receiver(): Promise<{ url: string; received: Received[]; plan: (.
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
-      const got = { method: req.method ?? '', url: new URL(req.url ?? '/', 'http://receiver'), headers: req.headers, body: Buffer.concat(chunks).toString('utf8') }
+      const got = {
+        method: req.method ?? '',
+        url: new URL(req.url ?? '/', 'http://receiver'),
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      }
       received.push(got)
       const answer = answers.length > 1 ? answers.shift()! : answers[0]
       answer(got, res)
@@ -50,7 +55,10 @@ async function receiver(): Promise<{ url: string; received: Received[]; plan: (.
   }
 }
 
-const status = (code: number, body = ''): Answer => (_req, res) => res.writeHead(code, { 'content-type': 'application/json' }).end(body)
+const status =
+  (code: number, body = ''): Answer =>
+  (_req, res) =>
+    res.writeHead(code, { 'content-type': 'application/json' }).end(body)
 /** Never answers: the sender's timeout has to end the wait. */
 const silence: Answer = () => {}
 
@@ -76,7 +84,14 @@ describe('the webhook provider', () => {
   })
 
   function sender(outcomes: SmsOutcome[] = [], log = logLines().log, overrides: Partial<Settings> = {}) {
-    const settings = testSettings({ demo: false, smsProvider: 'webhook', smsWebhookUrl: `${hook.url}/sms`, smsWebhookSecret: secret, smsTimeoutMs: 300, ...overrides })
+    const settings = testSettings({
+      demo: false,
+      smsProvider: 'webhook',
+      smsWebhookUrl: `${hook.url}/sms`,
+      smsWebhookSecret: secret,
+      smsTimeoutMs: 300,
+      ...overrides,
+    })
     return createSmsSender(settings, log, { retryBackoffMs: 1, onSmsOutcome: (o) => outcomes.push(o) })
   }
 
@@ -93,7 +108,11 @@ describe('the webhook provider', () => {
     expect(JSON.parse(got.body)).toEqual({ phone, code: '246810', text: smsText('246810') })
     const timestamp = String(got.headers['x-tovaro-timestamp'])
     expect(Math.abs(Number(timestamp) - Date.now() / 1000)).toBeLessThan(600)
-    expect(got.headers['x-tovaro-signature']).toBe(createHmac('sha256', secret).update(timestamp + got.body).digest('hex'))
+    expect(got.headers['x-tovaro-signature']).toBe(
+      createHmac('sha256', secret)
+        .update(timestamp + got.body)
+        .digest('hex'),
+    )
     expect(outcomes).toEqual(['sent'])
   })
 
@@ -160,9 +179,14 @@ function signatureProblem(req: Received, keys: Record<string, string>): string |
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([k, v]) => `${k}=${v}`)
     .join('&')
-  const headers = [...names].sort().map((n) => `${n}:${String(req.headers[n] ?? '').trim()}\n`).join('')
+  const headers = [...names]
+    .sort()
+    .map((n) => `${n}:${String(req.headers[n] ?? '').trim()}\n`)
+    .join('')
   const canonical = [req.method, req.url.pathname, query, headers, signedHeaders, sha256(req.body)].join('\n')
-  const expected = createHmac('sha256', secret).update(`ACS3-HMAC-SHA256\n${sha256(canonical)}`).digest('hex')
+  const expected = createHmac('sha256', secret)
+    .update(`ACS3-HMAC-SHA256\n${sha256(canonical)}`)
+    .digest('hex')
   return expected === signature ? null : 'signature differs'
 }
 
@@ -179,11 +203,15 @@ describe('the aliyun provider', () => {
   afterEach(() => cloud.plan(status(200)))
 
   /** Answers as the SMS API does: HTTP 200 with its own code, after the request's signature checked out. */
-  const api = (code: string): Answer => (req, res) => {
-    const problem = signatureProblem(req, { [keyId]: keySecret })
-    if (problem) return res.writeHead(400, { 'content-type': 'application/json' }).end(JSON.stringify({ Code: 'SignatureDoesNotMatch', Message: problem }))
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ Code: code, Message: code, BizId: '900619746936498440^0', RequestId: 'F655A8D5-B967-440B-8683-DAD6FF8DE990' }))
-  }
+  const api =
+    (code: string): Answer =>
+    (req, res) => {
+      const problem = signatureProblem(req, { [keyId]: keySecret })
+      if (problem) return res.writeHead(400, { 'content-type': 'application/json' }).end(JSON.stringify({ Code: 'SignatureDoesNotMatch', Message: problem }))
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ Code: code, Message: code, BizId: '900619746936498440^0', RequestId: 'F655A8D5-B967-440B-8683-DAD6FF8DE990' }))
+    }
 
   function sender(outcomes: SmsOutcome[] = [], log = logLines().log, secret = keySecret) {
     const settings = testSettings({
@@ -217,7 +245,11 @@ describe('the aliyun provider', () => {
   it.each([
     { name: 'the API refuses the message (its code is not OK)', answer: api('isv.BUSINESS_LIMIT_CONTROL'), secret: keySecret },
     { name: 'the request is signed with another secret', answer: api('OK'), secret: 'not-the-secret' },
-    { name: 'the API fails', answer: status(500, JSON.stringify({ Code: 'InternalError', Message: 'The request processing has failed due to some unknown error.' })), secret: keySecret },
+    {
+      name: 'the API fails',
+      answer: status(500, JSON.stringify({ Code: 'InternalError', Message: 'The request processing has failed due to some unknown error.' })),
+      secret: keySecret,
+    },
   ])('fails when $name, tried once, and logs neither code nor keys', async ({ answer, secret }) => {
     cloud.plan(answer)
     const outcomes: SmsOutcome[] = []

@@ -129,7 +129,11 @@ describe('store detail and reviews', () => {
     })
     expect(res.data.map((r) => r.score)).toEqual([5, 4, 3])
     expect(res.data[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
-    const unnamed = await app.db.insertInto('users').values({ phone: '13900000077', invite_code: 'ZZ77', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+    const unnamed = await app.db
+      .insertInto('users')
+      .values({ phone: '13900000077', invite_code: 'ZZ77', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await app.db.insertInto('store_reviews').values({ store_id: store.id, user_id: unnamed.id, score: 2, content: '一般', created_at: Date.now() }).execute()
     const again = await post<{ name: string }[]>(app, '/api/index/commentList', { id: store.id })
     expect(again.data[0].name).toBe('匿名用户')

@@ -35,14 +35,33 @@ async function open(token: string): Promise<TestStream> {
 async function place(token: string, ownerId: number, code: string): Promise<string> {
   const a = await app.db
     .insertInto('addresses')
-    .values({ user_id: ownerId, name: '收件人', phone: '13900001111', province: '重庆市', city: '重庆市', district: '渝中区', address: '民生路88号', is_default: 1, created_at: Date.now() })
+    .values({
+      user_id: ownerId,
+      name: '收件人',
+      phone: '13900001111',
+      province: '重庆市',
+      city: '重庆市',
+      district: '渝中区',
+      address: '民生路88号',
+      is_default: 1,
+      created_at: Date.now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const w = await app.db.selectFrom('express_weights').select('id').executeTakeFirstOrThrow()
   const c = await app.db.selectFrom('courier_companies').select('id').executeTakeFirstOrThrow()
-  const res = await post(app, '/api/order/express', {
-    address_id: a.id, express_data: JSON.stringify([{ id: c.id, pickcode: code }]), express_hope_time: SLOTS[0], express_weight_id: w.id, express_urgent_id: 0,
-  }, token)
+  const res = await post(
+    app,
+    '/api/order/express',
+    {
+      address_id: a.id,
+      express_data: JSON.stringify([{ id: c.id, pickcode: code }]),
+      express_hope_time: SLOTS[0],
+      express_weight_id: w.id,
+      express_urgent_id: 0,
+    },
+    token,
+  )
   expect(res.code).toBe('success')
   return res.data.order_sn
 }
@@ -55,14 +74,31 @@ async function rider(): Promise<{ id: number; token: string }> {
 
 const ENDINGS: [string, (who: { id: number; token: string }) => Promise<void>][] = [
   ['signing out', async ({ token }) => expect((await post(app, '/api/login/logout', {}, token)).code).toBe('success')],
-  ['the session running out', async ({ token }) => void (await app.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute())],
-  ['the user disabled in the console', async ({ id }) => expect((await consolePost(app, '/console/api/users/disable', { id, disabled: 1 }, admin)).code).toBe('success')],
-  ['the rider role taken away in the console', async ({ id }) => expect((await consolePost(app, '/console/api/users/roles', { id, is_rider: 0, is_store: 0 }, admin)).code).toBe('success')],
-  ['the merchant role given in the console', async ({ id }) => expect((await consolePost(app, '/console/api/users/roles', { id, is_rider: 1, is_store: 1 }, admin)).code).toBe('success')],
+  [
+    'the session running out',
+    async ({ token }) =>
+      void (await app.db
+        .updateTable('sessions')
+        .set({ expires_at: Date.now() - 1 })
+        .where('token_hash', '=', hashToken(token))
+        .execute()),
+  ],
+  [
+    'the user disabled in the console',
+    async ({ id }) => expect((await consolePost(app, '/console/api/users/disable', { id, disabled: 1 }, admin)).code).toBe('success'),
+  ],
+  [
+    'the rider role taken away in the console',
+    async ({ id }) => expect((await consolePost(app, '/console/api/users/roles', { id, is_rider: 0, is_store: 0 }, admin)).code).toBe('success'),
+  ],
+  [
+    'the merchant role given in the console',
+    async ({ id }) => expect((await consolePost(app, '/console/api/users/roles', { id, is_rider: 1, is_store: 1 }, admin)).code).toBe('success'),
+  ],
 ]
 
 describe('an open stream', () => {
-  it.each(ENDINGS)('ends after %s, and leaves other sessions\' streams open', async (_what, change) => {
+  it.each(ENDINGS)("ends after %s, and leaves other sessions' streams open", async (_what, change) => {
     const who = await rider()
     const bystander = await rider()
     const [mine, theirs] = [await open(who.token), await open(bystander.token)]
@@ -75,7 +111,7 @@ describe('an open stream', () => {
     expect((await theirs.upTo((e) => e.data.order_sn === sn && e.data.kind === 'paid')).at(-1)?.data.as).toBe('rider')
   })
 
-  it('of a demoted rider, opened again, never carries other users\' orders', async () => {
+  it("of a demoted rider, opened again, never carries other users' orders", async () => {
     const who = await rider()
     const before = await open(who.token)
     expect((await consolePost(app, '/console/api/users/roles', { id: who.id, is_rider: 0, is_store: 0 }, admin)).code).toBe('success')

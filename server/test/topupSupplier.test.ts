@@ -23,7 +23,14 @@ beforeAll(async () => {
     let body = ''
     req.on('data', (c) => (body += c))
     req.on('end', () => {
-      const verified = verifiedTopup(secret, 300_000, Date.now(), String(req.headers[TOPUP_TIMESTAMP_HEADER]), String(req.headers[TOPUP_SIGNATURE_HEADER]), body)
+      const verified = verifiedTopup(
+        secret,
+        300_000,
+        Date.now(),
+        String(req.headers[TOPUP_TIMESTAMP_HEADER]),
+        String(req.headers[TOPUP_SIGNATURE_HEADER]),
+        body,
+      )
       if (refuseNext > 0) {
         refuseNext--
         res.writeHead(503).end()
@@ -35,7 +42,10 @@ beforeAll(async () => {
   })
   await new Promise<void>((done) => supplier.listen(0, '127.0.0.1', done))
   const { port } = supplier.address() as { port: number }
-  app = await makeApp({ topupFulfil: 'webhook', topupWebhookUrl: `http://127.0.0.1:${port}/topup`, topupWebhookSecret: secret }, { build: { payJobsOff: true } })
+  app = await makeApp(
+    { topupFulfil: 'webhook', topupWebhookUrl: `http://127.0.0.1:${port}/topup`, topupWebhookSecret: secret },
+    { build: { payJobsOff: true } },
+  )
 })
 afterAll(async () => {
   await app?.close()
@@ -45,7 +55,12 @@ afterAll(async () => {
 async function topup(): Promise<{ sn: string; token: string }> {
   const user = await newUser(app)
   const face = await app.db.selectFrom('phone_prices').selectAll().where('type', '=', 0).where('original_fen', '=', 10000).executeTakeFirstOrThrow()
-  const res = await post(app, '/api/order/phoneRecharge', { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) }, user.token)
+  const res = await post(
+    app,
+    '/api/order/phoneRecharge',
+    { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) },
+    user.token,
+  )
   expect(res.code, res.message).toBe('success')
   return { sn: res.data.order_sn, token: user.token }
 }
@@ -56,12 +71,17 @@ function callback(body: Record<string, unknown>, opts: { key?: string; at?: numb
   return app.inject({
     method: 'POST',
     url: '/api/topup/notify',
-    headers: { 'content-type': 'application/json', [TOPUP_TIMESTAMP_HEADER]: timestamp, [TOPUP_SIGNATURE_HEADER]: topupSignature(opts.key ?? secret, timestamp, text) },
+    headers: {
+      'content-type': 'application/json',
+      [TOPUP_TIMESTAMP_HEADER]: timestamp,
+      [TOPUP_SIGNATURE_HEADER]: topupSignature(opts.key ?? secret, timestamp, text),
+    },
     payload: text,
   })
 }
 
-const order = (sn: string) => app.db.selectFrom('phone_orders').select(['status', 'pay_status', 'fulfil_note']).where('order_sn', '=', sn).executeTakeFirstOrThrow()
+const order = (sn: string) =>
+  app.db.selectFrom('phone_orders').select(['status', 'pay_status', 'fulfil_note']).where('order_sn', '=', sn).executeTakeFirstOrThrow()
 const card = async (sn: string, token: string) => {
   const list = await app.inject({ method: 'GET', url: '/api/user/phoneRechargeOrderList?ajax=1&page=1', headers: { token } })
   return (list.json().data as { order_sn: string; fulfil_text: string }[]).find((o) => o.order_sn === sn)?.fulfil_text
@@ -75,7 +95,12 @@ describe('the supplier', () => {
     const taken = await Promise.all([1, 2, 3, 4, 5].map(() => app.topups!.sendDue()))
     expect(taken.reduce((a, b) => a + b, 0)).toBe(1)
     const mine = received.slice(before).filter((r) => r.request.order_sn === sn)
-    expect(mine).toEqual([{ verified: true, request: { order_sn: sn, kind: 'phone', account: '13800138000', product: '100.00', notify_url: expect.stringMatching(/\/api\/topup\/notify$/) } }])
+    expect(mine).toEqual([
+      {
+        verified: true,
+        request: { order_sn: sn, kind: 'phone', account: '13800138000', product: '100.00', notify_url: expect.stringMatching(/\/api\/topup\/notify$/) },
+      },
+    ])
     expect(await app.topups!.sendDue()).toBe(0)
   })
 
@@ -132,9 +157,17 @@ describe('the supplier', () => {
       await callback({ order_sn: done.sn, result: 'failed', reason: '超时' })
       await callback({ order_sn: failed.sn, result: 'failed', reason: '号码停机' })
       await callback({ order_sn: failed.sn, result: 'failed', reason: '号码停机' })
-      for (const [i, t, change] of [[0, done, 'fulfilled'], [1, failed, 'failed']] as const) {
+      for (const [i, t, change] of [
+        [0, done, 'fulfilled'],
+        [1, failed, 'failed'],
+      ] as const) {
         // A new order of the user closes what is read: a repeat told would come before it.
-        const next = await post(app, '/api/order/phoneRecharge', { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) }, t.token)
+        const next = await post(
+          app,
+          '/api/order/phoneRecharge',
+          { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) },
+          t.token,
+        )
         const frames = await streams[i].upTo((e) => e.data.order_sn === next.data.order_sn)
         expect(frames.map((e) => [e.event, e.data])).toEqual([
           ['order_changed', { kind: 'phone', order_sn: t.sn, change }],

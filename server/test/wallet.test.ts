@@ -68,7 +68,10 @@ describe('coupon detail and its code images', () => {
     const copy = await hold(me.id, merchant.offerId)
     const res = await detail(me.token, copy.id)
     expect(res.data).toMatchObject({ user_coupon_id: copy.id, store_name: `测试店${merchant.id}`, is_comment: 0 })
-    for (const [kind, format] of [['bar', 'Code128'], ['qr', 'QRCode']] as const) {
+    for (const [kind, format] of [
+      ['bar', 'Code128'],
+      ['qr', 'QRCode'],
+    ] as const) {
       expect(res.data[kind]).toMatch(/^https?:\/\/[^/]+\/api\/user\/couponCode\?/)
       const image = await fetchImage(res.data[kind])
       expect(image.headers['content-type']).toBe('image/png')
@@ -135,7 +138,11 @@ describe('the wallet migration', () => {
       const db = database.db
       const now = Date.now()
       const user = await db.insertInto('users').values({ phone: '13900000001', invite_code: 'M1', created_at: now }).returning('id').executeTakeFirstOrThrow()
-      const store = await db.insertInto('stores').values({ town_id: 1, category_id: null, name: '店', created_at: now }).returning('id').executeTakeFirstOrThrow()
+      const store = await db
+        .insertInto('stores')
+        .values({ town_id: 1, category_id: null, name: '店', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const offers = await db
         .insertInto('coupons')
         .values([

@@ -36,7 +36,16 @@ export function walletFixture(app: () => FastifyInstance) {
   async function newOffer(storeId: number | null, values: { name?: string; type?: number; format?: number } = {}): Promise<number> {
     const row = await app()
       .db.insertInto('coupons')
-      .values({ store_id: storeId, format: values.format ?? 0, type: values.type ?? 0, name: values.name ?? '', price_fen: 300, discount_pct: 85, min_price_fen: 2000, created_at: Date.now() })
+      .values({
+        store_id: storeId,
+        format: values.format ?? 0,
+        type: values.type ?? 0,
+        name: values.name ?? '',
+        price_fen: 300,
+        discount_pct: 85,
+        min_price_fen: 2000,
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id

@@ -87,7 +87,12 @@ describe('upload', () => {
   })
 
   it('refuses a form without a file', async () => {
-    const res = await app.inject({ method: 'POST', url: '/admin/upload/upload?ajax=1', headers: { token: app.settings.demoToken, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/upload/upload?ajax=1',
+      headers: { token: app.settings.demoToken, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'a=1',
+    })
     expect(res.json()).toMatchObject({ code: 'error', message: '请选择要上传的图片' })
   })
 

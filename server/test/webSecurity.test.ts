@@ -41,7 +41,12 @@ describe('forwarded headers', () => {
   })
 
   it('are ignored from a peer that is not the trusted proxy', async () => {
-    const res = await proxied.inject({ method: 'POST', url: '/api/Config/getViewConfig?ajax=1', remoteAddress: '198.51.100.7', headers: { host: 'phone.test', ...forwarded } })
+    const res = await proxied.inject({
+      method: 'POST',
+      url: '/api/Config/getViewConfig?ajax=1',
+      remoteAddress: '198.51.100.7',
+      headers: { host: 'phone.test', ...forwarded },
+    })
     expect(res.body).not.toContain('evil.example')
   })
 
@@ -60,7 +65,12 @@ describe('forwarded headers', () => {
 
   it('give the client address of the sign-in limit behind a trusted proxy', async () => {
     const signIn = (from: string) =>
-      proxied.inject({ method: 'POST', url: '/api/login/login?ajax=1', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': from }, payload: 'phone=13400009999&code=wrong' })
+      proxied.inject({
+        method: 'POST',
+        url: '/api/login/login?ajax=1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': from },
+        payload: 'phone=13400009999&code=wrong',
+      })
     await signIn('203.0.113.1')
     await signIn('203.0.113.1')
     expect((await signIn('203.0.113.1')).json().message).toBe('登录失败次数过多，请稍后再试')

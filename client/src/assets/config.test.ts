@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as doubles from '../../test/platformDoubles'
 import { createZo } from './zo.base/context'
 
-
 vi.mock('@/appState', async () => (await import('../../test/platformDoubles')).appState)
 vi.mock('@/settings', async () => (await import('../../test/platformDoubles')).settings)
 vi.mock('@/platform/transport', async () => (await import('../../test/platformDoubles')).transport)

@@ -32,5 +32,8 @@ export function runRiderActionLater(zo: Zo, action: RiderAction, on: ActionHandl
 
 /** `prepareForOffline` once its code is in. */
 export function prepareForOfflineLater(extra?: () => Promise<unknown>): void {
-  void actions.get().then((m) => m.prepareForOffline(extra), () => {})
+  void actions.get().then(
+    (m) => m.prepareForOffline(extra),
+    () => {},
+  )
 }

@@ -33,8 +33,18 @@ afterEach(async () => {
 
 // As the service answers a rider: a waiting order is free to take, any other is the rider's own.
 const rec = (sn: string, status: number) => ({
-  order_sn: sn, status, pay_status: 1, express_data: [{ name: '顺丰速运', pickcode: `P-${sn}` }], name: '张三', phone: '13900001111', address: '重庆市渝中区民生路88号',
-  rider_name: '骑手小李', rider_phone: '13800000002', express_hope_time: '今日', create_time: 'x', rider_access: status === 0 ? 'free' : 'own',
+  order_sn: sn,
+  status,
+  pay_status: 1,
+  express_data: [{ name: '顺丰速运', pickcode: `P-${sn}` }],
+  name: '张三',
+  phone: '13900001111',
+  address: '重庆市渝中区民生路88号',
+  rider_name: '骑手小李',
+  rider_phone: '13800000002',
+  express_hope_time: '今日',
+  create_time: 'x',
+  rider_access: status === 0 ? 'free' : 'own',
 })
 
 async function tasks(backend: BackendTable) {
@@ -59,17 +69,30 @@ async function until(h: Harness, done: () => boolean): Promise<void> {
   expect(done()).toBe(true)
 }
 
-const card = (h: Harness, sn: string) => h.top().findAll('.ka-mykuaidi').find((c) => c.text().includes(`P-${sn}`))!
-const buttons = (h: Harness, sn: string) => card(h, sn).findAll('button').map((b) => b.text())
+const card = (h: Harness, sn: string) =>
+  h
+    .top()
+    .findAll('.ka-mykuaidi')
+    .find((c) => c.text().includes(`P-${sn}`))!
+const buttons = (h: Harness, sn: string) =>
+  card(h, sn)
+    .findAll('button')
+    .map((b) => b.text())
 
 async function pickUp(h: Harness, sn: string) {
-  await card(h, sn).findAll('button').find((b) => b.text() === '取件')!.trigger('click')
+  await card(h, sn)
+    .findAll('button')
+    .find((b) => b.text() === '取件')!
+    .trigger('click')
   await h.flush()
   await h.pressDialog(1)
 }
 
 async function deliverWithPhoto(h: Harness, sn: string) {
-  await card(h, sn).findAll('button').find((b) => b.text() === '送达')!.trigger('click')
+  await card(h, sn)
+    .findAll('button')
+    .find((b) => b.text() === '送达')!
+    .trigger('click')
   // The dialog's code may come in a chunk of its own.
   await until(h, () => document.querySelector('.ka-photo-pick__add') !== null)
   ;(document.querySelector('.ka-photo-pick__add') as HTMLElement).click()
@@ -79,7 +102,8 @@ async function deliverWithPhoto(h: Harness, sn: string) {
 }
 
 /** The confirm button of the delivery dialog (other dialogs may sit in the page too). */
-const sendConfirm = () => [...document.querySelectorAll('.van-dialog')].find((d) => d.textContent?.includes('是否确认送达'))!.querySelector('.van-dialog__confirm') as HTMLElement
+const sendConfirm = () =>
+  [...document.querySelectorAll('.van-dialog')].find((d) => d.textContent?.includes('是否确认送达'))!.querySelector('.van-dialog__confirm') as HTMLElement
 
 const goOnline = () => window.dispatchEvent(new Event('online'))
 

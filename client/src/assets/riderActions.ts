@@ -102,7 +102,8 @@ function post(zo: Zo, a: KeptRiderAction, loading: '' | false): Promise<Attempt>
       ACTION_PATHS[a.kind],
       fieldsOf(a),
       () => (result = { outcome: 'done' }),
-      (res: { code?: unknown; message?: string }) => (result = res.code === 'error' ? { outcome: 'refused', message: res.message ?? '' } : { outcome: 'offline' }),
+      (res: { code?: unknown; message?: string }) =>
+        (result = res.code === 'error' ? { outcome: 'refused', message: res.message ?? '' } : { outcome: 'offline' }),
       { submit: loading === '', complete: () => resolve(result ?? { outcome: 'offline' }) },
     )
     // A second tap while the first is in flight sends nothing.
@@ -144,7 +145,9 @@ function rootZo(): Zo | undefined {
 async function sendKept(item: KeptRiderAction, keep: (changed: KeptRiderAction) => Promise<void>): Promise<SendOutcome> {
   const zo = rootZo()
   if (!zo || !getApp().globalData.token) return 'retry'
-  const up = await uploadAll(item, item.photos.map(fromKept), async (action, rest) => keep({ ...action, photos: item.photos.slice(item.photos.length - rest.length) }))
+  const up = await uploadAll(item, item.photos.map(fromKept), async (action, rest) =>
+    keep({ ...action, photos: item.photos.slice(item.photos.length - rest.length) }),
+  )
   const attempt = up.stop ?? (await post(zo, up.action, false))
   if (attempt.outcome === 'offline') return 'retry'
   // Answered for good: done, or refused (the order was cancelled meanwhile…), which the rider is told.
@@ -190,7 +193,15 @@ async function keepAction(zo: Zo, a: KeptRiderAction, photos: Blob[], on: Action
 export function runRiderAction(zo: Zo, action: RiderAction, on: ActionHandlers): void {
   const refused = on.refused ?? ((message: string) => message && setTimeout(() => zo.show(message), 20))
   const photos = (action.photos ?? []).slice(0, MAX_ORDER_PHOTOS)
-  const a: KeptRiderAction = { id: newActionId(), kind: action.kind, order_sn: action.order_sn, content: action.content, images: [], photos: [], at: Date.now() }
+  const a: KeptRiderAction = {
+    id: newActionId(),
+    kind: action.kind,
+    order_sn: action.order_sn,
+    content: action.content,
+    images: [],
+    photos: [],
+    at: Date.now(),
+  }
   if (action.cash_received) a.cash_received = true
   void (async () => {
     const q = riderActionQueue()

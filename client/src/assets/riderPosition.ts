@@ -50,7 +50,13 @@ export function useRiderPositionSharing(zo: Zo, held: () => string[]): void {
     for (const order_sn of held()) {
       if (!dueForSharing(lastShared.get(order_sn) ?? null, now)) continue
       lastShared.set(order_sn, now)
-      zo.post(false, POSITION_PATH, { order_sn, lat: now.lat.toFixed(6), lng: now.lng.toFixed(6) }, () => {}, () => {})
+      zo.post(
+        false,
+        POSITION_PATH,
+        { order_sn, lat: now.lat.toFixed(6), lng: now.lng.toFixed(6) },
+        () => {},
+        () => {},
+      )
     }
   }
   const moved = (p: { latitude: number; longitude: number }) => {
@@ -63,7 +69,10 @@ export function useRiderPositionSharing(zo: Zo, held: () => string[]): void {
     end()
   }
   const end = () => {
-    void stop?.then((s) => s(), () => {})
+    void stop?.then(
+      (s) => s(),
+      () => {},
+    )
     stop = null
     latest = null
   }

@@ -18,7 +18,7 @@ function popupPage() {
 }
 
 describe('useBackCloses', () => {
-  it('the back key closes the page\'s own popup and keeps the page; the next one goes back', async () => {
+  it("the back key closes the page's own popup and keeps the page; the next one goes back", async () => {
     const { show, component } = popupPage()
     const h = await mountApp({ pages: { 'pages/index/index': Blank, 'pages/index/vip': component } })
     await h.open('/pages/index/vip')

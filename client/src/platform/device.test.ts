@@ -40,7 +40,10 @@ describe('device services', () => {
   })
 
   it('picks one contact with its first number, or null when none is picked', async () => {
-    const select = vi.fn().mockResolvedValueOnce([{ name: ['李四'], tel: ['138 0000 0000', '139'] }]).mockResolvedValueOnce([])
+    const select = vi
+      .fn()
+      .mockResolvedValueOnce([{ name: ['李四'], tel: ['138 0000 0000', '139'] }])
+      .mockResolvedValueOnce([])
     stubNavigator({ contacts: { select } })
     await expect(device.pickContact()).resolves.toEqual({ name: '李四', phone: '138 0000 0000' })
     await expect(device.pickContact()).resolves.toBeNull()

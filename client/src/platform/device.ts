@@ -68,7 +68,6 @@ export async function getClipboard(): Promise<string> {
   return clip.readText()
 }
 
-
 // ---- calls and other apps ----
 /** Follows an address as a tap on a link would (calls, other apps). */
 export function openHref(href: string): void {
@@ -187,8 +186,7 @@ export interface BookContact {
 export const readContacts = (): Promise<BookContact[]> => extras().then((m) => m.readContactsNow())
 
 /** Full-screen preview of images, starting at `current` (an address of the list or an index). */
-export const previewImage = (urls: string[], current?: string | number): Promise<void> =>
-  extras().then((m) => m.previewImageNow(urls, current))
+export const previewImage = (urls: string[], current?: string | number): Promise<void> => extras().then((m) => m.previewImageNow(urls, current))
 
 export function canPreviewMedia(): boolean {
   return typeof document !== 'undefined'
@@ -209,8 +207,6 @@ export async function share(request: ShareRequest): Promise<void> {
   const url = request.href || request.miniProgram?.webUrl || location.href
   await n.share({ title: request.title, url })
 }
-
-
 
 // ---- system ----
 export interface SafeAreaInsets {

@@ -39,8 +39,6 @@ export async function previewImageNow(urls: string[], current?: string | number)
   show({ images: urls, startPosition: Math.min(Math.max(0, start), urls.length - 1), closeOnPopstate: true })
 }
 
-
-
 export async function previewMediaNow(sources: MediaSource[], start = 0): Promise<void> {
   const images = sources.filter((s) => s.type === 'image').map((s) => s.url)
   if (images.length === 0) throw new UnsupportedError('video preview')
@@ -125,4 +123,3 @@ export async function openWithAppNow(url: string): Promise<void> {
   if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) throw new Error('not an address')
   openHref(url)
 }
-

@@ -7,7 +7,8 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select
 /** Moves the focus into `box` (the `[data-autofocus]` element, the box included, else its first control, else the box itself). Returns the give-back. */
 export function holdDialogFocus(box: HTMLElement): () => void {
   const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
-  const target = (box.matches('[data-autofocus]') ? box : null) ?? box.querySelector<HTMLElement>('[data-autofocus]') ?? box.querySelector<HTMLElement>(FOCUSABLE) ?? box
+  const target =
+    (box.matches('[data-autofocus]') ? box : null) ?? box.querySelector<HTMLElement>('[data-autofocus]') ?? box.querySelector<HTMLElement>(FOCUSABLE) ?? box
   if (target === box && !box.hasAttribute('tabindex')) box.tabIndex = -1
   // A box drawn while the app is still hidden under the first screen's frame cannot take the focus
   // yet: it is tried again on the next frames (about half a second).

@@ -107,7 +107,10 @@ describe('early answers', () => {
       requestEarly({ url: 'http://h/api/Config/getCarousel?ajax=1', method: 'POST', fields: { key: 'applet' }, headers: [['token', 't1']] })
       const got: Record<string, unknown> = {}
       for (const key of ['applet', 'hongbao'])
-        request({ url: 'http://h/api/Config/getCarousel?ajax=1', method: 'POST', fields: { key }, headers: [['token', 't1']] }, { success: (body) => (got[key] = body) })
+        request(
+          { url: 'http://h/api/Config/getCarousel?ajax=1', method: 'POST', fields: { key }, headers: [['token', 't1']] },
+          { success: (body) => (got[key] = body) },
+        )
       await vi.advanceTimersByTimeAsync(0)
       expect(got.applet).toEqual({ code: 'success', data: ['early'] })
       expect(got.hongbao).toEqual({ code: 'success', data: '2' })

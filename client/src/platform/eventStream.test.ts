@@ -173,7 +173,11 @@ describe('live frames (no id of their own)', () => {
     const seen = s.position()
     es.emit('position', 5, { order_sn: 'KD1', lat: 1 })
     es.emit('position', 5, { order_sn: 'KD1', lat: 2 })
-    expect(got.map((d) => (d.type === 'message' ? [d.message.type, d.message.id] : d.type))).toEqual([['order', 5], ['position', 5], ['position', 5]])
+    expect(got.map((d) => (d.type === 'message' ? [d.message.type, d.message.id] : d.type))).toEqual([
+      ['order', 5],
+      ['position', 5],
+      ['position', 5],
+    ])
     // A listener that comes back gets the order events it missed, never stale positions.
     const late: StreamDelivery[] = []
     s.subscribe((d) => late.push(d), seen)

@@ -1,7 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
 import { nextTick } from 'vue'
-import { actionSheet, alertDialog, answerDialog, cancelTopDialog, confirm, dismissDialogs, hideLoading, isLoading, onDialogsChanged, onFeedback, openDialogCount, showLoading, toast, POPUP_CONTROLS_ATTRIBUTE, type FeedbackEvent } from './feedback'
+import {
+  actionSheet,
+  alertDialog,
+  answerDialog,
+  cancelTopDialog,
+  confirm,
+  dismissDialogs,
+  hideLoading,
+  isLoading,
+  onDialogsChanged,
+  onFeedback,
+  openDialogCount,
+  showLoading,
+  toast,
+  POPUP_CONTROLS_ATTRIBUTE,
+  type FeedbackEvent,
+} from './feedback'
 
 async function settle() {
   for (let i = 0; i < 4; i++) {
@@ -17,12 +33,13 @@ afterEach(() => {
 })
 
 describe('feedback', () => {
-  it('keeps a toast off an open popup\'s card and close button, also one that comes after the toast', async () => {
+  it("keeps a toast off an open popup's card and close button, also one that comes after the toast", async () => {
     const root = document.documentElement.style
     const distance = () => root.getPropertyValue('--van-toast-position-bottom-distance')
     const popup = document.createElement('div')
     popup.setAttribute(POPUP_CONTROLS_ATTRIBUTE, '')
-    const box = (top: number, bottom: number) => (popup.getBoundingClientRect = () => ({ top, bottom, height: bottom - top, left: 0, right: 300, width: 300, x: 0, y: top, toJSON: () => ({}) }))
+    const box = (top: number, bottom: number) =>
+      (popup.getBoundingClientRect = () => ({ top, bottom, height: bottom - top, left: 0, right: 300, width: 300, x: 0, y: top, toJSON: () => ({}) }))
     try {
       box(300, 700)
       // The success toast first, then the popup with the result.
@@ -57,7 +74,9 @@ describe('feedback', () => {
     expect(document.querySelector('.van-toast--unclickable')).toBeNull()
     toast('网络异常~')
     await settle()
-    expect([...document.querySelectorAll('.van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none').map((t) => t.textContent)).toContain('网络异常~')
+    expect([...document.querySelectorAll('.van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none').map((t) => t.textContent)).toContain(
+      '网络异常~',
+    )
   })
 
   it('keeps one modal loading overlay that blocks touches from the first moment', async () => {
@@ -159,7 +178,7 @@ describe('feedback', () => {
     expect(changes).toBe(4)
   })
 
-  it('draws dialogs, the loading overlay and toasts above the pages\' own popups', async () => {
+  it("draws dialogs, the loading overlay and toasts above the pages' own popups", async () => {
     // ka-mc, the highest layer a page draws, sits at 3000.
     const z = (sel: string) => Number((document.querySelector(sel) as HTMLElement | null)?.style.zIndex)
     showLoading()

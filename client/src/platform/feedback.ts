@@ -103,7 +103,15 @@ export function showLoading(title?: string): void {
   const stillUp = () => loading === current
   withVant(({ showLoadingToast }) => {
     if (!stillUp()) return
-    current.toast = showLoadingToast({ message: current.title, forbidClick: true, duration: 0, position: 'middle', zIndex: LAYER.loading + 1, ...STATUS, ...{ 'aria-label': current.title || '加载中' } })
+    current.toast = showLoadingToast({
+      message: current.title,
+      forbidClick: true,
+      duration: 0,
+      position: 'middle',
+      zIndex: LAYER.loading + 1,
+      ...STATUS,
+      ...{ 'aria-label': current.title || '加载中' },
+    })
   }, stillUp)
 }
 

@@ -49,7 +49,7 @@ describe('the loading indicator and the first paint', () => {
     hideLoading()
   })
 
-  it("shows a toast asked for before the first paint once it is on the display", async () => {
+  it('shows a toast asked for before the first paint once it is on the display', async () => {
     vi.stubGlobal('PerformanceObserver', undefined)
     vi.stubGlobal('requestAnimationFrame', undefined)
     const { toast, holdUntilFirstPaint, releaseAfterPaint } = await fresh()

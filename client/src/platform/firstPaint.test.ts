@@ -20,7 +20,7 @@ describe('work held back until the first paint', () => {
     expect(work).toHaveBeenCalledTimes(1)
   })
 
-  it("runs, in order, once the browser reports the first contentful paint", async () => {
+  it('runs, in order, once the browser reports the first contentful paint', async () => {
     let report: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined
     class Observer {
       static supportedEntryTypes = ['paint']

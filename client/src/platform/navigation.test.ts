@@ -58,7 +58,11 @@ describe('navigation stack', () => {
     [
       'switching tab closes every pushed page',
       [home, push('/pages/a'), push('/pages/b'), tab('/pages/myorder/myorder')],
-      { stack: [], tab: '/pages/myorder/myorder', last: ['destroy /pages/b#3', 'destroy /pages/a#2', 'create /pages/myorder/myorder#4', 'show /pages/myorder/myorder#4'] },
+      {
+        stack: [],
+        tab: '/pages/myorder/myorder',
+        last: ['destroy /pages/b#3', 'destroy /pages/a#2', 'create /pages/myorder/myorder#4', 'show /pages/myorder/myorder#4'],
+      },
     ],
     [
       'switching to the tab under pushed pages shows it again',
@@ -70,7 +74,11 @@ describe('navigation stack', () => {
     [
       'a page opened before any tab goes over the home tab',
       [push('/pages/details/details', 'store_id=5')],
-      { stack: ['/pages/details/details?store_id=5'], tab: '/pages/index/index', last: ['create /pages/index/index#1', 'create /pages/details/details#2', 'show /pages/details/details#2'] },
+      {
+        stack: ['/pages/details/details?store_id=5'],
+        tab: '/pages/index/index',
+        last: ['create /pages/index/index#1', 'create /pages/details/details#2', 'show /pages/details/details#2'],
+      },
     ],
     [
       'the same page pushed twice gives two pages',

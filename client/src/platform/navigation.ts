@@ -21,16 +21,10 @@ export interface NavState {
   readonly nextId: number
 }
 
-export type NavAction =
-  | { type: 'push'; path: string; query?: string }
-  | { type: 'switchTab'; path: string }
-  | { type: 'back'; delta?: number }
+export type NavAction = { type: 'push'; path: string; query?: string } | { type: 'switchTab'; path: string } | { type: 'back'; delta?: number }
 
 export type NavEffect =
-  | { type: 'create'; entry: NavEntry }
-  | { type: 'show'; entry: NavEntry }
-  | { type: 'hide'; entry: NavEntry }
-  | { type: 'destroy'; entry: NavEntry }
+  { type: 'create'; entry: NavEntry } | { type: 'show'; entry: NavEntry } | { type: 'hide'; entry: NavEntry } | { type: 'destroy'; entry: NavEntry }
 
 export interface NavResult {
   state: NavState
@@ -44,11 +38,7 @@ export function initialState(tabs: readonly string[]): NavState {
 }
 
 export function topEntry(state: NavState): NavEntry | undefined {
-  return state.stack.length > 0
-    ? state.stack[state.stack.length - 1]
-    : state.activeTab
-      ? state.tabPages[state.activeTab]
-      : undefined
+  return state.stack.length > 0 ? state.stack[state.stack.length - 1] : state.activeTab ? state.tabPages[state.activeTab] : undefined
 }
 
 export function normalizePath(path: string): string {

@@ -98,4 +98,3 @@ export async function scan(request: ScanRequest): Promise<string | null> {
     void video.play().then(tick, () => finish(null))
   })
 }
-

@@ -43,7 +43,10 @@ describe('transport', () => {
       url: 'http://h/api/x?ajax=1',
       method: 'POST',
       fields: { a: 'x&y=z', n: 5, list: [1, 2], none: null, gone: undefined },
-      headers: [['content-type', 'application/x-www-form-urlencoded'], ['token', 't']],
+      headers: [
+        ['content-type', 'application/x-www-form-urlencoded'],
+        ['token', 't'],
+      ],
     })
     await vi.runAllTimersAsync()
     expect(sent[0].url).toBe('http://h/api/x?ajax=1')

@@ -19,7 +19,11 @@ export { showLoadingToast, showToast }
 export function placeToast(): void {
   const shown = document.querySelectorAll<HTMLElement>(`[${POPUP_CONTROLS_ATTRIBUTE}], .van-popup:not(.van-toast)`)
   const boxes = [...shown].map((el) => el.getBoundingClientRect()).filter((box) => box.height > 0)
-  const toastHeight = [...document.querySelectorAll('.van-toast--text')].map((el) => el.getBoundingClientRect().height).filter((h) => h > 0).at(-1) ?? 40
+  const toastHeight =
+    [...document.querySelectorAll('.van-toast--text')]
+      .map((el) => el.getBoundingClientRect().height)
+      .filter((h) => h > 0)
+      .at(-1) ?? 40
   const root = document.documentElement.style
   if (boxes.length === 0) root.removeProperty('--van-toast-position-bottom-distance')
   else root.setProperty('--van-toast-position-bottom-distance', toastDistance(boxes, window.innerHeight, toastHeight))

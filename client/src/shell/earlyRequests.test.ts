@@ -16,7 +16,8 @@ const slides = [{ image: 'https://img.test/banner.svg' }]
 
 const backend = (redPacket: number) =>
   ({
-    '/api/Config/getCarousel': (f: Fields) => envelope(f.key === 'hongbao' ? [{ image: 'https://img.test/packet.svg' }, { image: 'https://img.test/coin.svg' }] : slides),
+    '/api/Config/getCarousel': (f: Fields) =>
+      envelope(f.key === 'hongbao' ? [{ image: 'https://img.test/packet.svg' }, { image: 'https://img.test/coin.svg' }] : slides),
     '/api/user/getUserInfo': envelope({ name: '张三' }),
     '/api/index/getStoreCate': envelope([]),
     '/api/Config/getConfig': envelope({ value: '' }),
@@ -26,7 +27,11 @@ const backend = (redPacket: number) =>
 
 /** A request as "path fields" with the fields in a fixed order. */
 const asText = (path: string, fields: Record<string, unknown>) =>
-  `${path} ${JSON.stringify(Object.entries(fields).map(([k, v]) => [k, String(v)]).sort())}`
+  `${path} ${JSON.stringify(
+    Object.entries(fields)
+      .map(([k, v]) => [k, String(v)])
+      .sort(),
+  )}`
 const recorded = (r: RecordedRequest) => asText(r.path, r.fields)
 
 const navigatorOn = (route: string) => ({ view: { tabs: [{ route }], stack: [] } }) as unknown as Navigator
@@ -41,7 +46,10 @@ describe("the home tab's first requests", () => {
     const h = await mountApp({ backend: backend(0), storage: stored })
     const sent = h.requests.map(recorded)
     for (const { address, fields, uses } of homeFirstRequests(town)) {
-      expect(sent.filter((r) => r === asText(address, fields)), address).toHaveLength(uses)
+      expect(
+        sent.filter((r) => r === asText(address, fields)),
+        address,
+      ).toHaveLength(uses)
     }
   })
 

@@ -3,7 +3,14 @@ import { clearEarly, sendEarly, takeEarly } from '@/platform/earlyAnswers'
 import type { WireRequest, WireResponse } from '@/platform/transport'
 import { mountInPlaceOfFrame } from './firstFrame'
 
-const wire = (body: string): WireRequest => ({ url: 'http://h/api/x?ajax=1', method: 'POST', headers: [], body, fields: {}, signal: new AbortController().signal })
+const wire = (body: string): WireRequest => ({
+  url: 'http://h/api/x?ajax=1',
+  method: 'POST',
+  headers: [],
+  body,
+  fields: {},
+  signal: new AbortController().signal,
+})
 const send = (): Promise<WireResponse> => Promise.resolve({ status: 200, text: '{"code":"success"}' })
 
 describe('the app in place of the first frame', () => {
@@ -36,12 +43,15 @@ describe('the app in place of the first frame', () => {
     expect(frameShown()).toBe(false)
   })
 
-  it("stays hidden until what else it waits for has come (a page opened by its address: its own first answers)", async () => {
+  it('stays hidden until what else it waits for has come (a page opened by its address: its own first answers)', async () => {
     const root = page()
     let answered = () => {}
     const answers = new Promise<void>((resolve) => (answered = resolve))
     let shown = false
-    void mountInPlaceOfFrame(() => (root.textContent = 'mounted'), () => answers).then(() => (shown = true))
+    void mountInPlaceOfFrame(
+      () => (root.textContent = 'mounted'),
+      () => answers,
+    ).then(() => (shown = true))
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect([shown, hidden(), frameShown()]).toEqual([false, 'hidden', true])
     answered()

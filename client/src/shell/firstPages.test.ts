@@ -47,7 +47,9 @@ describe('the first paint', () => {
   })
 
   it("has the platform title bar's code at hand for a page that shows it (the bar coming later would move the page)", async () => {
-    const navigator = { view: { tabs: [{ route: 'pages/index/index', meta: { titleBar: 'own' } }], stack: [{ route: 'pages/dindan/oederok', meta: { titleBar: 'platform' } }] } }
+    const navigator = {
+      view: { tabs: [{ route: 'pages/index/index', meta: { titleBar: 'own' } }], stack: [{ route: 'pages/dindan/oederok', meta: { titleBar: 'platform' } }] },
+    }
     setPageOverrides({ 'pages/index/index': defineComponent({ render: () => null }), 'pages/dindan/oederok': defineComponent({ render: () => null }) })
     await firstPaintReady(navigator as unknown as Navigator)
     expect(loadedComponent(titleBarFile)).toBeDefined()

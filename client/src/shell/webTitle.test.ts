@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { webTitle } from './webTitle'
 
-const frameWith = (doc: unknown) => ({ get contentDocument() { if (doc instanceof Error) throw doc; return doc as Document | null } })
+const frameWith = (doc: unknown) => ({
+  get contentDocument() {
+    if (doc instanceof Error) throw doc
+    return doc as Document | null
+  },
+})
 
 describe('webTitle', () => {
   it.each([

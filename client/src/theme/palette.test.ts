@@ -76,7 +76,10 @@ describe('theme colours', () => {
   })
 
   it.each([
-    ['<template><van-tabs color="#ff3333" title-active-color="#e63b2e" /></template>', '<template><van-tabs color="#dc1f1f" title-active-color="#d42a1f" /></template>'],
+    [
+      '<template><van-tabs color="#ff3333" title-active-color="#e63b2e" /></template>',
+      '<template><van-tabs color="#dc1f1f" title-active-color="#d42a1f" /></template>',
+    ],
     ['<template><x :color="\'#ff3333\'" background="#bfbfbf" /></template>', '<template><x :color="\'#dc1f1f\'" background="#767676" /></template>'],
     ['<template><x class="#ff3333" /></template>', '<template><x class="#ff3333" /></template>'],
     ['<script>const c = "#ff3333"</script>', '<script>const c = "#ff3333"</script>'],

@@ -6,7 +6,10 @@ import { forgetSignIn, session } from './session'
 // service's message; an ended session signs the console out.
 
 export class ApiError extends Error {
-  constructor(message: string, readonly signedOut = false) {
+  constructor(
+    message: string,
+    readonly signedOut = false,
+  ) {
     super(message)
     this.name = 'ApiError'
   }

@@ -9,7 +9,7 @@ const TABLE = `<div class="el-table"><div class="el-table__header-wrapper"><tabl
   <div class="el-cascader" aria-describedby="el-id-1"><input class="el-input__inner" aria-expanded="false" /></div>`
 
 describe('element parts', () => {
-  it('makes the two tables of a table one for screen readers, names the page-size choice and the pickers\' panels', () => {
+  it("makes the two tables of a table one for screen readers, names the page-size choice and the pickers' panels", () => {
     const root = document.createElement('div')
     root.innerHTML = TABLE
     nameElementParts(root)

@@ -24,7 +24,15 @@ export function changedFields(before: Record<string, unknown> | null, after: Rec
   const keys = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])]
   // Times are stored as milliseconds: shown as dates in fields named like times.
   const show = (key: string, v: unknown) =>
-    v === undefined ? '' : v === null ? '空' : typeof v === 'object' ? JSON.stringify(v) : /(_at|_time)$/.test(key) && Number(v) > 1e12 ? dateTimeText(Number(v)) : String(v)
+    v === undefined
+      ? ''
+      : v === null
+        ? '空'
+        : typeof v === 'object'
+          ? JSON.stringify(v)
+          : /(_at|_time)$/.test(key) && Number(v) > 1e12
+            ? dateTimeText(Number(v))
+            : String(v)
   return keys
     .filter((k) => JSON.stringify(before?.[k]) !== JSON.stringify(after?.[k]) || before === null || after === null)
     .map((k) => ({ key: k, before: before ? show(k, before[k]) : '', after: after ? show(k, after[k]) : '' }))

@@ -39,7 +39,10 @@ export const MENU: MenuGroup[] = [
   { title: '优惠', routes: [resource('storeCoupons'), resource('platformCoupons'), resource('redpackets')] },
   { title: '快递代取', routes: [resource('weights'), resource('urgents'), resource('timeSlots'), resource('courierCompanies')] },
   { title: '0元购', routes: [resource('goods'), resource('raffleIssues')] },
-  { title: '充值与会员', routes: [resource('phonePrices'), resource('videoPlatforms'), resource('videoTypes'), resource('videoPrices'), resource('vipBenefits')] },
+  {
+    title: '充值与会员',
+    routes: [resource('phonePrices'), resource('videoPlatforms'), resource('videoTypes'), resource('videoPrices'), resource('vipBenefits')],
+  },
   {
     title: '内容',
     routes: [

@@ -51,7 +51,8 @@ export function encodeAccessChange(change: AccessChange): string {
 export function decodeAccessChange(payload: string): AccessChange | null {
   const [tag, value = ''] = [payload.slice(0, 2), payload.slice(2)]
   if (tag === 's:' && /^[0-9a-f]{64}$/.test(value)) return { kind: 'session', hash: value }
-  if ((tag === 'u:' || tag === 'c:') && /^\d{1,15}$/.test(value)) return tag === 'u:' ? { kind: 'user', id: Number(value) } : { kind: 'copies', userId: Number(value) }
+  if ((tag === 'u:' || tag === 'c:') && /^\d{1,15}$/.test(value))
+    return tag === 'u:' ? { kind: 'user', id: Number(value) } : { kind: 'copies', userId: Number(value) }
   if (tag === 'a:') return { kind: 'all' }
   return null
 }

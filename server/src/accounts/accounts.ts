@@ -91,14 +91,7 @@ export async function loginBySmsCode(db: Db, phone: string, code: string, invite
   return { user_id: id, token: await createSession(db, id, policy) }
 }
 
-export async function register(
-  db: Db,
-  phone: string,
-  code: string,
-  password: string,
-  inviteCode: string,
-  policy: SessionPolicy,
-): Promise<SignedIn> {
+export async function register(db: Db, phone: string, code: string, password: string, inviteCode: string, policy: SessionPolicy): Promise<SignedIn> {
   checkPassword(registerPasswordProblem, password)
   await verifySmsCode(db, phone, 'register', code)
   const { id, created } = await findOrCreateUser(db, phone, inviteCode, await hashPassword(password))

@@ -82,12 +82,7 @@ export async function listAddresses(db: Db, userId: number, page: number, size =
 }
 
 async function ownAddress(db: Db, userId: number, addressId: number): Promise<AddressRow> {
-  const row = await db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('id', '=', addressId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const row = await db.selectFrom('addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst()
   if (!row) throw new AppError('地址不存在')
   return row
 }
@@ -158,12 +153,7 @@ export async function deleteAddress(db: Db, userId: number, addressId: number): 
     await lockUser(trx, userId)
     await trx.deleteFrom('addresses').where('id', '=', addressId).where('user_id', '=', userId).execute()
     if (row.is_default === 1) {
-      const next = await trx
-        .selectFrom('addresses')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .executeTakeFirst()
+      const next = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst()
       if (next) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', next.id).execute()
     }
   })
@@ -200,10 +190,5 @@ export async function requestArea(db: Db, userId: number, input: AreaRequestInpu
 export type TownRecord = Omit<Town, 'sort'>
 
 export async function listTowns(db: Db): Promise<TownRecord[]> {
-  return db
-    .selectFrom('towns')
-    .select(['id', 'name', 'province', 'city', 'district', 'lng', 'lat'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  return db.selectFrom('towns').select(['id', 'name', 'province', 'city', 'district', 'lng', 'lat']).orderBy('sort').orderBy('id').execute()
 }

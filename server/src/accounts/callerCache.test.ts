@@ -4,7 +4,12 @@ import { CallerCache } from './callerCache.js'
 function cache(over: { max?: number; maxAgeMs?: number; usable?: () => boolean } = {}) {
   let now = 1000
   const c = new CallerCache<{ user: number }>({ max: over.max ?? 3, maxAgeMs: over.maxAgeMs ?? 100, usable: over.usable ?? (() => true), now: () => now })
-  const keep = (key: string, user: number) => c.through(key, async () => ({ user }), (v) => v.user)
+  const keep = (key: string, user: number) =>
+    c.through(
+      key,
+      async () => ({ user }),
+      (v) => v.user,
+    )
   return { c, keep, tick: (ms: number) => (now += ms) }
 }
 
@@ -33,13 +38,21 @@ describe('kept callers', () => {
     ['everything', (c: CallerCache<{ user: number }>) => c.clear()],
   ])('keeps nothing a read overlapped a forget of %s for, and forgets what it kept', async (_what, forget) => {
     const { c } = cache()
-    await c.through('a', async () => ({ user: 1 }), (v) => v.user)
+    await c.through(
+      'a',
+      async () => ({ user: 1 }),
+      (v) => v.user,
+    )
     forget(c)
     expect(c.get('a')).toBeUndefined()
-    await c.through('a', async () => {
-      forget(c)
-      return { user: 1 }
-    }, (v) => v.user)
+    await c.through(
+      'a',
+      async () => {
+        forget(c)
+        return { user: 1 }
+      },
+      (v) => v.user,
+    )
     expect(c.get('a')).toBeUndefined()
   })
 
@@ -68,7 +81,11 @@ describe('kept callers', () => {
 
   it('keeps no refusal', async () => {
     const { c } = cache()
-    await c.through('a', async () => null, () => 1)
+    await c.through(
+      'a',
+      async () => null,
+      () => 1,
+    )
     expect(c.size).toBe(0)
   })
 })

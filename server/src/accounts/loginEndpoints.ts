@@ -18,10 +18,15 @@ const smsCode = (v: string): string => {
 export async function accountRoutes(app: FastifyInstance, opts: { family: string }): Promise<void> {
   const base = opts.family
 
-  endpoint(app, `${base}/getSmsCode`, { access: 'public', fields: { phone: phone(), type: oneOf(SMS_TYPES, { default: 'login', message: '验证码类型不正确' }) } }, async ({ db, fields }) => {
-    await requestSmsCode(db, app.sms, fields.phone, fields.type, app.settings)
-    return ok(null, '验证码已发送')
-  })
+  endpoint(
+    app,
+    `${base}/getSmsCode`,
+    { access: 'public', fields: { phone: phone(), type: oneOf(SMS_TYPES, { default: 'login', message: '验证码类型不正确' }) } },
+    async ({ db, fields }) => {
+      await requestSmsCode(db, app.sms, fields.phone, fields.type, app.settings)
+      return ok(null, '验证码已发送')
+    },
+  )
 
   // Password view: the password arrives in `code` (the client's shared field), or in `password`.
   endpoint(

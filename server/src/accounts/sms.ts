@@ -54,7 +54,9 @@ const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 
 /** The webhook's signature: hex HMAC-SHA256 of the timestamp followed by the body, keyed by the shared secret. */
 export function webhookSignature(secret: string, timestamp: string, body: string): string {
-  return createHmac('sha256', secret).update(timestamp + body).digest('hex')
+  return createHmac('sha256', secret)
+    .update(timestamp + body)
+    .digest('hex')
 }
 
 /**
@@ -73,7 +75,11 @@ function webhookSender(settings: Settings, backoffMs: number): SmsSender['send']
       try {
         const res = await fetch(settings.smsWebhookUrl, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-tovaro-timestamp': timestamp, 'x-tovaro-signature': webhookSignature(settings.smsWebhookSecret, timestamp, body) },
+          headers: {
+            'content-type': 'application/json',
+            'x-tovaro-timestamp': timestamp,
+            'x-tovaro-signature': webhookSignature(settings.smsWebhookSecret, timestamp, body),
+          },
           body,
           signal: AbortSignal.timeout(settings.smsTimeoutMs),
         })
@@ -182,7 +188,11 @@ interface SendSlot {
 async function claimSendSlot(db: Db, phone: string, now: number): Promise<SendSlot | null> {
   const row = await db.selectFrom('sms_throttle').select('last_sent_at').where('phone', '=', phone).executeTakeFirst()
   if (!row) {
-    const res = await db.insertInto('sms_throttle').values({ phone, last_sent_at: now }).onConflict((oc) => oc.column('phone').doNothing()).executeTakeFirst()
+    const res = await db
+      .insertInto('sms_throttle')
+      .values({ phone, last_sent_at: now })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .executeTakeFirst()
     return Number(res.numInsertedOrUpdatedRows ?? 0) > 0 ? { phone, claimedAt: now, before: null } : null
   }
   const before = Number(row.last_sent_at)

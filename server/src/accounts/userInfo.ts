@@ -38,10 +38,22 @@ export function guestInfo(): UserInfo {
 export async function userInfo(db: Db, caller: { id: number }, now = Date.now()): Promise<UserInfo> {
   // The account as it is now (a kept session carries only who the caller is).
   const [user, income, coupons, raffles] = await Promise.all([
-    db.selectFrom('users').select(['id', 'name', 'icon', 'invite_code', 'balance_fen', 'vip_until', 'is_rider', 'is_store']).where('id', '=', caller.id).executeTakeFirstOrThrow(),
-    db.selectFrom('earnings').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('price_fen'), eb.lit(0)).as('fen')).where('user_id', '=', caller.id).executeTakeFirst(),
+    db
+      .selectFrom('users')
+      .select(['id', 'name', 'icon', 'invite_code', 'balance_fen', 'vip_until', 'is_rider', 'is_store'])
+      .where('id', '=', caller.id)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('earnings')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('price_fen'), eb.lit(0)).as('fen'))
+      .where('user_id', '=', caller.id)
+      .executeTakeFirst(),
     countUsableCoupons(db, caller.id, now),
-    db.selectFrom('raffle_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', caller.id).executeTakeFirst(),
+    db
+      .selectFrom('raffle_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', caller.id)
+      .executeTakeFirst(),
   ])
   return {
     user_id: user.id,

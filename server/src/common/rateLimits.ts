@@ -29,8 +29,18 @@ export async function takeHit(db: Db, limit: Limit, key: string, now = Date.now(
     const res = await db
       .updateTable('rate_limits')
       .set((eb) => ({
-        hits: eb.case().when('window_start', '<=', expired).then(eb.cast<number>(eb.val(1), 'integer')).else(eb('hits', '+', 1)).end(),
-        window_start: eb.case().when('window_start', '<=', expired).then(eb.cast<number>(eb.val(now), 'bigint')).else(eb.ref('window_start')).end(),
+        hits: eb
+          .case()
+          .when('window_start', '<=', expired)
+          .then(eb.cast<number>(eb.val(1), 'integer'))
+          .else(eb('hits', '+', 1))
+          .end(),
+        window_start: eb
+          .case()
+          .when('window_start', '<=', expired)
+          .then(eb.cast<number>(eb.val(now), 'bigint'))
+          .else(eb.ref('window_start'))
+          .end(),
       }))
       .where('scope', '=', limit.scope)
       .where('key', '=', k)
@@ -78,5 +88,8 @@ export function addressKey(ip: string): string {
   const left = head ? head.split(':') : []
   const right = tail ? tail.split(':') : []
   const groups = tail === undefined ? left : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
 }

@@ -11,8 +11,22 @@ export interface Actor {
   phone: string
 }
 
-export type AuditAction = 'create' | 'update' | 'delete' | 'approve' | 'reject' | 'roles' | 'disable' | 'enable' | 'password' | 'assign' | 'resume' | 'cancel' | 'fulfil' | 'fail' | 'refund'
-
+export type AuditAction =
+  | 'create'
+  | 'update'
+  | 'delete'
+  | 'approve'
+  | 'reject'
+  | 'roles'
+  | 'disable'
+  | 'enable'
+  | 'password'
+  | 'assign'
+  | 'resume'
+  | 'cancel'
+  | 'fulfil'
+  | 'fail'
+  | 'refund'
 
 const SECRET_KEYS = new Set(['password', 'password_hash', 'token', 'token_hash'])
 
@@ -53,7 +67,6 @@ export interface AuditFilter {
   operatorId?: number
   order: 'asc' | 'desc'
 }
-
 
 function parsed(text: string | null): AuditRecord | null {
   if (text === null) return null

@@ -15,7 +15,16 @@ export async function listCouponCopies(db: Db, couponId: number, page: number, s
   const query = db.selectFrom('user_coupons').innerJoin('users', 'users.id', 'user_coupons.user_id').where('user_coupons.coupon_id', '=', couponId)
   const [rows, count] = await Promise.all([
     query
-      .select(['user_coupons.id', 'user_coupons.user_id', 'users.phone', 'user_coupons.code', 'user_coupons.status', 'user_coupons.created_at', 'user_coupons.expires_at', 'user_coupons.used_at'])
+      .select([
+        'user_coupons.id',
+        'user_coupons.user_id',
+        'users.phone',
+        'user_coupons.code',
+        'user_coupons.status',
+        'user_coupons.created_at',
+        'user_coupons.expires_at',
+        'user_coupons.used_at',
+      ])
       .orderBy('user_coupons.id', 'desc')
       .limit(size)
       .offset((page - 1) * size)

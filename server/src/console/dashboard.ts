@@ -42,7 +42,9 @@ async function perDay(db: Db, table: keyof Database, column: string, firstDay: n
 }
 
 async function total(db: Db, table: keyof Database, where?: [string, '=', unknown]): Promise<number> {
-  let query = loose(db).selectFrom(table).select(sql<number>`count(*)`.as('n'))
+  let query = loose(db)
+    .selectFrom(table)
+    .select(sql<number>`count(*)`.as('n'))
   if (where) query = query.where(where[0], where[1], where[2])
   const row = await query.executeTakeFirstOrThrow()
   return Number(row.n)

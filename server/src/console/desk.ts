@@ -219,7 +219,8 @@ export async function* eachDeskOrder(db: Db, filter: DeskFilter, pageSize = 1000
 export async function deskCounters(db: Db): Promise<DeskCounters> {
   const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number }> }) => Number((await q.executeTakeFirstOrThrow()).n)
   const n = (table: 'courier_orders') => db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'))
-  const other = (table: 'phone_orders' | 'video_orders' | 'vip_orders') => db.selectFrom(table as 'phone_orders').select((eb) => eb.fn.countAll<number>().as('n'))
+  const other = (table: 'phone_orders' | 'video_orders' | 'vip_orders') =>
+    db.selectFrom(table as 'phone_orders').select((eb) => eb.fn.countAll<number>().as('n'))
   const [waiting, abnormal, phone, video, ...unpaid] = await Promise.all([
     count(
       n('courier_orders')
@@ -284,7 +285,8 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
     rider_position: null,
     tiles,
   }
-  const field = (label: string, value: string | number | null | undefined) => detail.fields.push({ label, value: value === null || value === undefined ? '' : String(value) })
+  const field = (label: string, value: string | number | null | undefined) =>
+    detail.fields.push({ label, value: value === null || value === undefined ? '' : String(value) })
   field('订单号', order.order_sn)
   field('类型', DESK_KINDS.find((k) => k.value === kind)?.label)
   field('状态', stateLabel(kind, order.status))
@@ -293,7 +295,14 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
   const couponName = async (userCouponId: number | null) =>
     userCouponId === null
       ? ''
-      : ((await db.selectFrom('user_coupons').innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id').select('coupons.name').where('user_coupons.id', '=', userCouponId).executeTakeFirst())?.name ?? '')
+      : ((
+          await db
+            .selectFrom('user_coupons')
+            .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
+            .select('coupons.name')
+            .where('user_coupons.id', '=', userCouponId)
+            .executeTakeFirst()
+        )?.name ?? '')
 
   if (kind === 'courier') {
     const row = await db.selectFrom('courier_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
@@ -303,7 +312,12 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
       db.selectFrom('courier_reports').select(['id', 'name', 'content', 'created_at']).where('order_id', '=', id).orderBy('id').execute(),
       row.user_redpacket_id === null
         ? undefined
-        : db.selectFrom('user_redpackets').innerJoin('redpackets', 'redpackets.id', 'user_redpackets.redpacket_id').select('redpackets.name').where('user_redpackets.id', '=', row.user_redpacket_id).executeTakeFirst(),
+        : db
+            .selectFrom('user_redpackets')
+            .innerJoin('redpackets', 'redpackets.id', 'user_redpackets.redpacket_id')
+            .select('redpackets.name')
+            .where('user_redpackets.id', '=', row.user_redpacket_id)
+            .executeTakeFirst(),
     ])
     field('城镇', order.town_name)
     field('收件人', row.name)
@@ -339,8 +353,16 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
   } else {
     const row =
       kind === 'phone'
-        ? await db.selectFrom('phone_orders').select(['phone', 'price_fen', 'coupon_fen', 'pay_fen', 'user_coupon_id', 'created_at', 'closed_at', 'fulfil_note']).where('id', '=', id).executeTakeFirstOrThrow()
-        : await db.selectFrom('video_orders').select(['phone', 'price_fen', 'coupon_fen', 'pay_fen', 'user_coupon_id', 'created_at', 'closed_at', 'fulfil_note', 'type_name']).where('id', '=', id).executeTakeFirstOrThrow()
+        ? await db
+            .selectFrom('phone_orders')
+            .select(['phone', 'price_fen', 'coupon_fen', 'pay_fen', 'user_coupon_id', 'created_at', 'closed_at', 'fulfil_note'])
+            .where('id', '=', id)
+            .executeTakeFirstOrThrow()
+        : await db
+            .selectFrom('video_orders')
+            .select(['phone', 'price_fen', 'coupon_fen', 'pay_fen', 'user_coupon_id', 'created_at', 'closed_at', 'fulfil_note', 'type_name'])
+            .where('id', '=', id)
+            .executeTakeFirstOrThrow()
     field('充值号码', row.phone)
     if ('type_name' in row) field('会员类型', String(row.type_name))
     field('下单时间', time(row.created_at))
@@ -374,7 +396,11 @@ export async function townRiders(db: Db, orderId: number): Promise<DeskRider[]> 
   const busy = await db
     .selectFrom('courier_orders')
     .select(['rider_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('rider_id', 'in', riders.map((r) => r.id))
+    .where(
+      'rider_id',
+      'in',
+      riders.map((r) => r.id),
+    )
     .where('status', 'in', [1, 4])
     .groupBy('rider_id')
     .execute()
@@ -389,7 +415,13 @@ export async function assignRider(db: Db, actor: Actor, input: { id: number; rid
   await db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('courier_orders').select(['town_id']).where('id', '=', input.id).executeTakeFirst()
     if (!order) throw new AppError(DESK_TEXTS.missing)
-    const rider = await trx.selectFrom('users').select(['id', 'rider_town_id']).where('id', '=', input.riderId).where('is_rider', '=', 1).where('disabled', '=', 0).executeTakeFirst()
+    const rider = await trx
+      .selectFrom('users')
+      .select(['id', 'rider_town_id'])
+      .where('id', '=', input.riderId)
+      .where('is_rider', '=', 1)
+      .where('disabled', '=', 0)
+      .executeTakeFirst()
     if (!rider || (rider.rider_town_id !== null && rider.rider_town_id !== order.town_id)) throw new AppError(DESK_TEXTS.notRider)
     const from = input.fromRiderId === 0 ? null : input.fromRiderId
     const moved = await trx
@@ -402,7 +434,11 @@ export async function assignRider(db: Db, actor: Actor, input: { id: number; rid
       .returning(EVENT_FIELDS)
       .executeTakeFirst()
     if (!moved) {
-      const now = await trx.selectFrom('courier_orders').select(['status', 'rider_id', 'pay_status', 'pay_method']).where('id', '=', input.id).executeTakeFirstOrThrow()
+      const now = await trx
+        .selectFrom('courier_orders')
+        .select(['status', 'rider_id', 'pay_status', 'pay_method'])
+        .where('id', '=', input.id)
+        .executeTakeFirstOrThrow()
       if (now.status === 1 || now.status === 2 || now.status === 4) throw new AppError(DESK_TEXTS.pickedUpAlready)
       if (now.status === 0 && now.rider_id !== from) throw new AppError(DESK_TEXTS.assignedAlready)
       throw new AppError(DESK_TEXTS.notAssignable)
@@ -433,7 +469,11 @@ export async function resumeDelivery(db: Db, actor: Actor, id: number, note: str
 
 /** The order as the operator acted on it, for the audit row's "before". */
 async function currentState(db: Db, kind: DeskKind, id: number): Promise<{ status: number; pay_status: number; order_sn: string } | undefined> {
-  return db.selectFrom(TABLES[kind] as 'phone_orders').select(['status', 'pay_status', 'order_sn']).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom(TABLES[kind] as 'phone_orders')
+    .select(['status', 'pay_status', 'order_sn'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 /**
@@ -457,8 +497,18 @@ async function cancelAndRefund(
     failed: req.action === 'fail',
     within: async (trx) => {
       if (req.kind === 'courier') await trx.updateTable('courier_orders').set({ desk_note: req.note }).where('id', '=', req.id).execute()
-      else if (req.kind === 'phone' || req.kind === 'video') await trx.updateTable(TABLES[req.kind]).set({ fulfil_note: req.note }).where('id', '=', req.id).execute()
-      await writeAudit(trx, actor, req.action, 'orders', before.order_sn, { status: before.status, pay_status: before.pay_status }, { status: 3, note: req.note }, Date.now())
+      else if (req.kind === 'phone' || req.kind === 'video')
+        await trx.updateTable(TABLES[req.kind]).set({ fulfil_note: req.note }).where('id', '=', req.id).execute()
+      await writeAudit(
+        trx,
+        actor,
+        req.action,
+        'orders',
+        before.order_sn,
+        { status: before.status, pay_status: before.pay_status },
+        { status: 3, note: req.note },
+        Date.now(),
+      )
     },
   })
   if (!done) throw new AppError(req.refused)
@@ -471,7 +521,14 @@ export function cancelAbnormal(db: Db, payments: PaymentService, actor: Actor, i
 /** A top-up or video membership that could not be delivered: cancelled and its money given back. */
 export function failTopup(db: Db, payments: PaymentService, actor: Actor, kind: DeskKind, id: number, reason: string): Promise<void> {
   if (kind !== 'phone' && kind !== 'video') throw new AppError(DESK_TEXTS.notFulfillable)
-  return cancelAndRefund(db, payments, actor, { kind, id, condition: { statusIn: [0], paidOnly: true }, note: reason, action: 'fail', refused: DESK_TEXTS.notFulfillable })
+  return cancelAndRefund(db, payments, actor, {
+    kind,
+    id,
+    condition: { statusIn: [0], paidOnly: true },
+    note: reason,
+    action: 'fail',
+    refused: DESK_TEXTS.notFulfillable,
+  })
 }
 
 /** A paid order that was not delivered (a membership is granted with its payment: not here). */

@@ -49,7 +49,17 @@ export function orderWorkbook(db: Db, filter: DeskFilter, onError: (err: unknown
   const kindLabel = new Map(DESK_KINDS.map((k) => [k.value, k.label]))
   async function* rows() {
     for await (const r of eachDeskOrder(db, filter, BATCH)) {
-      yield [r.order_sn, kindLabel.get(r.kind) ?? r.kind, r.phone, r.town_name, r.amount, r.pay_status === 1 ? '已支付' : '未支付', stateLabel(r.kind, r.status), r.rider_name ? `${r.rider_name} ${r.rider_phone}` : '', localTime(r.created_at)]
+      yield [
+        r.order_sn,
+        kindLabel.get(r.kind) ?? r.kind,
+        r.phone,
+        r.town_name,
+        r.amount,
+        r.pay_status === 1 ? '已支付' : '未支付',
+        stateLabel(r.kind, r.status),
+        r.rider_name ? `${r.rider_name} ${r.rider_phone}` : '',
+        localTime(r.created_at),
+      ]
     }
   }
   return streamed((out) => writeWorkbook(out, '订单', ORDER_HEADER, rows()), onError)
@@ -66,16 +76,36 @@ export function withdrawalWorkbook(db: Db, range: { from: number; to: number }, 
       let q = db
         .selectFrom('withdrawals')
         .innerJoin('users', 'users.id', 'withdrawals.user_id')
-        .select(['withdrawals.id', 'users.phone', 'users.name', 'withdrawals.price_fen', 'withdrawals.status', 'withdrawals.reject_reason', 'withdrawals.created_at', 'withdrawals.reviewed_at'])
+        .select([
+          'withdrawals.id',
+          'users.phone',
+          'users.name',
+          'withdrawals.price_fen',
+          'withdrawals.status',
+          'withdrawals.reject_reason',
+          'withdrawals.created_at',
+          'withdrawals.reviewed_at',
+        ])
         .where('withdrawals.created_at', '>=', range.from)
         .where('withdrawals.created_at', '<', range.to)
       if (after) {
         const { created_at, id } = after
-        q = q.where((eb) => eb.or([eb('withdrawals.created_at', '>', created_at), eb.and([eb('withdrawals.created_at', '=', created_at), eb('withdrawals.id', '>', id)])]))
+        q = q.where((eb) =>
+          eb.or([eb('withdrawals.created_at', '>', created_at), eb.and([eb('withdrawals.created_at', '=', created_at), eb('withdrawals.id', '>', id)])]),
+        )
       }
       const batch = await q.orderBy('withdrawals.created_at').orderBy('withdrawals.id').limit(BATCH).execute()
       for (const w of batch) {
-        yield [w.id, w.phone, w.name, yuan(w.price_fen), statusLabel.get(w.status) ?? String(w.status), w.reject_reason, localTime(w.created_at), localTime(w.reviewed_at)]
+        yield [
+          w.id,
+          w.phone,
+          w.name,
+          yuan(w.price_fen),
+          statusLabel.get(w.status) ?? String(w.status),
+          w.reject_reason,
+          localTime(w.created_at),
+          localTime(w.reviewed_at),
+        ]
       }
       if (batch.length < BATCH) return
       const last = batch[batch.length - 1]

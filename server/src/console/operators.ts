@@ -15,7 +15,6 @@ import { takeSignInAttempt, type SignInLimits, type SignInScopes } from '../acco
 
 export const OPERATOR_SESSION_MS = 12 * 3_600_000
 
-
 export function operatorRecord(o: Operator): OperatorRecord {
   return { id: o.id, phone: o.phone, name: o.name, role: o.role, disabled: o.disabled, last_login_at: o.last_login_at, created_at: o.created_at }
 }
@@ -31,7 +30,6 @@ function decoy(): Promise<string> {
   return decoyHash
 }
 
-
 const CONSOLE_SIGN_IN: SignInScopes = { byPhone: 'console-phone', byAddress: 'console-address' }
 
 /**
@@ -39,7 +37,15 @@ const CONSOLE_SIGN_IN: SignInScopes = { byPhone: 'console-phone', byAddress: 'co
  * number's and the address's window before the password is checked (one conditional update each,
  * so parallel guesses cannot slip past the limit); the right password frees both places.
  */
-export async function signIn(db: Db, phone: string, password: string, clientAddress: string, limits: SignInLimits, demo: boolean, now = Date.now()): Promise<SignedInOperator> {
+export async function signIn(
+  db: Db,
+  phone: string,
+  password: string,
+  clientAddress: string,
+  limits: SignInLimits,
+  demo: boolean,
+  now = Date.now(),
+): Promise<SignedInOperator> {
   const attempt = await takeSignInAttempt(db, limits, phone, clientAddress, CONSOLE_SIGN_IN, now)
   const operator = await db.selectFrom('operators').selectAll().where('phone', '=', phone).executeTakeFirst()
   const matches = await verifyPassword(password, operator?.password_hash ?? (await decoy()))
@@ -49,7 +55,10 @@ export async function signIn(db: Db, phone: string, password: string, clientAddr
   if (operator.demo === 1 && !demo) throw new AppError(DEMO_ACCOUNT_REFUSAL)
   const token = newToken()
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('operator_sessions').values({ token_hash: hashToken(token), operator_id: operator.id, created_at: now, expires_at: now + OPERATOR_SESSION_MS }).execute()
+    await trx
+      .insertInto('operator_sessions')
+      .values({ token_hash: hashToken(token), operator_id: operator.id, created_at: now, expires_at: now + OPERATOR_SESSION_MS })
+      .execute()
     await trx.updateTable('operators').set({ last_login_at: now }).where('id', '=', operator.id).execute()
   })
   return { token, operator: operatorRecord({ ...operator, last_login_at: now }) }
@@ -84,7 +93,12 @@ export async function listOperators(db: Db, filter: OperatorFilter): Promise<{ r
   let query = db.selectFrom('operators')
   if (filter.keyword) query = query.where((eb) => eb.or([eb('phone', 'like', `${filter.keyword.replace(/[\\%_]/g, '')}%`), eb('name', '=', filter.keyword)]))
   const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('id').limit(filter.size).offset((filter.page - 1) * filter.size).execute(),
+    query
+      .selectAll()
+      .orderBy('id')
+      .limit(filter.size)
+      .offset((filter.page - 1) * filter.size)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows: rows.map(operatorRecord), total: Number(count.n) }
@@ -207,7 +221,16 @@ export async function ensureAdministrator(db: Db, phone: string, password: strin
     if (existing) {
       await trx.updateTable('operators').set({ role: 'admin', disabled: 0, demo: 0, password_hash }).where('id', '=', existing.id).execute()
       await trx.deleteFrom('operator_sessions').where('operator_id', '=', existing.id).execute()
-      await writeAudit(trx, actor, 'password', 'operators', existing.id, { ...operatorRecord(existing) }, { ...operatorRecord({ ...existing, role: 'admin', disabled: 0 }), password_changed: true }, now)
+      await writeAudit(
+        trx,
+        actor,
+        'password',
+        'operators',
+        existing.id,
+        { ...operatorRecord(existing) },
+        { ...operatorRecord({ ...existing, role: 'admin', disabled: 0 }), password_changed: true },
+        now,
+      )
       return 'updated'
     }
     const row = await trx

@@ -11,7 +11,6 @@ import { maskedPhone } from '@contract/phone.js'
 // An editor links a store to its merchant's account by the number the merchant gives: the number
 // is found when typed whole, and shown with its middle hidden, so a list of numbers is never read.
 
-
 const LIMIT = 50
 
 function like(column: string, keyword: string) {
@@ -33,10 +32,7 @@ async function optionRows(db: Db, source: OptionSource, keyword: string, ids: nu
       return q.orderBy('sort').orderBy('id').limit(LIMIT).execute()
     }
     case 'stores': {
-      let q = db
-        .selectFrom('stores')
-        .leftJoin('towns', 'towns.id', 'stores.town_id')
-        .select(['stores.id as value', 'stores.name', 'towns.name as town'])
+      let q = db.selectFrom('stores').leftJoin('towns', 'towns.id', 'stores.town_id').select(['stores.id as value', 'stores.name', 'towns.name as town'])
       if (ids) q = q.where('stores.id', 'in', ids)
       else if (keyword) q = q.where(like('stores.name', keyword))
       const rows = await q.orderBy('stores.sort').orderBy('stores.id').limit(LIMIT).execute()

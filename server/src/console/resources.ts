@@ -209,7 +209,11 @@ export async function saveResource(
         await scoped(loose(trx).updateTable(adapter.table).set(changes).where(keyColumn, '=', savedKey), adapter.scope).execute()
       } else {
         const extra = adapter.onCreate ? await adapter.onCreate(trx, values, now) : {}
-        const inserted = await loose(trx).insertInto(adapter.table).values({ ...columns, ...extra }).returning(keyColumn).executeTakeFirstOrThrow()
+        const inserted = await loose(trx)
+          .insertInto(adapter.table)
+          .values({ ...columns, ...extra })
+          .returning(keyColumn)
+          .executeTakeFirstOrThrow()
         savedKey = inserted[keyColumn]
       }
       const afterRow = await findRow(trx, adapter, savedKey as string | number)
@@ -225,7 +229,15 @@ export async function saveResource(
   }
 }
 
-export async function deleteResource(db: Db, actor: Actor, name: ResourceName, adapter: Adapter, key: string | number, asset: AssetUrl, now = Date.now()): Promise<void> {
+export async function deleteResource(
+  db: Db,
+  actor: Actor,
+  name: ResourceName,
+  adapter: Adapter,
+  key: string | number,
+  asset: AssetUrl,
+  now = Date.now(),
+): Promise<void> {
   const def = RESOURCES[name]
   try {
     await db.transaction().execute(async (trx) => {
@@ -259,7 +271,11 @@ export async function namesBy(db: Db, table: keyof Database, label: string, ids:
   const out = new Map<unknown, unknown>()
   const wanted = [...new Set(ids.filter((v) => v !== null && v !== undefined))]
   if (wanted.length === 0) return out
-  const rows = await loose(db).selectFrom(table).select([sql.ref<unknown>(idColumn).as('k'), sql.ref<unknown>(label).as('v')]).where(idColumn, 'in', wanted).execute()
+  const rows = await loose(db)
+    .selectFrom(table)
+    .select([sql.ref<unknown>(idColumn).as('k'), sql.ref<unknown>(label).as('v')])
+    .where(idColumn, 'in', wanted)
+    .execute()
   for (const r of rows) out.set(r.k, r.v)
   return out
 }

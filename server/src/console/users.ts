@@ -9,7 +9,6 @@ import type { PageOf, UserRecord } from '@contract/console/records.js'
 // The app's accounts as operators see them: search by phone, make or unmake rider or merchant,
 // disable an account (its sessions end and it cannot sign in again until enabled).
 
-
 export interface UserFilter {
   page: number
   size: number
@@ -50,7 +49,16 @@ export async function setUserRoles(db: Db, actor: Actor, id: number, isRider: nu
     const before = await userFlags(trx, id)
     await trx.updateTable('users').set({ is_rider: isRider, is_store: isStore }).where('id', '=', id).execute()
     await announceAccessChange(trx, { kind: 'user', id })
-    await writeAudit(trx, actor, 'roles', 'users', id, { phone: before.phone, is_rider: before.is_rider, is_store: before.is_store }, { phone: before.phone, is_rider: isRider, is_store: isStore }, now)
+    await writeAudit(
+      trx,
+      actor,
+      'roles',
+      'users',
+      id,
+      { phone: before.phone, is_rider: before.is_rider, is_store: before.is_store },
+      { phone: before.phone, is_rider: isRider, is_store: isStore },
+      now,
+    )
   })
 }
 
@@ -63,7 +71,16 @@ export async function setRiderTown(db: Db, actor: Actor, id: number, townId: num
     if (townId !== 0 && !(await trx.selectFrom('towns').select('id').where('id', '=', townId).executeTakeFirst())) throw new AppError('城镇不存在')
     const town = townId === 0 ? null : townId
     await trx.updateTable('users').set({ rider_town_id: town }).where('id', '=', id).execute()
-    await writeAudit(trx, actor, 'update', 'users', id, { phone: before.phone, rider_town_id: before.rider_town_id }, { phone: before.phone, rider_town_id: town }, now)
+    await writeAudit(
+      trx,
+      actor,
+      'update',
+      'users',
+      id,
+      { phone: before.phone, rider_town_id: before.rider_town_id },
+      { phone: before.phone, rider_town_id: town },
+      now,
+    )
   })
 }
 
@@ -74,6 +91,15 @@ export async function setUserDisabled(db: Db, actor: Actor, id: number, disabled
     await trx.updateTable('users').set({ disabled }).where('id', '=', id).execute()
     if (disabled === 1) await trx.deleteFrom('sessions').where('user_id', '=', id).execute()
     await announceAccessChange(trx, { kind: 'user', id })
-    await writeAudit(trx, actor, disabled === 1 ? 'disable' : 'enable', 'users', id, { phone: before.phone, disabled: before.disabled }, { phone: before.phone, disabled }, now)
+    await writeAudit(
+      trx,
+      actor,
+      disabled === 1 ? 'disable' : 'enable',
+      'users',
+      id,
+      { phone: before.phone, disabled: before.disabled },
+      { phone: before.phone, disabled },
+      now,
+    )
   })
 }

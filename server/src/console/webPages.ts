@@ -7,7 +7,6 @@ import type { WebPageRecord } from '@contract/console/records.js'
 // The web pages under /admin/h5/info: the built-in texts, or an operator's rewrite of them (or of
 // a new page number). Removing a rewrite brings the built-in text back.
 
-
 function builtIn(id: number): WebPageRecord | null {
   const page = infoPages[id]
   return page ? { id, title: page.title, body: page.paragraphs.join('\n'), customised: 0, built_in: 1, updated_at: null } : null
@@ -35,7 +34,16 @@ export async function saveWebPage(db: Db, actor: Actor, page: { id: number; titl
       .onConflict((oc) => oc.column('id').doUpdateSet({ title: page.title, body: page.body, updated_at: now }))
       .execute()
     const after: WebPageRecord = { ...page, customised: 1, built_in: infoPages[page.id] ? 1 : 0, updated_at: now }
-    await writeAudit(trx, actor, before ? 'update' : 'create', 'webPages', page.id, before ? { title: before.title, body: before.body } : null, { title: after.title, body: after.body }, now)
+    await writeAudit(
+      trx,
+      actor,
+      before ? 'update' : 'create',
+      'webPages',
+      page.id,
+      before ? { title: before.title, body: before.body } : null,
+      { title: after.title, body: after.body },
+      now,
+    )
     return after
   })
 }
@@ -47,6 +55,15 @@ export async function resetWebPage(db: Db, actor: Actor, id: number, now = Date.
     if (!row) throw new AppError('该页面没有修改过')
     await trx.deleteFrom('web_pages').where('id', '=', id).execute()
     const restored = builtIn(id)
-    await writeAudit(trx, actor, 'delete', 'webPages', id, { title: row.title, body: row.body }, restored ? { title: restored.title, body: restored.body } : null, now)
+    await writeAudit(
+      trx,
+      actor,
+      'delete',
+      'webPages',
+      id,
+      { title: row.title, body: row.body },
+      restored ? { title: restored.title, body: restored.body } : null,
+      now,
+    )
   })
 }

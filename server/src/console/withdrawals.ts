@@ -11,7 +11,6 @@ import type { PageOf, WithdrawalRecord } from '@contract/console/records.js'
 // (status 0), so two operators deciding at once book it once; the ledger row and the audit row
 // are written in the same transaction.
 
-
 export interface WithdrawalFilter {
   page: number
   size: number
@@ -21,7 +20,10 @@ export interface WithdrawalFilter {
 }
 
 export async function listWithdrawals(db: Db, filter: WithdrawalFilter): Promise<PageOf<WithdrawalRecord>> {
-  let query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id').leftJoin('operators', 'operators.id', 'withdrawals.reviewed_by')
+  let query = db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .leftJoin('operators', 'operators.id', 'withdrawals.reviewed_by')
   if (filter.status !== null) query = query.where('withdrawals.status', '=', filter.status)
   if (filter.keyword) query = query.where(sql<boolean>`${sql.ref('users.phone')} like ${containsPattern(filter.keyword)} escape '\\'`)
   const [rows, count] = await Promise.all([
@@ -60,7 +62,16 @@ async function decide(db: Db, actor: Actor, id: number, outcome: WithdrawalOutco
     await trx.updateTable('withdrawals').set({ reject_reason: reason, reviewed_at: now, reviewed_by: actor.id }).where('id', '=', id).execute()
     const status = outcome === 'paid' ? 1 : 2
     const what = { user_id: settled.user_id, price: yuan(settled.price_fen) }
-    await writeAudit(trx, actor, outcome === 'paid' ? 'approve' : 'reject', 'withdrawals', id, { ...what, status: 0 }, { ...what, status, ...(reason ? { reject_reason: reason } : {}) }, now)
+    await writeAudit(
+      trx,
+      actor,
+      outcome === 'paid' ? 'approve' : 'reject',
+      'withdrawals',
+      id,
+      { ...what, status: 0 },
+      { ...what, status, ...(reason ? { reject_reason: reason } : {}) },
+      now,
+    )
   })
 }
 

@@ -77,7 +77,12 @@ export async function courierOrderRoutes(app: FastifyInstance) {
     },
   )
 
-  endpoint(app, '/api/order/detail', { access: 'user', fields: { order_sn: text({ max: 40, message: '订单不存在' }) } }, async ({ db, user, fields, asset }) => {
-    return orderDetail(db, user, fields.order_sn, asset, app.payments.timeoutMs)
-  })
+  endpoint(
+    app,
+    '/api/order/detail',
+    { access: 'user', fields: { order_sn: text({ max: 40, message: '订单不存在' }) } },
+    async ({ db, user, fields, asset }) => {
+      return orderDetail(db, user, fields.order_sn, asset, app.payments.timeoutMs)
+    },
+  )
 }

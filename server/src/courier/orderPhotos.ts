@@ -52,7 +52,10 @@ export async function ensureStored(uploadDir: string, srcs: string[]): Promise<v
   for (const src of srcs) {
     const [, month, name] = UPLOAD_SRC.exec(src) ?? []
     if (!month) throw new AppError(FOREIGN_PHOTO)
-    const found = await stat(join(uploadDir, month, name)).then((s) => s.isFile(), () => false)
+    const found = await stat(join(uploadDir, month, name)).then(
+      (s) => s.isFile(),
+      () => false,
+    )
     if (!found) throw new AppError(MISSING_PHOTO)
   }
 }
@@ -67,13 +70,7 @@ export async function savePhotos(trx: Db, orderId: number, reportId: number | nu
 
 /** An order's photos: the delivery's, and each problem report's by its id. */
 export async function photosOf(db: Db, orderId: number): Promise<{ delivery: string[]; reports: Map<number, string[]> }> {
-  const rows = await db
-    .selectFrom('order_photos')
-    .select(['report_id', 'src'])
-    .where('order_id', '=', orderId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const rows = await db.selectFrom('order_photos').select(['report_id', 'src']).where('order_id', '=', orderId).orderBy('sort').orderBy('id').execute()
   const reports = new Map<number, string[]>()
   const delivery: string[] = []
   for (const r of rows) {

@@ -55,7 +55,11 @@ const ownAddress = compiledQuery((db, v: { id: number; userId: number }) =>
   db.selectFrom('addresses').selectAll().where('id', '=', v.id).where('user_id', '=', v.userId),
 )
 const insertOrder = compiledQuery((db, v: { order: Insertable<CourierOrdersTable> }) =>
-  db.insertInto('courier_orders').values(v.order).onConflict((oc) => oc.column('order_sn').doNothing()).returning('id'),
+  db
+    .insertInto('courier_orders')
+    .values(v.order)
+    .onConflict((oc) => oc.column('order_sn').doNothing())
+    .returning('id'),
 )
 const insertParcels = compiledQuery((db, v: { rows: Insertable<CourierParcelsTable>[] }) => db.insertInto('courier_parcels').values(v.rows))
 

@@ -204,7 +204,13 @@ export async function reportProblem(trx: Db, rider: { id: number; is_rider: numb
   if (!moved) throw new AppError('该订单当前不能上报异常')
   const report = await trx
     .insertInto('courier_reports')
-    .values({ order_id: row.id, user_id: rider.id, name: (await trx.selectFrom('users').select('name').where('id', '=', rider.id).executeTakeFirstOrThrow()).name, content, created_at: now })
+    .values({
+      order_id: row.id,
+      user_id: rider.id,
+      name: (await trx.selectFrom('users').select('name').where('id', '=', rider.id).executeTakeFirstOrThrow()).name,
+      content,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   await savePhotos(trx, row.id, report.id, photos, now)

@@ -19,7 +19,9 @@ export interface ActionKey {
 }
 
 function payloadHash(key: ActionKey): string {
-  return createHash('sha256').update(JSON.stringify(key.payload ?? null)).digest('hex')
+  return createHash('sha256')
+    .update(JSON.stringify(key.payload ?? null))
+    .digest('hex')
 }
 
 export const REUSED_ACTION_ID = '操作编号重复，请重试'

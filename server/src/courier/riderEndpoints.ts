@@ -72,7 +72,9 @@ export async function riderRoutes(app: FastifyInstance) {
     async (ctx) => {
       const { db, user, fields } = ctx
       const photos = await photosOf(ctx, fields.images)
-      await performOnce(db, keyOf('report', user.id, fields, { content: fields.content, photos }), (trx) => reportProblem(trx, user, fields.order_sn, fields.content, photos))
+      await performOnce(db, keyOf('report', user.id, fields, { content: fields.content, photos }), (trx) =>
+        reportProblem(trx, user, fields.order_sn, fields.content, photos),
+      )
       return null
     },
   )

@@ -104,11 +104,7 @@ export async function riderPosition(db: Db, orderId: number): Promise<RiderPosit
 
 /** The position of an order for the phone asking: only its user and the rider holding it. */
 export async function riderPositionFor(db: Db, userId: number, orderSn: string): Promise<RiderPosition | null> {
-  const order = await db
-    .selectFrom('courier_orders')
-    .select(['id', 'user_id', 'rider_id'])
-    .where('order_sn', '=', orderSn)
-    .executeTakeFirst()
+  const order = await db.selectFrom('courier_orders').select(['id', 'user_id', 'rider_id']).where('order_sn', '=', orderSn).executeTakeFirst()
   if (!order || (order.user_id !== userId && order.rider_id !== userId)) throw new AppError('订单不存在')
   return riderPosition(db, order.id)
 }

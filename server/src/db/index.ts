@@ -83,7 +83,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
     })
     // The pool repeats an idle client's error after removing it; the client's listener logged it.
     pool.on('error', () => {})
-    const db = new Kysely<Database>({ dialect: schema ? new SchemaPostgresDialect({ pool }) : new ServicePostgresDialect({ pool }), log: queryLog(options.log) })
+    const db = new Kysely<Database>({
+      dialect: schema ? new SchemaPostgresDialect({ pool }) : new ServicePostgresDialect({ pool }),
+      log: queryLog(options.log),
+    })
     return { db, dialect: 'postgres', schema, pool, useLog: (log) => void (warn = log), close: () => db.destroy() }
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '')

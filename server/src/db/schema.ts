@@ -70,4 +70,16 @@ export interface AccountTables {
   sms_throttle: SmsThrottleTable
 }
 
-export interface Database extends AccountTables, GeoTables, ConfigTables, StoreTables, CourierTables, RewardTables, RaffleTables, ConsoleTables, LimitTables, OrderEventTables, PaymentTables {}
+export interface Database
+  extends
+    AccountTables,
+    GeoTables,
+    ConfigTables,
+    StoreTables,
+    CourierTables,
+    RewardTables,
+    RaffleTables,
+    ConsoleTables,
+    LimitTables,
+    OrderEventTables,
+    PaymentTables {}

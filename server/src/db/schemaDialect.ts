@@ -48,7 +48,14 @@ class OwnSchemaIntrospector extends PostgresIntrospector {
   }
 
   override async getTables(): Promise<TableMetadata[]> {
-    const rows = await sql<{ table_name: string; table_schema: string; column_name: string; data_type: string; is_nullable: string; column_default: string | null }>`
+    const rows = await sql<{
+      table_name: string
+      table_schema: string
+      column_name: string
+      data_type: string
+      is_nullable: string
+      column_default: string | null
+    }>`
       select c.table_name, c.table_schema, c.column_name, c.data_type, c.is_nullable, c.column_default
       from information_schema.columns c
       where c.table_schema = current_schema()

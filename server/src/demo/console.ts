@@ -11,8 +11,24 @@ export async function seedConsole(db: Db, ctx: SeedContext): Promise<void> {
   await db
     .insertInto('operators')
     .values([
-      { phone: DEMO_OPERATOR_PHONE, name: '演示管理员', role: 'admin', password_hash: await hashPassword(ctx.settings.demoPassword), created_at: ctx.now, last_login_at: null, demo: 1 },
-      { phone: DEMO_DISPATCHER_PHONE, name: '演示调度员', role: 'dispatcher', password_hash: await hashPassword(ctx.settings.demoPassword), created_at: ctx.now, last_login_at: null, demo: 1 },
+      {
+        phone: DEMO_OPERATOR_PHONE,
+        name: '演示管理员',
+        role: 'admin',
+        password_hash: await hashPassword(ctx.settings.demoPassword),
+        created_at: ctx.now,
+        last_login_at: null,
+        demo: 1,
+      },
+      {
+        phone: DEMO_DISPATCHER_PHONE,
+        name: '演示调度员',
+        role: 'dispatcher',
+        password_hash: await hashPassword(ctx.settings.demoPassword),
+        created_at: ctx.now,
+        last_login_at: null,
+        demo: 1,
+      },
     ])
     .execute()
 }

@@ -19,11 +19,23 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
   const express = await db.selectFrom('cate_lists').select('name').where('list_key', '=', 'express').orderBy('sort').orderBy('id').execute()
   const companies = express.length > 0 ? express.map((e) => e.name) : FALLBACK_COMPANIES
   if (express.length === 0) {
-    await db.insertInto('cate_lists').values(companies.map((name, sort) => ({ list_key: 'express', name, sort }))).execute()
+    await db
+      .insertInto('cate_lists')
+      .values(companies.map((name, sort) => ({ list_key: 'express', name, sort })))
+      .execute()
   }
-  await db.insertInto('courier_companies').values(companies.map((name, sort) => ({ name, sort }))).execute()
-  await db.insertInto('express_weights').values(WEIGHTS.map(([name, price_fen], sort) => ({ name, price_fen, sort }))).execute()
-  await db.insertInto('express_urgents').values(URGENT_FEN.map((price_fen, sort) => ({ price_fen, sort }))).execute()
+  await db
+    .insertInto('courier_companies')
+    .values(companies.map((name, sort) => ({ name, sort })))
+    .execute()
+  await db
+    .insertInto('express_weights')
+    .values(WEIGHTS.map(([name, price_fen], sort) => ({ name, price_fen, sort })))
+    .execute()
+  await db
+    .insertInto('express_urgents')
+    .values(URGENT_FEN.map((price_fen, sort) => ({ price_fen, sort })))
+    .execute()
 
   const towns = await db.selectFrom('towns').select(['id', 'name', 'province', 'city', 'district']).orderBy('sort').orderBy('id').execute()
   const town = towns[0] ?? { id: null, name: '解放碑', province: '重庆市', city: '重庆市', district: '渝中区' }
@@ -33,12 +45,32 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
 
   const home = await db
     .insertInto('addresses')
-    .values({ user_id: demoUser, name: '张小明', phone: '13800000001', province: town.province, city: town.city, district: town.district, address: `${town.name}民生路88号时代大厦12楼`, is_default: 1, created_at: now - 86_400_000 * 20 })
+    .values({
+      user_id: demoUser,
+      name: '张小明',
+      phone: '13800000001',
+      province: town.province,
+      city: town.city,
+      district: town.district,
+      address: `${town.name}民生路88号时代大厦12楼`,
+      is_default: 1,
+      created_at: now - 86_400_000 * 20,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   await db
     .insertInto('addresses')
-    .values({ user_id: demoUser, name: '李小红', phone: '13900000009', province: other.province, city: other.city, district: other.district, address: `${other.name}学府路6号3栋2单元`, is_default: 0, created_at: now - 86_400_000 * 10 })
+    .values({
+      user_id: demoUser,
+      name: '李小红',
+      phone: '13900000009',
+      province: other.province,
+      city: other.city,
+      district: other.district,
+      address: `${other.name}学府路6号3栋2单元`,
+      is_default: 0,
+      created_at: now - 86_400_000 * 10,
+    })
     .execute()
 
   const slots = await db.selectFrom('cate_lists').select('name').where('list_key', '=', 'express_time').orderBy('sort').execute()
@@ -48,13 +80,37 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
   const address = `${town.name}民生路88号时代大厦12楼`
 
   const orders: { status: number; rider: boolean; hoursAgo: number; parcels: [number, string][]; report?: string }[] = [
-    { status: 0, rider: false, hoursAgo: 1, parcels: [[0, '6-2-3018'], [2, '8-1-1102']] },
+    {
+      status: 0,
+      rider: false,
+      hoursAgo: 1,
+      parcels: [
+        [0, '6-2-3018'],
+        [2, '8-1-1102'],
+      ],
+    },
     { status: 0, rider: false, hoursAgo: 3, parcels: [[1, '3-5-2207']] },
     { status: 1, rider: true, hoursAgo: 5, parcels: [[3, '2-4-5121']] },
-    { status: 2, rider: true, hoursAgo: 26, parcels: [[0, '1-1-0931'], [5, 'JD-77120']] },
+    {
+      status: 2,
+      rider: true,
+      hoursAgo: 26,
+      parcels: [
+        [0, '1-1-0931'],
+        [5, 'JD-77120'],
+      ],
+    },
     { status: 3, rider: false, hoursAgo: 50, parcels: [[4, '5-3-4410']] },
     { status: 4, rider: true, hoursAgo: 8, parcels: [[6, '9-2-1786']], report: '驿站找不到该取件码，已联系收件人核对' },
-    { status: 1, rider: true, hoursAgo: 2, parcels: [[2, '7-3-0415'], [1, '7-3-0416']] },
+    {
+      status: 1,
+      rider: true,
+      hoursAgo: 2,
+      parcels: [
+        [2, '7-3-0415'],
+        [1, '7-3-0416'],
+      ],
+    },
     { status: 2, rider: true, hoursAgo: 72, parcels: [[3, '4-6-2290']] },
   ]
   for (const [i, o] of orders.entries()) {
@@ -94,10 +150,21 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
       .executeTakeFirstOrThrow()
     await db
       .insertInto('courier_parcels')
-      .values(o.parcels.map(([c, pickcode], sort) => ({ order_id: order.id, company_id: (c % companies.length) + 1, company_name: companies[c % companies.length], pickcode, sort })))
+      .values(
+        o.parcels.map(([c, pickcode], sort) => ({
+          order_id: order.id,
+          company_id: (c % companies.length) + 1,
+          company_name: companies[c % companies.length],
+          pickcode,
+          sort,
+        })),
+      )
       .execute()
     if (o.report) {
-      await db.insertInto('courier_reports').values({ order_id: order.id, user_id: riderUser, name: '', content: o.report, created_at: created + 3_600_000 }).execute()
+      await db
+        .insertInto('courier_reports')
+        .values({ order_id: order.id, user_id: riderUser, name: '', content: o.report, created_at: created + 3_600_000 })
+        .execute()
     }
   }
 }

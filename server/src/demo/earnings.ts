@@ -34,7 +34,16 @@ export async function seedEarnings(db: Db, ctx: SeedContext): Promise<void> {
     userNo += 1
     const row = await db
       .insertInto('users')
-      .values({ phone, name, invite_code: `TV${String(100 + userNo).padStart(4, '0')}`, icon: '', inviter_id: inviterId, balance_fen: 0, demo: 1, created_at: at })
+      .values({
+        phone,
+        name,
+        invite_code: `TV${String(100 + userNo).padStart(4, '0')}`,
+        icon: '',
+        inviter_id: inviterId,
+        balance_fen: 0,
+        demo: 1,
+        created_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     if (inviterId !== null) await db.insertInto('invitations').values({ inviter_id: inviterId, invitee_id: row.id, created_at: at }).execute()
@@ -48,14 +57,37 @@ export async function seedEarnings(db: Db, ctx: SeedContext): Promise<void> {
     const order = await db
       .insertInto('courier_orders')
       .values({
-        order_sn: orderSn, user_id: userId, address_id: null, name, phone, region: '重庆市重庆市渝中区', address: '解放碑民族路66号',
-        express_hope_time: '今日 10:00-12:00', weight_id: 1, urgent_id: null, user_coupon_id: null, user_redpacket_id: null,
-        weight_fen: payFen, urgent_fen: 0, coupon_fen: 0, redpacket_fen: 0, pay_fen: payFen, pay_status: 1, status: 2,
-        rider_id: null, paid_at: at, pickup_at: at + HOUR, delivered_at: at + 2 * HOUR, created_at: at,
+        order_sn: orderSn,
+        user_id: userId,
+        address_id: null,
+        name,
+        phone,
+        region: '重庆市重庆市渝中区',
+        address: '解放碑民族路66号',
+        express_hope_time: '今日 10:00-12:00',
+        weight_id: 1,
+        urgent_id: null,
+        user_coupon_id: null,
+        user_redpacket_id: null,
+        weight_fen: payFen,
+        urgent_fen: 0,
+        coupon_fen: 0,
+        redpacket_fen: 0,
+        pay_fen: payFen,
+        pay_status: 1,
+        status: 2,
+        rider_id: null,
+        paid_at: at,
+        pickup_at: at + HOUR,
+        delivered_at: at + 2 * HOUR,
+        created_at: at,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db.insertInto('courier_parcels').values({ order_id: order.id, company_id: 1, company_name: '中通快递', pickcode: `8-${orderNo}-1024`, sort: 0 }).execute()
+    await db
+      .insertInto('courier_parcels')
+      .values({ order_id: order.id, company_id: 1, company_name: '中通快递', pickcode: `8-${orderNo}-1024`, sort: 0 })
+      .execute()
     await creditCommission(db, { buyerId: userId, orderKind: 'courier', orderId: order.id, orderSn, payFen, now: at }, percent)
   }
 
@@ -71,7 +103,11 @@ export async function seedEarnings(db: Db, ctx: SeedContext): Promise<void> {
 
   // Part of it was withdrawn and paid out.
   const withdrawn = 200
-  const w = await db.insertInto('withdrawals').values({ user_id: ctx.userId, price_fen: withdrawn, status: 0, created_at: ctx.now - 2 * DAY }).returning('id').executeTakeFirstOrThrow()
+  const w = await db
+    .insertInto('withdrawals')
+    .values({ user_id: ctx.userId, price_fen: withdrawn, status: 0, created_at: ctx.now - 2 * DAY })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   await changeBalance(db, { userId: ctx.userId, deltaFen: -withdrawn, kind: 'withdrawal', withdrawalId: w.id, now: ctx.now - 2 * DAY })
   await settleWithdrawal(db, w.id, 'paid', ctx.now - DAY)
 

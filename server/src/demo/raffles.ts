@@ -23,12 +23,30 @@ export async function seedRaffles(db: Db, ctx: SeedContext): Promise<void> {
       .executeTakeFirstOrThrow()
     const drawn = await db
       .insertInto('raffle_issues')
-      .values({ goods_id: row.id, number: 1, draw_time: evening - 2 * DAY, status: 1, winning_code: `1${sort}00012`, created_at: ctx.now - 9 * DAY, drawn_at: evening - 2 * DAY, entries: 0 })
+      .values({
+        goods_id: row.id,
+        number: 1,
+        draw_time: evening - 2 * DAY,
+        status: 1,
+        winning_code: `1${sort}00012`,
+        created_at: ctx.now - 9 * DAY,
+        drawn_at: evening - 2 * DAY,
+        entries: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const open = await db
       .insertInto('raffle_issues')
-      .values({ goods_id: row.id, number: 2, draw_time: evening + 3 * DAY, status: 0, winning_code: null, created_at: evening - 2 * DAY, drawn_at: null, entries: 0 })
+      .values({
+        goods_id: row.id,
+        number: 2,
+        draw_time: evening + 3 * DAY,
+        status: 0,
+        winning_code: null,
+        created_at: evening - 2 * DAY,
+        drawn_at: null,
+        entries: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     issues.push({ goodsId: row.id, drawn: drawn.id, open: open.id })

@@ -34,7 +34,11 @@ const BENEFIT_DAYS = 30
 export async function seedRecharge(db: Db, ctx: SeedContext): Promise<void> {
   await db
     .insertInto('phone_prices')
-    .values(MODES.flatMap((m) => FACES.map((f, sort) => ({ type: m.type, original_fen: f, price_fen: Math.round((f * m.pct) / 100), discount: m.badge, sort, status: 1 }))))
+    .values(
+      MODES.flatMap((m) =>
+        FACES.map((f, sort) => ({ type: m.type, original_fen: f, price_fen: Math.round((f * m.pct) / 100), discount: m.badge, sort, status: 1 })),
+      ),
+    )
     .execute()
 
   for (const [sort, name] of PLATFORMS.entries()) {
@@ -70,20 +74,50 @@ export async function seedRecharge(db: Db, ctx: SeedContext): Promise<void> {
       .executeTakeFirstOrThrow()
     await db
       .insertInto('vip_benefits')
-      .values({ type: b.type, price_fen: b.price_fen, discount_pct: b.discount_pct, min_fen: b.min_fen, format: b.format, valid_days: BENEFIT_DAYS, sort, coupon_id: coupon.id })
+      .values({
+        type: b.type,
+        price_fen: b.price_fen,
+        discount_pct: b.discount_pct,
+        min_fen: b.min_fen,
+        format: b.format,
+        valid_days: BENEFIT_DAYS,
+        sort,
+        coupon_id: coupon.id,
+      })
       .execute()
   }
 
   // The demo user holds a discount coupon that fits every face value from 30 yuan.
   const topUp = await db
     .insertInto('coupons')
-    .values({ store_id: null, name: '话费9折券', format: 2, type: 1, price_fen: 0, discount_pct: 90, min_price_fen: 3000, total: 0, valid_days: 60, status: 1, sort: 110, created_at: ctx.now })
+    .values({
+      store_id: null,
+      name: '话费9折券',
+      format: 2,
+      type: 1,
+      price_fen: 0,
+      discount_pct: 90,
+      min_price_fen: 3000,
+      total: 0,
+      valid_days: 60,
+      status: 1,
+      sort: 110,
+      created_at: ctx.now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const demoUser = await db.selectFrom('users').select('id').where('id', '=', ctx.userId).executeTakeFirst()
   if (!demoUser) return
   await db
     .insertInto('user_coupons')
-    .values({ user_id: demoUser.id, coupon_id: topUp.id, status: 0, code: newRedeemCode(), expires_at: ctx.now + 58 * DAY, used_at: null, created_at: ctx.now - DAY })
+    .values({
+      user_id: demoUser.id,
+      coupon_id: topUp.id,
+      status: 0,
+      code: newRedeemCode(),
+      expires_at: ctx.now + 58 * DAY,
+      used_at: null,
+      created_at: ctx.now - DAY,
+    })
     .execute()
 }

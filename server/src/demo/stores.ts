@@ -34,18 +34,149 @@ const CATEGORIES = [
 ]
 
 const STORES: StoreSeed[] = [
-  { name: '老街小面', cate: 0, image: 'store-noodles.svg', score: 48, hours: ['07:00', '21:00'], contact: '023-68810001', introduction: '三十年老店，豌杂面、牛肉面现煮现卖，早餐午餐都有。', offers: [{ type: 0, price: 3, min: 20 }, { type: 1, discount: 85, min: 30 }, { type: 2, name: '加蛋一份', min: 15 }] },
-  { name: '山城火锅', cate: 0, image: 'store-hotpot.svg', score: 46, hours: ['11:00', '23:30'], contact: '023-68810002', introduction: '牛油锅底，鲜毛肚鸭肠每日现切，适合朋友聚餐。', offers: [{ type: 0, price: 20, min: 150, total: 50 }, { type: 1, discount: 88, min: 100 }] },
-  { name: '茶语时光', cate: 0, image: 'store-tea.svg', score: 45, hours: ['09:00', '22:00'], contact: '023-68810003', introduction: '现泡奶茶与水果茶，可外带，可堂食。', offers: [{ type: 2, name: '第二杯半价', min: 20 }, { type: 0, price: 5, min: 30 }] },
-  { name: '江畔宾馆', cate: 1, image: 'store-hotel.svg', score: 43, hours: ['00:00', '23:59'], contact: '023-68810004', introduction: '临江而建，干净整洁，免费停车与无线网络。', offers: [{ type: 0, price: 30, min: 200 }, { type: 1, discount: 90, min: 150 }] },
-  { name: '古镇客栈', cate: 1, image: 'store-inn.svg', score: 47, hours: ['08:00', '22:00'], contact: '023-68810005', introduction: '老宅改造的客栈，推窗即是古镇石板路。', offers: [{ type: 1, discount: 78, min: 300 }] },
-  { name: '安心维修', cate: 2, image: 'store-repair.svg', score: 49, hours: ['08:30', '20:00'], contact: '023-68810006', introduction: '水电、门锁、家具维修，上门快，收费透明。', offers: [{ type: 0, price: 10, min: 80 }, { type: 2, name: '免上门费', min: 0 }] },
-  { name: '家电安装', cate: 2, image: 'store-appliance.svg', score: 44, hours: ['09:00', '18:00'], contact: '023-68810007', introduction: '空调、热水器、油烟机安装与清洗。', offers: [{ type: 1, discount: 80, min: 100 }] },
-  { name: '清泉桶装水', cate: 3, image: 'store-water.svg', score: 46, hours: ['07:30', '19:30'], contact: '023-68810008', introduction: '桶装水送水上门，一桶起送。', offers: [{ type: 0, price: 2, min: 18 }, { type: 2, name: '送水票一张', min: 50 }] },
-  { name: '便民换气站', cate: 3, image: 'store-gas.svg', score: 42, hours: ['08:00', '18:00'], contact: '023-68810009', introduction: '液化气换瓶，安全检测，送气上门。', offers: [{ type: 0, price: 5, min: 100 }] },
-  { name: '邻里超市', cate: 0, image: 'store-market.svg', score: 45, hours: ['07:00', '22:30'], contact: '023-68810010', introduction: '日用百货、粮油副食、新鲜果蔬。', offers: [{ type: 0, price: 8, min: 68 }, { type: 1, discount: 95, min: 50 }, { type: 2, name: '满额赠鸡蛋', min: 88 }] },
-  { name: '老街小面（二店）', cate: 0, image: 'store-noodles.svg', score: 47, hours: ['06:30', '14:00'], contact: '023-68810011', introduction: '老街小面的第二家店，只做早餐和午餐。', offers: [{ type: 0, price: 2, min: 15 }] },
-  { name: '江畔茶楼', cate: 0, image: 'store-tea.svg', score: 44, hours: ['09:00', '23:00'], contact: '023-68810012', introduction: '盖碗茶、棋牌、江景包间。', offers: [{ type: 1, discount: 85, min: 60 }] },
+  {
+    name: '老街小面',
+    cate: 0,
+    image: 'store-noodles.svg',
+    score: 48,
+    hours: ['07:00', '21:00'],
+    contact: '023-68810001',
+    introduction: '三十年老店，豌杂面、牛肉面现煮现卖，早餐午餐都有。',
+    offers: [
+      { type: 0, price: 3, min: 20 },
+      { type: 1, discount: 85, min: 30 },
+      { type: 2, name: '加蛋一份', min: 15 },
+    ],
+  },
+  {
+    name: '山城火锅',
+    cate: 0,
+    image: 'store-hotpot.svg',
+    score: 46,
+    hours: ['11:00', '23:30'],
+    contact: '023-68810002',
+    introduction: '牛油锅底，鲜毛肚鸭肠每日现切，适合朋友聚餐。',
+    offers: [
+      { type: 0, price: 20, min: 150, total: 50 },
+      { type: 1, discount: 88, min: 100 },
+    ],
+  },
+  {
+    name: '茶语时光',
+    cate: 0,
+    image: 'store-tea.svg',
+    score: 45,
+    hours: ['09:00', '22:00'],
+    contact: '023-68810003',
+    introduction: '现泡奶茶与水果茶，可外带，可堂食。',
+    offers: [
+      { type: 2, name: '第二杯半价', min: 20 },
+      { type: 0, price: 5, min: 30 },
+    ],
+  },
+  {
+    name: '江畔宾馆',
+    cate: 1,
+    image: 'store-hotel.svg',
+    score: 43,
+    hours: ['00:00', '23:59'],
+    contact: '023-68810004',
+    introduction: '临江而建，干净整洁，免费停车与无线网络。',
+    offers: [
+      { type: 0, price: 30, min: 200 },
+      { type: 1, discount: 90, min: 150 },
+    ],
+  },
+  {
+    name: '古镇客栈',
+    cate: 1,
+    image: 'store-inn.svg',
+    score: 47,
+    hours: ['08:00', '22:00'],
+    contact: '023-68810005',
+    introduction: '老宅改造的客栈，推窗即是古镇石板路。',
+    offers: [{ type: 1, discount: 78, min: 300 }],
+  },
+  {
+    name: '安心维修',
+    cate: 2,
+    image: 'store-repair.svg',
+    score: 49,
+    hours: ['08:30', '20:00'],
+    contact: '023-68810006',
+    introduction: '水电、门锁、家具维修，上门快，收费透明。',
+    offers: [
+      { type: 0, price: 10, min: 80 },
+      { type: 2, name: '免上门费', min: 0 },
+    ],
+  },
+  {
+    name: '家电安装',
+    cate: 2,
+    image: 'store-appliance.svg',
+    score: 44,
+    hours: ['09:00', '18:00'],
+    contact: '023-68810007',
+    introduction: '空调、热水器、油烟机安装与清洗。',
+    offers: [{ type: 1, discount: 80, min: 100 }],
+  },
+  {
+    name: '清泉桶装水',
+    cate: 3,
+    image: 'store-water.svg',
+    score: 46,
+    hours: ['07:30', '19:30'],
+    contact: '023-68810008',
+    introduction: '桶装水送水上门，一桶起送。',
+    offers: [
+      { type: 0, price: 2, min: 18 },
+      { type: 2, name: '送水票一张', min: 50 },
+    ],
+  },
+  {
+    name: '便民换气站',
+    cate: 3,
+    image: 'store-gas.svg',
+    score: 42,
+    hours: ['08:00', '18:00'],
+    contact: '023-68810009',
+    introduction: '液化气换瓶，安全检测，送气上门。',
+    offers: [{ type: 0, price: 5, min: 100 }],
+  },
+  {
+    name: '邻里超市',
+    cate: 0,
+    image: 'store-market.svg',
+    score: 45,
+    hours: ['07:00', '22:30'],
+    contact: '023-68810010',
+    introduction: '日用百货、粮油副食、新鲜果蔬。',
+    offers: [
+      { type: 0, price: 8, min: 68 },
+      { type: 1, discount: 95, min: 50 },
+      { type: 2, name: '满额赠鸡蛋', min: 88 },
+    ],
+  },
+  {
+    name: '老街小面（二店）',
+    cate: 0,
+    image: 'store-noodles.svg',
+    score: 47,
+    hours: ['06:30', '14:00'],
+    contact: '023-68810011',
+    introduction: '老街小面的第二家店，只做早餐和午餐。',
+    offers: [{ type: 0, price: 2, min: 15 }],
+  },
+  {
+    name: '江畔茶楼',
+    cate: 0,
+    image: 'store-tea.svg',
+    score: 44,
+    hours: ['09:00', '23:00'],
+    contact: '023-68810012',
+    introduction: '盖碗茶、棋牌、江景包间。',
+    offers: [{ type: 1, discount: 85, min: 60 }],
+  },
 ]
 
 /** The platform's own coupons (courier, phone credit, video), granted with purchases, never claimed. */
@@ -64,7 +195,11 @@ export async function seedStores(db: Db, ctx: SeedContext): Promise<void> {
 
   const cateIds: number[] = []
   for (const [i, c] of CATEGORIES.entries()) {
-    const row = await db.insertInto('store_categories').values({ ...c, sort: i }).returning('id').executeTakeFirstOrThrow()
+    const row = await db
+      .insertInto('store_categories')
+      .values({ ...c, sort: i })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     cateIds.push(row.id)
   }
 
@@ -172,7 +307,11 @@ export async function seedStores(db: Db, ctx: SeedContext): Promise<void> {
   await copy(offerIds[5][0], 0, now - DAY_MS) // expired
   for (const id of platformIds) await copy(id, 0, now + 58 * DAY_MS)
   for (const offer of [offerIds[0][0], offerIds[1][0]]) {
-    await db.updateTable('coupons').set((eb) => ({ claimed: eb('claimed', '+', 1) })).where('id', '=', offer).execute()
+    await db
+      .updateTable('coupons')
+      .set((eb) => ({ claimed: eb('claimed', '+', 1) }))
+      .where('id', '=', offer)
+      .execute()
   }
 
   for (const id of [order.id, welcome.id]) {

@@ -80,6 +80,11 @@ export async function seedWallet(db: Db, ctx: SeedContext): Promise<void> {
       .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
       .returning('id')
       .executeTakeFirst()
-    if (inserted) await db.updateTable('coupons').set((eb) => ({ claimed: eb('claimed', '+', 1) })).where('id', '=', offer).execute()
+    if (inserted)
+      await db
+        .updateTable('coupons')
+        .set((eb) => ({ claimed: eb('claimed', '+', 1) }))
+        .where('id', '=', offer)
+        .execute()
   }
 }

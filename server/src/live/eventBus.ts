@@ -132,7 +132,10 @@ function tail(db: Db, startAt: number, log: BusLog) {
 }
 
 async function newestId(db: Db): Promise<number> {
-  const row = await db.selectFrom('order_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+  const row = await db
+    .selectFrom('order_events')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
   return Number(row?.id ?? 0)
 }
 

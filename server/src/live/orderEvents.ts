@@ -9,7 +9,6 @@ import { announceWritten } from './eventBus.js'
 // that rolls back leaves no row and sends nothing. Who may see an event is decided when it is
 // written (the order's user, the rider holding it, every rider for an order newly open to them).
 
-
 /** The order fields an event copies. */
 export interface EventOrder {
   id: number
@@ -67,22 +66,28 @@ const insertEventsNotifying = compiledQuery((db, v: { events: Required<Omit<Inse
  * statement; the last statement of the transaction, since on PostgreSQL it holds the writers' lock
  * until the commit. Returns the event ids.
  */
-export async function recordOrderEvents(trx: Db, order: EventOrder, kinds: OrderEventKind[], now = Date.now(), opts: { toRiders?: boolean } = {}): Promise<number[]> {
+export async function recordOrderEvents(
+  trx: Db,
+  order: EventOrder,
+  kinds: OrderEventKind[],
+  now = Date.now(),
+  opts: { toRiders?: boolean } = {},
+): Promise<number[]> {
   if (!trx.isTransaction) throw new Error('an order event is written in the transaction of its change')
   const pg = isPostgresDb(trx)
   const events = kinds.map((kind) => ({
-      order_id: order.id,
-      order_sn: order.order_sn,
-      kind,
-      status: order.status,
-      pay_status: order.pay_status,
-      user_id: order.user_id,
-      rider_id: order.rider_id,
-      // A paid order waiting for a rider shows in every rider's order centre.
-      // `toRiders`: an order that opens to riders unpaid (paid on delivery).
-      to_riders: (kind === 'paid' || opts.toRiders) && order.rider_id === null && order.status === 0 ? 1 : 0,
-      created_at: now,
-    }))
+    order_id: order.id,
+    order_sn: order.order_sn,
+    kind,
+    status: order.status,
+    pay_status: order.pay_status,
+    user_id: order.user_id,
+    rider_id: order.rider_id,
+    // A paid order waiting for a rider shows in every rider's order centre.
+    // `toRiders`: an order that opens to riders unpaid (paid on delivery).
+    to_riders: (kind === 'paid' || opts.toRiders) && order.rider_id === null && order.status === 0 ? 1 : 0,
+    created_at: now,
+  }))
   // On PostgreSQL the writers of this schema serialize on a lock until they commit, so ids commit
   // in increasing order; the newest id wakes the listeners, who read everything after their cursor.
   // On SQLite the bus reads committed rows once the connection is free.
@@ -133,12 +138,18 @@ export async function eventsAfter(db: Db, viewer: Viewer, afterId: number, limit
 }
 
 export async function latestEventId(db: Db): Promise<number> {
-  const row = await db.selectFrom('order_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+  const row = await db
+    .selectFrom('order_events')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
   return Number(row?.id ?? 0)
 }
 
 /** The oldest event kept (0 when there is none): the ones before it were pruned. */
 export async function oldestEventId(db: Db): Promise<number> {
-  const row = await db.selectFrom('order_events').select((eb) => eb.fn.min('id').as('id')).executeTakeFirst()
+  const row = await db
+    .selectFrom('order_events')
+    .select((eb) => eb.fn.min('id').as('id'))
+    .executeTakeFirst()
   return Number(row?.id ?? 0)
 }

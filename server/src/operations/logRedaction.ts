@@ -17,11 +17,14 @@ function decoded(name: string): string {
 export function redactedUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
-  const pairs = url.slice(q + 1).split('&').map((pair) => {
-    const eq = pair.indexOf('=')
-    const name = eq < 0 ? pair : pair.slice(0, eq)
-    return SECRET_FIELDS.has(decoded(name).trim().toLowerCase()) ? `${name}=[Redacted]` : pair
-  })
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      return SECRET_FIELDS.has(decoded(name).trim().toLowerCase()) ? `${name}=[Redacted]` : pair
+    })
   return `${url.slice(0, q + 1)}${pairs.join('&')}`
 }
 
@@ -31,4 +34,14 @@ export function requestForLog(req: FastifyRequest): Record<string, unknown> {
 }
 
 /** Header and field paths pino blanks wherever they appear in a logged object. */
-export const REDACTED_PATHS = ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization', 'password', 'password1', 'token', '*.password', '*.password1', '*.token']
+export const REDACTED_PATHS = [
+  'req.headers.token',
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'password',
+  'password1',
+  'token',
+  '*.password',
+  '*.password1',
+  '*.token',
+]

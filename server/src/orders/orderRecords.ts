@@ -78,7 +78,13 @@ export async function orderRecords(db: Db, rows: CourierOrderRow[], viewer?: Ord
   const ids = rows.map((r) => r.id)
   const userIds = [...new Set(rows.flatMap((r) => (r.rider_id ? [r.user_id, r.rider_id] : [r.user_id])))]
   const [parcels, users] = await Promise.all([
-    db.selectFrom('courier_parcels').select(['order_id', 'company_name', 'pickcode']).where('order_id', 'in', ids).orderBy('order_id').orderBy('sort').execute(),
+    db
+      .selectFrom('courier_parcels')
+      .select(['order_id', 'company_name', 'pickcode'])
+      .where('order_id', 'in', ids)
+      .orderBy('order_id')
+      .orderBy('sort')
+      .execute(),
     db.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', userIds).execute(),
   ])
   const user = new Map(users.map((u) => [u.id, u]))
@@ -117,16 +123,37 @@ export async function userOrderList(db: Db, userId: number, page: number, type: 
   const now = Date.now()
   const parts: DatedEntry[][] = []
   if (type === undefined || type === 1) {
-    const rows = await db.selectFrom('courier_orders').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upto).execute()
+    const rows = await db
+      .selectFrom('courier_orders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(upto)
+      .execute()
     const records = await orderRecords(db, rows, undefined, payWindowMs)
     parts.push(records.map((order, i) => ({ type: 1, order_sn: order.order_sn, order, at: rows[i].created_at })))
   }
   if (type === undefined || type === 0) {
-    const rows = await db.selectFrom('phone_orders').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upto).execute()
+    const rows = await db
+      .selectFrom('phone_orders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(upto)
+      .execute()
     parts.push(rows.map((r) => ({ type: 0, order_sn: r.order_sn, at: r.created_at, order: phoneOrderRecord(r, now, payWindowMs) })))
   }
   if (type === undefined || type === 2) {
-    const rows = await db.selectFrom('video_orders').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upto).execute()
+    const rows = await db
+      .selectFrom('video_orders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(upto)
+      .execute()
     parts.push(rows.map((r) => ({ type: 2, order_sn: r.order_sn, at: r.created_at, order: videoOrderRecord(r, now, payWindowMs) })))
   }
   return parts
@@ -149,7 +176,13 @@ export async function readableOrder(db: Db, user: { id: number; is_rider: number
 }
 
 /** The detail: the record with the delivery's photos, and the problem reports with theirs (addresses expanded by `asset`). */
-export async function orderDetail(db: Db, user: { id: number; is_rider: number }, orderSn: string, asset: (stored: string) => string = (v) => v, payWindowMs?: number) {
+export async function orderDetail(
+  db: Db,
+  user: { id: number; is_rider: number },
+  orderSn: string,
+  asset: (stored: string) => string = (v) => v,
+  payWindowMs?: number,
+) {
   const row = await readableOrder(db, user, orderSn)
   const [order] = await orderRecords(db, [row], user, payWindowMs)
   const reports = await db

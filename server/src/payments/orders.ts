@@ -84,7 +84,13 @@ export async function markOrderPaid(trx: Db, order: PayableOrder, now: number): 
   }
   // A membership is granted with its payment: paid is fulfilled.
   const set = order.kind === 'vip' ? { pay_status: 1, status: 1 } : { pay_status: 1 }
-  const r = await trx.updateTable(ORDER_TABLES[order.kind]).set(set).where('id', '=', order.id).where('pay_status', '=', 0).where('status', '=', 0).executeTakeFirst()
+  const r = await trx
+    .updateTable(ORDER_TABLES[order.kind])
+    .set(set)
+    .where('id', '=', order.id)
+    .where('pay_status', '=', 0)
+    .where('status', '=', 0)
+    .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) return false
   await publishOrderChange(trx, { kind: order.kind, order_sn: order.order_sn, user_id: order.user_id, change: 'paid' })
   return true
@@ -117,7 +123,10 @@ export async function markOrderCancelled(trx: Db, kind: PayOrderKind, id: number
     if (cond.userId !== undefined) q = q.where('user_id', '=', cond.userId)
     if (cond.unpaidBefore !== undefined) {
       // Paid on delivery: it waits for its rider however long that takes.
-      q = q.where('pay_status', '=', 0).where('created_at', '<=', cond.unpaidBefore).where((eb) => eb.or([eb('pay_method', 'is', null), eb('pay_method', '!=', 'cash')]))
+      q = q
+        .where('pay_status', '=', 0)
+        .where('created_at', '<=', cond.unpaidBefore)
+        .where((eb) => eb.or([eb('pay_method', 'is', null), eb('pay_method', '!=', 'cash')]))
     }
     return Number((await q.executeTakeFirst()).numUpdatedRows) === 1
   }
@@ -170,12 +179,24 @@ export async function unpaidOrderIds(db: Db, kind: PayOrderKind, before: number,
  */
 export async function giveBackRewards(trx: Db, order: Pick<PayableOrder, 'kind' | 'id' | 'user_id' | 'user_coupon_id' | 'user_redpacket_id'>): Promise<void> {
   if (order.user_coupon_id !== null) {
-    await trx.updateTable('user_coupons').set({ status: 0, used_at: null }).where('id', '=', order.user_coupon_id).where('user_id', '=', order.user_id).where('status', '=', 1).execute()
+    await trx
+      .updateTable('user_coupons')
+      .set({ status: 0, used_at: null })
+      .where('id', '=', order.user_coupon_id)
+      .where('user_id', '=', order.user_id)
+      .where('status', '=', 1)
+      .execute()
     // The copy is the caller's again: kept store list pages show it held.
     await announceAccessChange(trx, { kind: 'copies', userId: order.user_id })
   }
   if (order.user_redpacket_id !== null) {
-    await trx.updateTable('user_redpackets').set({ status: 0, used_at: null }).where('id', '=', order.user_redpacket_id).where('user_id', '=', order.user_id).where('status', '=', 1).execute()
+    await trx
+      .updateTable('user_redpackets')
+      .set({ status: 0, used_at: null })
+      .where('id', '=', order.user_redpacket_id)
+      .where('user_id', '=', order.user_id)
+      .where('status', '=', 1)
+      .execute()
   }
   if (order.kind === 'courier' && (order.user_coupon_id !== null || order.user_redpacket_id !== null)) {
     await trx.updateTable('courier_orders').set({ user_coupon_id: null, user_redpacket_id: null }).where('id', '=', order.id).execute()

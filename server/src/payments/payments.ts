@@ -48,7 +48,11 @@ async function transaction<T>(db: Db, run: (trx: Db) => Promise<T>): Promise<T> 
 
 /** The order fields the courier events copy, read after the change. */
 async function courierEventOrder(trx: Db, id: number) {
-  return trx.selectFrom('courier_orders').select(['id', 'order_sn', 'user_id', 'rider_id', 'status', 'pay_status']).where('id', '=', id).executeTakeFirstOrThrow()
+  return trx
+    .selectFrom('courier_orders')
+    .select(['id', 'order_sn', 'user_id', 'rider_id', 'status', 'pay_status'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
 }
 
 export interface NewPayment {
@@ -94,7 +98,11 @@ export async function recordInstantPayment(trx: Db, order: NewPayment['order'], 
  * membership's grant, the courier order's "paid" event (open to riders from then on).
  */
 async function afterOrderPaid(trx: Db, order: PayableOrder, commissionPercent: number, now: number): Promise<void> {
-  await creditCommission(trx, { buyerId: order.user_id, orderKind: order.kind, orderId: order.id, orderSn: order.order_sn, payFen: order.amount_fen, now }, commissionPercent)
+  await creditCommission(
+    trx,
+    { buyerId: order.user_id, orderKind: order.kind, orderId: order.id, orderSn: order.order_sn, payFen: order.amount_fen, now },
+    commissionPercent,
+  )
   if (order.kind === 'vip') await grantMembership(trx, order.user_id, order.days, now)
   if (order.kind === 'courier') await recordOrderEvent(trx, await courierEventOrder(trx, order.id), 'paid', now)
 }
@@ -205,7 +213,10 @@ export interface PaymentService {
   methodsFor(userId: number, orderSn: string): Promise<PayMethodsAnswer>
   create(userId: number, orderSn: string, method: PayMethod, page: { clientIp: string; baseUrl: string }): Promise<PayCreateAnswer>
   /** The provider's notification; the answer it expects. */
-  notify(method: PayMethod, req: { headers: Record<string, string | string[] | undefined>; body: string }): Promise<{ status: number; contentType: string; body: string }>
+  notify(
+    method: PayMethod,
+    req: { headers: Record<string, string | string[] | undefined>; body: string },
+  ): Promise<{ status: number; contentType: string; body: string }>
   /** The one way an order is cancelled and refunded: by its user, the expiry job, an operator. */
   cancel(req: CancelRequest): Promise<Cancelled | null>
   /** The user's cancel, with the reason it was refused. */
@@ -261,11 +272,22 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
     const provider = online(payment.method)
     if (provider) {
       try {
-        result = await provider.refund({ outTradeNo: payment.out_trade_no, refundNo: payment.refund_no ?? refundNoOf(payment), amountFen: payment.amount_fen, totalFen: payment.amount_fen, reason })
+        result = await provider.refund({
+          outTradeNo: payment.out_trade_no,
+          refundNo: payment.refund_no ?? refundNoOf(payment),
+          amountFen: payment.amount_fen,
+          totalFen: payment.amount_fen,
+          reason,
+        })
       } catch (err) {
         // The query job asks again; the refund number keeps the provider from paying it twice.
         log.error({ err, payment: payment.id, method: payment.method }, 'refund request failed')
-        await db.updateTable('payments').set({ check_at: now + opts.queryAfterMs }).where('id', '=', paymentId).where('status', '=', 'refunding').execute()
+        await db
+          .updateTable('payments')
+          .set({ check_at: now + opts.queryAfterMs })
+          .where('id', '=', paymentId)
+          .where('status', '=', 'refunding')
+          .execute()
         paymentOutcomes.inc({ method: payment.method, outcome: 'refund_failed' })
         return false
       }
@@ -274,7 +296,12 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
       result = { refundId: payment.refund_no ?? refundNoOf(payment), state: 'refunded' }
     }
     if (result.state !== 'refunded') {
-      await db.updateTable('payments').set({ refund_id: result.refundId, check_at: now + opts.queryAfterMs }).where('id', '=', paymentId).where('status', '=', 'refunding').execute()
+      await db
+        .updateTable('payments')
+        .set({ refund_id: result.refundId, check_at: now + opts.queryAfterMs })
+        .where('id', '=', paymentId)
+        .where('status', '=', 'refunding')
+        .execute()
       return false
     }
     await db
@@ -395,7 +422,10 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
         return provider.notificationAnswer(false)
       }
       if (note.amountFen !== payment.amount_fen) {
-        log.warn({ method, payment: payment.id, amountFen: note.amountFen, expectedFen: payment.amount_fen }, 'payment notification with another amount refused')
+        log.warn(
+          { method, payment: payment.id, amountFen: note.amountFen, expectedFen: payment.amount_fen },
+          'payment notification with another amount refused',
+        )
         return provider.notificationAnswer(false)
       }
       if (!note.paid) return provider.notificationAnswer(true)

@@ -13,7 +13,8 @@ export type ProviderFactory = (settings: Settings) => OnlineProvider
 
 /** A method named in `PAY_METHODS` whose keys are not all set stops the start, naming the first one missing. */
 function withKeys(method: OnlineMethod, missing: string[]): void {
-  if (missing.length > 0) throw new SettingError(missing[0]!, `must be set when PAY_METHODS names ${method} (also missing: ${missing.slice(1).join(', ') || 'none'})`)
+  if (missing.length > 0)
+    throw new SettingError(missing[0]!, `must be set when PAY_METHODS names ${method} (also missing: ${missing.slice(1).join(', ') || 'none'})`)
 }
 
 /** The adapters this service carries, by method. */

@@ -97,7 +97,7 @@ export function parseAddressText(raw: string, towns: KnownTown[]): ParsedAddress
   const centre: [number, number] | undefined = town
     ? [Number(town.lng), Number(town.lat)]
     : code
-      ? knownCentres[code] ?? knownCentres[`${code.slice(0, 4)}00`] ?? knownCentres[`${code.slice(0, 2)}0100`]
+      ? (knownCentres[code] ?? knownCentres[`${code.slice(0, 4)}00`] ?? knownCentres[`${code.slice(0, 2)}0100`])
       : undefined
   if (centre) [lng, lat] = centre
 

@@ -21,10 +21,12 @@ function shortName(name: string, suffix: RegExp): string {
 }
 
 function build(list: Record<string, string>, level: Area['level'], suffix: RegExp): Area[] {
-  return Object.entries(list)
-    // The data lists placeholders such as "县" or "市辖区" under municipalities: not a place of their own.
-    .filter(([, name]) => [...name].length >= 2 && name !== '市辖区')
-    .map(([code, name]) => ({ code, name, short: shortName(name, suffix), level }))
+  return (
+    Object.entries(list)
+      // The data lists placeholders such as "县" or "市辖区" under municipalities: not a place of their own.
+      .filter(([, name]) => [...name].length >= 2 && name !== '市辖区')
+      .map(([code, name]) => ({ code, name, short: shortName(name, suffix), level }))
+  )
 }
 
 export const provinces = build(areaList.province_list, 'province', PROVINCE_SUFFIX)
@@ -54,7 +56,7 @@ export function districtOf(code: string): Area | undefined {
 export function namesOf(code: string): { province: string; city: string; district: string } {
   return {
     province: provinceOf(code)?.name ?? '',
-    city: code.endsWith('0000') ? '' : cityOf(code)?.name ?? '',
+    city: code.endsWith('0000') ? '' : (cityOf(code)?.name ?? ''),
     district: districtOf(code)?.name ?? '',
   }
 }

@@ -78,13 +78,7 @@ export async function drawIssue(db: Db, issueId: number, now: number, issueMs: n
 
 /** Draws every open issue whose draw time has come, earliest first. */
 export async function drawDueIssues(db: Db, now: number, issueMs: number): Promise<DrawResult[]> {
-  const due = await db
-    .selectFrom('raffle_issues')
-    .select('id')
-    .where('status', '=', 0)
-    .where('draw_time', '<=', now)
-    .orderBy('draw_time')
-    .execute()
+  const due = await db.selectFrom('raffle_issues').select('id').where('status', '=', 0).where('draw_time', '<=', now).orderBy('draw_time').execute()
   const results: DrawResult[] = []
   for (const issue of due) {
     const result = await drawIssue(db, issue.id, now, issueMs)
@@ -134,13 +128,7 @@ export function drawScheduler(db: Db, opts: DrawSchedulerOptions): DrawScheduler
   })
 
   async function schedule(): Promise<void> {
-    const next = await db
-      .selectFrom('raffle_issues')
-      .select('draw_time')
-      .where('status', '=', 0)
-      .orderBy('draw_time')
-      .limit(1)
-      .executeTakeFirst()
+    const next = await db.selectFrom('raffle_issues').select('draw_time').where('status', '=', 0).orderBy('draw_time').limit(1).executeTakeFirst()
     if (job.stopped) return
     const at = next?.draw_time ?? null
     if (at === waitingFor && timer) return

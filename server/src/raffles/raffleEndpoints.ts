@@ -5,7 +5,6 @@ import { id, int, page } from '../fields.js'
 import { ok } from '../envelope.js'
 import { drawRaffleCode, goodsDetail, goodsList, raffleEntries } from './raffles.js'
 
-
 export async function raffleRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/index/getGoods', { access: 'public', method: 'GET', fields: { page: page() } }, ({ db, asset, fields }) =>
     goodsList(db, fields.page, asset),

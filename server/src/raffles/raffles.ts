@@ -62,13 +62,7 @@ export async function goodsDetail(db: Db, goodsId: number, userId: number | null
   const issue = await currentIssue(db, goodsId)
   const codes =
     issue && userId !== null
-      ? await db
-          .selectFrom('raffle_codes')
-          .select('code')
-          .where('issue_id', '=', issue.id)
-          .where('user_id', '=', userId)
-          .orderBy('id')
-          .execute()
+      ? await db.selectFrom('raffle_codes').select('code').where('issue_id', '=', issue.id).where('user_id', '=', userId).orderBy('id').execute()
       : []
   const images = pictures(goods.images, asset)
   return {

@@ -58,10 +58,7 @@ export async function rechargeRoutes(app: FastifyInstance) {
       ),
   )
 
-  endpoint(
-    app,
-    '/api/user/phoneRechargeOrderList',
-    { access: 'user', method: 'GET', fields: { page: page(1000) } },
-    async ({ db, user, fields }) => phoneOrders(db, user.id, fields.page, undefined, app.payments.timeoutMs),
+  endpoint(app, '/api/user/phoneRechargeOrderList', { access: 'user', method: 'GET', fields: { page: page(1000) } }, async ({ db, user, fields }) =>
+    phoneOrders(db, user.id, fields.page, undefined, app.payments.timeoutMs),
   )
 }

@@ -79,7 +79,11 @@ export async function insertRechargeOrder<T extends RechargeTable>(
   await publishOrderChange(trx, { kind: order.orderKind, order_sn: orderSn, user_id: order.userId, change: 'placed' })
   if (paid) {
     await recordInstantPayment(trx, { kind: order.orderKind, id: row.id, order_sn: orderSn, user_id: order.userId, amount_fen: order.payFen }, order.now)
-    await creditCommission(trx, { buyerId: order.userId, orderKind: order.orderKind, orderId: row.id, orderSn, payFen: order.payFen, now: order.now }, opts.commissionPercent)
+    await creditCommission(
+      trx,
+      { buyerId: order.userId, orderKind: order.orderKind, orderId: row.id, orderSn, payFen: order.payFen, now: order.now },
+      opts.commissionPercent,
+    )
   }
   return { order_sn: orderSn, pay_price: yuan(order.payFen), pay_status: paid }
 }

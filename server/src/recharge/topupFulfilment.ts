@@ -113,7 +113,11 @@ export function topupFulfilment(opts: TopupFulfilmentOptions) {
     try {
       const res = await fetch(opts.url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', [TOPUP_TIMESTAMP_HEADER]: timestamp, [TOPUP_SIGNATURE_HEADER]: topupSignature(opts.secret, timestamp, body) },
+        headers: {
+          'content-type': 'application/json',
+          [TOPUP_TIMESTAMP_HEADER]: timestamp,
+          [TOPUP_SIGNATURE_HEADER]: topupSignature(opts.secret, timestamp, body),
+        },
         body,
         signal: AbortSignal.timeout(10_000),
       })
@@ -155,7 +159,12 @@ export function topupFulfilment(opts: TopupFulfilmentOptions) {
     const kind = request.order_kind as 'phone' | 'video'
     const now = clock()
     const answered = (trx: Db, status: 'done' | 'failed', reason: string) =>
-      trx.updateTable('topup_requests').set({ status, reason, answered_at: now }).where('id', '=', request.id).where('status', 'in', ['sending', 'sent']).executeTakeFirst()
+      trx
+        .updateTable('topup_requests')
+        .set({ status, reason, answered_at: now })
+        .where('id', '=', request.id)
+        .where('status', 'in', ['sending', 'sent'])
+        .executeTakeFirst()
 
     if (note.result === 'success') {
       await db.transaction().execute(async (trx) => {
@@ -184,7 +193,11 @@ export function topupFulfilment(opts: TopupFulfilmentOptions) {
         failed: true,
         within: async (trx) => {
           if (Number((await answered(trx, 'failed', reason)).numUpdatedRows) === 0) throw new AnsweredBefore()
-          await trx.updateTable(kind === 'phone' ? 'phone_orders' : ('video_orders' as 'phone_orders')).set({ fulfil_note: reason }).where('id', '=', request.order_id).execute()
+          await trx
+            .updateTable(kind === 'phone' ? 'phone_orders' : ('video_orders' as 'phone_orders'))
+            .set({ fulfil_note: reason })
+            .where('id', '=', request.order_id)
+            .execute()
           await writeAudit(trx, SUPPLIER, 'fail', 'orders', request.order_sn, { status: 0 }, { status: 3, note: reason }, now)
         },
       })
@@ -192,7 +205,12 @@ export function topupFulfilment(opts: TopupFulfilmentOptions) {
       if (!(err instanceof AnsweredBefore)) throw err
     }
     // Cancelled by an operator meanwhile, or answered before: nothing more to do.
-    await db.updateTable('topup_requests').set({ status: 'failed', reason, answered_at: now }).where('id', '=', request.id).where('status', 'in', ['sending', 'sent']).execute()
+    await db
+      .updateTable('topup_requests')
+      .set({ status: 'failed', reason, answered_at: now })
+      .where('id', '=', request.id)
+      .where('status', 'in', ['sending', 'sent'])
+      .execute()
     return { ok: true, message: '' }
   }
 

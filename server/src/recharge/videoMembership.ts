@@ -28,7 +28,13 @@ export async function videoData(db: Db, platformId: number): Promise<VideoData> 
   await platformOf(db, platformId)
   const [types, prices] = await Promise.all([
     db.selectFrom('video_types').select(['id', 'name']).where('platform_id', '=', platformId).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('video_prices').select(['id', 'name', 'price_fen', 'original_fen']).where('platform_id', '=', platformId).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('video_prices')
+      .select(['id', 'name', 'price_fen', 'original_fen'])
+      .where('platform_id', '=', platformId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
   ])
   return {
     video_type_list: types,

@@ -72,7 +72,14 @@ export async function grantMembership(trx: Db, userId: number, days: number, now
   const span = days * DAY_MS
   const row = await trx
     .updateTable('users')
-    .set((eb) => ({ vip_until: eb.case().when('vip_until', '>', now).then(eb('vip_until', '+', span)).else(now + span).end() }))
+    .set((eb) => ({
+      vip_until: eb
+        .case()
+        .when('vip_until', '>', now)
+        .then(eb('vip_until', '+', span))
+        .else(now + span)
+        .end(),
+    }))
     .where('id', '=', userId)
     .returning('vip_until')
     .executeTakeFirstOrThrow()
@@ -114,21 +121,29 @@ export async function buyVip(db: Db, userId: number, opts: PaymentOptions, confi
 }
 
 async function handOutBenefits(trx: Db, userId: number, now: number): Promise<void> {
-    const offers = await trx
-      .selectFrom('vip_benefits')
-      .innerJoin('coupons', 'coupons.id', 'vip_benefits.coupon_id')
-      .select(['coupons.id', 'coupons.valid_days'])
-      .orderBy('vip_benefits.sort')
-      .orderBy('vip_benefits.id')
+  const offers = await trx
+    .selectFrom('vip_benefits')
+    .innerJoin('coupons', 'coupons.id', 'vip_benefits.coupon_id')
+    .select(['coupons.id', 'coupons.valid_days'])
+    .orderBy('vip_benefits.sort')
+    .orderBy('vip_benefits.id')
+    .execute()
+  for (const offer of offers) {
+    // A benefit already held from an earlier membership is not handed out again.
+    await trx
+      .insertInto('user_coupons')
+      .values({
+        user_id: userId,
+        coupon_id: offer.id,
+        status: 0,
+        code: newRedeemCode(),
+        expires_at: now + offer.valid_days * DAY_MS,
+        used_at: null,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
       .execute()
-    for (const offer of offers) {
-      // A benefit already held from an earlier membership is not handed out again.
-      await trx
-        .insertInto('user_coupons')
-        .values({ user_id: userId, coupon_id: offer.id, status: 0, code: newRedeemCode(), expires_at: now + offer.valid_days * DAY_MS, used_at: null, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
-        .execute()
-    }
-    // The caller's kept store list shows what they hold.
-    await announceAccessChange(trx, { kind: 'copies', userId })
+  }
+  // The caller's kept store list shows what they hold.
+  await announceAccessChange(trx, { kind: 'copies', userId })
 }

@@ -11,7 +11,11 @@ export async function vipRoutes(app: FastifyInstance) {
   endpoint(app, '/api/index/vipPrice', { access: 'guest' }, async ({ db }) => ({ price: yuan(await vipPriceFen(db)) }))
 
   // `pay_price`, when sent, is the price the user confirmed: a purchase at any other price is refused.
-  endpoint(app, '/api/order/vip', { access: 'user', fields: { pay_price: money({ optional: true, message: '订单金额有变化，请刷新后重新下单' }) } }, async ({ db, user, settings, fields }) =>
-    buyVip(db, user.id, { payOnPlace: settings.payOnPlace, commissionPercent: settings.commissionPercent, canPay: app.payments.canPay }, fields.pay_price),
+  endpoint(
+    app,
+    '/api/order/vip',
+    { access: 'user', fields: { pay_price: money({ optional: true, message: '订单金额有变化，请刷新后重新下单' }) } },
+    async ({ db, user, settings, fields }) =>
+      buyVip(db, user.id, { payOnPlace: settings.payOnPlace, commissionPercent: settings.commissionPercent, canPay: app.payments.canPay }, fields.pay_price),
   )
 }

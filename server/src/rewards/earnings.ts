@@ -56,7 +56,10 @@ async function takeFromBalance(trx: Db, userId: number, fen: number, earningId: 
  * refund's transaction: from the inviter's balance as far as it goes, the rest owed and taken from
  * later earnings. Null when nothing had been credited or it was taken back before.
  */
-export async function reverseCommission(trx: Db, order: { orderKind: string; orderId: number; now: number }): Promise<{ takenFen: number; owedFen: number } | null> {
+export async function reverseCommission(
+  trx: Db,
+  order: { orderKind: string; orderId: number; now: number },
+): Promise<{ takenFen: number; owedFen: number } | null> {
   const earning = await trx
     .updateTable('earnings')
     .set((eb) => ({ reversed_fen: eb.ref('price_fen') }))
@@ -68,7 +71,12 @@ export async function reverseCommission(trx: Db, order: { orderKind: string; ord
   if (!earning) return null
   const takenFen = await takeFromBalance(trx, earning.user_id, earning.price_fen, earning.id, order.now)
   const owedFen = earning.price_fen - takenFen
-  if (owedFen > 0) await trx.updateTable('users').set((eb) => ({ owed_fen: eb('owed_fen', '+', owedFen) })).where('id', '=', earning.user_id).execute()
+  if (owedFen > 0)
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ owed_fen: eb('owed_fen', '+', owedFen) }))
+      .where('id', '=', earning.user_id)
+      .execute()
   return { takenFen, owedFen }
 }
 
@@ -78,7 +86,12 @@ async function settleOwed(trx: Db, userId: number, earningId: number, earnedFen:
   const owed = Math.min(user?.owed_fen ?? 0, earnedFen)
   if (owed <= 0) return
   // Guarded: two earnings at once never settle the same debt twice.
-  const settled = await trx.updateTable('users').set((eb) => ({ owed_fen: eb('owed_fen', '-', owed) })).where('id', '=', userId).where('owed_fen', '>=', owed).executeTakeFirst()
+  const settled = await trx
+    .updateTable('users')
+    .set((eb) => ({ owed_fen: eb('owed_fen', '-', owed) }))
+    .where('id', '=', userId)
+    .where('owed_fen', '>=', owed)
+    .executeTakeFirst()
   if (Number(settled.numUpdatedRows) === 1) await changeBalance(trx, { userId, deltaFen: -owed, kind: 'reversal', earningId, now })
 }
 

@@ -15,13 +15,7 @@ export function heldCoupons(db: Db) {
     .selectFrom('user_coupons')
     .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
     .leftJoin('stores', 'stores.id', 'coupons.store_id')
-    .select([
-      ...offerColumns,
-      'user_coupons.id as copy_id',
-      'user_coupons.status as copy_status',
-      'user_coupons.expires_at',
-      'stores.name as store_name',
-    ])
+    .select([...offerColumns, 'user_coupons.id as copy_id', 'user_coupons.status as copy_status', 'user_coupons.expires_at', 'stores.name as store_name'])
 }
 
 type HeldRow = Awaited<ReturnType<ReturnType<typeof heldCoupons>['executeTakeFirstOrThrow']>>
@@ -49,9 +43,7 @@ export interface DetailUrls {
 export async function couponDetail(db: Db, userId: number, copyId: number, urls: DetailUrls, now = Date.now()): Promise<CouponDetailRecord> {
   const row = await heldCoupons(db)
     .select((eb) =>
-      eb
-        .exists(eb.selectFrom('store_reviews').select('store_reviews.id').whereRef('store_reviews.user_coupon_id', '=', 'user_coupons.id'))
-        .as('reviewed'),
+      eb.exists(eb.selectFrom('store_reviews').select('store_reviews.id').whereRef('store_reviews.user_coupon_id', '=', 'user_coupons.id')).as('reviewed'),
     )
     .where('user_coupons.id', '=', copyId)
     .where('user_coupons.user_id', '=', userId)

@@ -8,9 +8,7 @@ import { copyCode, couponDetail, walletPage } from './wallet.js'
 // The coupon wallet: the caller's coupons, one held coupon with its code images, and the images.
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/user/couponList', { access: 'user', fields: { page: page() } }, ({ db, user, fields }) =>
-    walletPage(db, user.id, fields.page),
-  )
+  endpoint(app, '/api/user/couponList', { access: 'user', fields: { page: page() } }, ({ db, user, fields }) => walletPage(db, user.id, fields.page))
 
   endpoint(
     app,

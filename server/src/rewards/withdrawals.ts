@@ -16,7 +16,11 @@ export async function requestWithdrawal(db: Db, userId: number, fen: number, opt
   if (fen <= 0) throw new AppError('请输入正确的提现金额')
   if (fen < opts.minFen) throw new AppError(`最低提现金额为${yuan(opts.minFen)}元`)
   return db.transaction().execute(async (trx) => {
-    const row = await trx.insertInto('withdrawals').values({ user_id: userId, price_fen: fen, status: 0, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx
+      .insertInto('withdrawals')
+      .values({ user_id: userId, price_fen: fen, status: 0, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const balance = await changeBalance(trx, { userId, deltaFen: -fen, kind: 'withdrawal', withdrawalId: row.id, now })
     if (balance === null) throw new AppError('可提现余额不足')
     return { withdrawal_id: row.id }
@@ -29,7 +33,12 @@ export type WithdrawalOutcome = 'paid' | 'refused'
  * An operator's decision on a requested withdrawal, inside the caller's transaction: paid out, or
  * refused with the amount booked back. Null when it is not waiting (decided before).
  */
-export async function settleWithdrawal(trx: Db, withdrawalId: number, outcome: WithdrawalOutcome, now = Date.now()): Promise<{ user_id: number; price_fen: number } | null> {
+export async function settleWithdrawal(
+  trx: Db,
+  withdrawalId: number,
+  outcome: WithdrawalOutcome,
+  now = Date.now(),
+): Promise<{ user_id: number; price_fen: number } | null> {
   const row = await trx
     .updateTable('withdrawals')
     .set({ status: outcome === 'paid' ? 1 : 2 })

@@ -28,13 +28,7 @@ export async function cateList(db: Db, key: string, asset: AssetUrl): Promise<Ca
 }
 
 export async function carousel(db: Db, key: string, asset: AssetUrl): Promise<Slide[]> {
-  const rows = await db
-    .selectFrom('carousels')
-    .select(['id', 'image', 'url', 'title'])
-    .where('carousel_key', '=', key)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const rows = await db.selectFrom('carousels').select(['id', 'image', 'url', 'title']).where('carousel_key', '=', key).orderBy('sort').orderBy('id').execute()
   return rows.map((r) => ({ id: r.id, image: asset(r.image), url: r.url === '' ? '' : asset(r.url), title: r.title }))
 }
 

@@ -74,16 +74,18 @@ export interface StoreOfferRow extends OfferRow {
 /** The offers on offer of the given stores, by store, each store's in its list order. */
 export async function offersOfStores(db: Db, storeIds: number[]): Promise<StoreOfferRow[]> {
   if (storeIds.length === 0) return []
-  return db
-    .selectFrom('coupons')
-    .select(offerColumns)
-    .where('coupons.store_id', 'in', storeIds)
-    .where('coupons.status', '=', 1)
-    // By store first, as the index runs; each store's list keeps its own order.
-    .orderBy('coupons.store_id')
-    .orderBy('coupons.sort')
-    .orderBy('coupons.id')
-    .execute()
+  return (
+    db
+      .selectFrom('coupons')
+      .select(offerColumns)
+      .where('coupons.store_id', 'in', storeIds)
+      .where('coupons.status', '=', 1)
+      // By store first, as the index runs; each store's list keeps its own order.
+      .orderBy('coupons.store_id')
+      .orderBy('coupons.sort')
+      .orderBy('coupons.id')
+      .execute()
+  )
 }
 
 // Asked by every signed-in store list and store page.
@@ -184,12 +186,7 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, now 
       .returning('id')
       .executeTakeFirst()
     if (!inserted) {
-      const held = await trx
-        .selectFrom('user_coupons')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('coupon_id', '=', couponId)
-        .executeTakeFirst()
+      const held = await trx.selectFrom('user_coupons').select('id').where('user_id', '=', userId).where('coupon_id', '=', couponId).executeTakeFirst()
       throw new AppError('您已领取过该优惠券', { user_coupon_id: held?.id ?? 0 })
     }
     await announceAccessChange(trx, { kind: 'copies', userId })
@@ -246,7 +243,15 @@ export async function spendFittingCopy(trx: Db, userId: number, userCouponId: nu
   const row = await trx
     .selectFrom('user_coupons')
     .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
-    .select(['user_coupons.status', 'user_coupons.expires_at', 'coupons.format', 'coupons.type', 'coupons.price_fen', 'coupons.discount_pct', 'coupons.min_price_fen'])
+    .select([
+      'user_coupons.status',
+      'user_coupons.expires_at',
+      'coupons.format',
+      'coupons.type',
+      'coupons.price_fen',
+      'coupons.discount_pct',
+      'coupons.min_price_fen',
+    ])
     .where('user_coupons.id', '=', userCouponId)
     .where('user_coupons.user_id', '=', userId)
     .executeTakeFirst()

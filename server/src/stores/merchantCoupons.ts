@@ -22,7 +22,10 @@ export async function ownStore(db: Db, merchantId: number): Promise<OwnStoreReco
 }
 
 async function countCopies(db: Db, storeIds: number[], status?: 0 | 1): Promise<number> {
-  let query = db.selectFrom('user_coupons').select((eb) => eb.fn.countAll<number>().as('n')).where('store_id', 'in', storeIds)
+  let query = db
+    .selectFrom('user_coupons')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('store_id', 'in', storeIds)
   if (status !== undefined) query = query.where('status', '=', status)
   const row = await query.executeTakeFirst()
   return Number(row?.n ?? 0)

@@ -42,7 +42,11 @@ export async function redeemCoupon(db: Db, merchantId: number, code: string, now
           eb('store_id', 'in', storeIds),
           eb.and([
             eb('store_id', 'is', null),
-            eb('coupon_id', 'in', eb.selectFrom('coupons').select('coupons.id').where('coupons.store_id', 'is', null).where('coupons.format', '=', EVERY_STORE_FORMAT)),
+            eb(
+              'coupon_id',
+              'in',
+              eb.selectFrom('coupons').select('coupons.id').where('coupons.store_id', 'is', null).where('coupons.format', '=', EVERY_STORE_FORMAT),
+            ),
           ]),
         ]),
       )

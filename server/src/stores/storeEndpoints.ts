@@ -5,7 +5,6 @@ import { listStores, storeCategories, storeDetail, storeReviews, type StorePageT
 import { TtlCache } from '../common/ttlCache.js'
 import { LIMITS } from '@contract/limits.js'
 
-
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
   // A page of the town's stores is alike for everyone but for the caller's own coupon copies.
   const storePages = new TtlCache<StorePageText>(app.settings.answerCacheMs)
@@ -36,17 +35,11 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
       ),
   )
 
-  endpoint(
-    app,
-    '/api/index/storeDetail',
-    { access: 'guest', fields: { store_id: id({ message: '店铺不存在' }) } },
-    ({ db, asset, user, fields }) => storeDetail(db, fields.store_id, user?.id ?? null, asset),
+  endpoint(app, '/api/index/storeDetail', { access: 'guest', fields: { store_id: id({ message: '店铺不存在' }) } }, ({ db, asset, user, fields }) =>
+    storeDetail(db, fields.store_id, user?.id ?? null, asset),
   )
 
-  endpoint(
-    app,
-    '/api/index/commentList',
-    { access: 'public', fields: { id: id({ message: '店铺不存在' }), page: page() } },
-    ({ db, asset, fields }) => storeReviews(db, fields.id, fields.page, asset),
+  endpoint(app, '/api/index/commentList', { access: 'public', fields: { id: id({ message: '店铺不存在' }), page: page() } }, ({ db, asset, fields }) =>
+    storeReviews(db, fields.id, fields.page, asset),
   )
 }

@@ -20,13 +20,7 @@ export interface CategoryRecord {
 }
 
 export async function storeCategories(db: Db, asset: AssetUrl): Promise<CategoryRecord[]> {
-  const rows = await db
-    .selectFrom('store_categories')
-    .select(['id', 'name', 'icon'])
-    .where('status', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const rows = await db.selectFrom('store_categories').select(['id', 'name', 'icon']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
   return rows.map((r) => ({ ...r, icon: asset(r.icon) }))
 }
 
@@ -205,7 +199,12 @@ export async function listStores(
     return { page, text: callerText(page, copies, now), until: firstExpiry(copies, now) }
   }
   const seen = kept?.callerPages
-    ? await kept.callerPages.through(`${userId} ${pageKey}`, assemble, () => userId, (c) => c.page === page && c.until > now)
+    ? await kept.callerPages.through(
+        `${userId} ${pageKey}`,
+        assemble,
+        () => userId,
+        (c) => c.page === page && c.until > now,
+      )
     : await assemble()
   return seen.text
 }

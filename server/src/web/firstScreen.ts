@@ -172,7 +172,10 @@ export function fillPage(html: string, at: number, token: string, answers: First
     // the two would share it.
     const hold = options.holdCode ? holdAppCode(page) : { page, held: false }
     const start = hold.held ? `<script>${APP_CODE_SCRIPT}</script>` : ''
-    page = hold.page.replace(SHELL, (_all, frame: string) => `<script>${DEEP_LINK_SCRIPT}</script>${frame.replace(FIRST_SHELL_PICTURE, () => escapeHtml(banner))}${start}`)
+    page = hold.page.replace(
+      SHELL,
+      (_all, frame: string) => `<script>${DEEP_LINK_SCRIPT}</script>${frame.replace(FIRST_SHELL_PICTURE, () => escapeHtml(banner))}${start}`,
+    )
   }
   // The popup's pictures wait for its code anyway: they go beside it.
   return page.replace('</head>', `${popup.map((src) => preload(src)).join('')}</head>`)

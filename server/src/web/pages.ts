@@ -58,7 +58,13 @@ export async function shownPage(db: Db, id: number): Promise<InfoPage | undefine
   if (!Number.isSafeInteger(id) || id < 1 || id > 2 ** 31 - 1) return undefined
   const row = await db.selectFrom('web_pages').select(['title', 'body']).where('id', '=', id).executeTakeFirst()
   if (!row) return infoPages[id]
-  return { title: row.title, paragraphs: row.body.split('\n').map((line) => line.trim()).filter((line) => line !== '') }
+  return {
+    title: row.title,
+    paragraphs: row.body
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== ''),
+  }
 }
 
 export function escapeHtml(text: string): string {

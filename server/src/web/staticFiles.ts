@@ -82,7 +82,11 @@ async function consoleFiles(app: FastifyInstance, opts: { settings: Settings }):
   const root = opts.settings.consoleDir
   // Set before the files' plugin, which inherits it for the files it does not find.
   const sendPage = async (reply: FastifyReply) =>
-    reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(join(root, 'index.html')))
+    reply
+      .status(200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(await readFile(join(root, 'index.html')))
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]
     if (req.method !== 'GET' || path.startsWith('/console/api/') || /\.[a-z0-9]+$/i.test(path)) return reply.status(200).send(fail('接口不存在'))

@@ -6,15 +6,28 @@ import { CONSOLE_TOKEN_HEADER, type OperatorRole } from '@contract/console/right
 
 // Console requests as the console sends them: POST with a JSON body and the console's own token header.
 
-export async function consolePost<T = any>(app: FastifyInstance, path: string, body: Record<string, unknown> = {}, token = '', headers: Record<string, string> = {}): Promise<Envelope<T>> {
-  const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json', [CONSOLE_TOKEN_HEADER]: token, ...headers }, payload: JSON.stringify(body) })
+export async function consolePost<T = any>(
+  app: FastifyInstance,
+  path: string,
+  body: Record<string, unknown> = {},
+  token = '',
+  headers: Record<string, string> = {},
+): Promise<Envelope<T>> {
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/json', [CONSOLE_TOKEN_HEADER]: token, ...headers },
+    payload: JSON.stringify(body),
+  })
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`)
   return res.json() as Envelope<T>
 }
 
 /** Signs in through the endpoint and answers the console token. */
 export async function consoleSignIn(app: FastifyInstance, phone = DEMO_OPERATOR_PHONE, password = app.settings.demoPassword): Promise<string> {
-  const res = await consolePost<{ token: string }>(app, '/console/api/login', { phone, password }, '', { 'x-forwarded-for': `10.9.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}` })
+  const res = await consolePost<{ token: string }>(app, '/console/api/login', { phone, password }, '', {
+    'x-forwarded-for': `10.9.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`,
+  })
   if (res.code !== 'success') throw new Error(`sign-in refused: ${res.message}`)
   return res.data.token
 }

@@ -33,7 +33,10 @@ describe('dashboard', () => {
     const yesterday = Date.UTC(2026, 5, 10, 15, 30)
     const before = await dashboard(app.db, 'editor', today)
     for (const [k, at] of [today, yesterday, yesterday, today - 40 * DAY].entries()) {
-      await app.db.insertInto('users').values({ phone: `1590000000${k}`, invite_code: `DASH${k}`, created_at: at }).execute()
+      await app.db
+        .insertInto('users')
+        .values({ phone: `1590000000${k}`, invite_code: `DASH${k}`, created_at: at })
+        .execute()
     }
     const after = await dashboard(app.db, 'editor', today)
     expect(after.days).toHaveLength(DASHBOARD_DAYS)

@@ -30,7 +30,11 @@ beforeAll(async () => {
   editor = (await newOperator(app, 'editor')).token
   const town = await app.db.selectFrom('towns').select('id').orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
   const makeRider = async (phone: string, townId: number | null) => {
-    const row = await app.db.insertInto('users').values({ phone, name: `骑手${phone.slice(-2)}`, invite_code: `R${phone.slice(-4)}`, is_rider: 1, rider_town_id: townId, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+    const row = await app.db
+      .insertInto('users')
+      .values({ phone, name: `骑手${phone.slice(-2)}`, invite_code: `R${phone.slice(-4)}`, is_rider: 1, rider_town_id: townId, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return { id: row.id, token: await loginAs(app, row.id) }
   }
   riderA = await makeRider('13600000071', town.id)
@@ -52,7 +56,17 @@ async function buyer(): Promise<Buyer> {
   const town = await app.db.selectFrom('towns').selectAll().orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
   await app.db
     .insertInto('addresses')
-    .values({ user_id: b.id, name: '王五', phone: '13800000000', province: town.province, city: town.city, district: town.district, address: `${town.name}${++buyers}号`, is_default: 1, created_at: Date.now() })
+    .values({
+      user_id: b.id,
+      name: '王五',
+      phone: '13800000000',
+      province: town.province,
+      city: town.city,
+      district: town.district,
+      address: `${town.name}${++buyers}号`,
+      is_default: 1,
+      created_at: Date.now(),
+    })
     .execute()
   return { ...b, phone: user.phone }
 }
@@ -60,7 +74,19 @@ async function buyer(): Promise<Buyer> {
 async function placeCourier(b: Buyer, extra: Record<string, string | number> = {}): Promise<{ order_sn: string; id: number }> {
   const address = await app.db.selectFrom('addresses').select('id').where('user_id', '=', b.id).executeTakeFirstOrThrow()
   const weight = await app.db.selectFrom('express_weights').select('id').orderBy('price_fen', 'desc').executeTakeFirstOrThrow()
-  const res = await post(app, '/api/order/express', { address_id: address.id, express_data: JSON.stringify([{ id: 1, pickcode: '8-8-8' }]), express_hope_time: SLOTS[0], express_weight_id: weight.id, express_urgent_id: 0, ...extra }, b.token)
+  const res = await post(
+    app,
+    '/api/order/express',
+    {
+      address_id: address.id,
+      express_data: JSON.stringify([{ id: 1, pickcode: '8-8-8' }]),
+      express_hope_time: SLOTS[0],
+      express_weight_id: weight.id,
+      express_urgent_id: 0,
+      ...extra,
+    },
+    b.token,
+  )
   expect(res.code, res.message).toBe('success')
   const row = await app.db.selectFrom('courier_orders').select('id').where('order_sn', '=', res.data.order_sn).executeTakeFirstOrThrow()
   return { order_sn: res.data.order_sn, id: row.id }
@@ -68,16 +94,24 @@ async function placeCourier(b: Buyer, extra: Record<string, string | number> = {
 
 async function placeTopup(b: Buyer): Promise<{ order_sn: string; id: number }> {
   const face = await app.db.selectFrom('phone_prices').selectAll().where('type', '=', 0).where('original_fen', '=', 10000).executeTakeFirstOrThrow()
-  const res = await post(app, '/api/order/phoneRecharge', { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) }, b.token)
+  const res = await post(
+    app,
+    '/api/order/phoneRecharge',
+    { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) },
+    b.token,
+  )
   expect(res.code, res.message).toBe('success')
   const row = await app.db.selectFrom('phone_orders').select('id').where('order_sn', '=', res.data.order_sn).executeTakeFirstOrThrow()
   return { order_sn: res.data.order_sn, id: row.id }
 }
 
-const desk = <T = unknown>(path: string, body: Record<string, unknown> = {}, token = dispatcher) => consolePost<T>(app, `/console/api/orders/${path}`, body, token)
+const desk = <T = unknown>(path: string, body: Record<string, unknown> = {}, token = dispatcher) =>
+  consolePost<T>(app, `/console/api/orders/${path}`, body, token)
 const courier = (id: number) => app.db.selectFrom('courier_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-const auditOf = (sn: string) => app.db.selectFrom('audit_log').select(['action', 'operator_phone']).where('entity', '=', 'orders').where('entity_id', '=', sn).orderBy('id').execute()
-const riderList = async (token: string) => ((await post(app, '/api/riderUser/orderList', { page: 1 }, token)).data.list as { order_sn: string }[]).map((o) => o.order_sn)
+const auditOf = (sn: string) =>
+  app.db.selectFrom('audit_log').select(['action', 'operator_phone']).where('entity', '=', 'orders').where('entity_id', '=', sn).orderBy('id').execute()
+const riderList = async (token: string) =>
+  ((await post(app, '/api/riderUser/orderList', { page: 1 }, token)).data.list as { order_sn: string }[]).map((o) => o.order_sn)
 
 describe('the table', () => {
   it('lists every kind newest first, filtered and paged as one list', async () => {
@@ -123,7 +157,7 @@ describe('the table', () => {
     expect(after).toEqual({ ...before, waiting: before.waiting + 1, topups: before.topups + 1 })
   })
 
-  it('is the dispatcher\'s and the administrator\'s, never the editor\'s', async () => {
+  it("is the dispatcher's and the administrator's, never the editor's", async () => {
     expect(await desk('list', {}, editor)).toMatchObject({ code: 'error', message: '没有权限执行此操作' })
   })
 })
@@ -169,20 +203,36 @@ describe('giving orders to riders', () => {
     // Moved to another rider before pick-up: the first hears of it and loses it.
     expect(await desk('assign', { id: placed.id, rider_id: riderB.id, from_rider_id: riderA.id })).toMatchObject({ code: 'success' })
     const moved = await app.db.selectFrom('order_events').select(['kind', 'rider_id']).where('order_id', '=', placed.id).orderBy('id').execute()
-    expect(moved.slice(-2)).toEqual([{ kind: 'assigned', rider_id: riderA.id }, { kind: 'assigned', rider_id: riderB.id }])
+    expect(moved.slice(-2)).toEqual([
+      { kind: 'assigned', rider_id: riderA.id },
+      { kind: 'assigned', rider_id: riderB.id },
+    ])
     expect(await riderList(riderA.token)).not.toContain(placed.order_sn)
-    expect(await post(app, '/api/riderUser/orderPickup', { order_sn: placed.order_sn }, riderA.token)).toMatchObject({ code: 'error', message: '该订单已被其他骑手接单' })
+    expect(await post(app, '/api/riderUser/orderPickup', { order_sn: placed.order_sn }, riderA.token)).toMatchObject({
+      code: 'error',
+      message: '该订单已被其他骑手接单',
+    })
     expect(await post(app, '/api/riderUser/orderPickup', { order_sn: placed.order_sn }, riderB.token)).toMatchObject({ code: 'success' })
-    expect(await desk('assign', { id: placed.id, rider_id: riderA.id, from_rider_id: riderB.id })).toMatchObject({ code: 'error', message: DESK_TEXTS.pickedUpAlready })
+    expect(await desk('assign', { id: placed.id, rider_id: riderA.id, from_rider_id: riderB.id })).toMatchObject({
+      code: 'error',
+      message: DESK_TEXTS.pickedUpAlready,
+    })
   })
 
   it('offers a rider of another town nothing of this one', async () => {
     const placed = await placeCourier(await buyer())
     const admin = await newOperator(app, 'admin')
     const other = await app.db.selectFrom('towns').select('id').orderBy('sort', 'desc').executeTakeFirstOrThrow()
-    const moved = await app.db.insertInto('users').values({ phone: '13600000079', name: '外镇骑手', invite_code: 'R0079', is_rider: 1, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+    const moved = await app.db
+      .insertInto('users')
+      .values({ phone: '13600000079', name: '外镇骑手', invite_code: 'R0079', is_rider: 1, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect(await consolePost(app, '/console/api/users/riderTown', { id: moved.id, town_id: other.id }, admin.token)).toMatchObject({ code: 'success' })
-    expect(await consolePost(app, '/console/api/users/riderTown', { id: 1, town_id: other.id }, admin.token)).toMatchObject({ code: 'error', message: '该用户不是骑手' })
+    expect(await consolePost(app, '/console/api/users/riderTown', { id: 1, town_id: other.id }, admin.token)).toMatchObject({
+      code: 'error',
+      message: '该用户不是骑手',
+    })
     expect((await desk<{ id: number }[]>('riders', { id: placed.id })).data.map((r) => r.id)).not.toContain(moved.id)
     expect(await desk('assign', { id: placed.id, rider_id: moved.id })).toMatchObject({ code: 'error', message: DESK_TEXTS.notRider })
   })
@@ -197,7 +247,10 @@ describe('giving orders to riders', () => {
   it('two dispatchers giving one order to two riders at once: one wins, the other is told', async () => {
     for (let round = 0; round < 5; round++) {
       const placed = await placeCourier(await buyer())
-      const answers = await Promise.all([desk('assign', { id: placed.id, rider_id: riderA.id }), desk('assign', { id: placed.id, rider_id: riderB.id }, dispatcher2)])
+      const answers = await Promise.all([
+        desk('assign', { id: placed.id, rider_id: riderA.id }),
+        desk('assign', { id: placed.id, rider_id: riderB.id }, dispatcher2),
+      ])
       expect(answers.map((a) => a.code).sort()).toEqual(['error', 'success'])
       expect(answers.find((a) => a.code === 'error')?.message).toBe(DESK_TEXTS.assignedAlready)
       const winner = answers[0].code === 'success' ? riderA.id : riderB.id
@@ -245,19 +298,27 @@ describe('abnormal orders, top-ups and refunds', () => {
     const coupon = await giveCoupon(app, b.id, { format: 1, type: 0, price_fen: 100 })
     const redpacket = await giveRedpacket(app, b.id, 50)
     const placed = await abnormal(b, { user_coupon_id: coupon, user_redpacket_id: redpacket })
-    const [one, two] = await Promise.all([desk('cancel', { id: placed.id, note: '无法取件，已退款' }), desk('cancel', { id: placed.id, note: '无法取件，已退款' }, dispatcher2)])
+    const [one, two] = await Promise.all([
+      desk('cancel', { id: placed.id, note: '无法取件，已退款' }),
+      desk('cancel', { id: placed.id, note: '无法取件，已退款' }, dispatcher2),
+    ])
     expect([one.code, two.code].sort()).toEqual(['error', 'success'])
     expect(await courier(placed.id)).toMatchObject({ status: 3, desk_note: '无法取件，已退款' })
     const payments = await app.db.selectFrom('payments').select('status').where('order_sn', '=', placed.order_sn).execute()
     expect(payments).toEqual([{ status: 'refunded' }])
     expect((await app.db.selectFrom('user_coupons').select('status').where('id', '=', coupon).executeTakeFirstOrThrow()).status).toBe(0)
     expect((await app.db.selectFrom('user_redpackets').select('status').where('id', '=', redpacket).executeTakeFirstOrThrow()).status).toBe(0)
-    const last = await app.db.selectFrom('order_events').select(['kind', 'rider_id']).where('order_id', '=', placed.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const last = await app.db
+      .selectFrom('order_events')
+      .select(['kind', 'rider_id'])
+      .where('order_id', '=', placed.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     expect(last).toEqual({ kind: 'cancelled', rider_id: riderA.id })
     expect((await auditOf(placed.order_sn)).map((a) => a.action)).toEqual(['cancel'])
   })
 
-  it('marks a top-up 已充值 once, or fails it with its money back; the user\'s list says which', async () => {
+  it("marks a top-up 已充值 once, or fails it with its money back; the user's list says which", async () => {
     const b = await buyer()
     const done = await placeTopup(b)
     const failed = await placeTopup(b)
@@ -285,7 +346,7 @@ describe('abnormal orders, top-ups and refunds', () => {
 })
 
 describe('live and exported', () => {
-  it('the desk\'s ticket opens the event stream of every order', async () => {
+  it("the desk's ticket opens the event stream of every order", async () => {
     const ticket = (await desk<{ ticket: string }>('ticket')).data.ticket
     const stream = (await openStream(base, `ticket=${ticket}`)) as TestStream
     try {
@@ -301,9 +362,15 @@ describe('live and exported', () => {
 
   it.each([
     ['its console session ends', async (who: { token: string }) => expect((await consolePost(app, '/console/api/logout', {}, who.token)).code).toBe('success')],
-    ['the operator loses the desk', async (who: { id: number }) => void (await app.db.updateTable('operators').set({ role: 'editor' }).where('id', '=', who.id).execute())],
-    ['the operator is disabled', async (who: { id: number }) => void (await app.db.updateTable('operators').set({ disabled: 1 }).where('id', '=', who.id).execute())],
-  ])('the desk\'s stream ends when %s', async (_what, change) => {
+    [
+      'the operator loses the desk',
+      async (who: { id: number }) => void (await app.db.updateTable('operators').set({ role: 'editor' }).where('id', '=', who.id).execute()),
+    ],
+    [
+      'the operator is disabled',
+      async (who: { id: number }) => void (await app.db.updateTable('operators').set({ disabled: 1 }).where('id', '=', who.id).execute()),
+    ],
+  ])("the desk's stream ends when %s", async (_what, change) => {
     const who = await newOperator(app, 'dispatcher')
     const ticket = (await desk<{ ticket: string }>('ticket', {}, who.token)).data.ticket
     const stream = (await openStream(base, `ticket=${ticket}`)) as TestStream
@@ -318,13 +385,15 @@ describe('live and exported', () => {
     }
   })
 
-  it('the drawer and the desk\'s stream carry the rider\'s position while the rider holds the order', async () => {
+  it("the drawer and the desk's stream carry the rider's position while the rider holds the order", async () => {
     const placed = await placeCourier(await buyer())
     await post(app, '/api/riderUser/orderPickup', { order_sn: placed.order_sn }, riderA.token)
     const ticket = (await desk<{ ticket: string }>('ticket')).data.ticket
     const stream = (await openStream(base, `ticket=${ticket}`)) as TestStream
     try {
-      expect(await post(app, '/api/riderUser/position', { order_sn: placed.order_sn, lat: '29.5601', lng: '106.5702' }, riderA.token)).toMatchObject({ code: 'success' })
+      expect(await post(app, '/api/riderUser/position', { order_sn: placed.order_sn, lat: '29.5601', lng: '106.5702' }, riderA.token)).toMatchObject({
+        code: 'success',
+      })
       const frames = await stream.upTo((e) => e.event === 'position')
       expect(frames.at(-1)?.data).toMatchObject({ order_sn: placed.order_sn, lat: 29.5601, lng: 106.5702 })
     } finally {
@@ -340,14 +409,24 @@ describe('live and exported', () => {
     await placeTopup(b)
     await placeCourier(b)
     const shown = (await desk<DeskPage>('list', { keyword: b.phone, size: 100 })).data.rows
-    const res = await app.inject({ method: 'POST', url: '/console/api/orders/export', headers: { 'content-type': 'application/json', 'x-console-token': dispatcher }, payload: JSON.stringify({ keyword: b.phone }) })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/console/api/orders/export',
+      headers: { 'content-type': 'application/json', 'x-console-token': dispatcher },
+      payload: JSON.stringify({ keyword: b.phone }),
+    })
     expect(res.headers['content-type']).toContain('spreadsheetml')
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(res.rawPayload as unknown as Parameters<typeof book.xlsx.load>[0])
     const rows: string[][] = []
     book.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)))
     expect(rows[0]).toEqual(ORDER_HEADER)
-    expect(rows.slice(1).map((r) => r[0]).sort()).toEqual(shown.map((r) => r.order_sn).sort())
+    expect(
+      rows
+        .slice(1)
+        .map((r) => r[0])
+        .sort(),
+    ).toEqual(shown.map((r) => r.order_sn).sort())
   })
 
   it('writes in batches along the list order, rows of the same moment each once', async () => {
@@ -356,7 +435,21 @@ describe('live and exported', () => {
     const at = Date.now() - 60_000
     await app.db
       .insertInto('phone_orders')
-      .values([1, 2, 3, 4, 5].map((n) => ({ order_sn: `HF${at}${n}`, user_id: b.id, type: 0, phone: '13800138000', phone_price_id: face.id, original_fen: 1000, price_fen: 1000, pay_fen: 1000, user_coupon_id: null, pay_status: 1, created_at: at })))
+      .values(
+        [1, 2, 3, 4, 5].map((n) => ({
+          order_sn: `HF${at}${n}`,
+          user_id: b.id,
+          type: 0,
+          phone: '13800138000',
+          phone_price_id: face.id,
+          original_fen: 1000,
+          price_fen: 1000,
+          pay_fen: 1000,
+          user_coupon_id: null,
+          pay_status: 1,
+          created_at: at,
+        })),
+      )
       .execute()
     const filter = { kind: null, status: null, pay_status: null, town_id: null, from: null, to: null, keyword: b.phone }
     const streamed: string[] = []
@@ -369,13 +462,21 @@ describe('live and exported', () => {
   it('exports the withdrawals of a date range for administrators only', async () => {
     const b = await buyer()
     const day = Date.UTC(2026, 5, 1)
-    await app.db.insertInto('withdrawals').values([
-      { user_id: b.id, price_fen: 1200, status: 0, created_at: day + 1000 },
-      { user_id: b.id, price_fen: 3400, status: 1, created_at: day + 2000 },
-      { user_id: b.id, price_fen: 5600, status: 2, created_at: day + 86_400_000 * 2 },
-    ]).execute()
+    await app.db
+      .insertInto('withdrawals')
+      .values([
+        { user_id: b.id, price_fen: 1200, status: 0, created_at: day + 1000 },
+        { user_id: b.id, price_fen: 3400, status: 1, created_at: day + 2000 },
+        { user_id: b.id, price_fen: 5600, status: 2, created_at: day + 86_400_000 * 2 },
+      ])
+      .execute()
     const ask = (token: string) =>
-      app.inject({ method: 'POST', url: '/console/api/withdrawals/export', headers: { 'content-type': 'application/json', 'x-console-token': token }, payload: JSON.stringify({ from: day, to: day + 86_400_000 }) })
+      app.inject({
+        method: 'POST',
+        url: '/console/api/withdrawals/export',
+        headers: { 'content-type': 'application/json', 'x-console-token': token },
+        payload: JSON.stringify({ from: day, to: day + 86_400_000 }),
+      })
     expect((await ask(dispatcher)).json()).toMatchObject({ code: 'error', message: '没有权限执行此操作' })
     const admin = await newOperator(app, 'admin')
     const res = await ask(admin.token)

@@ -29,10 +29,18 @@ beforeAll(async () => {
   app = await makeApp()
   const run = (text: string) => app.db.executeQuery(CompiledQuery.raw(text, []))
   await run(`insert into users (phone, invite_code, created_at) select '199' || lpad(n::text, 8, '0'), 'G' || n, n from generate_series(1, 3000) n`)
-  await run(`insert into courier_orders (order_sn, user_id, name, phone, region, address, express_hope_time, weight_id, weight_fen, urgent_fen, coupon_fen, redpacket_fen, pay_fen, pay_status, status, town_id, created_at) select 'KDG' || n, 4 + n % 2900, '收', '138', '区', '址', '今日', 1, 500, 0, 0, 0, 500, n % 2, n % 5, 1 + n % 6, n from generate_series(1, 50000) n`)
-  await run(`insert into phone_orders (order_sn, user_id, phone, type, phone_price_id, original_fen, price_fen, pay_fen, pay_status, status, created_at) select 'HFG' || n, 4 + n % 2900, '138', 0, 1, 1000, 1000, 1000, n % 2, n % 2, n from generate_series(1, 50000) n`)
-  await run(`insert into video_orders (order_sn, user_id, phone, platform_id, video_price_id, type_name, price_fen, pay_fen, pay_status, status, created_at) select 'SPG' || n, 4 + n % 2900, '138', 1, 1, '月卡', 1000, 1000, n % 2, n % 2, n from generate_series(1, 50000) n`)
-  await run(`insert into vip_orders (order_sn, user_id, days, price_fen, pay_status, status, created_at) select 'VIPG' || n, 4 + n % 2900, 30, 1000, 1, 1, n from generate_series(1, 50000) n`)
+  await run(
+    `insert into courier_orders (order_sn, user_id, name, phone, region, address, express_hope_time, weight_id, weight_fen, urgent_fen, coupon_fen, redpacket_fen, pay_fen, pay_status, status, town_id, created_at) select 'KDG' || n, 4 + n % 2900, '收', '138', '区', '址', '今日', 1, 500, 0, 0, 0, 500, n % 2, n % 5, 1 + n % 6, n from generate_series(1, 50000) n`,
+  )
+  await run(
+    `insert into phone_orders (order_sn, user_id, phone, type, phone_price_id, original_fen, price_fen, pay_fen, pay_status, status, created_at) select 'HFG' || n, 4 + n % 2900, '138', 0, 1, 1000, 1000, 1000, n % 2, n % 2, n from generate_series(1, 50000) n`,
+  )
+  await run(
+    `insert into video_orders (order_sn, user_id, phone, platform_id, video_price_id, type_name, price_fen, pay_fen, pay_status, status, created_at) select 'SPG' || n, 4 + n % 2900, '138', 1, 1, '月卡', 1000, 1000, n % 2, n % 2, n from generate_series(1, 50000) n`,
+  )
+  await run(
+    `insert into vip_orders (order_sn, user_id, days, price_fen, pay_status, status, created_at) select 'VIPG' || n, 4 + n % 2900, 30, 1000, 1, 1, n from generate_series(1, 50000) n`,
+  )
   await run('analyze')
 })
 afterAll(async () => {
@@ -55,7 +63,9 @@ describe.runIf(pg)('desk pages on a grown PostgreSQL database', () => {
       const query = app.db.getExecutor().compileQuery(node, createQueryId())
       if (!/_orders"/.test(query.sql)) continue
       read++
-      const plan = (await app.db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]))).rows.map((r) => r['QUERY PLAN']).join('\n')
+      const plan = (await app.db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]))).rows
+        .map((r) => r['QUERY PLAN'])
+        .join('\n')
       // A plain Sort node (not an incremental one over presorted rows) with no index condition under it.
       const wholeSort = /(^|->)\s*Sort\s+\(/m.test(plan) && !/Index Cond/.test(plan)
       if (wholeSort || /Seq Scan on \w+_orders/.test(plan)) problems.push(`${query.sql}\n${plan}`)

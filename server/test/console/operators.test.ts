@@ -31,7 +31,10 @@ describe('signing in', () => {
     const stored = await app.db.selectFrom('operator_sessions').select('token_hash').execute()
     expect(stored.map((s) => s.token_hash)).toContain(hashToken(token))
     expect(stored.map((s) => s.token_hash)).not.toContain(token)
-    expect(await consolePost(app, '/console/api/me', {}, token)).toMatchObject({ code: 'success', data: { operator: { phone: DEMO_OPERATOR_PHONE }, asset_base: expect.stringMatching(/\/static$/) } })
+    expect(await consolePost(app, '/console/api/me', {}, token)).toMatchObject({
+      code: 'success',
+      data: { operator: { phone: DEMO_OPERATOR_PHONE }, asset_base: expect.stringMatching(/\/static$/) },
+    })
   })
 
   it.each([
@@ -46,11 +49,15 @@ describe('signing in', () => {
 
   it('stops guessing after the failed attempts the settings allow, even in parallel, until the window passes', async () => {
     const phone = (await newOperator(app, 'editor')).phone
-    const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => consolePost(app, '/console/api/login', { phone, password: `guess${i}xx` }, '', fromAddress(`10.2.0.${i}`))))
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => consolePost(app, '/console/api/login', { phone, password: `guess${i}xx` }, '', fromAddress(`10.2.0.${i}`))),
+    )
     expect(guesses.filter((g) => g.message === '手机号或密码错误')).toHaveLength(3)
     expect(guesses.filter((g) => g.message === '登录失败次数过多，请稍后再试')).toHaveLength(5)
     // The right password is refused too while the window is full.
-    expect(await consolePost(app, '/console/api/login', { phone, password: 'Passw0rd!' }, '', fromAddress('10.2.1.1'))).toMatchObject({ message: '登录失败次数过多，请稍后再试' })
+    expect(await consolePost(app, '/console/api/login', { phone, password: 'Passw0rd!' }, '', fromAddress('10.2.1.1'))).toMatchObject({
+      message: '登录失败次数过多，请稍后再试',
+    })
   })
 
   it('signing out ends the session', async () => {
@@ -61,7 +68,11 @@ describe('signing in', () => {
 
   it('an expired session opens nothing', async () => {
     const token = await consoleSignIn(app, admin.phone, 'Passw0rd!')
-    await app.db.updateTable('operator_sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute()
+    await app.db
+      .updateTable('operator_sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(token))
+      .execute()
     expect(await consolePost(app, '/console/api/me', {}, token)).toMatchObject({ code: 'login-out' })
   })
 })
@@ -72,7 +83,14 @@ describe('managing operators', () => {
     const created = await consolePost(app, '/console/api/operators/create', body, admin.token)
     expect(created).toMatchObject({ code: 'success', data: { phone: '13711112222', role: 'editor', disabled: 0 } })
     const row = await lastAudit()
-    expect(row).toMatchObject({ operator_id: admin.id, operator_phone: admin.phone, action: 'create', entity: 'operators', entity_id: String(created.data.id), before: null })
+    expect(row).toMatchObject({
+      operator_id: admin.id,
+      operator_phone: admin.phone,
+      action: 'create',
+      entity: 'operators',
+      entity_id: String(created.data.id),
+      before: null,
+    })
     expect(row.after).not.toContain('Editor123')
     expect(row.after).not.toContain('scrypt')
     expect(await consolePost(app, '/console/api/operators/create', body, admin.token)).toMatchObject({ code: 'error', message: '该手机号已是操作员' })
@@ -90,7 +108,7 @@ describe('managing operators', () => {
     expect(await consolePost(app, '/console/api/operators/create', body, admin.token)).toMatchObject({ code: 'error', message })
   })
 
-  it('changing a role or disabling ends the operator\'s sessions; a disabled operator cannot sign in', async () => {
+  it("changing a role or disabling ends the operator's sessions; a disabled operator cannot sign in", async () => {
     const editor = await newOperator(app, 'editor')
     const res = await consolePost(app, '/console/api/operators/update', { id: editor.id, name: '升职', role: 'admin', disabled: 0 }, admin.token)
     expect(res).toMatchObject({ code: 'success', data: { role: 'admin' } })
@@ -109,12 +127,16 @@ describe('managing operators', () => {
     try {
       const token = await consoleSignIn(lone)
       const me = await consolePost(lone, '/console/api/me', {}, token)
-      expect(await consolePost(lone, '/console/api/operators/update', { id: me.data.operator.id, name: 'x', role: 'editor', disabled: 0 }, token)).toMatchObject({ message: '不能停用自己或取消自己的管理员角色' })
+      expect(
+        await consolePost(lone, '/console/api/operators/update', { id: me.data.operator.id, name: 'x', role: 'editor', disabled: 0 }, token),
+      ).toMatchObject({ message: '不能停用自己或取消自己的管理员角色' })
       expect(await consolePost(lone, '/console/api/operators/delete', { id: me.data.operator.id }, token)).toMatchObject({ message: '不能删除自己' })
       const other = await newOperator(lone, 'admin')
       // The other administrator may remove the first, but then not themself be demoted.
       expect(await consolePost(lone, '/console/api/operators/delete', { id: me.data.operator.id }, other.token)).toMatchObject({ code: 'success' })
-      expect(await consolePost(lone, '/console/api/operators/update', { id: other.id, name: 'x', role: 'editor', disabled: 0 }, other.token)).toMatchObject({ code: 'error' })
+      expect(await consolePost(lone, '/console/api/operators/update', { id: other.id, name: 'x', role: 'editor', disabled: 0 }, other.token)).toMatchObject({
+        code: 'error',
+      })
       expect(await lone.db.selectFrom('operators').select('role').where('role', '=', 'admin').execute()).toHaveLength(1)
     } finally {
       await lone.close()
@@ -131,13 +153,19 @@ describe('managing operators', () => {
   it.each(MUTUAL)('two administrators who %s each other at once: one is done, the other told it may not, round after round', async (_kind, request) => {
     for (let round = 0; round < 12; round++) {
       const [a, b] = [await newOperator(app, 'admin'), await newOperator(app, 'admin')]
-      const answers = await Promise.all([
-        consolePost(app, ...request(b.id), a.token),
-        consolePost(app, ...request(a.id), b.token),
-      ])
-      expect(answers.filter((x) => x.code === 'success'), JSON.stringify(answers)).toHaveLength(1)
+      const answers = await Promise.all([consolePost(app, ...request(b.id), a.token), consolePost(app, ...request(a.id), b.token)])
+      expect(
+        answers.filter((x) => x.code === 'success'),
+        JSON.stringify(answers),
+      ).toHaveLength(1)
       expect(answers.filter(refusedAsChanged), JSON.stringify(answers)).toHaveLength(1)
-      const left = await app.db.selectFrom('operators').select('id').where('id', 'in', [a.id, b.id]).where('role', '=', 'admin').where('disabled', '=', 0).execute()
+      const left = await app.db
+        .selectFrom('operators')
+        .select('id')
+        .where('id', 'in', [a.id, b.id])
+        .where('role', '=', 'admin')
+        .where('disabled', '=', 0)
+        .execute()
       expect(left).toHaveLength(1)
     }
   })
@@ -154,7 +182,10 @@ describe('managing operators', () => {
           consolePost(lone, '/console/api/operators/update', { id: b.id, name: 'b', role: 'editor', disabled: 0 }, ta),
           consolePost(lone, '/console/api/operators/update', { id: a.id, name: 'a', role: 'editor', disabled: 0 }, tb),
         ])
-        expect(answers.filter((x) => x.code === 'success'), JSON.stringify(answers)).toHaveLength(1)
+        expect(
+          answers.filter((x) => x.code === 'success'),
+          JSON.stringify(answers),
+        ).toHaveLength(1)
         expect(answers.filter(refusedAsChanged), JSON.stringify(answers)).toHaveLength(1)
         expect(await lone.db.selectFrom('operators').select('id').where('role', '=', 'admin').execute()).toHaveLength(1)
       }
@@ -163,7 +194,7 @@ describe('managing operators', () => {
     }
   })
 
-  it('a new password set by an administrator ends the operator\'s sessions; one\'s own change keeps the current session', async () => {
+  it("a new password set by an administrator ends the operator's sessions; one's own change keeps the current session", async () => {
     const editor = await newOperator(app, 'editor')
     expect(await consolePost(app, '/console/api/operators/password', { id: editor.id, password: 'NewPass123' }, admin.token)).toMatchObject({ code: 'success' })
     expect(await consolePost(app, '/console/api/me', {}, editor.token)).toMatchObject({ code: 'login-out' })

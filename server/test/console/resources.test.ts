@@ -31,8 +31,32 @@ async function created(name: string, body: Record<string, unknown>, token = admi
 }
 
 const town = { name: '新城', province: '重庆市', city: '重庆市', district: '渝北区', lng: '106.63', lat: '29.72', sort: '0' }
-const store = (townId: number) => ({ name: '新城面馆', town_id: townId, category_id: '', image: '{asset}/stores/store-noodles.svg', business_start_time: '08:00', business_end_time: '20:30', contact: '023-66668888', introduction: '', owner_user_id: '', score: '4.5', status: '1', sort: '0' })
-const coupon = (storeId: number) => ({ store_id: storeId, name: '', type: '0', price: '5', discount_pct: '', min_price: '30', total: '100', valid_days: '15', status: '1', sort: '0' })
+const store = (townId: number) => ({
+  name: '新城面馆',
+  town_id: townId,
+  category_id: '',
+  image: '{asset}/stores/store-noodles.svg',
+  business_start_time: '08:00',
+  business_end_time: '20:30',
+  contact: '023-66668888',
+  introduction: '',
+  owner_user_id: '',
+  score: '4.5',
+  status: '1',
+  sort: '0',
+})
+const coupon = (storeId: number) => ({
+  store_id: storeId,
+  name: '',
+  type: '0',
+  price: '5',
+  discount_pct: '',
+  min_price: '30',
+  total: '100',
+  valid_days: '15',
+  status: '1',
+  sort: '0',
+})
 
 describe('a new town with a store and its coupon', () => {
   it('shows in the app at once', async () => {
@@ -76,30 +100,72 @@ describe('deleting', () => {
     const s = await created('stores', store(t.id))
     const c = await created('storeCoupons', coupon(s.id))
     const user = await app.db.selectFrom('users').select('id').where('id', '=', 1).executeTakeFirstOrThrow()
-    await app.db.insertInto('user_coupons').values({ user_id: user.id, coupon_id: c.id, store_id: s.id, status: 0, code: '5555000011112222', expires_at: Date.now() + DAY, used_at: null, created_at: Date.now() }).execute()
+    await app.db
+      .insertInto('user_coupons')
+      .values({
+        user_id: user.id,
+        coupon_id: c.id,
+        store_id: s.id,
+        status: 0,
+        code: '5555000011112222',
+        expires_at: Date.now() + DAY,
+        used_at: null,
+        created_at: Date.now(),
+      })
+      .execute()
 
-    expect(await consolePost(app, '/console/api/towns/delete', { id: t.id }, admin.token)).toMatchObject({ code: 'error', message: '该城镇下还有1家店铺，请先移走或删除店铺' })
-    expect(await consolePost(app, '/console/api/stores/delete', { id: s.id }, admin.token)).toMatchObject({ code: 'error', message: '该店铺的券已有用户领取，不能删除，请改为下架' })
-    expect(await consolePost(app, '/console/api/storeCoupons/delete', { id: c.id }, admin.token)).toMatchObject({ code: 'error', message: '该券已有用户领取，不能删除，请改为下架' })
+    expect(await consolePost(app, '/console/api/towns/delete', { id: t.id }, admin.token)).toMatchObject({
+      code: 'error',
+      message: '该城镇下还有1家店铺，请先移走或删除店铺',
+    })
+    expect(await consolePost(app, '/console/api/stores/delete', { id: s.id }, admin.token)).toMatchObject({
+      code: 'error',
+      message: '该店铺的券已有用户领取，不能删除，请改为下架',
+    })
+    expect(await consolePost(app, '/console/api/storeCoupons/delete', { id: c.id }, admin.token)).toMatchObject({
+      code: 'error',
+      message: '该券已有用户领取，不能删除，请改为下架',
+    })
 
     await app.db.deleteFrom('user_coupons').where('coupon_id', '=', c.id).execute()
     expect(await consolePost(app, '/console/api/stores/delete', { id: s.id }, admin.token)).toMatchObject({ code: 'success' })
     expect(await consolePost(app, '/console/api/towns/delete', { id: t.id }, admin.token)).toMatchObject({ code: 'success' })
     expect(await consolePost(app, '/console/api/towns/delete', { id: t.id }, admin.token)).toMatchObject({ code: 'error', message: '记录不存在或已被删除' })
-    const audit = await app.db.selectFrom('audit_log').selectAll().where('entity', '=', 'towns').where('entity_id', '=', String(t.id)).where('action', '=', 'delete').executeTakeFirstOrThrow()
+    const audit = await app.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('entity', '=', 'towns')
+      .where('entity_id', '=', String(t.id))
+      .where('action', '=', 'delete')
+      .executeTakeFirstOrThrow()
     expect(JSON.parse(audit.before ?? '{}')).toMatchObject({ name: '三城' })
     expect(audit.after).toBeNull()
   })
 
   it('shows where each platform coupon is spent', async () => {
-    const res = await consolePost<{ rows: { format: number; redeem_place: string }[] }>(app, '/console/api/platformCoupons/list', { page: 1, size: 50 }, admin.token)
+    const res = await consolePost<{ rows: { format: number; redeem_place: string }[] }>(
+      app,
+      '/console/api/platformCoupons/list',
+      { page: 1, size: 50 },
+      admin.token,
+    )
     const places = new Map(res.data.rows.map((r) => [r.format, r.redeem_place]))
     expect(places.get(0)).toBe('全部门店到店核销')
     expect(places.get(1)).toBe('快递代取下单时抵扣')
   })
 
   it('keeps a list to its own rows: a platform coupon is not deleted through the store coupons', async () => {
-    const platform = await created('platformCoupons', { format: '1', name: '快递新人券', type: '0', price: '2', discount_pct: '', min_price: '5', valid_days: '30', status: '1', sort: '0' })
+    const platform = await created('platformCoupons', {
+      format: '1',
+      name: '快递新人券',
+      type: '0',
+      price: '2',
+      discount_pct: '',
+      min_price: '5',
+      valid_days: '30',
+      status: '1',
+      sort: '0',
+    })
     expect(await consolePost(app, '/console/api/storeCoupons/delete', { id: platform.id }, admin.token)).toMatchObject({ message: '记录不存在或已被删除' })
     expect(await save('storeCoupons', { ...coupon(1), id: platform.id })).toMatchObject({ message: '记录不存在或已被删除' })
   })
@@ -122,7 +188,10 @@ const valid = async (): Promise<Record<ResourceName, Record<string, unknown>>> =
   videoPlatforms: { name: '新平台', sort: '0' },
   videoTypes: { platform_id: 1, name: '钻石会员', sort: '0' },
   videoPrices: { platform_id: 1, name: '周卡', price: '5', original: '8', sort: '0' },
-  vipBenefits: { coupon_id: (await app.db.selectFrom('coupons').select('id').where('store_id', 'is', null).orderBy('id').executeTakeFirstOrThrow()).id, sort: '9' },
+  vipBenefits: {
+    coupon_id: (await app.db.selectFrom('coupons').select('id').where('store_id', 'is', null).orderBy('id').executeTakeFirstOrThrow()).id,
+    sort: '9',
+  },
   banners: { carousel_key: 'applet', image: '/uploads/202601/a.png', title: '', url: '', sort: '0' },
   ruleLists: { list_key: 'kd_gz', name: '第一条规则', sort: '9' },
   serviceReplies: { keyword: '退款', reply: '退款将在1-3个工作日内原路退回', sort: '0' },
@@ -210,7 +279,11 @@ describe('lists', () => {
     const held = await app.db.selectFrom('user_coupons').select('coupon_id').where('store_id', 'is not', null).executeTakeFirstOrThrow()
     const res = await consolePost(app, '/console/api/couponCopies/list', { coupon_id: held.coupon_id }, editor.token)
     expect(res.data.total).toBeGreaterThan(0)
-    expect(res.data.rows[0]).toMatchObject({ phone: expect.stringMatching(/^1\d{10}$/), masked_code: expect.stringMatching(/^\*{4}\d{4}$/), state: expect.any(Number) })
+    expect(res.data.rows[0]).toMatchObject({
+      phone: expect.stringMatching(/^1\d{10}$/),
+      masked_code: expect.stringMatching(/^\*{4}\d{4}$/),
+      state: expect.any(Number),
+    })
     expect(res.data.rows[0]).not.toHaveProperty('code')
   })
 
@@ -223,8 +296,12 @@ describe('lists', () => {
 })
 
 describe('special lists', () => {
-  it('numbers a goods item\'s raffle issues and keeps a drawn issue as it was', async () => {
-    const goods = await created('goods', { name: '蓝牙耳机', img: '{asset}/goods/1.svg', images: '["/uploads/a.png"]', price: '0', original: '199', sales: '0', status: '1', sort: '0' }, editor.token)
+  it("numbers a goods item's raffle issues and keeps a drawn issue as it was", async () => {
+    const goods = await created(
+      'goods',
+      { name: '蓝牙耳机', img: '{asset}/goods/1.svg', images: '["/uploads/a.png"]', price: '0', original: '199', sales: '0', status: '1', sort: '0' },
+      editor.token,
+    )
     const draw = String(Date.now() + DAY)
     const a = await created('raffleIssues', { goods_id: goods.id, draw_time: draw }, editor.token)
     const b = await created('raffleIssues', { goods_id: goods.id, draw_time: draw }, editor.token)
@@ -233,14 +310,29 @@ describe('special lists', () => {
     expect(await save('raffleIssues', { id: a.id, goods_id: goods.id, draw_time: draw }, editor.token)).toMatchObject({ message: '该期已开奖，不能修改' })
     expect(await consolePost(app, '/console/api/raffleIssues/delete', { id: a.id }, editor.token)).toMatchObject({ message: '该期已有抽奖码，不能删除' })
     const rows = (await list('raffleIssues', { goods_id: goods.id }, editor.token)).data.rows
-    expect(rows.map((r: { number: number; winning_code: string }) => [r.number, r.winning_code])).toEqual([[2, ''], [1, '123456']])
+    expect(rows.map((r: { number: number; winning_code: string }) => [r.number, r.winning_code])).toEqual([
+      [2, ''],
+      [1, '123456'],
+    ])
   })
 
   it('a VIP benefit takes its figures from the linked platform coupon', async () => {
-    const offer = await created('platformCoupons', { format: '1', name: '会员快递券', type: '0', price: '4', discount_pct: '', min_price: '10', valid_days: '60', status: '1', sort: '0' })
+    const offer = await created('platformCoupons', {
+      format: '1',
+      name: '会员快递券',
+      type: '0',
+      price: '4',
+      discount_pct: '',
+      min_price: '10',
+      valid_days: '60',
+      status: '1',
+      sort: '0',
+    })
     const benefit = await created('vipBenefits', { coupon_id: offer.id, sort: '20' })
     expect(benefit).toMatchObject({ coupon_name: '会员快递券', figure: '满10减4', format: 1, valid_days: 60 })
-    expect(await consolePost(app, '/console/api/platformCoupons/delete', { id: offer.id }, admin.token)).toMatchObject({ message: '该券是VIP权益，请先删除对应的VIP权益' })
+    expect(await consolePost(app, '/console/api/platformCoupons/delete', { id: offer.id }, admin.token)).toMatchObject({
+      message: '该券是VIP权益，请先删除对应的VIP权益',
+    })
   })
 
   it('a configuration value is saved under its key and answered to the app', async () => {
@@ -255,7 +347,9 @@ describe('special lists', () => {
   it('a rewritten web page is served in place of the built-in one until it is reset', async () => {
     const page = async () => (await app.inject({ method: 'GET', url: '/admin/h5/info?id=2' })).body
     expect(await page()).toContain('关于我们')
-    expect(await consolePost(app, '/console/api/webPages/save', { id: 2, title: '关于新城', body: '第一段\n\n第二段 <b>' }, editor.token)).toMatchObject({ code: 'success' })
+    expect(await consolePost(app, '/console/api/webPages/save', { id: 2, title: '关于新城', body: '第一段\n\n第二段 <b>' }, editor.token)).toMatchObject({
+      code: 'success',
+    })
     const rewritten = await page()
     expect(rewritten).toContain('<title>关于新城</title>')
     expect(rewritten).toContain('<p>第二段 &lt;b&gt;</p>')
@@ -267,7 +361,10 @@ describe('special lists', () => {
   })
 
   it('an uploaded picture is stored under a name of its own and served', async () => {
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082', 'hex')
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082',
+      'hex',
+    )
     const { payload, headers } = multipart(png, '../../x.png', 'image/png')
     const res = await app.inject({ method: 'POST', url: '/console/api/upload', headers: { ...headers, 'x-console-token': editor.token }, payload })
     const body = res.json() as { code: string; data: { src: string } }

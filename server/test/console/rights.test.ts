@@ -50,7 +50,9 @@ const FIXED: [string, Right][] = [
 ]
 const ENDPOINTS: [string, Right][] = [
   ...FIXED,
-  ...RESOURCE_NAMES.flatMap((name) => (['list', 'save', 'delete'] as const).map((op) => [`/console/api/${name}/${op}`, RESOURCES[name].right] as [string, Right])),
+  ...RESOURCE_NAMES.flatMap((name) =>
+    (['list', 'save', 'delete'] as const).map((op) => [`/console/api/${name}/${op}`, RESOURCES[name].right] as [string, Right]),
+  ),
 ]
 
 let app: FastifyInstance
@@ -107,7 +109,9 @@ describe('console rights', () => {
   it('the roles reach what they are meant to, and nothing else', () => {
     const reach = (role: 'editor' | 'dispatcher') => ENDPOINTS.filter(([, right]) => mayAct(role, right)).map(([p]) => p)
     // A dispatcher reaches the desk and their own session only: no content, no money, no operators.
-    expect(reach('dispatcher').every((p) => p.startsWith('/console/api/orders/') || ['/console/api/logout', '/console/api/me', '/console/api/password'].includes(p))).toBe(true)
+    expect(
+      reach('dispatcher').every((p) => p.startsWith('/console/api/orders/') || ['/console/api/logout', '/console/api/me', '/console/api/password'].includes(p)),
+    ).toBe(true)
     expect(reach('editor').some((p) => p.startsWith('/console/api/orders/'))).toBe(false)
     expect(ENDPOINTS.filter(([, right]) => !mayAct('admin', right))).toEqual([])
   })
@@ -144,12 +148,25 @@ describe('what each role reads', () => {
     // Every list, the dashboard and every picker, as this role opens them.
     const reads: [string, Record<string, unknown>][] = [
       ['/console/api/dashboard', {}],
-      ...[...new Set(copies.map((c) => c.coupon_id))].map((id): [string, Record<string, unknown>] => ['/console/api/couponCopies/list', { coupon_id: id, size: 50 }]),
-      ...ENDPOINTS.filter(([p, right]) => p.endsWith('/list') && (right === 'editor' || role === 'admin')).map(([p]): [string, Record<string, unknown>] => [p, { size: 50 }]),
-      ...(['towns', 'categories', 'stores', 'merchants', 'goods', 'videoPlatforms', 'platformCoupons'] as const).map((source): [string, Record<string, unknown>] => ['/console/api/options', { source }]),
+      ...[...new Set(copies.map((c) => c.coupon_id))].map((id): [string, Record<string, unknown>] => [
+        '/console/api/couponCopies/list',
+        { coupon_id: id, size: 50 },
+      ]),
+      ...ENDPOINTS.filter(([p, right]) => p.endsWith('/list') && (right === 'editor' || role === 'admin')).map(([p]): [string, Record<string, unknown>] => [
+        p,
+        { size: 50 },
+      ]),
+      ...(['towns', 'categories', 'stores', 'merchants', 'goods', 'videoPlatforms', 'platformCoupons'] as const).map(
+        (source): [string, Record<string, unknown>] => ['/console/api/options', { source }],
+      ),
     ]
     for (const [path, body] of reads) {
-      const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json', 'x-console-token': token }, payload: JSON.stringify(body) })
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'application/json', 'x-console-token': token },
+        payload: JSON.stringify(body),
+      })
       for (const c of copies) expect(res.body.includes(c.code), `${path} answers a code`).toBe(false)
     }
   })
@@ -175,7 +192,7 @@ describe('what each role reads', () => {
   it.each([
     ['editor', /^1\d{2}\*{4}\d{4}$/, null],
     ['admin', /^1\d{10}$/, 'object'],
-  ] as const)('an %s reads the stores\' merchant accounts as %s, and the dashboard\'s money as %s', async (role, shown, business) => {
+  ] as const)("an %s reads the stores' merchant accounts as %s, and the dashboard's money as %s", async (role, shown, business) => {
     const token = await signedIn(role)
     const stores = await consolePost(app, '/console/api/stores/list', { size: 50 }, token)
     const owners = stores.data.rows.map((r: { owner_phone: string }) => r.owner_phone).filter((p: string) => p !== '')

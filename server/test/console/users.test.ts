@@ -34,14 +34,24 @@ describe('users', () => {
     expect(await post(app, '/api/riderUser/orderList', { page: 1, type: 0 }, user.token)).toMatchObject({ code: 'success' })
     await consolePost(app, '/console/api/users/roles', { id: user.id, is_rider: 0, is_store: 1 }, admin.token)
     expect(await post(app, '/api/riderUser/orderList', { page: 1, type: 0 }, user.token)).toMatchObject({ message: '您还不是骑手' })
-    const audit = await app.db.selectFrom('audit_log').selectAll().where('entity', '=', 'users').where('entity_id', '=', String(user.id)).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const audit = await app.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('entity', '=', 'users')
+      .where('entity_id', '=', String(user.id))
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     expect(audit.action).toBe('roles')
     expect(JSON.parse(audit.before ?? '{}')).toMatchObject({ is_rider: 1, is_store: 0 })
     expect(JSON.parse(audit.after ?? '{}')).toMatchObject({ is_rider: 0, is_store: 1 })
   })
 
   it('disabling ends the sessions and refuses every sign-in until enabled again', async () => {
-    const row = await app.db.insertInto('users').values({ phone: '13444008888', invite_code: 'USX1', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+    const row = await app.db
+      .insertInto('users')
+      .values({ phone: '13444008888', invite_code: 'USX1', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const token = await loginAs(app, row.id)
     expect(await post(app, '/api/user/getUserInfo', {}, token)).toMatchObject({ code: 'success' })
     expect(await consolePost(app, '/console/api/users/disable', { id: row.id, disabled: 1 }, admin.token)).toMatchObject({ code: 'success' })
@@ -51,7 +61,13 @@ describe('users', () => {
 
     await consolePost(app, '/console/api/users/disable', { id: row.id, disabled: 0 }, admin.token)
     expect(await post(app, '/api/user/getUserInfo', {}, await loginAs(app, row.id))).toMatchObject({ code: 'success' })
-    const actions = await app.db.selectFrom('audit_log').select('action').where('entity', '=', 'users').where('entity_id', '=', String(row.id)).orderBy('id').execute()
+    const actions = await app.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('entity', '=', 'users')
+      .where('entity_id', '=', String(row.id))
+      .orderBy('id')
+      .execute()
     expect(actions.map((a) => a.action)).toEqual(['disable', 'enable'])
   })
 

@@ -35,7 +35,7 @@ async function ledgerOf(userId: number) {
 }
 
 describe('withdrawal review', () => {
-  it('lists the waiting requests with the user\'s number and the amount as text', async () => {
+  it("lists the waiting requests with the user's number and the amount as text", async () => {
     const { id, userId } = await pendingWithdrawal()
     const res = await consolePost(app, '/console/api/withdrawals/list', { status: 0, page: 1, size: 100 }, admin.token)
     const row = res.data.rows.find((r: { id: number }) => r.id === id)
@@ -87,10 +87,18 @@ describe('withdrawal review', () => {
     const { id, userId } = await pendingWithdrawal()
     expect(await consolePost(app, '/console/api/withdrawals/reject', { id, reason: '重复申请' }, admin.token)).toMatchObject({ code: 'success' })
     expect(await balanceOf(userId)).toBe(10_000)
-    expect(await consolePost(app, '/console/api/withdrawals/approve', { id }, admin.token)).toMatchObject({ code: 'error', message: '该提现申请已处理，请刷新' })
+    expect(await consolePost(app, '/console/api/withdrawals/approve', { id }, admin.token)).toMatchObject({
+      code: 'error',
+      message: '该提现申请已处理，请刷新',
+    })
     expect(await consolePost(app, '/console/api/withdrawals/reject', { id, reason: '重复申请' }, admin.token)).toMatchObject({ code: 'error' })
     expect(await balanceOf(userId)).toBe(10_000)
-    const audit = await app.db.selectFrom('audit_log').selectAll().where('entity', '=', 'withdrawals').where('entity_id', '=', String(id)).executeTakeFirstOrThrow()
+    const audit = await app.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('entity', '=', 'withdrawals')
+      .where('entity_id', '=', String(id))
+      .executeTakeFirstOrThrow()
     expect(audit).toMatchObject({ action: 'reject' })
     expect(JSON.parse(audit.after ?? '{}')).toMatchObject({ status: 2, reject_reason: '重复申请' })
   })

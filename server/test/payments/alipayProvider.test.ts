@@ -47,7 +47,15 @@ describe('a wap payment', () => {
     expect(payUrl.startsWith(`${fake.url}/gateway.do?`)).toBe(true)
     const trade = await fake.open(payUrl)
     expect(fake.requests.at(-1)).toMatchObject({ method: 'GET', apiMethod: 'alipay.trade.wap.pay', signatureValid: true })
-    expect(trade).toMatchObject({ outTradeNo: o.outTradeNo, totalAmount: yuan, subject: '跑腿订单', notifyUrl: o.notifyUrl, returnUrl: o.returnUrl, quitUrl: o.returnUrl, status: 'WAIT_BUYER_PAY' })
+    expect(trade).toMatchObject({
+      outTradeNo: o.outTradeNo,
+      totalAmount: yuan,
+      subject: '跑腿订单',
+      notifyUrl: o.notifyUrl,
+      returnUrl: o.returnUrl,
+      quitUrl: o.returnUrl,
+      status: 'WAIT_BUYER_PAY',
+    })
   })
 
   it('opens the cashier, whose button pays, notifies and goes back to the return address with the signed trade', async () => {
@@ -66,7 +74,13 @@ describe('a wap payment', () => {
   })
 
   it.each([
-    ['another app key', (s: AlipaySettings) => ({ ...s, privateKey: String(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' })) })],
+    [
+      'another app key',
+      (s: AlipaySettings) => ({
+        ...s,
+        privateKey: String(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs1', format: 'pem' })),
+      }),
+    ],
     ['another app id', (s: AlipaySettings) => ({ ...s, appId: '2021000000000999' })],
   ])('signed with %s is refused by the cashier', async (_name, spoil) => {
     const { payUrl } = await alipayProvider({ alipay: spoil(fake.settings) }).create(order())
@@ -160,7 +174,10 @@ describe('a refund', () => {
     const outTradeNo = await opened(1250)
     fake.setStatus(outTradeNo, 'TRADE_SUCCESS')
     const refundNo = `R${tradeNo()}`
-    await expect(provider.refund({ outTradeNo, refundNo, amountFen: 1250, totalFen: 1250, reason: '用户取消订单' })).resolves.toEqual({ refundId: refundNo, state: 'refunded' })
+    await expect(provider.refund({ outTradeNo, refundNo, amountFen: 1250, totalFen: 1250, reason: '用户取消订单' })).resolves.toEqual({
+      refundId: refundNo,
+      state: 'refunded',
+    })
     expect(fake.trades.get(outTradeNo)).toMatchObject({ refundedFen: 1250, status: 'TRADE_CLOSED' })
     expect(fake.requests.at(-1)).toMatchObject({ apiMethod: 'alipay.trade.refund', signatureValid: true })
   })
@@ -180,7 +197,9 @@ describe('a refund', () => {
   ])('of %s is refused, not to be retried', async (_name, amountFen, code) => {
     const outTradeNo = await opened(1250)
     if (amountFen > 0) fake.setStatus(outTradeNo, 'TRADE_SUCCESS')
-    const error = await provider.refund({ outTradeNo, refundNo: `R${tradeNo()}`, amountFen: amountFen || 1250, totalFen: 1250, reason: '' }).catch((e: unknown) => e)
+    const error = await provider
+      .refund({ outTradeNo, refundNo: `R${tradeNo()}`, amountFen: amountFen || 1250, totalFen: 1250, reason: '' })
+      .catch((e: unknown) => e)
     expect(error).toBeInstanceOf(ProviderError)
     expect(error).toMatchObject({ retryable: false, code })
   })
@@ -240,7 +259,9 @@ describe('the settings', () => {
     ['PKCS#1 PEM', () => String(fake.keys.appPrivateKey.export({ type: 'pkcs1', format: 'pem' }))],
     ['bare base64 (as the key tool shows it)', () => fake.keys.appPrivateKey.export({ type: 'pkcs8', format: 'der' }).toString('base64')],
   ])('take the app key as %s', async (_name, key) => {
-    const other = alipayProvider({ alipay: { ...fake.settings, privateKey: key(), publicKey: fake.keys.alipayPublicKey.export({ type: 'spki', format: 'der' }).toString('base64') } })
+    const other = alipayProvider({
+      alipay: { ...fake.settings, privateKey: key(), publicKey: fake.keys.alipayPublicKey.export({ type: 'spki', format: 'der' }).toString('base64') },
+    })
     const { payUrl } = await other.create(order())
     expect(await fake.open(payUrl)).toBeDefined()
   })

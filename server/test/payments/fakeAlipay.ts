@@ -117,10 +117,13 @@ export async function startFakeAlipay(options: { appId?: string } = {}): Promise
     if (params.app_id !== appId) return ['isv.invalid-app-id', '无效的AppID参数']
     if (params.sign_type !== 'RSA2') return ['isv.invalid-signature-type', '无效的签名类型']
     const sent = Date.parse(`${(params.timestamp ?? '').replace(' ', 'T')}+08:00`)
-    if (!/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(params.timestamp ?? '') || !(Math.abs(Date.now() - sent) <= 15 * 60_000)) return ['isv.invalid-timestamp', '非法的时间戳参数']
+    if (!/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(params.timestamp ?? '') || !(Math.abs(Date.now() - sent) <= 15 * 60_000))
+      return ['isv.invalid-timestamp', '非法的时间戳参数']
     let valid = false
     try {
-      valid = createVerify('RSA-SHA256').update(signContent(params, ['sign']), 'utf8').verify(app.publicKey, params.sign ?? '', 'base64')
+      valid = createVerify('RSA-SHA256')
+        .update(signContent(params, ['sign']), 'utf8')
+        .verify(app.publicKey, params.sign ?? '', 'base64')
     } catch {
       valid = false
     }
@@ -146,7 +149,15 @@ export async function startFakeAlipay(options: { appId?: string } = {}): Promise
       buyer_logon_id: '159****5620',
       trade_status: trade.status,
       total_amount: trade.totalAmount,
-      ...(paid ? { buyer_pay_amount: trade.totalAmount, receipt_amount: trade.totalAmount, invoice_amount: trade.totalAmount, point_amount: '0.00', send_pay_date: chinaTime() } : {}),
+      ...(paid
+        ? {
+            buyer_pay_amount: trade.totalAmount,
+            receipt_amount: trade.totalAmount,
+            invoice_amount: trade.totalAmount,
+            point_amount: '0.00',
+            send_pay_date: chinaTime(),
+          }
+        : {}),
       buyer_user_id: '2088101117955611',
     }
   }
@@ -156,7 +167,8 @@ export async function startFakeAlipay(options: { appId?: string } = {}): Promise
     const trade = trades.get(biz.out_trade_no ?? '')
     if (!trade) return businessFailure(m, 'ACQ.TRADE_NOT_EXIST', '交易不存在')
     const refundFen = fenOf(biz.refund_amount ?? '')
-    if (refundFen === null || refundFen <= 0) return signedAnswer(m, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-parameter', sub_msg: '退款金额格式错误' })
+    if (refundFen === null || refundFen <= 0)
+      return signedAnswer(m, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-parameter', sub_msg: '退款金额格式错误' })
     const requestNo = biz.out_request_no ?? ''
     const repeat = trade.refundRequests.has(requestNo)
     if (!repeat) {
@@ -186,7 +198,15 @@ export async function startFakeAlipay(options: { appId?: string } = {}): Promise
     if (wrong) return html(200, `<p>错误代码 ${wrong[0]}</p><p>${wrong[1]}</p>`)
     const biz = bizContent(params)
     const fen = fenOf(biz.total_amount ?? '')
-    if (biz.product_code !== 'QUICK_WAP_WAY' || !biz.out_trade_no || !biz.subject || /[/=&]/.test(biz.subject) || fen === null || fen < 1 || fen > 10_000_000_000) {
+    if (
+      biz.product_code !== 'QUICK_WAP_WAY' ||
+      !biz.out_trade_no ||
+      !biz.subject ||
+      /[/=&]/.test(biz.subject) ||
+      fen === null ||
+      fen < 1 ||
+      fen > 10_000_000_000
+    ) {
       return html(200, '<p>错误代码 isv.invalid-parameter</p>')
     }
     const existing = trades.get(biz.out_trade_no)
@@ -221,7 +241,19 @@ export async function startFakeAlipay(options: { appId?: string } = {}): Promise
       if (!trade.returnUrl) return htmlAnswer('<p>支付成功</p>')
       // The way back carries the trade, signed like a notification.
       const back = new URL(trade.returnUrl)
-      const sync: Record<string, string> = { charset: 'utf-8', out_trade_no: trade.outTradeNo, method: 'alipay.trade.wap.pay.return', total_amount: trade.totalAmount, trade_no: trade.tradeNo, auth_app_id: appId, version: '1.0', app_id: appId, sign_type: 'RSA2', seller_id: '2088111111116894', timestamp: chinaTime() }
+      const sync: Record<string, string> = {
+        charset: 'utf-8',
+        out_trade_no: trade.outTradeNo,
+        method: 'alipay.trade.wap.pay.return',
+        total_amount: trade.totalAmount,
+        trade_no: trade.tradeNo,
+        auth_app_id: appId,
+        version: '1.0',
+        app_id: appId,
+        sign_type: 'RSA2',
+        seller_id: '2088111111116894',
+        timestamp: chinaTime(),
+      }
       sync.sign = sign(signContent(sync, ['sign', 'sign_type']))
       for (const [name, value] of Object.entries(sync)) back.searchParams.set(name, value)
       return { status: 302, headers: { Location: back.toString() }, body: '' }
@@ -234,7 +266,8 @@ export async function startFakeAlipay(options: { appId?: string } = {}): Promise
     requests.push({ method: request.method, apiMethod, signatureValid: refusal(params) === null, params })
     if (typeof failure === 'number') return { status: failure, headers: { 'Content-Type': 'text/html' }, body: '<html><body>502 Bad Gateway</body></html>' }
     if (request.method === 'GET' && apiMethod === 'alipay.trade.wap.pay') return cashier(params, server.url)
-    if (failure === 'busy') return signedAnswer(apiMethod, { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'aop.ACQ.SYSTEM_ERROR', sub_msg: '系统繁忙' })
+    if (failure === 'busy')
+      return signedAnswer(apiMethod, { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'aop.ACQ.SYSTEM_ERROR', sub_msg: '系统繁忙' })
     const wrong = refusal(params)
     if (wrong) return signedAnswer(apiMethod, { code: '40002', msg: 'Invalid Arguments', sub_code: wrong[0], sub_msg: wrong[1] })
     const biz = bizContent(params)
@@ -248,7 +281,10 @@ export async function startFakeAlipay(options: { appId?: string } = {}): Promise
       if (!trade) return businessFailure(apiMethod, 'ACQ.TRADE_NOT_EXIST', '交易不存在')
       const refundFen = trade.refundRequests.get(biz.out_request_no ?? '')
       // A refund it does not know is answered without its amount.
-      const found: Record<string, string> = refundFen === undefined ? {} : { out_request_no: biz.out_request_no ?? '', refund_amount: yuanOf(refundFen), total_amount: trade.totalAmount, refund_status: 'REFUND_SUCCESS' }
+      const found: Record<string, string> =
+        refundFen === undefined
+          ? {}
+          : { out_request_no: biz.out_request_no ?? '', refund_amount: yuanOf(refundFen), total_amount: trade.totalAmount, refund_status: 'REFUND_SUCCESS' }
       return signedAnswer(apiMethod, { code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo, ...found })
     }
     return signedAnswer(apiMethod || 'error', { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' })

@@ -25,7 +25,10 @@ export interface FakeGateway {
   /** Marks a payment paid at the gateway (the user paid), without notifying. */
   pay(outTradeNo: string): GatewayPayment
   /** A signed notification of the payment; `alter` changes the body after signing. */
-  notification(outTradeNo: string, opts?: { amountFen?: number; alter?: (body: string) => string; key?: Buffer }): { headers: Record<string, string>; body: string }
+  notification(
+    outTradeNo: string,
+    opts?: { amountFen?: number; alter?: (body: string) => string; key?: Buffer },
+  ): { headers: Record<string, string>; body: string }
   /** Sends the notification to the payment's notify address (as the gateway would after paying). */
   notify(outTradeNo: string): Promise<Response>
   /** Refund requests received, by out_trade_no. */
@@ -53,7 +56,15 @@ export async function startFakeGateway(): Promise<FakeGateway> {
     const fields = body && req.headers['content-type']?.includes('json') ? (JSON.parse(body) as Record<string, string | number>) : {}
     if (url.pathname === '/create') {
       const no = String(fields.out_trade_no)
-      payments.set(no, { outTradeNo: no, amountFen: Number(fields.amount), notifyUrl: String(fields.notify_url), returnUrl: String(fields.return_url), state: 'created', transactionId: `T${randomBytes(8).toString('hex')}`, refunds: [] })
+      payments.set(no, {
+        outTradeNo: no,
+        amountFen: Number(fields.amount),
+        notifyUrl: String(fields.notify_url),
+        returnUrl: String(fields.return_url),
+        state: 'created',
+        transactionId: `T${randomBytes(8).toString('hex')}`,
+        refunds: [],
+      })
       return json(200, { pay_url: `${server.url}/pay/${encodeURIComponent(no)}` })
     }
     const page = /^\/pay\/([^/]+)(\/confirm)?$/.exec(url.pathname)
@@ -75,7 +86,11 @@ export async function startFakeGateway(): Promise<FakeGateway> {
     if (url.pathname === '/query') {
       const p = payments.get(String(fields.out_trade_no))
       if (!p) return json(200, { trade_state: 'NOTPAY' })
-      return json(200, { trade_state: p.state === 'paid' ? 'SUCCESS' : p.state === 'closed' ? 'CLOSED' : 'NOTPAY', transaction_id: p.transactionId, amount: p.amountFen })
+      return json(200, {
+        trade_state: p.state === 'paid' ? 'SUCCESS' : p.state === 'closed' ? 'CLOSED' : 'NOTPAY',
+        transaction_id: p.transactionId,
+        amount: p.amountFen,
+      })
     }
     if (url.pathname === '/refund') {
       if (gateway.failRefunds > 0) {
@@ -110,9 +125,17 @@ export async function startFakeGateway(): Promise<FakeGateway> {
       const p = payments.get(outTradeNo)
       if (!p) throw new Error(`no payment ${outTradeNo} at the gateway`)
       const timestamp = String(Math.floor(Date.now() / 1000))
-      const signed = JSON.stringify({ out_trade_no: p.outTradeNo, transaction_id: p.transactionId, amount: opts.amountFen ?? p.amountFen, trade_state: 'SUCCESS' })
+      const signed = JSON.stringify({
+        out_trade_no: p.outTradeNo,
+        transaction_id: p.transactionId,
+        amount: opts.amountFen ?? p.amountFen,
+        trade_state: 'SUCCESS',
+      })
       const body = opts.alter ? opts.alter(signed) : signed
-      return { headers: { 'content-type': 'application/json', 'x-fake-timestamp': timestamp, 'x-fake-signature': sign(opts.key ?? key, timestamp, signed) }, body }
+      return {
+        headers: { 'content-type': 'application/json', 'x-fake-timestamp': timestamp, 'x-fake-signature': sign(opts.key ?? key, timestamp, signed) },
+        body,
+      }
     },
     async notify(outTradeNo) {
       const p = payments.get(outTradeNo)!
@@ -150,7 +173,12 @@ export function fakeProvider(opts: FakeProviderOptions): OnlineProvider & { refu
     method: opts.method ?? 'wechatpay',
     refunds: 0,
     async create(order) {
-      const answer = await call('/create', { out_trade_no: order.outTradeNo, amount: order.amountFen, notify_url: order.notifyUrl, return_url: order.returnUrl })
+      const answer = await call('/create', {
+        out_trade_no: order.outTradeNo,
+        amount: order.amountFen,
+        notify_url: order.notifyUrl,
+        return_url: order.returnUrl,
+      })
       return { payUrl: String(answer.pay_url) }
     },
     async readNotification(req): Promise<ProviderNotification> {
@@ -166,7 +194,12 @@ export function fakeProvider(opts: FakeProviderOptions): OnlineProvider & { refu
       } catch {
         throw new NotificationRefused('unreadable')
       }
-      const note = { outTradeNo: String(data.out_trade_no), transactionId: String(data.transaction_id), amountFen: Number(data.amount), paid: data.trade_state === 'SUCCESS' }
+      const note = {
+        outTradeNo: String(data.out_trade_no),
+        transactionId: String(data.transaction_id),
+        amountFen: Number(data.amount),
+        paid: data.trade_state === 'SUCCESS',
+      }
       if (opts.holdAfterRead) {
         await call('/held', {})
         await new Promise(() => undefined)

@@ -63,7 +63,10 @@ export async function deliver(url: string, headers: Record<string, string>, body
 }
 
 /** POSTs a trade's notification to its notify_url and keeps the merchant's answer with the trade. */
-export async function notifyMerchant(trade: { notifyUrl: string; deliveries: Delivery[] }, message: { headers: Record<string, string>; body: string }): Promise<Delivery> {
+export async function notifyMerchant(
+  trade: { notifyUrl: string; deliveries: Delivery[] },
+  message: { headers: Record<string, string>; body: string },
+): Promise<Delivery> {
   const delivery = await deliver(trade.notifyUrl, message.headers, message.body)
   trade.deliveries.push(delivery)
   return delivery
@@ -76,7 +79,10 @@ export function htmlAnswer(body: string, status = 200): FakeAnswer {
 
 /** The payer's page of a gateway, as a phone shows it. */
 export function payerPage(title: string, body: string, status = 200): FakeAnswer {
-  return htmlAnswer(`<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title>${body}`, status)
+  return htmlAnswer(
+    `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title>${body}`,
+    status,
+  )
 }
 
 export const pem = (key: KeyObject, type: 'pkcs8' | 'spki') => String(key.export({ type, format: 'pem' }))

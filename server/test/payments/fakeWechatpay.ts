@@ -119,7 +119,9 @@ export async function startFakeWechatpay(options: { mchid?: string; appid?: stri
 
   function signedHeaders(body: string, signingKey: KeyObject = platform.privateKey, timestamp = Math.floor(Date.now() / 1000), serial = platformSerial) {
     const nonce = randomBytes(16).toString('hex')
-    const signature = createSign('RSA-SHA256').update(lines([String(timestamp), nonce, body])).sign(signingKey, 'base64')
+    const signature = createSign('RSA-SHA256')
+      .update(lines([String(timestamp), nonce, body]))
+      .sign(signingKey, 'base64')
     return {
       'Wechatpay-Timestamp': String(timestamp),
       'Wechatpay-Nonce': nonce,
@@ -133,7 +135,11 @@ export async function startFakeWechatpay(options: { mchid?: string; appid?: stri
     const body = data === null ? '' : JSON.stringify(data)
     return {
       status,
-      headers: { 'Content-Type': 'application/json; charset=utf-8', 'Request-ID': randomUUID(), ...signedHeaders(body, forged ? forger.privateKey : platform.privateKey) },
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Request-ID': randomUUID(),
+        ...signedHeaders(body, forged ? forger.privateKey : platform.privateKey),
+      },
       body,
     }
   }
@@ -147,14 +153,23 @@ export async function startFakeWechatpay(options: { mchid?: string; appid?: stri
     const fields = new Map<string, string>()
     for (const part of authorization.slice(SCHEMA.length + 1).split(',')) {
       const eq = part.indexOf('=')
-      if (eq > 0) fields.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim().replace(/^"|"$/g, ''))
+      if (eq > 0)
+        fields.set(
+          part.slice(0, eq).trim(),
+          part
+            .slice(eq + 1)
+            .trim()
+            .replace(/^"|"$/g, ''),
+        )
     }
     const timestamp = fields.get('timestamp') ?? ''
     if (fields.get('mchid') !== mchid || fields.get('serial_no') !== merchantSerial) return false
     if (!/^\d+$/.test(timestamp) || Math.abs(Date.now() / 1000 - Number(timestamp)) > 300) return false
     const signed = lines([request.method, request.url, timestamp, fields.get('nonce_str') ?? '', request.body])
     try {
-      return createVerify('RSA-SHA256').update(signed).verify(merchant.publicKey, fields.get('signature') ?? '', 'base64')
+      return createVerify('RSA-SHA256')
+        .update(signed)
+        .verify(merchant.publicKey, fields.get('signature') ?? '', 'base64')
     } catch {
       return false
     }
@@ -166,7 +181,9 @@ export async function startFakeWechatpay(options: { mchid?: string; appid?: stri
       appid,
       mchid,
       out_trade_no: trade.outTradeNo,
-      ...(paid ? { transaction_id: trade.transactionId, success_time: chinaRfc3339(), bank_type: 'OTHERS', payer: { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' } } : {}),
+      ...(paid
+        ? { transaction_id: trade.transactionId, success_time: chinaRfc3339(), bank_type: 'OTHERS', payer: { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' } }
+        : {}),
       trade_type: 'MWEB',
       trade_state: trade.state,
       trade_state_desc: paid ? '支付成功' : '订单未支付',
@@ -181,7 +198,8 @@ export async function startFakeWechatpay(options: { mchid?: string; appid?: stri
     const total = amount?.total
     if (body.mchid !== mchid || body.appid !== appid) return refusal(400, 'PARAM_ERROR', 'appid和mch_id不匹配')
     if (typeof body.out_trade_no !== 'string' || !/^[0-9A-Za-z_\-|*]{6,32}$/.test(body.out_trade_no)) return refusal(400, 'PARAM_ERROR', '商户订单号格式错误')
-    if (typeof body.description !== 'string' || body.description === '' || Buffer.byteLength(body.description) > 127) return refusal(400, 'PARAM_ERROR', '商品描述格式错误')
+    if (typeof body.description !== 'string' || body.description === '' || Buffer.byteLength(body.description) > 127)
+      return refusal(400, 'PARAM_ERROR', '商品描述格式错误')
     if (typeof body.notify_url !== 'string' || !/^https?:\/\//.test(body.notify_url)) return refusal(400, 'PARAM_ERROR', 'notify_url格式错误')
     if (typeof total !== 'number' || !Number.isSafeInteger(total) || total <= 0) return refusal(400, 'PARAM_ERROR', '订单金额必须为正整数')
     if (typeof scene?.payer_client_ip !== 'string' || scene.h5_info?.type === undefined) return refusal(400, 'PARAM_ERROR', '缺少场景信息')
@@ -244,7 +262,16 @@ export async function startFakeWechatpay(options: { mchid?: string; appid?: stri
       ...(r.status === 'SUCCESS' ? { success_time: chinaRfc3339() } : {}),
       status: r.status,
       funds_account: 'AVAILABLE',
-      amount: { total: trade.amountFen, refund: r.amountFen, payer_total: trade.amountFen, payer_refund: r.amountFen, settlement_refund: r.amountFen, settlement_total: trade.amountFen, discount_refund: 0, currency: 'CNY' },
+      amount: {
+        total: trade.amountFen,
+        refund: r.amountFen,
+        payer_total: trade.amountFen,
+        payer_refund: r.amountFen,
+        settlement_refund: r.amountFen,
+        settlement_total: trade.amountFen,
+        discount_refund: 0,
+        currency: 'CNY',
+      },
     }
   }
 
@@ -309,7 +336,13 @@ export async function startFakeWechatpay(options: { mchid?: string; appid?: stri
       platformSerial,
       gateway: server.url,
     },
-    keys: { merchantPrivateKey: merchant.privateKey, merchantPublicKey: merchant.publicKey, platformPrivateKey: platform.privateKey, platformPublicKey: platform.publicKey, apiV3Key },
+    keys: {
+      merchantPrivateKey: merchant.privateKey,
+      merchantPublicKey: merchant.publicKey,
+      platformPrivateKey: platform.privateKey,
+      platformPublicKey: platform.publicKey,
+      apiV3Key,
+    },
     trades,
     refunds,
     requests,

@@ -57,7 +57,13 @@ describe('an H5 order', () => {
   })
 
   it.each([
-    ['another merchant key', (s: WechatPaySettings) => ({ ...s, privateKey: String(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' })) })],
+    [
+      'another merchant key',
+      (s: WechatPaySettings) => ({
+        ...s,
+        privateKey: String(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' })),
+      }),
+    ],
     ['another certificate serial', (s: WechatPaySettings) => ({ ...s, serial: 'DEADBEEF' })],
   ])('signed with %s is refused by the gateway, and the call says it is no use retrying', async (_name, spoil) => {
     const wrong = wechatPayProvider({ wechatPay: spoil(fake.settings) })
@@ -157,7 +163,11 @@ describe('an order query', () => {
     const answer = await provider.query(outTradeNo)
     expect(answer.state).toBe(state)
     if (state === 'paid') expect(answer).toEqual({ state, transactionId: fake.trades.get(outTradeNo)!.transactionId, amountFen: 880 })
-    expect(fake.requests.at(-1)).toMatchObject({ method: 'GET', url: `/v3/pay/transactions/out-trade-no/${outTradeNo}?mchid=${fake.settings.mchid}`, signatureValid: true })
+    expect(fake.requests.at(-1)).toMatchObject({
+      method: 'GET',
+      url: `/v3/pay/transactions/out-trade-no/${outTradeNo}?mchid=${fake.settings.mchid}`,
+      signatureValid: true,
+    })
   })
 
   it('of an order WeChat Pay never recorded says created', async () => {
@@ -193,7 +203,9 @@ describe('a refund', () => {
   it('of more than was paid is refused, not to be retried', async () => {
     const outTradeNo = await placed(500)
     fake.setState(outTradeNo, 'SUCCESS')
-    await expect(provider.refund({ outTradeNo, refundNo: `R${tradeNo()}`, amountFen: 600, totalFen: 500, reason: '' })).rejects.toMatchObject({ retryable: false })
+    await expect(provider.refund({ outTradeNo, refundNo: `R${tradeNo()}`, amountFen: 600, totalFen: 500, reason: '' })).rejects.toMatchObject({
+      retryable: false,
+    })
   })
 })
 
@@ -214,7 +226,10 @@ describe('a refund query', () => {
   })
 
   it('of a refund WeChat Pay never recorded says closed', async () => {
-    await expect(wechatPayProvider({ wechatPay: fake.settings }).queryRefund({ outTradeNo: tradeNo(), refundNo: tradeNo() })).resolves.toEqual({ refundId: '', state: 'closed' })
+    await expect(wechatPayProvider({ wechatPay: fake.settings }).queryRefund({ outTradeNo: tradeNo(), refundNo: tradeNo() })).resolves.toEqual({
+      refundId: '',
+      state: 'closed',
+    })
   })
 })
 
@@ -244,7 +259,16 @@ describe('a gateway that fails', () => {
 })
 
 describe('the settings', () => {
-  const full = (): WechatPaySettings => ({ mchid: 'm', appid: 'a', privateKey: 'k', serial: 's', apiV3Key: 'v', platformCert: 'c', platformSerial: 'p', gateway: 'https://api.mch.weixin.qq.com' })
+  const full = (): WechatPaySettings => ({
+    mchid: 'm',
+    appid: 'a',
+    privateKey: 'k',
+    serial: 's',
+    apiV3Key: 'v',
+    platformCert: 'c',
+    platformSerial: 'p',
+    gateway: 'https://api.mch.weixin.qq.com',
+  })
   it.each([
     [{}, []],
     [{ mchid: '' }, ['WECHATPAY_MCHID']],
@@ -272,7 +296,11 @@ describe('the settings', () => {
 describe('the settings read from the environment', () => {
   it.each([
     [{}, 'https://api.mch.weixin.qq.com', 'https://openapi.alipay.com/gateway.do'],
-    [{ WECHATPAY_GATEWAY: 'http://127.0.0.1:9/', ALIPAY_GATEWAY: 'https://openapi-sandbox.dl.alipaydev.com/gateway.do' }, 'http://127.0.0.1:9', 'https://openapi-sandbox.dl.alipaydev.com/gateway.do'],
+    [
+      { WECHATPAY_GATEWAY: 'http://127.0.0.1:9/', ALIPAY_GATEWAY: 'https://openapi-sandbox.dl.alipaydev.com/gateway.do' },
+      'http://127.0.0.1:9',
+      'https://openapi-sandbox.dl.alipaydev.com/gateway.do',
+    ],
   ])('with %j point at %s and %s', (env, wechatGateway, alipayGateway) => {
     const saved = { ...process.env }
     try {

@@ -3,7 +3,6 @@ import { flushPromises } from '@vue/test-utils'
 import * as doubles from '../../../test/platformDoubles'
 import { createZo } from './context'
 
-
 vi.mock('@/appState', async () => (await import('../../../test/platformDoubles')).appState)
 vi.mock('@/settings', async () => (await import('../../../test/platformDoubles')).settings)
 vi.mock('@/platform/transport', async () => (await import('../../../test/platformDoubles')).transport)

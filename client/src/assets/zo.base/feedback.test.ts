@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as doubles from '../../../test/platformDoubles'
 import { createZo } from './context'
 
-
 vi.mock('@/appState', async () => (await import('../../../test/platformDoubles')).appState)
 vi.mock('@/settings', async () => (await import('../../../test/platformDoubles')).settings)
 vi.mock('@/platform/transport', async () => (await import('../../../test/platformDoubles')).transport)
@@ -38,7 +37,10 @@ describe('show', () => {
 describe('alert', () => {
   it.each([
     ['一个按钮', ['一个按钮']],
-    [['取消', '确定'], ['取消', '确定']],
+    [
+      ['取消', '确定'],
+      ['取消', '确定'],
+    ],
     [undefined, ['确认']],
     ['', ['确认']],
     [[], ['确认']],

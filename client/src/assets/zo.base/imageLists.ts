@@ -38,9 +38,7 @@ export function imagePreview(current: unknown, images?: unknown): ImagePreview |
 /** Sources of the media preview: a text list is split at ","; text entries cut at "?", others skipped. */
 export function mediaSources(images: unknown): MediaSource[] {
   const list = typeof images === 'string' ? images.split(',') : Array.isArray(images) ? images : []
-  return list
-    .filter((entry): entry is string => typeof entry === 'string')
-    .map((entry) => ({ url: entry.split('?')[0], type: 'image' as const }))
+  return list.filter((entry): entry is string => typeof entry === 'string').map((entry) => ({ url: entry.split('?')[0], type: 'image' as const }))
 }
 
 /** The whole-number starting index, 0 when the value is not a number. */

@@ -5,7 +5,6 @@ import { mount } from '@vue/test-utils'
 import { useComponentZo, useZo, zoFactory } from './index'
 import type { Zo } from './types'
 
-
 vi.mock('@/appState', async () => (await import('../../../test/platformDoubles')).appState)
 vi.mock('@/settings', async () => (await import('../../../test/platformDoubles')).settings)
 vi.mock('@/platform/transport', async () => (await import('../../../test/platformDoubles')).transport)

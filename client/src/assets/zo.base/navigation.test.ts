@@ -85,7 +85,7 @@ describe('open', () => {
 })
 
 describe('the callback channel', () => {
-  it('names the channel open_callback_id_<ms>_<1..99999> and adds it to the caller\'s record', () => {
+  it("names the channel open_callback_id_<ms>_<1..99999> and adds it to the caller's record", () => {
     vi.spyOn(Date, 'now').mockReturnValue(1700000000123)
     vi.spyOn(Math, 'random').mockReturnValue(0.5)
     const params: Record<string, unknown> = { type: 'choose' }

@@ -66,7 +66,6 @@ export function navigationOps(zo: Zo) {
     geto: (address: string) => navigator.push(address),
     swto: (address: string) => navigator.switchTab(address),
     setCallback: (name: string, handler: (value: any) => void) => bus.on(name, handler),
-    onCallback: (name: string, value?: unknown) =>
-      bus.emit(name, value === undefined || value === null || value === '' ? {} : value),
+    onCallback: (name: string, value?: unknown) => bus.emit(name, value === undefined || value === null || value === '' ? {} : value),
   }
 }

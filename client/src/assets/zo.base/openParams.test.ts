@@ -16,9 +16,7 @@ function rawOptions(url: string): Record<string, string> {
 describe('encodeParams', () => {
   it('writes plain values first, then records as one URI-encoded JSON under ___option1', () => {
     const query = encodeParams({ a: { x: 1 }, store_id: 5, ok: true, list: [1, 2], none: null })
-    expect(query).toBe(
-      'store_id=5&ok=true&___option1=' + encodeURIComponent(JSON.stringify({ a: { x: 1 }, list: [1, 2], none: null })),
-    )
+    expect(query).toBe('store_id=5&ok=true&___option1=' + encodeURIComponent(JSON.stringify({ a: { x: 1 }, list: [1, 2], none: null })))
   })
 
   it('sends a list of parameters whole as ___option1', () => {

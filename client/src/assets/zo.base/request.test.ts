@@ -268,7 +268,10 @@ describe('loading-indicator tickets', () => {
 describe('submits and completion', () => {
   it('sends a submit once while it is in flight, and again once it has ended', () => {
     const zo = pageZo()
-    const results = [zo.post('', '/api/order/express', { a: 1 }, null, null, { submit: true }), zo.post('', '/api/order/express', { a: 1 }, null, null, { submit: true })]
+    const results = [
+      zo.post('', '/api/order/express', { a: 1 }, null, null, { submit: true }),
+      zo.post('', '/api/order/express', { a: 1 }, null, null, { submit: true }),
+    ]
     expect(results).toEqual([undefined, false])
     expect(sent).toHaveLength(1)
     // Other requests of the page are not held up.
@@ -293,7 +296,14 @@ describe('submits and completion', () => {
     ['no answer', undefined, 'failure'],
   ])('runs complete once, after the handler, on %s', (_case, body, handler) => {
     const order: string[] = []
-    pageZo().post(false, '/api/a', {}, () => order.push('success'), () => order.push('failure'), { complete: () => order.push('complete') })
+    pageZo().post(
+      false,
+      '/api/a',
+      {},
+      () => order.push('success'),
+      () => order.push('failure'),
+      { complete: () => order.push('complete') },
+    )
     if (body === undefined) sent[0].answer()
     else sent[0].answer(body)
     expect(order).toEqual([handler, 'complete'])

@@ -148,14 +148,7 @@ export function requestClient(zo: Zo) {
     zo.alert(SESSION_EXPIRED, '确认', () => zo.swto(HOME_TAB))
   }
 
-  function ajax(
-    loading: Loading,
-    address: string,
-    fields?: Fields,
-    success?: unknown,
-    failure?: unknown,
-    options?: RequestOptions | unknown,
-  ): void | false {
+  function ajax(loading: Loading, address: string, fields?: Fields, success?: unknown, failure?: unknown, options?: RequestOptions | unknown): void | false {
     if (!zo.ajax_switch) {
       console.log('未开启ajax！')
       return false

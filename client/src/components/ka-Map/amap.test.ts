@@ -57,7 +57,10 @@ describe('ka-Map operations', () => {
       ['setZoom', 5],
     ])
     d.log.length = 0
-    view.setPoints([{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }])
+    view.setPoints([
+      { lat: 1, lng: 2 },
+      { lat: 3, lng: 4 },
+    ])
     expect(d.log.map((e) => e[0])).toEqual(['layer.clear', 'LabelMarker', 'layer.add', 'LabelMarker', 'layer.add'])
   })
 
@@ -109,13 +112,25 @@ describe('the moving marker on the vendor map', () => {
     view.setMoving({ lat: 29.51, lng: 106.49 })
     view.setMoving({ lat: 29.52, lng: 106.49 })
     view.setMoving(null)
-    const drawn = (from: number) => d.log.slice(from).filter((e) => e[0] === 'layer.add').map((e) => e[1])
+    const drawn = (from: number) =>
+      d.log
+        .slice(from)
+        .filter((e) => e[0] === 'layer.add')
+        .map((e) => e[1])
     expect(d.log.filter((e) => e[0] === 'LabelMarker').map((e) => (e[1] as { image: string }).image)).toEqual([
-      expect.stringContaining('mark_b'), expect.stringContaining('mark_r'),
-      expect.stringContaining('mark_b'), expect.stringContaining('mark_r'),
+      expect.stringContaining('mark_b'),
+      expect.stringContaining('mark_r'),
+      expect.stringContaining('mark_b'),
+      expect.stringContaining('mark_r'),
       expect.stringContaining('mark_b'),
     ])
-    expect(drawn(0)).toEqual([[106.5, 29.5], [106.49, 29.51], [106.5, 29.5], [106.49, 29.52], [106.5, 29.5]])
+    expect(drawn(0)).toEqual([
+      [106.5, 29.5],
+      [106.49, 29.51],
+      [106.5, 29.5],
+      [106.49, 29.52],
+      [106.5, 29.5],
+    ])
     expect(d.log.some((e) => e[0] === 'setFitView' || e[0] === 'setZoom')).toBe(false)
   })
 })

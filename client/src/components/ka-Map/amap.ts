@@ -108,7 +108,9 @@ export function createMapView(api: MapApi, el: HTMLElement, events: MapViewEvent
       layer!.add(marker)
     })
     if (moving) {
-      layer.add(new api.LabelMarker({ position: [Number(moving.lng), Number(moving.lat)], icon: { image: MOVING_IMAGE, size: [26, 34], anchor: 'bottom-center' } }))
+      layer.add(
+        new api.LabelMarker({ position: [Number(moving.lng), Number(moving.lat)], icon: { image: MOVING_IMAGE, size: [26, 34], anchor: 'bottom-center' } }),
+      )
     }
     if (!fitted && points.length > 0) {
       fitted = true

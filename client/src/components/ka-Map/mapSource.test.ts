@@ -10,8 +10,18 @@ const reader = (values: Record<string, string>) => (key: string) => values[key] 
 describe('which map is drawn', () => {
   it.each([
     ['a built-in vendor key wins over tiles', 'k'.repeat(32), { map_tile_url: 'https://t.test/{z}/{x}/{y}.png' }, { kind: 'vendor' }],
-    ['tiles where the service names a source', '', { map_tile_url: 'https://t.test/{z}/{x}/{y}.png', map_attribution: '© 图源', map_tile_crs: 'gcj02' }, { kind: 'tiles', tiles: { url: 'https://t.test/{z}/{x}/{y}.png', attribution: '© 图源', crs: 'gcj02' } }],
-    ['an unknown system counts as WGS84', '', { map_tile_url: 'https://t.test/{z}/{x}/{y}.png', map_tile_crs: 'bd09' }, { kind: 'tiles', tiles: { url: 'https://t.test/{z}/{x}/{y}.png', attribution: '', crs: 'wgs84' } }],
+    [
+      'tiles where the service names a source',
+      '',
+      { map_tile_url: 'https://t.test/{z}/{x}/{y}.png', map_attribution: '© 图源', map_tile_crs: 'gcj02' },
+      { kind: 'tiles', tiles: { url: 'https://t.test/{z}/{x}/{y}.png', attribution: '© 图源', crs: 'gcj02' } },
+    ],
+    [
+      'an unknown system counts as WGS84',
+      '',
+      { map_tile_url: 'https://t.test/{z}/{x}/{y}.png', map_tile_crs: 'bd09' },
+      { kind: 'tiles', tiles: { url: 'https://t.test/{z}/{x}/{y}.png', attribution: '', crs: 'wgs84' } },
+    ],
     ['none without either', '', {}, { kind: 'none' }],
     ['none for a blank address', '', { map_tile_url: '  ' }, { kind: 'none' }],
   ])('%s', (_name, key, values, expected) => {
@@ -38,7 +48,10 @@ describe('points on the tiles', () => {
   })
 
   it.each([
-    [{ lat: '29.5', lng: '106.5' }, { lat: 29.5, lng: 106.5 }],
+    [
+      { lat: '29.5', lng: '106.5' },
+      { lat: 29.5, lng: 106.5 },
+    ],
     [{ lat: '', lng: '106.5' }, null],
     [{ lat: 'x', lng: 1 }, null],
     [{ lat: 95, lng: 1 }, null],

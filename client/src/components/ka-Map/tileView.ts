@@ -57,7 +57,10 @@ export function createTileView(el: HTMLElement, tiles: TileSource, events: MapVi
   return {
     setPoints(list) {
       markers.clearLayers()
-      placed = (Array.isArray(list) ? list : []).map(numericPoint).filter((p): p is LatLngPair => p !== null).map(place)
+      placed = (Array.isArray(list) ? list : [])
+        .map(numericPoint)
+        .filter((p): p is LatLngPair => p !== null)
+        .map(place)
       placed.forEach((at, index) => {
         const marker = L.marker(at, { icon: pinIcon(), keyboard: false })
         if (events.markerTap) marker.on('click', () => events.markerTap?.(index))

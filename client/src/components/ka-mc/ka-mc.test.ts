@@ -36,15 +36,18 @@ describe('ka-mc creation fetch', () => {
 
   it('keeps the list fetched at creation when the page switches from 5 to 6 and back', async () => {
     const wrapper = mount(KaMc, { props: { ac: 5, show: true } })
-    requests()[0].success!({ code: 'success', data: [{ id: 1, name: '每天可抽一次' }, { id: 2, name: '中奖后三日内领取' }] })
+    requests()[0].success!({
+      code: 'success',
+      data: [
+        { id: 1, name: '每天可抽一次' },
+        { id: 2, name: '中奖后三日内领取' },
+      ],
+    })
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('.ka-mc__rule').map((r) => r.text())).toEqual(['1.每天可抽一次', '2.中奖后三日内领取'])
 
     await wrapper.setProps({ ac: 6 })
-    expect(wrapper.findAll('.ka-mc__free-row').map((r) => r.text())).toEqual([
-      '邀请好友注册成功可获得6个抽奖码立即邀请',
-      '观看视频可获得1个抽奖码点击观看',
-    ])
+    expect(wrapper.findAll('.ka-mc__free-row').map((r) => r.text())).toEqual(['邀请好友注册成功可获得6个抽奖码立即邀请', '观看视频可获得1个抽奖码点击观看'])
     await wrapper.setProps({ ac: 5 })
     expect(wrapper.findAll('.ka-mc__rule')).toHaveLength(2)
     expect(requests()).toHaveLength(1)
@@ -152,13 +155,10 @@ describe('ka-mc order placed', () => {
     expect(wrapper.find('.ka-mc__heading').text()).toBe('您的代取快递订单已经 下单成功！')
   })
 
-  it.each([['not json'], ['{"pickcode":"1"}'], [''], [undefined], ['null']])(
-    'shows no pick-up codes for express_data %j',
-    (express_data) => {
-      const wrapper = mount(KaMc, { props: { ac: 2, show: true, v: { ...order, express_data } } })
-      expect(wrapper.findAll('.ka-mc__row')[2].findAll('.ka-mc__values div')).toHaveLength(0)
-    },
-  )
+  it.each([['not json'], ['{"pickcode":"1"}'], [''], [undefined], ['null']])('shows no pick-up codes for express_data %j', (express_data) => {
+    const wrapper = mount(KaMc, { props: { ac: 2, show: true, v: { ...order, express_data } } })
+    expect(wrapper.findAll('.ka-mc__row')[2].findAll('.ka-mc__values div')).toHaveLength(0)
+  })
 })
 
 describe('ka-mc fixed variants', () => {

@@ -51,5 +51,9 @@ describe('courier card badges', () => {
     expect([codeTint(1), codeTint(0), codeTint(4)]).toEqual(['#effbf7', '#fff4f4', '#fff4f4'])
   })
 
-  it.each([[0, '未派送 '], [3, '取消'], [5, '']])('detail label %s', (s, label) => expect(detailLabel(s)).toBe(label))
+  it.each([
+    [0, '未派送 '],
+    [3, '取消'],
+    [5, ''],
+  ])('detail label %s', (s, label) => expect(detailLabel(s)).toBe(label))
 })

@@ -12,11 +12,15 @@ const lines = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.ka-rule-t
 describe('ka-rule-text', () => {
   it('asks for the category list of its type with an untitled indicator and numbers the lines', async () => {
     const wrapper = mount(KaRuleText, { props: { type: 'kd_gz' } })
-    expect(requests().map((r) => [r.loading, r.address, r.fields])).toEqual([
-      ['', '/api/Config/getCateList', { key: 'kd_gz' }],
-    ])
+    expect(requests().map((r) => [r.loading, r.address, r.fields])).toEqual([['', '/api/Config/getCateList', { key: 'kd_gz' }]])
     expect(wrapper.text()).toBe('使用规则:')
-    requests()[0].success!({ code: 'success', data: [{ id: 3, name: '每单限用一张' }, { id: 4, name: '不可叠加' }] })
+    requests()[0].success!({
+      code: 'success',
+      data: [
+        { id: 3, name: '每单限用一张' },
+        { id: 4, name: '不可叠加' },
+      ],
+    })
     await wrapper.vm.$nextTick()
     expect(wrapper.find('.ka-rule-text__heading').text()).toBe('使用规则:')
     expect(lines(wrapper)).toEqual(['1.每单限用一张', '2.不可叠加'])

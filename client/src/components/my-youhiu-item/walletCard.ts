@@ -60,9 +60,7 @@ export function showsStamp(look: CardLook, is_time: unknown): boolean {
 
 export const COUPON_DETAIL = '/pages/index/my/yhdetails'
 
-export type UseTarget =
-  | { kind: 'open'; url: string; params?: { user_coupon_id: number | string } }
-  | { kind: 'tab'; url: string }
+export type UseTarget = { kind: 'open'; url: string; params?: { user_coupon_id: number | string } } | { kind: 'tab'; url: string }
 
 /** Where "立即使用" leads, by what the coupon is for; undefined for an unknown kind. */
 export function useTarget(v: Pick<CouponRecord, 'format' | 'user_coupon_id'>): UseTarget | undefined {

@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import ZoCarousel from './zo-carousel.vue'
 import { boxHeight, slideImage } from './slides'
 
-
 describe('slide pictures', () => {
   it.each([
     ['https://img.example/a.png', 'https://img.example/a.png'],
@@ -29,15 +28,16 @@ describe('slide pictures', () => {
 
 describe('zo-carousel', () => {
   it('shows nothing while there are no slides', () => {
-    expect(mount(ZoCarousel, { props: { data: [] } }).find('.zo-carousel').exists()).toBe(false)
+    expect(
+      mount(ZoCarousel, { props: { data: [] } })
+        .find('.zo-carousel')
+        .exists(),
+    ).toBe(false)
   })
 
   it('with num 1 stacks every slide at full width, bare addresses included', () => {
     const wrapper = mount(ZoCarousel, { props: { num: 1, data: ['https://img.example/1.png', { image: 'https://img.example/2.png' }] } })
-    expect(wrapper.findAll('.zo-carousel__full').map((i) => i.attributes('src'))).toEqual([
-      'https://img.example/1.png',
-      'https://img.example/2.png',
-    ])
+    expect(wrapper.findAll('.zo-carousel__full').map((i) => i.attributes('src'))).toEqual(['https://img.example/1.png', 'https://img.example/2.png'])
     expect(wrapper.find('.van-swipe').exists()).toBe(false)
   })
 
@@ -48,10 +48,7 @@ describe('zo-carousel', () => {
     const wrapper = mount(ZoCarousel, {
       props: { data: ['https://img.example/1.png', { image: 'https://img.example/2.png' }], interval: 5000, circular: 'false' },
     })
-    expect(wrapper.findAll('.zo-carousel__slide').map((i) => i.attributes('src'))).toEqual([
-      'https://img.example/1.png',
-      'https://img.example/2.png',
-    ])
+    expect(wrapper.findAll('.zo-carousel__slide').map((i) => i.attributes('src'))).toEqual(['https://img.example/1.png', 'https://img.example/2.png'])
     await vi.advanceTimersByTimeAsync(4999)
     expect(shown(wrapper)).toBe(0)
     await vi.advanceTimersByTimeAsync(1)

@@ -28,7 +28,6 @@ export function integerPart(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0
 }
 
-
 export interface ChipLook {
   hidden: boolean
   held: boolean

@@ -46,8 +46,13 @@ describe('claiming on the store page', () => {
   it.each<[string, Answer, number | string, unknown[]]>([
     ['a success opens the claimed copy of the answer', { ok: true, data: { user_coupon_id: 55 } }, 0, [[DETAIL, { user_coupon_id: 55 }]]],
     ['"请勿频繁领券" stays on the page', { ok: false, message: '请勿频繁领券' }, 12, []],
-    ['another refusal opens the chip\'s copy all the same', { ok: false, message: '您已领取过该优惠券' }, 12, [[DETAIL, { user_coupon_id: 12 }]]],
-    ['a refusal naming the held copy opens that one', { ok: false, message: '您已领取过该优惠券', data: { user_coupon_id: 9 } }, 0, [[DETAIL, { user_coupon_id: 9 }]]],
+    ["another refusal opens the chip's copy all the same", { ok: false, message: '您已领取过该优惠券' }, 12, [[DETAIL, { user_coupon_id: 12 }]]],
+    [
+      'a refusal naming the held copy opens that one',
+      { ok: false, message: '您已领取过该优惠券', data: { user_coupon_id: 9 } },
+      0,
+      [[DETAIL, { user_coupon_id: 9 }]],
+    ],
     ['a refusal with no copy known opens nothing', { ok: false, message: '该优惠券已领完' }, 0, []],
   ])('%s', (_name, reply, chipCopy, expected) => {
     const { zo, opened, answer } = fakeZo()

@@ -8,7 +8,14 @@ export const TOO_OFTEN = '请勿频繁领券'
 
 /** The part of the page context a claim uses. */
 export interface ClaimContext {
-  post(loading: string | boolean, address: string, fields: Record<string, unknown>, success?: unknown, failure?: unknown, options?: { submit?: string }): unknown
+  post(
+    loading: string | boolean,
+    address: string,
+    fields: Record<string, unknown>,
+    success?: unknown,
+    failure?: unknown,
+    options?: { submit?: string },
+  ): unknown
   open(address: string, params?: unknown): void
 }
 
@@ -27,7 +34,14 @@ const once = (coupon_id: Id) => ({ submit: `claim-${coupon_id}` })
 
 /** Home page: a held coupon opens its detail at once; a success restarts the list; failures are silent. */
 export function claimOnHome(zo: ClaimContext, coupon_id: Id, user_coupon_id: Id, restart: () => void): void {
-  zo.post('', CLAIM_PATH, { coupon_id }, () => restart(), () => {}, once(coupon_id))
+  zo.post(
+    '',
+    CLAIM_PATH,
+    { coupon_id },
+    () => restart(),
+    () => {},
+    once(coupon_id),
+  )
   if (held(user_coupon_id)) zo.open(COUPON_DETAIL, { user_coupon_id })
 }
 

@@ -34,7 +34,11 @@ describe('pickImages', () => {
     vi.stubGlobal('createImageBitmap', undefined)
     const refused = vi.fn()
     const picked = pickImages(2, { refused })
-    choose([new File(['door'], 'door.jpg', { type: 'image/jpeg' }), new File(['x'], 'x.png', { type: 'image/png' }), new File(['y'], 'y.png', { type: 'image/png' })])
+    choose([
+      new File(['door'], 'door.jpg', { type: 'image/jpeg' }),
+      new File(['x'], 'x.png', { type: 'image/png' }),
+      new File(['y'], 'y.png', { type: 'image/png' }),
+    ])
     expect((await picked).map((f) => (f as File).name)).toEqual(['door.jpg', 'x.png'])
     expect(refused).not.toHaveBeenCalled()
   })

@@ -5,5 +5,4 @@ export type ListImage = string | { src?: string; url?: string }
 
 /** The "updateImages" payload: an upload to add, or the `src` of an image to remove. */
 export type UpdateImages =
-  | { key: string | number | undefined; type: 'add'; data: UploadedImage[] }
-  | { key: string | number | undefined; type: 'delete'; data: string }
+  { key: string | number | undefined; type: 'add'; data: UploadedImage[] } | { key: string | number | undefined; type: 'delete'; data: string }

@@ -55,16 +55,13 @@ describe('zo-img-list upload', () => {
     expect(wrapper.find('.zo-img-list__progress').exists()).toBe(false)
   })
 
-  it('names each refused file with the service\'s reason until the next upload starts', async () => {
+  it("names each refused file with the service's reason until the next upload starts", async () => {
     const wrapper = await startUpload(2)
     uploads[0].handlers.fail('只能上传图片')
     await flushPromises()
     uploads[1].handlers.fail('图片不能超过5MB')
     await flushPromises()
-    expect(wrapper.findAll('.zo-img-list__refused').map((l) => l.text())).toEqual([
-      '「0.jpg」未上传：只能上传图片',
-      '「1.jpg」未上传：图片不能超过5MB',
-    ])
+    expect(wrapper.findAll('.zo-img-list__refused').map((l) => l.text())).toEqual(['「0.jpg」未上传：只能上传图片', '「1.jpg」未上传：图片不能超过5MB'])
     expect(toasts()).toEqual(['上传结束!'])
     picked.files = [file('2.jpg')]
     await wrapper.find('.zo-img-list__add').trigger('click')
@@ -125,9 +122,6 @@ describe('zo-img-list tiles', () => {
     const items = wrapper.findAll(type === 'max' ? 'img' : '.zo-img-list__tile')
     expect(items).toHaveLength(2)
     await items[1].trigger('click')
-    expect(calls.find((c) => c.op === 'images.max2')!.args).toEqual([
-      1,
-      ['https://img.example/1.png', 'https://img.example/2.png'],
-    ])
+    expect(calls.find((c) => c.op === 'images.max2')!.args).toEqual([1, ['https://img.example/1.png', 'https://img.example/2.png']])
   })
 })

@@ -50,7 +50,7 @@ describe('the floating service button', () => {
   // The page's own root element.
   const pageStyle = (h: Awaited<ReturnType<typeof mountApp>>) => h.top().find('.tv-page__scroll > *').attributes('style') ?? ''
 
-  it('keeps room after the page\'s content, so its end scrolls clear of the button', async () => {
+  it("keeps room after the page's content, so its end scrolls clear of the button", async () => {
     const h = await mountApp({ pages, start: '/pages/test/title/s-1' })
     await h.advance(10)
     const units = Number(/padding-bottom: calc\(var\(--rpx\) \* (\d+)\)/.exec(pageStyle(h))?.[1])
@@ -71,7 +71,10 @@ describe('red-packet popup in the shell', () => {
       pages,
       start: '/pages/test/alert',
       backend: {
-        '/api/Config/getCarousel': envelope([{ image: '/static/hb.png', title: '恭喜发财' }, { image: '/static/c.png', title: '现金红包' }]),
+        '/api/Config/getCarousel': envelope([
+          { image: '/static/hb.png', title: '恭喜发财' },
+          { image: '/static/c.png', title: '现金红包' },
+        ]),
         '/api/index/recevieRedpacket': envelope(null),
       },
     })

@@ -1,10 +1,5 @@
 /** What a title-bar button area shows. `none` means the button is not there at all. */
-export type TitleIcon =
-  | { kind: 'back' }
-  | { kind: 'none' }
-  | { kind: 'empty' }
-  | { kind: 'icon'; name: string }
-  | { kind: 'image'; src: string }
+export type TitleIcon = { kind: 'back' } | { kind: 'none' } | { kind: 'empty' } | { kind: 'icon'; name: string } | { kind: 'image'; src: string }
 
 function named(value: string): TitleIcon {
   // An address (path or URL) is drawn as a picture, anything else as an icon of the icon set.

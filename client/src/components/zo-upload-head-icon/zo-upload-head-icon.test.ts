@@ -18,9 +18,11 @@ beforeEach(() => {
 
 describe('zo-upload-head-icon', () => {
   it('shows the current picture', () => {
-    expect(mount(ZoUploadHeadIcon, { props: { img: 'https://img.example/me.png' } }).find('img').attributes('src')).toBe(
-      'https://img.example/me.png',
-    )
+    expect(
+      mount(ZoUploadHeadIcon, { props: { img: 'https://img.example/me.png' } })
+        .find('img')
+        .attributes('src'),
+    ).toBe('https://img.example/me.png')
   })
 
   it('uploads the picked picture under the loading indicator and reports it in "success"', async () => {

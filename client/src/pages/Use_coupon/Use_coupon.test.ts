@@ -34,7 +34,12 @@ describe('coupon picker', () => {
       ]),
     })
     expect(h.requestsTo('/api/user/expressCoupon')[0].fields).toEqual({ express_weight_id: '2' })
-    expect(h.top().findAll('.row__text').map((r) => r.text())).toEqual(['优惠券满20.00-5.00', '优惠券满30打8.5折', '红包减 2 元'])
+    expect(
+      h
+        .top()
+        .findAll('.row__text')
+        .map((r) => r.text()),
+    ).toEqual(['优惠券满20.00-5.00', '优惠券满30打8.5折', '红包减 2 元'])
   })
 
   it.each([

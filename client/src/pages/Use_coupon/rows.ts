@@ -14,7 +14,6 @@ export interface PickerRecord {
 
 export const RED_PACKET_TITLE = '快递红包'
 
-
 export function rowText(r: PickerRecord, title: string): string {
   if (r.name === '红包' || title === RED_PACKET_TITLE) return `红包减 ${r.price ?? ''} 元`
   if (Number(r.type) === 0 && r.type !== '' && r.type !== undefined && r.type !== null) return `优惠券满${r.min_price ?? ''}-${r.price ?? ''}`

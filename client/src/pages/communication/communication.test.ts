@@ -25,19 +25,26 @@ async function openPicker() {
 
 describe('contact picker', () => {
   it('lists the contacts that have a first number, alerting how many the book gave', async () => {
-    const select = vi.fn().mockResolvedValue([
-      { name: ['甲'], tel: ['13800000001', '13900000009'] },
-      { name: ['乙'], tel: [] },
-      { name: ['丙'], tel: ['139 0000 0002'] },
-      { name: ['丁'] },
-      { name: ['戊'], tel: ['+86 137 0000 0003'] },
-    ])
+    const select = vi
+      .fn()
+      .mockResolvedValue([
+        { name: ['甲'], tel: ['13800000001', '13900000009'] },
+        { name: ['乙'], tel: [] },
+        { name: ['丙'], tel: ['139 0000 0002'] },
+        { name: ['丁'] },
+        { name: ['戊'], tel: ['+86 137 0000 0003'] },
+      ])
     withContacts({ select })
     const h = await openPicker()
     expect(select).toHaveBeenCalledWith(['name', 'tel'], { multiple: true })
     expect(h.dialogs().at(-1)).toEqual({ content: '5', buttons: ['确认'] })
     await h.pressDialog(0)
-    expect(h.top().findAll('.contact__name').map((n) => n.text())).toEqual(['甲', '丙', '戊'])
+    expect(
+      h
+        .top()
+        .findAll('.contact__name')
+        .map((n) => n.text()),
+    ).toEqual(['甲', '丙', '戊'])
     await h.top().findAll('.contact')[1].trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/spendadd/spendadd')

@@ -22,14 +22,20 @@ describe('filling the form', () => {
     })
   })
 
-  it('takes an edited address\'s details', () => {
+  it("takes an edited address's details", () => {
     expect(fromDetail({ name: '李', phone: '1', province_name: 'P', city_name: 'C', dist_name: 'D', address: 'X' })).toEqual({
-      name: '李', phone: '1', address: 'PCD', deaddress: 'X', ctct: { province: 'P', city: 'C', district: 'D', address: 'X' },
+      name: '李',
+      phone: '1',
+      address: 'PCD',
+      deaddress: 'X',
+      ctct: { province: 'P', city: 'C', district: 'D', address: 'X' },
     })
   })
 
   it('keeps every geocoding field with the place name as detail', () => {
-    expect(fromRegeo({ province: '重庆市', city: '重庆市', district: '江北区', township: '观音桥街道', adcode: '500105', address: 'ignored' }, '北城天街')).toEqual({
+    expect(
+      fromRegeo({ province: '重庆市', city: '重庆市', district: '江北区', township: '观音桥街道', adcode: '500105', address: 'ignored' }, '北城天街'),
+    ).toEqual({
       address: '重庆市重庆市江北区',
       ctct: { province: '重庆市', city: '重庆市', district: '江北区', township: '观音桥街道', adcode: '500105', address: '北城天街' },
     })
@@ -39,16 +45,31 @@ describe('filling the form', () => {
 describe('smart recognition', () => {
   const device = { province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑' }
   it.each([
-    ['a pasted region replaces the device region', { province: '重庆市', city: '重庆市', district: '江北区', address: '观音桥1号' }, device, { province: '重庆市', city: '重庆市', district: '江北区', address: '观音桥1号' }],
-    ['a pasted region fills an unknown region', { province: '重庆市', city: '重庆市', district: '南岸区', address: '南坪2号' }, false, { province: '重庆市', city: '重庆市', district: '南岸区', address: '南坪2号' }],
+    [
+      'a pasted region replaces the device region',
+      { province: '重庆市', city: '重庆市', district: '江北区', address: '观音桥1号' },
+      device,
+      { province: '重庆市', city: '重庆市', district: '江北区', address: '观音桥1号' },
+    ],
+    [
+      'a pasted region fills an unknown region',
+      { province: '重庆市', city: '重庆市', district: '南岸区', address: '南坪2号' },
+      false,
+      { province: '重庆市', city: '重庆市', district: '南岸区', address: '南坪2号' },
+    ],
     ['text without a region keeps the region', { name: '张三', address: '3号' }, device, device],
   ] as const)('%s', (_name, parsed, current, ctct) => {
     expect(fromParsed(parsed, current).ctct).toEqual(ctct)
   })
 
   it('shows the pasted fields', () => {
-    expect(fromParsed({ name: '张三', phone: '13912345678', province: '重庆市', city: '重庆市', district: '渝中区', address: '民生路88号' }, false)).toMatchObject({
-      name: '张三', phone: '13912345678', address: '重庆市重庆市渝中区', deaddress: '民生路88号',
+    expect(
+      fromParsed({ name: '张三', phone: '13912345678', province: '重庆市', city: '重庆市', district: '渝中区', address: '民生路88号' }, false),
+    ).toMatchObject({
+      name: '张三',
+      phone: '13912345678',
+      address: '重庆市重庆市渝中区',
+      deaddress: '民生路88号',
     })
   })
 })
@@ -56,7 +77,10 @@ describe('smart recognition', () => {
 describe('saving', () => {
   it('sends the edited detail and the structured region, and drops the extra geocoding fields', () => {
     const { fields, ctct } = saveFields({
-      name: '王', phone: '13900000000', deaddress: '新地址', is_default: 0,
+      name: '王',
+      phone: '13900000000',
+      deaddress: '新地址',
+      is_default: 0,
       ctct: { province: 'P', city: 'C', district: 'D', address: 'old', township: 'T' },
     })
     expect(fields).toEqual({ name: '王', phone: '13900000000', province: 'P', city: 'C', district: 'D', address: '新地址', is_default: 0 })

@@ -80,7 +80,10 @@ export interface ParsedAddress {
  * structured region, so a save sends the region the form shows (not the device's or the edited
  * record's); without one the form keeps the region it had.
  */
-export function fromParsed(p: ParsedAddress, current: Region | false): { name: string; phone: string; address: string; deaddress: string; ctct: Region | false } {
+export function fromParsed(
+  p: ParsedAddress,
+  current: Region | false,
+): { name: string; phone: string; address: string; deaddress: string; ctct: Region | false } {
   const province = p.province ?? ''
   const city = p.city ?? ''
   const district = p.district ?? ''

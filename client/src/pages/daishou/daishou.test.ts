@@ -10,16 +10,33 @@ afterEach(async () => {
 
 const page = () => ({
   address: { id: 5, name: '张三', phone: '13800000001', region: '重庆市重庆市渝中区', address: '民生路88号' },
-  express_list: [{ id: 11, name: '顺丰' }, { id: 12, name: '中通' }],
-  express_weight: [{ id: 1, name: '3斤以内', price: '3.00' }, { id: 2, name: '3-5斤', price: '5.00' }],
-  express_urgent_list: [{ id: 7, name: '2' }, { id: 8, name: '3' }],
+  express_list: [
+    { id: 11, name: '顺丰' },
+    { id: 12, name: '中通' },
+  ],
+  express_weight: [
+    { id: 1, name: '3斤以内', price: '3.00' },
+    { id: 2, name: '3-5斤', price: '5.00' },
+  ],
+  express_urgent_list: [
+    { id: 7, name: '2' },
+    { id: 8, name: '3' },
+  ],
   redpacket_list: [{ user_redpacket_id: 41, price: '1.00', name: '快递红包' }],
 })
 
 function backend(over: BackendTable = {}): BackendTable {
   return {
     '/api/user/expressPage': envelope(page()),
-    '/api/Config/getCateList': (f) => envelope(f.key === 'express_time' ? [{ id: 1, name: '明日 10:00-12:00' }, { id: 2, name: '明日 12:00-14:00' }] : []),
+    '/api/Config/getCateList': (f) =>
+      envelope(
+        f.key === 'express_time'
+          ? [
+              { id: 1, name: '明日 10:00-12:00' },
+              { id: 2, name: '明日 12:00-14:00' },
+            ]
+          : [],
+      ),
     '/api/Config/getConfig': envelope({}),
     '/api/Config/getAppletConfig': envelope({}),
     '/api/user/expressCoupon': envelope([]),
@@ -158,7 +175,7 @@ describe('pick-up order form', () => {
     expect(top().text()).toContain('明日 10:00-12:00')
   })
 
-  it('takes each row\'s company from its own picker', async () => {
+  it("takes each row's company from its own picker", async () => {
     const { h, top, submit, pickTime, tap, confirmOpenPicker } = await openForm()
     expect(top().find('.zo-exprss-list').text()).toBe('顺丰')
     await tap('.zo-exprss-list')
@@ -188,7 +205,7 @@ describe('pick-up order form', () => {
     expect(h.top().find('.ka-bfixed__money').text()).toBe('￥5')
   })
 
-  it('opens the picker with the lookup\'s parameters once the lookup succeeds', async () => {
+  it("opens the picker with the lookup's parameters once the lookup succeeds", async () => {
     const { h, top } = await openForm()
     await top().findAll('.row')[1].trigger('click')
     await h.flush()
@@ -217,7 +234,13 @@ describe('pick-up order form', () => {
 
   it('does not offer a red packet again once an order has spent it', async () => {
     const { h, top, tap, submit, pickTime } = await openForm({
-      '/api/user/expressPage': envelope({ ...page(), redpacket_list: [{ user_redpacket_id: 41, price: '1.00' }, { user_redpacket_id: 42, price: '2.00' }] }),
+      '/api/user/expressPage': envelope({
+        ...page(),
+        redpacket_list: [
+          { user_redpacket_id: 41, price: '1.00' },
+          { user_redpacket_id: 42, price: '2.00' },
+        ],
+      }),
     })
     await top().findAll('.row')[2].trigger('click')
     await h.flush()
@@ -237,7 +260,16 @@ describe('pick-up order form', () => {
   })
 
   it('takes a new user\'s first address, saved with "保存并使用" from the book, and orders with it', async () => {
-    const saved = { address_id: 21, name: '王五', phone: '13912345678', province_name: '重庆市', city_name: '重庆市', dist_name: '渝中区', address: '民族路1号', is_default: 1 }
+    const saved = {
+      address_id: 21,
+      name: '王五',
+      phone: '13912345678',
+      province_name: '重庆市',
+      city_name: '重庆市',
+      dist_name: '渝中区',
+      address: '民族路1号',
+      is_default: 1,
+    }
     let book: (typeof saved)[] = []
     const { h, top, tap, submit, pickTime } = await openForm({
       // The service answers an empty record for a user without addresses.
@@ -265,7 +297,7 @@ describe('pick-up order form', () => {
     expect(h.requestsTo('/api/order/express')[0].fields.address_id).toBe(21)
   })
 
-  it('takes the service\'s address on a later show while it holds only the empty record', async () => {
+  it("takes the service's address on a later show while it holds only the empty record", async () => {
     let address: Record<string, unknown> = {}
     const { h, top } = await openForm({ '/api/user/expressPage': () => envelope({ ...page(), address }) })
     expect(top().find('.address').text()).toContain('请选择收件地址')
@@ -281,7 +313,11 @@ describe('pick-up order form', () => {
   ])('names %s row of a pick-up code over the limit, and stops the input there', async (_row, k, message) => {
     const { h, top, tap, submit, pickTime } = await openForm()
     await tap('.parcel__icon')
-    expect(top().findAll('.parcel__code').map((i) => i.attributes('maxlength'))).toEqual(['60', '60'])
+    expect(
+      top()
+        .findAll('.parcel__code')
+        .map((i) => i.attributes('maxlength')),
+    ).toEqual(['60', '60'])
     await top().findAll('.parcel__code')[1 - k].setValue('A-1')
     await top().findAll('.parcel__code')[k].setValue('码'.repeat(61))
     await pickTime()
@@ -291,7 +327,7 @@ describe('pick-up order form', () => {
     expect(h.requestsTo('/api/order/express')).toEqual([])
   })
 
-  it('picks the time in a picker whose confirm button is the app\'s red', async () => {
+  it("picks the time in a picker whose confirm button is the app's red", async () => {
     const { top, tap } = await openForm()
     await tap('.row')
     expect(top().exists()).toBe(true)

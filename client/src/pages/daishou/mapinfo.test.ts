@@ -35,8 +35,22 @@ async function open(address: string, backend: BackendTable = {}) {
     storage: { indexAddress: { id: 3, name: '解放碑' } },
     backend: {
       '//api/address/regeo': envelope(regeo),
-      '/api/user/addressDetail': envelope({ name: '李四', phone: '13900000000', province_name: '重庆市', city_name: '重庆市', dist_name: '渝中区', address: '民族路2号' }),
-      '/api/index/expressAnalysis': envelope({ name: '赵六', phone: '13600000000', province: '重庆市', city: '重庆市', district: '南岸区', address: '南坪正街3号' }),
+      '/api/user/addressDetail': envelope({
+        name: '李四',
+        phone: '13900000000',
+        province_name: '重庆市',
+        city_name: '重庆市',
+        dist_name: '渝中区',
+        address: '民族路2号',
+      }),
+      '/api/index/expressAnalysis': envelope({
+        name: '赵六',
+        phone: '13600000000',
+        province: '重庆市',
+        city: '重庆市',
+        district: '南岸区',
+        address: '南坪正街3号',
+      }),
       '/api/user/addAddress': envelope({ address_id: 9 }),
       '/api/user/editAddress': envelope({ address_id: 7 }),
       '/api/order/urge': envelope(null),
@@ -68,7 +82,14 @@ describe('address form', () => {
     await h.top().find('.save__button').trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/user/editAddress')[0].fields).toEqual({
-      name: '李四', phone: '13900000000', province: '重庆市', city: '重庆市', district: '渝中区', address: '民族路3号', is_default: 0, address_id: '7',
+      name: '李四',
+      phone: '13900000000',
+      province: '重庆市',
+      city: '重庆市',
+      district: '渝中区',
+      address: '民族路3号',
+      is_default: 0,
+      address_id: '7',
     })
     expect(h.pages().at(-1)).toBe('pages/user/address')
   })
@@ -104,7 +125,13 @@ describe('address form', () => {
     await h.top().find('.save__button').trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/user/addAddress')[0].fields).toEqual({
-      name: '赵六', phone: '13600000000', province: '重庆市', city: '重庆市', district: '南岸区', address: '南坪正街3号', is_default: 0,
+      name: '赵六',
+      phone: '13600000000',
+      province: '重庆市',
+      city: '重庆市',
+      district: '南岸区',
+      address: '南坪正街3号',
+      is_default: 0,
     })
   })
 
@@ -165,7 +192,7 @@ describe('address form, recognition and limits', () => {
     expect(h.toasts()).not.toContain('剪切板上的内容为空')
   })
 
-  it('stops each input at the service\'s limit and names a recognised name that is too long', async () => {
+  it("stops each input at the service's limit and names a recognised name that is too long", async () => {
     const h = await open('/pages/daishou/mapinfo')
     expect(inputs(h).map((i) => i.attributes('maxlength'))).toEqual(['30', '11', '180'])
     await h.top().find('.detail textarea').setValue('路'.repeat(201))

@@ -1,10 +1,33 @@
 import { describe, expect, it } from 'vitest'
 import { orderPrice } from '@contract/courierPrice.js'
-import { checkOrder, collectParcels, couponFields, couponRowText, estimate, fromAddressBook, keepOpenSlots, newRow, orderFields, type FormState } from './orderForm'
+import {
+  checkOrder,
+  collectParcels,
+  couponFields,
+  couponRowText,
+  estimate,
+  fromAddressBook,
+  keepOpenSlots,
+  newRow,
+  orderFields,
+  type FormState,
+} from './orderForm'
 
-const companies = [{ id: 11, name: '顺丰' }, { id: 12, name: '中通' }, { id: 13, name: '圆通' }]
-const weights = [{ id: 1, name: '3斤', price: '10' }, { id: 2, name: '5斤', price: 12 }, { id: 3, name: '8斤', price: '3.00' }]
-const urgents = [{ id: 7, name: '2' }, { id: 8, name: 'x' }, { id: 9, name: 0 }]
+const companies = [
+  { id: 11, name: '顺丰' },
+  { id: 12, name: '中通' },
+  { id: 13, name: '圆通' },
+]
+const weights = [
+  { id: 1, name: '3斤', price: '10' },
+  { id: 2, name: '5斤', price: 12 },
+  { id: 3, name: '8斤', price: '3.00' },
+]
+const urgents = [
+  { id: 7, name: '2' },
+  { id: 8, name: 'x' },
+  { id: 9, name: 0 },
+]
 
 function state(over: Partial<FormState> = {}): FormState {
   return {
@@ -29,7 +52,11 @@ describe('estimate', () => {
     ['no tier', { active: -1 }, 0],
     ['tier only', {}, 10],
     ['cash coupon', { active: 1, ac_Coupon: { id: 1, price: '3', type: 0 } }, 9],
-    ['discount, tip and red packet, rounded', { active: 1, paisoT: 0, ac_Coupon: { id: 1, price: 3, type: 1, discount: 0.8 }, hongbao: { user_redpacket_id: 2, price: '1' } }, 7.8],
+    [
+      'discount, tip and red packet, rounded',
+      { active: 1, paisoT: 0, ac_Coupon: { id: 1, price: 3, type: 1, discount: 0.8 }, hongbao: { user_redpacket_id: 2, price: '1' } },
+      7.8,
+    ],
     ['a coupon above the tier never goes below zero', { active: 2, ac_Coupon: { id: 1, price: '5', type: 0 } }, 0],
     ['a tip that is no number adds nothing', { paisoT: 1 }, 10],
     ['a zero tip adds nothing', { paisoT: 2 }, 10],
@@ -83,7 +110,16 @@ describe('request fields', () => {
   it('sends the chosen urgency, coupon and red packet in order, and address_id when the address has no id', () => {
     const s = state({ Defaddrss: { address_id: 4 }, paisoT: 0, ac_Coupon: { id: 31, price: '1' }, hongbao: { user_redpacket_id: 41, price: '1' } })
     const fields = orderFields(s, estimate(s, orderPrice))
-    expect(Object.keys(fields)).toEqual(['address_id', 'express_data', 'express_hope_time', 'express_weight_id', 'express_urgent_id', 'user_coupon_id', 'pay_price', 'user_redpacket_id'])
+    expect(Object.keys(fields)).toEqual([
+      'address_id',
+      'express_data',
+      'express_hope_time',
+      'express_weight_id',
+      'express_urgent_id',
+      'user_coupon_id',
+      'pay_price',
+      'user_redpacket_id',
+    ])
     expect(fields).toMatchObject({ address_id: 4, express_urgent_id: 7, user_coupon_id: 31, user_redpacket_id: 41, pay_price: '10' })
   })
 
@@ -102,8 +138,19 @@ describe('request fields', () => {
     expect(couponFields(state({ active: -1 }))).toBeNull()
   })
 
-  it('collects parcels by the row\'s company position', () => {
-    expect(collectParcels([{ value: 0, id: '', code: 'x' }, { value: 2, id: '', code: 'y' }], companies)).toEqual([{ id: 11, pickcode: 'x' }, { id: 13, pickcode: 'y' }])
+  it("collects parcels by the row's company position", () => {
+    expect(
+      collectParcels(
+        [
+          { value: 0, id: '', code: 'x' },
+          { value: 2, id: '', code: 'y' },
+        ],
+        companies,
+      ),
+    ).toEqual([
+      { id: 11, pickcode: 'x' },
+      { id: 13, pickcode: 'y' },
+    ])
   })
 
   it('joins the region of a book address without separators', () => {

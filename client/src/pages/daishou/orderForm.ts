@@ -77,7 +77,10 @@ const num = (v: unknown): number => Number(v)
 export type PriceRule = (input: PriceInput) => number
 
 /** The estimate shown and sent, by the price rule; 0 while no weight tier is chosen. */
-export function estimate(s: Pick<FormState, 'express_weight' | 'active' | 'express_urgent_list' | 'paisoT' | 'ac_Coupon' | 'hongbao'>, price: PriceRule): number {
+export function estimate(
+  s: Pick<FormState, 'express_weight' | 'active' | 'express_urgent_list' | 'paisoT' | 'ac_Coupon' | 'hongbao'>,
+  price: PriceRule,
+): number {
   const tier = s.active === -1 || !s.express_weight ? undefined : s.express_weight[s.active]
   if (!tier) return 0
   const coupon = chosenCoupon(s.ac_Coupon)

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, envelope, refusal, type Harness } from '../../../test/harness'
 
-const coupon = (over: Record<string, unknown>) => ({ coupon_id: 1, user_coupon_id: 0, type: 0, price: '5.00', discount: 1, min_price: '20.00', is_used: 0, is_receive: 0, status: 1, ...over })
+const coupon = (over: Record<string, unknown>) => ({
+  coupon_id: 1,
+  user_coupon_id: 0,
+  type: 0,
+  price: '5.00',
+  discount: 1,
+  min_price: '20.00',
+  is_used: 0,
+  is_receive: 0,
+  status: 1,
+  ...over,
+})
 
 function backend(claim: Harness['backend'][string]) {
   return {
@@ -13,7 +24,12 @@ function backend(claim: Harness['backend'][string]) {
       business_end_time: '21:00',
       contact: 2368810001,
       introduction: '三十年老店',
-      coupon_list: [coupon({ coupon_id: 1 }), coupon({ coupon_id: 2, status: 0 }), coupon({ coupon_id: 3, is_used: 1 }), coupon({ coupon_id: 4, user_coupon_id: 12, is_receive: 1 })],
+      coupon_list: [
+        coupon({ coupon_id: 1 }),
+        coupon({ coupon_id: 2, status: 0 }),
+        coupon({ coupon_id: 3, is_used: 1 }),
+        coupon({ coupon_id: 4, user_coupon_id: 12, is_receive: 1 }),
+      ],
     }),
     '/api/index/commentList': envelope([
       { icon: '', name: '甲', create_time: '2026-12-20 10:00', score: 3, content: '好吃' },

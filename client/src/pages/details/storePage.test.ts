@@ -5,7 +5,13 @@ const coupon = (over: Record<string, unknown>) => ({ coupon_id: 1, user_coupon_i
 
 describe('store page layout', () => {
   it('shows only coupons on offer, and no used one even when on offer', () => {
-    const list = [coupon({ coupon_id: 1 }), coupon({ coupon_id: 2, status: 0 }), coupon({ coupon_id: 3, status: '1' }), coupon({ coupon_id: 4, is_used: 1 }), coupon({ coupon_id: 5, status: 2 })]
+    const list = [
+      coupon({ coupon_id: 1 }),
+      coupon({ coupon_id: 2, status: 0 }),
+      coupon({ coupon_id: 3, status: '1' }),
+      coupon({ coupon_id: 4, is_used: 1 }),
+      coupon({ coupon_id: 5, status: 2 }),
+    ]
     expect(shownCoupons(list).map((c) => c.coupon_id)).toEqual([1, 3])
     expect(shownCoupons(undefined)).toEqual([])
   })

@@ -19,6 +19,8 @@ describe('navigation URLs', () => {
 
   it('percent-encodes the Chinese name and leaves the delimiters', () => {
     const url = encodeNavigationUrl(navigationUrl(3, 29.5, 106.5, '重庆市渝中区 #1', 'iOS')!)
-    expect(url).toBe('iosamap://viewMap?sourceApplication=applicationName&poiname=%E9%87%8D%E5%BA%86%E5%B8%82%E6%B8%9D%E4%B8%AD%E5%8C%BA%20#1&lat=29.5&lon=106.5&dev=0')
+    expect(url).toBe(
+      'iosamap://viewMap?sourceApplication=applicationName&poiname=%E9%87%8D%E5%BA%86%E5%B8%82%E6%B8%9D%E4%B8%AD%E5%8C%BA%20#1&lat=29.5&lon=106.5&dev=0',
+    )
   })
 })

@@ -21,8 +21,15 @@ afterEach(async () => {
 })
 
 const order = (over: Record<string, unknown> = {}) => ({
-  order_sn: 'KD1', status: 1, address: '重庆市渝中区民生路88号', express_hope_time: '今日 10:00-12:00', delivery_time: '',
-  express_data: [{ name: '顺丰', pickcode: '6-2-3018' }], user_data: { name: '张三' }, rider_data: { name: '', phone: '' }, ...over,
+  order_sn: 'KD1',
+  status: 1,
+  address: '重庆市渝中区民生路88号',
+  express_hope_time: '今日 10:00-12:00',
+  delivery_time: '',
+  express_data: [{ name: '顺丰', pickcode: '6-2-3018' }],
+  user_data: { name: '张三' },
+  rider_data: { name: '', phone: '' },
+  ...over,
 })
 
 async function open(user: Record<string, unknown> | false, backend: BackendTable = {}) {
@@ -65,13 +72,16 @@ describe('order detail, user view', () => {
 
   it('offers 去支付 with the time left and 取消订单 before pick-up; the cancel asks first, then reloads', async () => {
     let status = 0
-    const h = await open({ is_rider: 0 }, {
-      '/api/order/detail': () => envelope({ order: order({ status, pay_status: 0, surplus_time: 300 }), unusual_list: [] }),
-      '/api/order/cancel': () => {
-        status = 3
-        return envelope(null)
+    const h = await open(
+      { is_rider: 0 },
+      {
+        '/api/order/detail': () => envelope({ order: order({ status, pay_status: 0, surplus_time: 300 }), unusual_list: [] }),
+        '/api/order/cancel': () => {
+          status = 3
+          return envelope(null)
+        },
       },
-    })
+    )
     expect(h.top().text()).toContain('未支付 剩余 00:05:00')
     const buttons = h.top().findAll('.actions__button')
     expect(buttons.map((b) => b.text())).toEqual(['取消订单', '去支付'])
@@ -146,7 +156,11 @@ describe('order detail, rider view', () => {
     await h.top().find('textarea').setValue('驿站关门')
     await h.top().find('.card__submit').trigger('click')
     await h.flush()
-    expect(h.requestsTo('/api/riderUser/submitOrderUnusual')[0].fields).toEqual({ order_sn: 'KD1', content: '驿站关门', action_id: expect.stringMatching(/^[0-9a-f-]{36}$/) })
+    expect(h.requestsTo('/api/riderUser/submitOrderUnusual')[0].fields).toEqual({
+      order_sn: 'KD1',
+      content: '驿站关门',
+      action_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    })
     expect(h.requestsTo('/api/order/detail')).toHaveLength(2)
     expect((h.top().find('textarea').element as HTMLTextAreaElement).value).toBe('')
     expect(h.top().find('.ka-fankui').text()).toContain('骑手')
@@ -168,14 +182,14 @@ describe('order detail, rider view', () => {
     expect(dialled).toEqual(['tel:13900001111'])
   })
 
-  it('shows a rider\'s own order as its orderer sees it', async () => {
+  it("shows a rider's own order as its orderer sees it", async () => {
     const h = await open({ is_rider: 1 }, { '/api/order/detail': envelope({ order: riderOrder({ rider_access: 'none' }), unusual_list: [] }) })
     expect(h.top().text()).toContain('配送员电话')
     expect(h.top().text()).not.toContain('异常原因')
     expect(h.top().find('.detail__recipient-phone').exists()).toBe(false)
   })
 
-  it('stops a report at the service\'s limit', async () => {
+  it("stops a report at the service's limit", async () => {
     const h = await open({ is_rider: 1 }, { '/api/order/detail': envelope({ order: riderOrder(), unusual_list: [] }) })
     await h.top().find('textarea').setValue('因'.repeat(501))
     expect((h.top().find('textarea').element as HTMLTextAreaElement).value).toHaveLength(500)

@@ -9,7 +9,19 @@ const cates = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i,
 describe('service grid', () => {
   it('starts with eleven fixed entries, slots 8 and 9 sharing idx-9', () => {
     const grid = fixedGrid()
-    expect(grid.map((e) => e.name)).toEqual(['快递代收', '话费充值', '0元购买', '视频会员', '餐饮美食', '酒店宾馆', '安装/维修', '换气换水', '//在线办卡', '在线办卡', '更多'])
+    expect(grid.map((e) => e.name)).toEqual([
+      '快递代收',
+      '话费充值',
+      '0元购买',
+      '视频会员',
+      '餐饮美食',
+      '酒店宾馆',
+      '安装/维修',
+      '换气换水',
+      '//在线办卡',
+      '在线办卡',
+      '更多',
+    ])
     expect(grid[8].icon).toBe('https://assets.test/home/idx-9.svg')
     expect(grid[9].icon).toBe(grid[8].icon)
   })

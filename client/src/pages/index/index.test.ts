@@ -4,7 +4,6 @@ import type { Envelope } from '@/assets/zo.base/types'
 import { setSender, type WireRequest } from '@/platform/transport'
 import { store } from '../../../test/storeRecords'
 
-
 const cates = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, name: `类${i}`, icon: '' }))
 
 function backend(over: Record<string, unknown> = {}) {
@@ -21,7 +20,11 @@ function backend(over: Record<string, unknown> = {}) {
 
 const TOWN = { indexAddress: { id: 3, name: '解放碑' } }
 const listFields = (h: Harness) => h.requestsTo('/api/index/index').map((r) => r.fields)
-const names = (h: Harness) => h.top().findAll('.store__name').map((w) => w.text())
+const names = (h: Harness) =>
+  h
+    .top()
+    .findAll('.store__name')
+    .map((w) => w.text())
 const reachBottom = async (h: Harness) => {
   h.topPage().hooks.reachBottom.forEach((fn) => fn())
   await h.flush()
@@ -72,7 +75,10 @@ describe('home page', () => {
 
   it('on a fresh start asks for the town alone; the red packet comes once a town is chosen', async () => {
     const h = await mountApp({
-      backend: backend({ '/api/index/isRecevieRedpacket': envelope({ is_recevice: 1, redpacket: null }), '/api/user/expressKey': envelope([{ id: 3, name: '解放碑' }]) }),
+      backend: backend({
+        '/api/index/isRecevieRedpacket': envelope({ is_recevice: 1, redpacket: null }),
+        '/api/user/expressKey': envelope([{ id: 3, name: '解放碑' }]),
+      }),
     })
     await h.flush()
     expect(h.dialogs()).toEqual([{ content: '没有定位到您的城镇，是否前去选择?', buttons: ['取消', '确定'] }])
@@ -196,20 +202,31 @@ describe('home page', () => {
   ])('with %i categories the grid has %i entries', async (n, count, tail) => {
     const h = await mountApp({ backend: backend({ '/api/index/getStoreCate': envelope(cates(n)) }), storage: TOWN })
     await h.flush()
-    const cells = h.top().findAll('.home__cell-name').map((w) => w.text())
+    const cells = h
+      .top()
+      .findAll('.home__cell-name')
+      .map((w) => w.text())
     expect(cells).toHaveLength(count)
     expect(cells.slice(7)).toEqual(tail)
     expect(h.requestsTo('/api/Config/getConfig')[0].fields).toEqual({ key: 'Online.card.handling' })
   })
 
   it.each([
-    ['the categories', envelope(cates(4).map((c) => ({ ...c, icon: `https://img.test/c${c.id}.svg` }))), ['idx-1', 'idx-2', 'idx-3', 'idx-4', 'c100', 'c101', 'c102', 'c103', 'idx-9', 'idx-10']],
+    [
+      'the categories',
+      envelope(cates(4).map((c) => ({ ...c, icon: `https://img.test/c${c.id}.svg` }))),
+      ['idx-1', 'idx-2', 'idx-3', 'idx-4', 'c100', 'c101', 'c102', 'c103', 'idx-9', 'idx-10'],
+    ],
     ['no answer at all', NETWORK_ERROR, ['idx-1', 'idx-2', 'idx-3', 'idx-4', 'idx-5', 'idx-6', 'idx-7', 'idx-8', 'idx-9', 'idx-9', 'idx-10']],
   ])('draws the pictures of the category slots once %s came (none fetched only to be replaced)', async (_, answer, pictures) => {
     const held = heldAnswer(answer as Envelope)
     const h = await mountApp({ backend: backend({ '/api/index/getStoreCate': answer === NETWORK_ERROR ? NETWORK_ERROR : held.reply }) })
     await h.flush()
-    const drawn = () => h.top().findAll('.home__cell img').map((img) => /([\w-]+)\.svg$/.exec(img.attributes('src') ?? '')?.[1])
+    const drawn = () =>
+      h
+        .top()
+        .findAll('.home__cell img')
+        .map((img) => /([\w-]+)\.svg$/.exec(img.attributes('src') ?? '')?.[1])
     if (answer !== NETWORK_ERROR) {
       // Slots 0 to 3 keep their pictures; the others wait, their names shown.
       expect(drawn()).toEqual(['idx-1', 'idx-2', 'idx-3', 'idx-4'])
@@ -244,7 +261,10 @@ describe('home page', () => {
   })
 
   it('keeps a refused claim silent', async () => {
-    const h = await mountApp({ backend: backend({ '/api/index/index': () => envelope([store(1, [{}])]), '/api/user/coupon': refusal('请勿频繁领券') }), storage: TOWN })
+    const h = await mountApp({
+      backend: backend({ '/api/index/index': () => envelope([store(1, [{}])]), '/api/user/coupon': refusal('请勿频繁领券') }),
+      storage: TOWN,
+    })
     await h.flush()
     const before = h.requestsTo('/api/index/index').length
     await h.top().find('.chip').trigger('click')
@@ -301,7 +321,7 @@ describe('home page, empty state', () => {
 })
 
 describe('home page header', () => {
-  it('stops the search at the service\'s limit', async () => {
+  it("stops the search at the service's limit", async () => {
     const h = await mountApp({ backend: backend(), storage: TOWN })
     await h.flush()
     expect(h.top().find('.home__search-input').attributes('maxlength')).toBe('50')

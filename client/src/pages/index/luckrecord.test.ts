@@ -8,7 +8,14 @@ afterEach(async () => {
   current = undefined
 })
 
-const entry = (code: string, status: number) => ({ draw_time: '2026-12-25 20:00', status, img: 'https://img.test/g.png', name: '便携蓝牙音箱', price: '0.00', code })
+const entry = (code: string, status: number) => ({
+  draw_time: '2026-12-25 20:00',
+  status,
+  img: 'https://img.test/g.png',
+  name: '便携蓝牙音箱',
+  price: '0.00',
+  code,
+})
 
 async function open(backend: BackendTable) {
   const h = await mountApp({ backend, start: '/pages/index/luckrecord' })
@@ -17,7 +24,11 @@ async function open(backend: BackendTable) {
   return h
 }
 
-const codes = (h: Harness) => h.top().findAll('.prize__code').map((c) => c.text().replace('中奖号：', ''))
+const codes = (h: Harness) =>
+  h
+    .top()
+    .findAll('.prize__code')
+    .map((c) => c.text().replace('中奖号：', ''))
 const tab = async (h: Harness, i: number) => {
   await h.top().findAll('.van-tab')[i].trigger('click')
   await h.flush()
@@ -30,12 +41,23 @@ const bottom = async (h: Harness) => {
 describe('raffle records', () => {
   it('loads page 1 without a status; each tab asks with its status, "全部" with none', async () => {
     const h = await open({ '/api/user/raffleList': (f) => envelope([entry(`c${f.status ?? 'all'}`, Number(f.status ?? 0))]) })
-    expect(h.top().findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '待开奖', '我中奖的', '未中奖'])
+    expect(
+      h
+        .top()
+        .findAll('.van-tab')
+        .map((t) => t.text()),
+    ).toEqual(['全部', '待开奖', '我中奖的', '未中奖'])
     await tab(h, 2)
     await tab(h, 3)
     await tab(h, 1)
     await tab(h, 0)
-    expect(h.requestsTo('/api/user/raffleList').map((r) => r.fields)).toEqual([{ page: 1 }, { page: 1, status: 1 }, { page: 1, status: 2 }, { page: 1, status: 0 }, { page: 1 }])
+    expect(h.requestsTo('/api/user/raffleList').map((r) => r.fields)).toEqual([
+      { page: 1 },
+      { page: 1, status: 1 },
+      { page: 1, status: 2 },
+      { page: 1, status: 0 },
+      { page: 1 },
+    ])
     expect(codes(h)).toEqual(['call'])
   })
 
@@ -44,7 +66,16 @@ describe('raffle records', () => {
     await tab(h, 2)
     await bottom(h)
     await bottom(h)
-    expect(h.requestsTo('/api/user/raffleList').slice(1).map((r) => r.fields)).toEqual([{ page: 1, status: 1 }, { page: 2, status: 1 }, { page: 3, status: 1 }])
+    expect(
+      h
+        .requestsTo('/api/user/raffleList')
+        .slice(1)
+        .map((r) => r.fields),
+    ).toEqual([
+      { page: 1, status: 1 },
+      { page: 2, status: 1 },
+      { page: 3, status: 1 },
+    ])
     expect(codes(h)).toEqual(['p1-1', 'p2-1', 'p3-1'])
   })
 

@@ -30,7 +30,12 @@ const panel = (h: Harness, i: number) => h.top().findAll('.me__panel-item')[i].t
 describe('Me tab', () => {
   it('shows the counters, the default avatar and the banner button', async () => {
     const h = await open(user())
-    expect(h.top().findAll('.me__number').map((w) => w.text())).toEqual(['12.5元', '4', '3次'])
+    expect(
+      h
+        .top()
+        .findAll('.me__number')
+        .map((w) => w.text()),
+    ).toEqual(['12.5元', '4', '3次'])
     expect(h.top().find('.me__avatar').attributes('src')).toBe('https://a.test/default.png')
     expect(text(h, '.me__vip-button')).toBe('立即参与')
     expect(text(h, '.me__name')).toBe('张三')
@@ -138,7 +143,7 @@ describe('signing out on the Me tab', () => {
     ['.me__counter', 2, 'pages/index/my/myprize/myprize'],
     ['.me__entry', 1, 'pages/user/address'],
     ['.me__entry', 2, 'pages/index/my/myyouhuijuan'],
-  ])('a tile of the user\'s own records (%s %i) opens the login page for a guest, else %s', async (selector, i, route) => {
+  ])("a tile of the user's own records (%s %i) opens the login page for a guest, else %s", async (selector, i, route) => {
     const h = await start({ 'login.token': '' })
     await h.top().findAll(selector)[i].trigger('click')
     await h.flush()

@@ -36,10 +36,22 @@ async function openVip(over: BackendTable = {}, vip = 0) {
 
 describe('VIP tickets', () => {
   it.each([
-    [{ type: 1, discount: 0.8, min_price: 50, format: 2 }, { figure: '8折', scope: '手机号充值', line: '手机号充值 满50打8折' }],
-    [{ type: 0, price: '5.00', min_price: 20, format: 0 }, { figure: '￥5', scope: '门店', line: '门店 满20减5元' }],
-    [{ type: 1, discount: 0.85, min_price: '30.00', format: 3 }, { figure: '8.5折', scope: '购买视频', line: '购买视频 满30.00打8.5折' }],
-    [{ type: 2, discount: 0.9, min_price: 0, format: 7 }, { figure: '9折', scope: '', line: ' 满0打9折' }],
+    [
+      { type: 1, discount: 0.8, min_price: 50, format: 2 },
+      { figure: '8折', scope: '手机号充值', line: '手机号充值 满50打8折' },
+    ],
+    [
+      { type: 0, price: '5.00', min_price: 20, format: 0 },
+      { figure: '￥5', scope: '门店', line: '门店 满20减5元' },
+    ],
+    [
+      { type: 1, discount: 0.85, min_price: '30.00', format: 3 },
+      { figure: '8.5折', scope: '购买视频', line: '购买视频 满30.00打8.5折' },
+    ],
+    [
+      { type: 2, discount: 0.9, min_price: 0, format: 7 },
+      { figure: '9折', scope: '', line: ' 满0打9折' },
+    ],
   ])('%j', (entry, ticket) => {
     expect(ticketOf(entry)).toEqual(ticket)
   })
@@ -53,7 +65,12 @@ describe('VIP page', () => {
     })
     await h.flush()
     expect(h.top().find('.privileges__line').text()).toBe('开通会员，全年畅享')
-    expect(h.top().findAll('.privileges__text').map((p) => p.text())).toEqual(['1、专属券包', '2、优先派单'])
+    expect(
+      h
+        .top()
+        .findAll('.privileges__text')
+        .map((p) => p.text()),
+    ).toEqual(['1、专属券包', '2、优先派单'])
   })
 
   it('leaves out copy the operator has not written', async () => {
@@ -67,7 +84,12 @@ describe('VIP page', () => {
   it('loads the membership and the benefits once, asks to confirm the price, and buys; "去使用" opens the video page', async () => {
     const { h, button, infoRequests } = await openVip()
     const loaded = infoRequests()
-    expect(h.top().findAll('.ticket').map((t) => t.text())).toEqual(['￥5门店门店 满20减5元', '8折手机号充值手机号充值 满50打8折'])
+    expect(
+      h
+        .top()
+        .findAll('.ticket')
+        .map((t) => t.text()),
+    ).toEqual(['￥5门店门店 满20减5元', '8折手机号充值手机号充值 满50打8折'])
     expect(button().text()).toBe('￥29.9立即开通')
     await button().trigger('click')
     await h.flush()

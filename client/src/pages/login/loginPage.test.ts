@@ -118,7 +118,10 @@ describe('login page links', () => {
     ['忘记密码', 'pages/login/forget'],
   ])('"%s" opens %s', async (caption, route) => {
     const h = await open()
-    const link = h.top().findAll('.login__right span').find((w) => w.text() === caption)!
+    const link = h
+      .top()
+      .findAll('.login__right span')
+      .find((w) => w.text() === caption)!
     await link.trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe(route)
@@ -170,7 +173,13 @@ describe('registration page', () => {
     for (const [i, v] of ['13800000019', '123456', 'abc12345', 'abc12345'].entries()) await inputs[i].setValue(v)
     await h.top().find('.form__button').trigger('click')
     await h.flush()
-    expect(h.requestsTo('/api/login/checkSmsCode')[0].fields).toEqual({ mobile: '13800000019', code: '123456', password: 'abc12345', password1: 'abc12345', type: 'register' })
+    expect(h.requestsTo('/api/login/checkSmsCode')[0].fields).toEqual({
+      mobile: '13800000019',
+      code: '123456',
+      password: 'abc12345',
+      password1: 'abc12345',
+      type: 'register',
+    })
     expect(h.app.token).toBe('tok-sms')
   })
 })
@@ -194,10 +203,15 @@ describe('account pages', () => {
     ['/pages/login/login', [11, 64, 20]],
     ['/pages/login/forget', [11, 10, 16, 16]],
     ['/pages/login/register', [11, 10, 16, 16]],
-  ])('%s stops each input at the service\'s limit', async (address, limits) => {
+  ])("%s stops each input at the service's limit", async (address, limits) => {
     const h = await mountApp({ backend, start: address })
     await h.flush()
-    expect(h.top().findAll('.field__input').map((i) => Number(i.attributes('maxlength')))).toEqual(limits)
+    expect(
+      h
+        .top()
+        .findAll('.field__input')
+        .map((i) => Number(i.attributes('maxlength'))),
+    ).toEqual(limits)
   })
 
   it('stops the SMS code of the login page at its limit', async () => {

@@ -11,8 +11,20 @@ const courier = (sn: string, over: Record<string, unknown> = {}) => ({
   type: 1,
   order_sn: sn,
   order: {
-    order_sn: sn, status: 0, pay_status: 0, surplus_time: 0, name: '张三', express_hope_time: '今日 10:00-12:00', create_time: '2026-12-22 10:00',
-    express_data: [{ name: '顺丰', pickcode: '1-1' }, { name: '中通', pickcode: '2-2' }, { name: '圆通', pickcode: '3-3' }], rider_name: '', rider_phone: '',
+    order_sn: sn,
+    status: 0,
+    pay_status: 0,
+    surplus_time: 0,
+    name: '张三',
+    express_hope_time: '今日 10:00-12:00',
+    create_time: '2026-12-22 10:00',
+    express_data: [
+      { name: '顺丰', pickcode: '1-1' },
+      { name: '中通', pickcode: '2-2' },
+      { name: '圆通', pickcode: '3-3' },
+    ],
+    rider_name: '',
+    rider_phone: '',
     ...over,
   },
 })
@@ -67,7 +79,7 @@ describe('orders tab', () => {
 })
 
 describe('courier card', () => {
-  it('joins the slot and 点前送达, repeats the badges per parcel and shows the rider\'s 送达 only to its rider', async () => {
+  it("joins the slot and 点前送达, repeats the badges per parcel and shows the rider's 送达 only to its rider", async () => {
     const h = await open({ '/api/user/orderList': envelope([courier('A', { status: 1, pay_status: 1, rider_access: 'own' })]) })
     const card = h.top().find('.ka-mykuaidi')
     expect(card.text()).toContain('今日 10:00-12:00点前送达')
@@ -103,14 +115,20 @@ describe('courier card', () => {
     await h.flush()
     expect(h.dialogs().at(-1)).toEqual({ content: '是否取件?', buttons: ['取消', '确定'] })
     await h.pressDialog(1)
-    expect(h.requestsTo('/api/riderUser/orderPickup')[0].fields).toEqual({ order_sn: 'A', action_id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) })
+    expect(h.requestsTo('/api/riderUser/orderPickup')[0].fields).toEqual({
+      order_sn: 'A',
+      action_id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+    })
     expect(h.toasts()).toContain('取件成功')
     expect(h.pages().at(-1)).toBe('pages/myorder/myorder')
     expect(listed).toBe(1)
   })
 
   it('keeps the delivered dialog open when the backend refuses', async () => {
-    const h = await open({ '/api/user/orderList': envelope([courier('A', { status: 1, pay_status: 1, rider_access: 'own' })]), '/api/riderUser/orderSendto': refusal('该订单当前不能送达') })
+    const h = await open({
+      '/api/user/orderList': envelope([courier('A', { status: 1, pay_status: 1, rider_access: 'own' })]),
+      '/api/riderUser/orderSendto': refusal('该订单当前不能送达'),
+    })
     await h.top().find('.ka-mykuaidi button').trigger('click')
     await h.flush()
     expect(document.body.textContent).toContain('是否确认送达？')
@@ -130,7 +148,10 @@ describe('courier card', () => {
   })
 
   it('asks the rider to confirm the money of a cash order before the delivery, and says it was received', async () => {
-    const h = await open({ '/api/user/orderList': envelope([courier('A', { status: 1, pay_status: 0, pay_method: 'cash', pay_price: '9.80', rider_access: 'own' })]), '/api/riderUser/orderSendto': envelope(null) })
+    const h = await open({
+      '/api/user/orderList': envelope([courier('A', { status: 1, pay_status: 0, pay_method: 'cash', pay_price: '9.80', rider_access: 'own' })]),
+      '/api/riderUser/orderSendto': envelope(null),
+    })
     const card = h.top().find('.ka-mykuaidi')
     expect(card.findAll('button').map((b) => b.text())).toEqual(['送达'])
     await card.find('button').trigger('click')
@@ -145,7 +166,10 @@ describe('courier card', () => {
   })
 
   it('dials the rider without opening the order, and opens the detail elsewhere', async () => {
-    const h = await open({ '/api/user/orderList': envelope([courier('A', { rider_name: '骑手', rider_phone: '13800000002', status: 1 })]), '/api/order/detail': refusal('x') })
+    const h = await open({
+      '/api/user/orderList': envelope([courier('A', { rider_name: '骑手', rider_phone: '13800000002', status: 1 })]),
+      '/api/order/detail': refusal('x'),
+    })
     await h.top().find('.ka-mykuaidi__phone').trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/myorder/myorder')

@@ -50,7 +50,10 @@ describe('online service', () => {
     await send(h, '快递')
     expect((input(h).element as HTMLInputElement).value).toBe('')
     await h.flush()
-    expect(bubbles(h).slice(1)).toEqual([['me', '快递'], ['desk', '在代取快递页下单即可。']])
+    expect(bubbles(h).slice(1)).toEqual([
+      ['me', '快递'],
+      ['desk', '在代取快递页下单即可。'],
+    ])
     expect(rows(h)[1].find('.serve__avatar').attributes('src')).toBe('https://s.test/avatar.svg')
   })
 
@@ -73,7 +76,10 @@ describe('online service', () => {
     const h = await openDesk()
     await send(h, '进入后自动回复')
     await h.flush()
-    expect(bubbles(h).slice(1)).toEqual([['me', '进入后自动回复'], ['desk', '您好，请问有什么可以帮您？']])
+    expect(bubbles(h).slice(1)).toEqual([
+      ['me', '进入后自动回复'],
+      ['desk', '您好，请问有什么可以帮您？'],
+    ])
   })
 
   it('greets again every time the page is shown, keeping the conversation', async () => {

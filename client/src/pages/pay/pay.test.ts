@@ -33,20 +33,29 @@ const methods = (over: Record<string, unknown> = {}) => ({
 })
 
 async function mount(start: string, backend: BackendTable) {
-  const h = await following('', { '/api/order/detail': envelope({ order: { order_sn: 'KD1', status: 0, pay_status: 1 }, unusual_list: [] }), ...backend }, { storage: { 'login.token': 'T1' } })
+  const h = await following(
+    '',
+    { '/api/order/detail': envelope({ order: { order_sn: 'KD1', status: 0, pay_status: 1 }, unusual_list: [] }), ...backend },
+    { storage: { 'login.token': 'T1' } },
+  )
   await h.open(start)
   return h
 }
 
 describe('the payment page', () => {
-  it('shows the amount, the time left and the methods; 确认支付 opens the provider\'s page', async () => {
+  it("shows the amount, the time left and the methods; 确认支付 opens the provider's page", async () => {
     const h = await mount('/pages/pay/pay?order_sn=KD1', {
       '/api/pay/methods': envelope(methods()),
       '/api/pay/create': envelope({ method: 'wechatpay', pay_url: 'https://pay.example/p/1', pay_status: 0 }),
     })
     expect(h.top().find('.pay__figure').text()).toBe('￥9.80')
     expect(h.top().find('.pay__left').text()).toContain('00:10:00')
-    expect(h.top().findAll('.pay__name').map((n) => n.text())).toEqual(['微信支付', '到付'])
+    expect(
+      h
+        .top()
+        .findAll('.pay__name')
+        .map((n) => n.text()),
+    ).toEqual(['微信支付', '到付'])
     await h.top().find('.pay__button').trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/pay/create')[0].fields).toEqual({ order_sn: 'KD1', method: 'wechatpay' })
@@ -88,7 +97,7 @@ describe('the payment page', () => {
     expect(apps.opened).toEqual([])
   })
 
-  it('shows the service\'s refusal and stays', async () => {
+  it("shows the service's refusal and stays", async () => {
     const h = await mount('/pages/pay/pay?order_sn=KD1', { '/api/pay/methods': envelope(methods()), '/api/pay/create': refusal('订单已关闭') })
     await h.top().find('.pay__button').trigger('click')
     await h.advance(100)
@@ -124,14 +133,35 @@ describe('payment states', () => {
   })
 
   it.each([
-    [{ status: 0, pay_status: 0, surplus_time: 120 }, { text: '未支付', left: 120, canPay: true, canCancel: true }],
-    [{ status: 0, pay_status: 0, surplus_time: 0 }, { text: '未支付', left: 0, canPay: false, canCancel: true }],
-    [{ status: 0, pay_status: 1 }, { text: '已支付', left: 0, canPay: false, canCancel: true }],
-    [{ status: 1, pay_status: 1 }, { text: '已支付', left: 0, canPay: false, canCancel: false }],
-    [{ status: 0, pay_status: 0, pay_method: 'cash', pay_price: '9.80' }, { text: '到付 ￥9.80', left: 0, canPay: false, canCancel: true }],
-    [{ status: 3, pay_status: 0 }, { text: '已取消', left: 0, canPay: false, canCancel: false }],
-    [{ status: 3, pay_status: 1 }, { text: '已取消，款项原路退回', left: 0, canPay: false, canCancel: false }],
-  ])('the detail\'s payment line of %j', (order, line) => {
+    [
+      { status: 0, pay_status: 0, surplus_time: 120 },
+      { text: '未支付', left: 120, canPay: true, canCancel: true },
+    ],
+    [
+      { status: 0, pay_status: 0, surplus_time: 0 },
+      { text: '未支付', left: 0, canPay: false, canCancel: true },
+    ],
+    [
+      { status: 0, pay_status: 1 },
+      { text: '已支付', left: 0, canPay: false, canCancel: true },
+    ],
+    [
+      { status: 1, pay_status: 1 },
+      { text: '已支付', left: 0, canPay: false, canCancel: false },
+    ],
+    [
+      { status: 0, pay_status: 0, pay_method: 'cash', pay_price: '9.80' },
+      { text: '到付 ￥9.80', left: 0, canPay: false, canCancel: true },
+    ],
+    [
+      { status: 3, pay_status: 0 },
+      { text: '已取消', left: 0, canPay: false, canCancel: false },
+    ],
+    [
+      { status: 3, pay_status: 1 },
+      { text: '已取消，款项原路退回', left: 0, canPay: false, canCancel: false },
+    ],
+  ])("the detail's payment line of %j", (order, line) => {
     expect(payLine(order)).toEqual(line)
   })
 })

@@ -28,7 +28,7 @@ describe('review page', () => {
     expect(filled(h)).toBe(1)
   })
 
-  it('names the store under review from the copy\'s record, and still works when that record fails', async () => {
+  it("names the store under review from the copy's record, and still works when that record fails", async () => {
     const h = await openReview()
     expect(h.requestsTo('/api/user/couponDetail')[0].fields).toEqual({ user_coupon_id: '31' })
     expect(h.top().find('.pingjia__store').text()).toBe('评价店铺：老街小面')

@@ -61,9 +61,20 @@ describe('top-up tab', () => {
   it('loads the list, the label and both switches together, and shows the cards', async () => {
     const { h, page, button, bar } = await openTab()
     const loads = h.requests.map((r) => [r.path, r.fields.key])
-    expect(loads).toEqual(expect.arrayContaining([['/api/index/phonePage', undefined], ['/api/Config/getCateList', 'phone_name'], ['/api/Config/getConfig', 'isQuickRush'], ['/api/Config/getConfig', 'isslow']]))
+    expect(loads).toEqual(
+      expect.arrayContaining([
+        ['/api/index/phonePage', undefined],
+        ['/api/Config/getCateList', 'phone_name'],
+        ['/api/Config/getConfig', 'isQuickRush'],
+        ['/api/Config/getConfig', 'isslow'],
+      ]),
+    )
     expect(h.requestsTo('/api/index/getPhoneRechargePrice')).toHaveLength(0)
-    expect(page().findAll('.strip__label').map((e) => e.text())).toEqual(['优惠充值', '正常快充', '话费订单', '分享赚钱'])
+    expect(
+      page()
+        .findAll('.strip__label')
+        .map((e) => e.text()),
+    ).toEqual(['优惠充值', '正常快充', '话费订单', '分享赚钱'])
     expect(page().find('.heading').text()).toBe('话费特价全国通用')
     const cards = page().findAll('.price')
     expect(cards.map((c) => c.text())).toEqual(['9.85折100元话费售价：98.50元', '9.85折50元话费售价：49.25元'])
@@ -116,7 +127,11 @@ describe('top-up tab', () => {
     expect(priceRequests()).toEqual([])
     await type('13800138000')
     expect(priceRequests()).toEqual([{ phone: '13800138000', type: 1 }])
-    expect(page().findAll('.price').map((c) => c.text())).toEqual(['9.95折30元话费售价：29.85元'])
+    expect(
+      page()
+        .findAll('.price')
+        .map((c) => c.text()),
+    ).toEqual(['9.95折30元话费售价：29.85元'])
   })
 
   it('opens the order list and the invitation from the strip, clearing the coupon and keeping the mode', async () => {
@@ -141,7 +156,11 @@ describe('top-up tab', () => {
     ['isQuickRush', ['优惠充值', '话费订单', '分享赚钱'], 0],
   ])('with %s off the strip is %j and its mode sends type %i everywhere', async (off, strip, sent) => {
     const { h, page, type, tap, chooseCoupon } = await openTab({ '/api/Config/getConfig': (f) => envelope({ key: f.key, value: f.key === off ? '' : '0' }) })
-    expect(page().findAll('.strip__label').map((e) => e.text())).toEqual(strip)
+    expect(
+      page()
+        .findAll('.strip__label')
+        .map((e) => e.text()),
+    ).toEqual(strip)
     expect(page().find('.heading').text()).toContain('话费特价')
     await type('13800138000')
     expect(h.requestsTo('/api/index/getPhoneRechargePrice')[0].fields.type).toBe(sent)
@@ -160,7 +179,14 @@ describe('top-up tab', () => {
     expect(bar()).toBe('￥11.35')
     expect(page().find('.row__value').text()).toBe('打9折')
     await tap('.ka-bfixed__button')
-    expect(h.requestsTo('/api/order/phoneRecharge')[0].fields).toEqual({ type: 0, phone: '13800138000', phone_recharge_id: 11, price: '88.65', user_coupon_id: 31, coupon_price: '11.35' })
+    expect(h.requestsTo('/api/order/phoneRecharge')[0].fields).toEqual({
+      type: 0,
+      phone: '13800138000',
+      phone_recharge_id: 11,
+      price: '88.65',
+      user_coupon_id: 31,
+      coupon_price: '11.35',
+    })
     const popup = document.querySelector('.ka-mc__card--4')!
     expect(popup.textContent).toContain('充值号码:13800138000')
     expect(popup.textContent).toContain('充值金额:￥100')
@@ -195,7 +221,10 @@ describe('top-up tab', () => {
   })
 
   it('opens no popup when the order is refused, and asks for no coupons without a list', async () => {
-    const { h, type, tap } = await openTab({ '/api/order/phoneRecharge': refusal('订单金额有变化，请刷新后重新下单'), '/api/index/getPhoneRechargePrice': envelope([]) })
+    const { h, type, tap } = await openTab({
+      '/api/order/phoneRecharge': refusal('订单金额有变化，请刷新后重新下单'),
+      '/api/index/getPhoneRechargePrice': envelope([]),
+    })
     await type('13800138000')
     await tap('.row')
     expect(h.toasts()).toEqual(['暂无优惠可以获取'])

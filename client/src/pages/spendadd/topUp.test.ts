@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { PHONE_QUOTE_CASES, CARD_100 } from '@contract/recharge.cases.js'
-import { contactEdit, couponRowText, isOn, numberEdit, orderFields, quoteOf, stripAction, stripAfter, typeOf, FULL_STRIP, WITHOUT_DISCOUNT, WITHOUT_FAST, type ChosenCoupon } from './topUp'
+import {
+  contactEdit,
+  couponRowText,
+  isOn,
+  numberEdit,
+  orderFields,
+  quoteOf,
+  stripAction,
+  stripAfter,
+  typeOf,
+  FULL_STRIP,
+  WITHOUT_DISCOUNT,
+  WITHOUT_FAST,
+  type ChosenCoupon,
+} from './topUp'
 
 describe('number field', () => {
   it.each([

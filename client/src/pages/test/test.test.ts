@@ -18,7 +18,11 @@ describe('sample index and the pages without logic', () => {
     ['/pages/test/test-login', '.zo-btn', '账号&密码登录', 'pages/test/test-page/login-phone'],
   ])('on %s, "%s" opens %s', async (start, selector, text, route) => {
     const h = await open(start)
-    await h.top().findAll(selector).find((w) => w.text() === text)!.trigger('click')
+    await h
+      .top()
+      .findAll(selector)
+      .find((w) => w.text() === text)!
+      .trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe(route)
   })
@@ -26,7 +30,12 @@ describe('sample index and the pages without logic', () => {
   it('the custom bar sample scrolls six blocks under "哈哈"; the picture bar says "哈哈哈"', async () => {
     const h = await open('/pages/test/title/s-2')
     expect(h.top().find('.zo-title-frame').text()).toBe('哈哈')
-    expect(h.top().findAll('.s-2__block').map((b) => b.text())).toEqual(['1', '1', '1', '1', '1', '1'])
+    expect(
+      h
+        .top()
+        .findAll('.s-2__block')
+        .map((b) => b.text()),
+    ).toEqual(['1', '1', '1', '1', '1', '1'])
     const bg = await open('/pages/test/title/s-3')
     expect(bg.top().find('.zo-title-frame').text()).toBe('哈哈哈')
   })

@@ -8,7 +8,16 @@ afterEach(async () => {
 })
 
 const book = [
-  { address_id: 7, name: '李四', phone: '13900000000', province_name: '重庆市', city_name: '重庆市', dist_name: '江北区', address: '北城天街1号', is_default: 1 },
+  {
+    address_id: 7,
+    name: '李四',
+    phone: '13900000000',
+    province_name: '重庆市',
+    city_name: '重庆市',
+    dist_name: '江北区',
+    address: '北城天街1号',
+    is_default: 1,
+  },
   { address_id: 8, name: '王五', phone: '13700000000', province_name: '重庆市', city_name: '重庆市', dist_name: '渝中区', address: '民族路2号', is_default: 0 },
 ]
 
@@ -20,11 +29,20 @@ async function start(address: string, backend: BackendTable = {}) {
     backend: {
       '/api/user/getAddress': envelope(book),
       '/api/user/deleAddress': envelope(null),
-      '/api/user/expressPage': envelope({ address: { id: 5, name: '张三', phone: '1', region: 'R', address: 'A' }, express_list: [], express_weight: [], express_urgent_list: [], redpacket_list: [] }),
+      '/api/user/expressPage': envelope({
+        address: { id: 5, name: '张三', phone: '1', region: 'R', address: 'A' },
+        express_list: [],
+        express_weight: [],
+        express_urgent_list: [],
+        redpacket_list: [],
+      }),
       '/api/Config/getCateList': envelope([]),
       '/api/Config/getConfig': envelope({}),
       '/api/Config/getAppletConfig': envelope({}),
-      '/api/user/expressKey': envelope([{ id: 3, name: '解放碑', district: '渝中区' }, { id: 4, name: '观音桥' }]),
+      '/api/user/expressKey': envelope([
+        { id: 3, name: '解放碑', district: '渝中区' },
+        { id: 4, name: '观音桥' },
+      ]),
       ...backend,
     },
   })

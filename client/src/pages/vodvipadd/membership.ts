@@ -41,7 +41,13 @@ export function couponRowText(coupon: ChosenCoupon | false): string {
   return `-${coupon.price}`
 }
 
-export function orderFields(platform: VideoPlatform, field: string, price: VideoPrice, quote: VideoQuote, coupon: ChosenCoupon | false): Record<string, string | number> {
+export function orderFields(
+  platform: VideoPlatform,
+  field: string,
+  price: VideoPrice,
+  quote: VideoQuote,
+  coupon: ChosenCoupon | false,
+): Record<string, string | number> {
   const fields: Record<string, string | number> = { platform_id: platform.id, phone: field.replace(/-/g, ''), video_price_id: price.video_price_id }
   if (coupon) fields.user_coupon_id = coupon.id ?? ''
   fields.pay_price = quote.price

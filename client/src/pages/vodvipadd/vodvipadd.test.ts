@@ -15,7 +15,10 @@ const platforms = [
   { id: 2, name: '青柠视频' },
 ]
 const data = (id: number) => ({
-  video_type_list: [{ id: 1, name: '黄金会员' }, { id: 2, name: '超级会员' }],
+  video_type_list: [
+    { id: 1, name: '黄金会员' },
+    { id: 2, name: '超级会员' },
+  ],
   video_price_list: [
     { video_price_id: id * 10 + 1, name: '月卡', price: '20.00', original_price: '30.00' },
     { video_price_id: id * 10 + 2, name: '季卡', price: '55.00', original_price: '68.00' },
@@ -93,7 +96,11 @@ describe('video membership page', () => {
     const { h, page, button, bar } = await openPage()
     expect(h.requestsTo('/api/user/getVideoData').map((r) => r.fields)).toEqual([{ platform_id: 1 }])
     expect(page().findAll('.platform')[0].classes()).toContain('is-on')
-    expect(page().findAll('.chip').map((c) => c.text())).toEqual(['黄金会员', '超级会员'])
+    expect(
+      page()
+        .findAll('.chip')
+        .map((c) => c.text()),
+    ).toEqual(['黄金会员', '超级会员'])
     expect(page().findAll('.face')[0].text()).toBe('月卡20.00元官网价：30.00元')
     expect(page().findAll('.face.is-on')).toHaveLength(0)
     expect(button()).toBe('￥0立即充值')
@@ -135,7 +142,13 @@ describe('video membership page', () => {
     expect(button()).toBe('￥18.00立即充值')
     expect(bar()).toBe('￥12.00')
     await tap('.ka-bfixed__button')
-    expect(h.requestsTo('/api/order/video')[0].fields).toEqual({ platform_id: 2, phone: '13800138000', video_price_id: 21, user_coupon_id: 41, pay_price: '18.00' })
+    expect(h.requestsTo('/api/order/video')[0].fields).toEqual({
+      platform_id: 2,
+      phone: '13800138000',
+      video_price_id: 21,
+      user_coupon_id: 41,
+      pay_price: '18.00',
+    })
     expect(h.toasts()).toContain('充值成功')
     expect(page().find('.row__value').text()).toBe('去获取优惠券')
     expect(button()).toBe('￥20.00立即充值')
@@ -176,7 +189,7 @@ describe('video membership page', () => {
     expect(h.requestsTo('/api/order/video')).toHaveLength(0)
   })
 
-  it('shows a refused order\'s message and no success', async () => {
+  it("shows a refused order's message and no success", async () => {
     const { h, tap, type } = await openPage({ '/api/order/video': refusal('订单金额有变化，请刷新后重新下单') })
     await type('13800138000')
     await tap('.face', 0)

@@ -44,7 +44,15 @@ export const storeCoupons: Adapter = {
     }
   },
   async decorate(db, records) {
-    const [names, counts] = await Promise.all([namesBy(db, 'stores', 'name', records.map((r) => r.store_id)), copyCounts(db, records)])
+    const [names, counts] = await Promise.all([
+      namesBy(
+        db,
+        'stores',
+        'name',
+        records.map((r) => r.store_id),
+      ),
+      copyCounts(db, records),
+    ])
     for (const r of records) {
       r.store_name = names.get(r.store_id) ?? ''
       r.redeemed = counts.used.get(r.id) ?? 0
@@ -86,7 +94,10 @@ export const redpackets: Adapter = {
   onCreate: (_db, _values, now) => ({ created_at: now }),
   async decorate(db, records) {
     const ids = records.map((r) => r.id)
-    const [granted, used] = await Promise.all([countBy(db, 'user_redpackets', 'redpacket_id', ids), countBy(db, 'user_redpackets', 'redpacket_id', ids, [['status', '=', 1]])])
+    const [granted, used] = await Promise.all([
+      countBy(db, 'user_redpackets', 'redpacket_id', ids),
+      countBy(db, 'user_redpackets', 'redpacket_id', ids, [['status', '=', 1]]),
+    ])
     for (const r of records) {
       r.granted = granted.get(r.id) ?? 0
       r.used = used.get(r.id) ?? 0

@@ -18,7 +18,12 @@ export const towns: Adapter = {
     if (districtCode(String(values.province), String(values.city), String(values.district)) === '') throw new AppError('所在地区不正确，请从列表中选择省市区')
   },
   async decorate(db, records) {
-    const counts = await countBy(db, 'stores', 'town_id', records.map((r) => r.id))
+    const counts = await countBy(
+      db,
+      'stores',
+      'town_id',
+      records.map((r) => r.id),
+    )
     for (const r of records) r.store_count = counts.get(r.id) ?? 0
   },
   async beforeDelete(db, row) {
@@ -58,10 +63,30 @@ export const stores: Adapter = {
   },
   async decorate(db, records, viewer) {
     const [townNames, categoryNames, owners, coupons] = await Promise.all([
-      namesBy(db, 'towns', 'name', records.map((r) => r.town_id)),
-      namesBy(db, 'store_categories', 'name', records.map((r) => r.category_id)),
-      namesBy(db, 'users', 'phone', records.map((r) => r.owner_user_id)),
-      countBy(db, 'coupons', 'store_id', records.map((r) => r.id)),
+      namesBy(
+        db,
+        'towns',
+        'name',
+        records.map((r) => r.town_id),
+      ),
+      namesBy(
+        db,
+        'store_categories',
+        'name',
+        records.map((r) => r.category_id),
+      ),
+      namesBy(
+        db,
+        'users',
+        'phone',
+        records.map((r) => r.owner_user_id),
+      ),
+      countBy(
+        db,
+        'coupons',
+        'store_id',
+        records.map((r) => r.id),
+      ),
     ])
     for (const r of records) {
       r.town_name = townNames.get(r.town_id) ?? ''

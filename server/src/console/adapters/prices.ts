@@ -9,7 +9,12 @@ async function refuseWhenOrdered(count: Map<unknown, number>, id: unknown, messa
 }
 
 async function platformNames(db: Parameters<NonNullable<Adapter['decorate']>>[0], records: ConsoleRecord[]): Promise<void> {
-  const names = await namesBy(db, 'video_platforms', 'name', records.map((r) => r.platform_id))
+  const names = await namesBy(
+    db,
+    'video_platforms',
+    'name',
+    records.map((r) => r.platform_id),
+  )
   for (const r of records) r.platform_name = names.get(r.platform_id) ?? ''
 }
 
@@ -50,13 +55,25 @@ export const vipBenefits: Adapter = {
       .where('store_id', 'is', null)
       .executeTakeFirst()
     if (!coupon) throw new AppError('平台优惠券不存在')
-    return { type: coupon.type, price_fen: coupon.price_fen, discount_pct: coupon.discount_pct, min_fen: coupon.min_price_fen, format: coupon.format, valid_days: coupon.valid_days }
+    return {
+      type: coupon.type,
+      price_fen: coupon.price_fen,
+      discount_pct: coupon.discount_pct,
+      min_fen: coupon.min_price_fen,
+      format: coupon.format,
+      valid_days: coupon.valid_days,
+    }
   },
   fromRow(row, record) {
     record.figure = couponFigure(Number(row.type), Number(row.price_fen), Number(row.discount_pct), Number(row.min_fen), '')
   },
   async decorate(db, records) {
-    const names = await namesBy(db, 'coupons', 'name', records.map((r) => r.coupon_id))
+    const names = await namesBy(
+      db,
+      'coupons',
+      'name',
+      records.map((r) => r.coupon_id),
+    )
     for (const r of records) r.coupon_name = names.get(r.coupon_id) ?? '（未关联）'
   },
 }

@@ -7,7 +7,12 @@ export const goods: Adapter = {
   table: 'goods',
   search: 'name',
   async decorate(db, records) {
-    const counts = await countBy(db, 'raffle_issues', 'goods_id', records.map((r) => r.id))
+    const counts = await countBy(
+      db,
+      'raffle_issues',
+      'goods_id',
+      records.map((r) => r.id),
+    )
     for (const r of records) r.issue_count = counts.get(r.id) ?? 0
   },
   async beforeDelete(db, row) {
@@ -35,7 +40,15 @@ export const raffleIssues: Adapter = {
   },
   async decorate(db, records) {
     const ids = records.map((r) => r.id)
-    const [names, codes] = await Promise.all([namesBy(db, 'goods', 'name', records.map((r) => r.goods_id)), countBy(db, 'raffle_codes', 'issue_id', ids)])
+    const [names, codes] = await Promise.all([
+      namesBy(
+        db,
+        'goods',
+        'name',
+        records.map((r) => r.goods_id),
+      ),
+      countBy(db, 'raffle_codes', 'issue_id', ids),
+    ])
     const drawn = records.filter((r) => r.winning_code !== null && r.winning_code !== '')
     const winners =
       drawn.length === 0
@@ -44,8 +57,16 @@ export const raffleIssues: Adapter = {
             .selectFrom('raffle_codes')
             .innerJoin('users', 'users.id', 'raffle_codes.user_id')
             .select(['raffle_codes.issue_id', 'raffle_codes.code', 'users.phone'])
-            .where('raffle_codes.issue_id', 'in', drawn.map((r) => Number(r.id)))
-            .where('raffle_codes.code', 'in', drawn.map((r) => String(r.winning_code)))
+            .where(
+              'raffle_codes.issue_id',
+              'in',
+              drawn.map((r) => Number(r.id)),
+            )
+            .where(
+              'raffle_codes.code',
+              'in',
+              drawn.map((r) => String(r.winning_code)),
+            )
             .execute()
     for (const r of records) {
       r.goods_name = names.get(r.goods_id) ?? ''

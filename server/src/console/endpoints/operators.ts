@@ -10,7 +10,9 @@ export async function consoleOperatorRoutes(app: FastifyInstance): Promise<void>
   consoleEndpoint(app, '/console/api/operators/list', { right: 'admin', fields: LIST_FORM }, ({ db, fields }) =>
     listOperators(db, { page: fields.page, size: fields.size, keyword: fields.keyword }),
   )
-  consoleEndpoint(app, '/console/api/operators/create', { right: 'admin', fields: OPERATOR_CREATE_FORM }, ({ db, actor, fields }) => createOperator(db, actor, fields))
+  consoleEndpoint(app, '/console/api/operators/create', { right: 'admin', fields: OPERATOR_CREATE_FORM }, ({ db, actor, fields }) =>
+    createOperator(db, actor, fields),
+  )
   consoleEndpoint(app, '/console/api/operators/update', { right: 'admin', fields: OPERATOR_UPDATE_FORM }, ({ db, actor, fields }) =>
     updateOperator(db, actor, fields.id, { name: fields.name, role: fields.role, disabled: fields.disabled }),
   )
@@ -20,6 +22,12 @@ export async function consoleOperatorRoutes(app: FastifyInstance): Promise<void>
   consoleEndpoint(app, '/console/api/operators/delete', { right: 'admin', fields: ID_FORM }, ({ db, actor, fields }) => deleteOperator(db, actor, fields.id))
 
   consoleEndpoint(app, '/console/api/audit/list', { right: 'admin', fields: AUDIT_FILTER_FORM }, ({ db, fields }) =>
-    listAudit(db, { page: fields.page, size: fields.size, entity: fields.entity || undefined, operatorId: fields.operator_id ?? undefined, order: fields.order ?? 'desc' }),
+    listAudit(db, {
+      page: fields.page,
+      size: fields.size,
+      entity: fields.entity || undefined,
+      operatorId: fields.operator_id ?? undefined,
+      order: fields.order ?? 'desc',
+    }),
   )
 }

@@ -20,7 +20,13 @@ export async function consoleResourceRoutes(app: FastifyInstance): Promise<void>
     const right = def.right
 
     consoleEndpoint(app, `${base}/list`, { right, fields: LIST_FORM }, ({ db, fields, input, asset, operator }) =>
-      listResource(db, name, adapter, { page: fields.page, size: fields.size, sort: fields.sort, order: fields.order, keyword: fields.keyword, filters: input, viewer: operator.role }, asset),
+      listResource(
+        db,
+        name,
+        adapter,
+        { page: fields.page, size: fields.size, sort: fields.sort, order: fields.order, keyword: fields.keyword, filters: input, viewer: operator.role },
+        asset,
+      ),
     )
 
     consoleEndpoint(app, `${base}/save`, { right }, ({ db, actor, input, asset, operator }) => {
@@ -30,9 +36,13 @@ export async function consoleResourceRoutes(app: FastifyInstance): Promise<void>
     })
 
     if (def.textKey) {
-      consoleEndpoint(app, `${base}/delete`, { right, fields: TEXT_KEY }, ({ db, actor, fields, asset }) => deleteResource(db, actor, name, adapter, fields.key, asset))
+      consoleEndpoint(app, `${base}/delete`, { right, fields: TEXT_KEY }, ({ db, actor, fields, asset }) =>
+        deleteResource(db, actor, name, adapter, fields.key, asset),
+      )
     } else {
-      consoleEndpoint(app, `${base}/delete`, { right, fields: ID_FORM }, ({ db, actor, fields, asset }) => deleteResource(db, actor, name, adapter, fields.id, asset))
+      consoleEndpoint(app, `${base}/delete`, { right, fields: ID_FORM }, ({ db, actor, fields, asset }) =>
+        deleteResource(db, actor, name, adapter, fields.id, asset),
+      )
     }
   }
 }

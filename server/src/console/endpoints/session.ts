@@ -17,7 +17,9 @@ const OPTIONS_FORM = {
   source: {
     kind: 'choice',
     label: '选项来源',
-    options: (['towns', 'categories', 'stores', 'merchants', 'goods', 'videoPlatforms', 'platformCoupons'] as const satisfies readonly OptionSource[]).map((value) => ({ value, label: value })),
+    options: (['towns', 'categories', 'stores', 'merchants', 'goods', 'videoPlatforms', 'platformCoupons'] as const satisfies readonly OptionSource[]).map(
+      (value) => ({ value, label: value }),
+    ),
   },
   keyword: { kind: 'text', label: '搜索内容', max: 50, optional: true },
   selected: { kind: 'int', label: '已选', min: 1, max: 2 ** 31 - 1, optional: true },

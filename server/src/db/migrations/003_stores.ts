@@ -96,16 +96,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of [
-    'store_reviews',
-    'user_redpackets',
-    'redpackets',
-    'coupon_claim_windows',
-    'user_coupons',
-    'coupons',
-    'stores',
-    'store_categories',
-  ]) {
+  for (const t of ['store_reviews', 'user_redpackets', 'redpackets', 'coupon_claim_windows', 'user_coupons', 'coupons', 'stores', 'store_categories']) {
     await db.schema.dropTable(t).execute()
   }
 }

@@ -152,9 +152,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   const tables = [
-    'service_replies', 'invitations', 'withdrawals', 'earnings', 'raffle_codes', 'raffle_issues', 'goods',
-    'vip_orders', 'vip_benefits', 'video_orders', 'video_prices', 'video_types', 'video_platforms',
-    'phone_orders', 'phone_prices',
+    'service_replies',
+    'invitations',
+    'withdrawals',
+    'earnings',
+    'raffle_codes',
+    'raffle_issues',
+    'goods',
+    'vip_orders',
+    'vip_benefits',
+    'video_orders',
+    'video_prices',
+    'video_types',
+    'video_platforms',
+    'phone_orders',
+    'phone_prices',
   ]
   for (const t of tables) await db.schema.dropTable(t).execute()
 }

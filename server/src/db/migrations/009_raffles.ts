@@ -5,7 +5,10 @@ import { TIME, withId } from './util.js'
 // credited once per order, the balance ledger, and the indexes the lists are served by.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('raffle_issues').addColumn('drawn_at', TIME).execute()
-  await db.schema.alterTable('raffle_issues').addColumn('entries', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('raffle_issues')
+    .addColumn('entries', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.createIndex('raffle_issues_due').on('raffle_issues').columns(['status', 'draw_time']).execute()
   await db.schema.createIndex('raffle_issues_goods').on('raffle_issues').columns(['goods_id', 'status', 'number']).execute()
   await db.schema.createIndex('goods_list').on('goods').columns(['status', 'sort', 'id']).execute()
@@ -27,9 +30,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
 
   // Commission names the order it was paid for; one order earns once.
-  await db.schema.alterTable('earnings').addColumn('order_kind', 'varchar(20)', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('earnings')
+    .addColumn('order_kind', 'varchar(20)', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('earnings').addColumn('order_id', 'integer').execute()
-  await db.schema.alterTable('earnings').addColumn('order_fen', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('earnings')
+    .addColumn('order_fen', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.createIndex('earnings_order').on('earnings').columns(['order_kind', 'order_id']).unique().execute()
   await db.schema.dropIndex('earnings_user').execute()
   await db.schema.createIndex('earnings_user_list').on('earnings').columns(['user_id', 'id']).execute()

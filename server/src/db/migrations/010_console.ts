@@ -46,9 +46,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', TIME, (c) => c.notNull())
     .execute()
 
-  await db.schema.alterTable('users').addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 
-  await db.schema.alterTable('withdrawals').addColumn('reject_reason', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('withdrawals')
+    .addColumn('reject_reason', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('withdrawals').addColumn('reviewed_at', TIME).execute()
   await db.schema.alterTable('withdrawals').addColumn('reviewed_by', 'integer').execute()
   await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['status', 'id']).execute()
@@ -85,10 +91,31 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const name of [
-    'vip_orders_created', 'video_orders_created', 'phone_orders_created', 'courier_orders_created', 'user_coupons_used',
-    'user_coupons_coupon', 'user_coupons_created', 'users_created', 'coupons_platform', 'service_replies_sort', 'vip_benefits_sort',
-    'video_platforms_sort', 'video_prices_platform', 'video_types_platform', 'phone_prices_sort', 'goods_sort',
-    'express_urgents_sort', 'express_weights_sort', 'raffle_issues_goods_newest', 'coupons_store_newest', 'stores_town_sort', 'stores_sort', 'store_categories_sort', 'towns_sort', 'withdrawals_status',
+    'vip_orders_created',
+    'video_orders_created',
+    'phone_orders_created',
+    'courier_orders_created',
+    'user_coupons_used',
+    'user_coupons_coupon',
+    'user_coupons_created',
+    'users_created',
+    'coupons_platform',
+    'service_replies_sort',
+    'vip_benefits_sort',
+    'video_platforms_sort',
+    'video_prices_platform',
+    'video_types_platform',
+    'phone_prices_sort',
+    'goods_sort',
+    'express_urgents_sort',
+    'express_weights_sort',
+    'raffle_issues_goods_newest',
+    'coupons_store_newest',
+    'stores_town_sort',
+    'stores_sort',
+    'store_categories_sort',
+    'towns_sort',
+    'withdrawals_status',
   ]) {
     await db.schema.dropIndex(name).execute()
   }

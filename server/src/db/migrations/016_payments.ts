@@ -26,13 +26,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('check_at', TIME, (c) => c.notNull())
     .execute()
   // At most one paid payment per order.
-  await db.schema
-    .createIndex('payments_one_paid')
-    .on('payments')
-    .columns(['order_kind', 'order_id'])
-    .unique()
-    .where(sql.ref('status'), '=', 'paid')
-    .execute()
+  await db.schema.createIndex('payments_one_paid').on('payments').columns(['order_kind', 'order_id']).unique().where(sql.ref('status'), '=', 'paid').execute()
   await db.schema.createIndex('payments_order').on('payments').columns(['order_kind', 'order_id', 'id']).execute()
   // The query job: attempts still open (or refunds under way) whose check time has come.
   await db.schema.createIndex('payments_due').on('payments').columns(['status', 'check_at']).execute()
@@ -41,14 +35,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const table of ['phone_orders', 'video_orders', 'vip_orders']) {
     await db.schema.alterTable(table).addColumn('closed_at', TIME).execute()
   }
-  await db.schema.alterTable('vip_orders').addColumn('status', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+  await db.schema
+    .alterTable('vip_orders')
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
   // The expiry job: unpaid open orders by age.
   for (const table of ['courier_orders', 'phone_orders', 'video_orders', 'vip_orders']) {
     await db.schema.createIndex(`${table}_unpaid`).on(table).columns(['pay_status', 'status', 'created_at']).execute()
   }
 
-  await db.schema.alterTable('earnings').addColumn('reversed_fen', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-  await db.schema.alterTable('users').addColumn('owed_fen', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('earnings')
+    .addColumn('reversed_fen', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('owed_fen', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

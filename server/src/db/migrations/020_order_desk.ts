@@ -7,11 +7,19 @@ import { TIME, withId } from './util.js'
 // order table newest first, whole or filtered.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('courier_orders').addColumn('town_id', 'integer').execute()
-  await db.schema.alterTable('courier_orders').addColumn('desk_note', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute()
-  await sql`update courier_orders set town_id = (select t.id from towns t where t.province || t.city || t.district = courier_orders.region order by t.sort, t.id limit 1)`.execute(db)
+  await db.schema
+    .alterTable('courier_orders')
+    .addColumn('desk_note', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await sql`update courier_orders set town_id = (select t.id from towns t where t.province || t.city || t.district = courier_orders.region order by t.sort, t.id limit 1)`.execute(
+    db,
+  )
   await db.schema.alterTable('users').addColumn('rider_town_id', 'integer').execute()
   for (const table of ['phone_orders', 'video_orders']) {
-    await db.schema.alterTable(table).addColumn('fulfil_note', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema
+      .alterTable(table)
+      .addColumn('fulfil_note', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+      .execute()
   }
 
   for (const table of ['courier_orders', 'phone_orders', 'video_orders', 'vip_orders']) {

@@ -133,7 +133,8 @@ export function alipayProvider(settings: { alipay: AlipaySettings }): OnlineProv
       if (!genuine) throw new NotificationRefused('alipay notification refused: bad signature')
       if (params.app_id !== s.appId) throw new NotificationRefused('alipay notification refused: another app')
       const amountFen = fenOfYuanText(params.total_amount)
-      if (amountFen === null || !params.out_trade_no || !params.trade_no) throw new NotificationRefused('alipay notification refused: no amount, order or trade')
+      if (amountFen === null || !params.out_trade_no || !params.trade_no)
+        throw new NotificationRefused('alipay notification refused: no amount, order or trade')
       return {
         outTradeNo: params.out_trade_no,
         transactionId: params.trade_no,

@@ -45,8 +45,5 @@ export function publicKeyOf(value: string, setting: string): KeyObject {
   if (text.includes('-----BEGIN CERTIFICATE')) return firstOf([() => new X509Certificate(text).publicKey], setting)
   if (text.includes('-----BEGIN')) return firstOf([() => createPublicKey(text)], setting)
   const der = Buffer.from(text, 'base64')
-  return firstOf(
-    [() => createPublicKey({ key: der, format: 'der', type: 'spki' }), () => createPublicKey({ key: der, format: 'der', type: 'pkcs1' })],
-    setting,
-  )
+  return firstOf([() => createPublicKey({ key: der, format: 'der', type: 'spki' }), () => createPublicKey({ key: der, format: 'der', type: 'pkcs1' })], setting)
 }

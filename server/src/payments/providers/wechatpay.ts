@@ -120,7 +120,9 @@ export function wechatPayProvider(settings: { wechatPay: WechatPaySettings }, fe
     if (serial !== s.platformSerial) return 'signed under an unknown serial'
     if (!/^\d{1,12}$/.test(timestamp) || Math.abs(Date.now() / 1000 - Number(timestamp)) > MAX_CLOCK_SKEW_SECONDS) return 'stale timestamp'
     try {
-      const genuine = createVerify('RSA-SHA256').update(wechatSignedText([timestamp, nonce, body])).verify(platformKey, signature, 'base64')
+      const genuine = createVerify('RSA-SHA256')
+        .update(wechatSignedText([timestamp, nonce, body]))
+        .verify(platformKey, signature, 'base64')
       return genuine ? null : 'bad signature'
     } catch {
       return 'bad signature'
@@ -155,7 +157,9 @@ export function wechatPayProvider(settings: { wechatPay: WechatPaySettings }, fe
     const text = body === undefined ? '' : JSON.stringify(body)
     const timestamp = String(Math.floor(Date.now() / 1000))
     const nonce = randomBytes(16).toString('hex')
-    const signature = createSign('RSA-SHA256').update(wechatSignedText([method, `${pathname}${search}`, timestamp, nonce, text])).sign(privateKey, 'base64')
+    const signature = createSign('RSA-SHA256')
+      .update(wechatSignedText([method, `${pathname}${search}`, timestamp, nonce, text]))
+      .sign(privateKey, 'base64')
     const authorization = `${WECHATPAY_AUTH_SCHEMA} mchid="${s.mchid}",nonce_str="${nonce}",signature="${signature}",timestamp="${timestamp}",serial_no="${s.serial}"`
     let status: number
     let answer: string
@@ -285,7 +289,8 @@ export function wechatPayProvider(settings: { wechatPay: WechatPaySettings }, fe
       if (answer.status === 404 && answer.code === 'RESOURCE_NOT_EXISTS') return { refundId: '', state: 'closed' }
       if (answer.status !== 200) throw failure('refund query', answer)
       const { refund_id: refundId, out_refund_no: outRefundNo, status } = answer.data
-      if (outRefundNo !== refundNo || typeof refundId !== 'string') throw new ProviderError('wechatpay refund query: answer about another refund', { retryable: false })
+      if (outRefundNo !== refundNo || typeof refundId !== 'string')
+        throw new ProviderError('wechatpay refund query: answer about another refund', { retryable: false })
       return { refundId, state: refundState(status) }
     },
   }

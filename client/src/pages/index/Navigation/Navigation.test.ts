@@ -12,7 +12,11 @@ const reachBottom = async (h: Harness) => {
   h.topPage().hooks.reachBottom.forEach((fn) => fn())
   await h.flush()
 }
-const names = (h: Harness) => h.top().findAll('.store__name').map((w) => w.text())
+const names = (h: Harness) =>
+  h
+    .top()
+    .findAll('.store__name')
+    .map((w) => w.text())
 
 describe('store list page', () => {
   it('lists every store by page only, whatever town is stored, and restarts on each show', async () => {
@@ -22,7 +26,10 @@ describe('store list page', () => {
     await reachBottom(h)
     expect(names(h)).toEqual(['店1', '店2', '店3'])
     // The home tab beneath asks with its town; this page never does.
-    const fields = h.requestsTo('/api/index/index').map((r) => r.fields).filter((f) => !('express_keyword_id' in f))
+    const fields = h
+      .requestsTo('/api/index/index')
+      .map((r) => r.fields)
+      .filter((f) => !('express_keyword_id' in f))
     expect(fields.slice(-3)).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }])
     await h.top().find('.store__name').trigger('click')
     await h.flush()

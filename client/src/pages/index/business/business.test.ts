@@ -23,7 +23,10 @@ afterEach(async () => {
 
 const CODE = '4821093385720147'
 
-async function openHome(redeem: BackendReply = envelope({ user_coupon_id: 5, name: '满20减3元' }, '核销成功'), store: BackendReply = envelope({ name: '老街小面', contact: '023-68810001' })) {
+async function openHome(
+  redeem: BackendReply = envelope({ user_coupon_id: 5, name: '满20减3元' }, '核销成功'),
+  store: BackendReply = envelope({ name: '老街小面', contact: '023-68810001' }),
+) {
   const h = await mountApp({
     start: '/pages/index/index',
     storage: { indexAddress: { id: 3, name: '解放碑' } },
@@ -37,15 +40,20 @@ async function openHome(redeem: BackendReply = envelope({ user_coupon_id: 5, nam
 }
 
 /** The code dialog when it is open. */
-const typingDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('输入券码') && d.style.display !== 'none')
+const typingDialog = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('输入券码') && d.style.display !== 'none')
 
-const row = (h: Harness, label: string) => h.top().findAll('.row').find((r) => r.text() === label)!
+const row = (h: Harness, label: string) =>
+  h
+    .top()
+    .findAll('.row')
+    .find((r) => r.text() === label)!
 
 describe('merchant home', () => {
   it.each([
     ['a store without a number', envelope({ name: '老街小面', contact: '' }), '老街小面'],
     ['no store record', refusal('您还没有店铺'), '老王面馆'],
-  ])("with %s names what it knows and shows no made-up number", async (_name, store, name) => {
+  ])('with %s names what it knows and shows no made-up number', async (_name, store, name) => {
     const h = await openHome(undefined, store)
     expect(h.top().find('.head__name').text()).toBe(name)
     expect(h.top().find('.head__phone').exists()).toBe(false)
@@ -55,7 +63,12 @@ describe('merchant home', () => {
     const h = await openHome()
     expect(h.top().find('.head__name').text()).toBe('老街小面')
     expect(h.top().find('.head__phone').text()).toBe('商家手机号：023-68810001')
-    expect(h.top().findAll('.row').map((r) => r.text())).toEqual(['核销', '优惠券', '特惠话费充值', '邀请好友', '用户端'])
+    expect(
+      h
+        .top()
+        .findAll('.row')
+        .map((r) => r.text()),
+    ).toEqual(['核销', '优惠券', '特惠话费充值', '邀请好友', '用户端'])
     expect(h.requests.filter((r) => r.path.startsWith('/api/storeUser')).map((r) => r.path)).toEqual(['/api/storeUser/storeInfo'])
     await row(h, '优惠券').trigger('click')
     await h.flush()

@@ -13,7 +13,12 @@ const counts = { total_num: 12, unused_num: 7, used_num: 5 }
 const pages: Record<string, StoreCouponPage> = {
   '-1': { list: [coupon({ user_coupon_id: 1 }), coupon({ user_coupon_id: 2, is_used: 1 })], ...counts },
   '0': { list: [coupon({ user_coupon_id: 1 })], total_num: 99, unused_num: 99, used_num: 99 },
-  '1': { list: [coupon({ user_coupon_id: 2, is_used: 1, min_price: '30.00' }), coupon({ user_coupon_id: 3, is_used: '1' as unknown as 1 })], total_num: 1, unused_num: 0, used_num: 1 },
+  '1': {
+    list: [coupon({ user_coupon_id: 2, is_used: 1, min_price: '30.00' }), coupon({ user_coupon_id: 3, is_used: '1' as unknown as 1 })],
+    total_num: 1,
+    unused_num: 0,
+    used_num: 1,
+  },
 }
 
 async function openList(answer: BackendReply = (fields) => envelope(pages[String(fields.is_used ?? -1)])) {
@@ -23,7 +28,11 @@ async function openList(answer: BackendReply = (fields) => envelope(pages[String
   return h
 }
 
-const captions = (h: Harness) => h.top().findAll('.van-tab').map((t) => t.text())
+const captions = (h: Harness) =>
+  h
+    .top()
+    .findAll('.van-tab')
+    .map((t) => t.text())
 const cards = (h: Harness) => h.top().findAll('.my-youhiu-item')
 const tapTab = async (h: Harness, i: number) => {
   await h.top().findAll('.van-tab')[i].trigger('click')
@@ -45,7 +54,12 @@ describe("the store's coupon list", () => {
     await tapTab(h, 2)
     await tapTab(h, 1)
     await tapTab(h, 0)
-    expect(h.requestsTo('/api/storeUser/couponList').map((r) => r.fields)).toEqual([{ page: 1 }, { page: 1, is_used: 1 }, { page: 1, is_used: 0 }, { page: 1, is_used: -1 }])
+    expect(h.requestsTo('/api/storeUser/couponList').map((r) => r.fields)).toEqual([
+      { page: 1 },
+      { page: 1, is_used: 1 },
+      { page: 1, is_used: 0 },
+      { page: 1, is_used: -1 },
+    ])
     expect(captions(h)).toEqual(['全部(12)', '未核销(7)', '已核销(5)'])
   })
 

@@ -9,14 +9,24 @@ afterEach(async () => {
 
 const detail = (codes: string[], over: Record<string, unknown> = {}) =>
   envelope({
-    goods: { id: 7, images: ['https://img.test/a.png', 'https://img.test/b.png'], price: '9.90', original_price: '129.00', draw_time: '2026-12-25 20:00:00', name: '便携蓝牙音箱', number: 3, ...over },
+    goods: {
+      id: 7,
+      images: ['https://img.test/a.png', 'https://img.test/b.png'],
+      price: '9.90',
+      original_price: '129.00',
+      draw_time: '2026-12-25 20:00:00',
+      name: '便携蓝牙音箱',
+      number: 3,
+      ...over,
+    },
     raffle_list: codes.map((code) => ({ code })),
   })
 
 function backend(over: BackendTable = {}): BackendTable {
   return {
     '/api/index/goodsDetail': detail(['2000031', '2000032']),
-    '/api/Config/getCateList': (f) => envelope(f.key === 'cj_gz' ? [{ name: '每天可免费抽奖' }, { name: '开奖后7天内领取' }] : [{ name: '开奖后中奖用户将收到短信通知' }, { name: 'x' }]),
+    '/api/Config/getCateList': (f) =>
+      envelope(f.key === 'cj_gz' ? [{ name: '每天可免费抽奖' }, { name: '开奖后7天内领取' }] : [{ name: '开奖后中奖用户将收到短信通知' }, { name: 'x' }]),
     ...over,
   }
 }
@@ -29,7 +39,11 @@ async function open(over: BackendTable = {}) {
 }
 
 const popup = () => document.querySelector('.ka-mc')
-const tiles = (h: Harness) => h.top().findAll('.luck__tile').map((t) => t.text())
+const tiles = (h: Harness) =>
+  h
+    .top()
+    .findAll('.luck__tile')
+    .map((t) => t.text())
 
 describe('raffle page', () => {
   it('asks for the goods of its id and draws it with integer prices, the date of the draw and the remark', async () => {

@@ -23,7 +23,11 @@ async function open(over: BackendTable = {}) {
 }
 
 const input = (h: Harness) => h.top().find('.profit__input')
-const switches = (h: Harness) => h.top().findAll('.profit__switch').map((s) => [s.text(), s.classes('profit__switch--on')])
+const switches = (h: Harness) =>
+  h
+    .top()
+    .findAll('.profit__switch')
+    .map((s) => [s.text(), s.classes('profit__switch--on')])
 const popup = () => document.querySelector('.ka-mc')
 const withdrawNow = async (h: Harness, text: string) => {
   await input(h).setValue(text)
@@ -39,7 +43,10 @@ describe('earnings page', () => {
     expect(h.top().find('.profit__total').text()).toBe('￥130.00')
     expect(text).toContain('已提现：￥0.00')
     expect(text).toContain('可提现：￥80.00')
-    expect(switches(h)).toEqual([['收益记录', true], ['提现记录', false]])
+    expect(switches(h)).toEqual([
+      ['收益记录', true],
+      ['提现记录', false],
+    ])
     const row = h.top().find('.record')
     expect(row.text()).toContain('邻居小张')
     expect(row.text()).toContain('下单时间：2026-12-20 10:00')
@@ -61,7 +68,10 @@ describe('earnings page', () => {
     await withdrawNow(h, '50')
     expect(h.requestsTo('/api/user/withdraw').map((r) => r.fields)).toEqual([{ price: '50' }])
     expect(h.requestsTo('/api/user/incomeList').at(-1)!.fields).toEqual({ format: 1 })
-    expect(switches(h)).toEqual([['收益记录', false], ['提现记录', true]])
+    expect(switches(h)).toEqual([
+      ['收益记录', false],
+      ['提现记录', true],
+    ])
     expect(h.top().find('.record').text()).toContain('提现时间：2026-12-22 09:30')
     expect(h.top().find('.record').text()).toContain('提现金额')
     expect(h.top().text()).toContain('可提现：￥30.00')
@@ -87,7 +97,10 @@ describe('earnings page', () => {
     await h.top().findAll('.profit__switch')[1].trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/user/incomeList').at(-1)!.fields).toEqual({ format: 1 })
-    expect(switches(h)).toEqual([['收益记录', false], ['提现记录', true]])
+    expect(switches(h)).toEqual([
+      ['收益记录', false],
+      ['提现记录', true],
+    ])
     expect(h.top().find('.record').text()).toContain('邻居小张')
   })
 })

@@ -11,7 +11,12 @@ describe('withdrawal form', () => {
     expect(withdrawFields(text)).toEqual(fields)
   })
 
-  it.each([[0, '审核中'], [1, '已到账'], ['2', '已退回'], [9, '']])('status %j reads %j', (status, label) => {
+  it.each([
+    [0, '审核中'],
+    [1, '已到账'],
+    ['2', '已退回'],
+    [9, ''],
+  ])('status %j reads %j', (status, label) => {
     expect(withdrawalLabel(status)).toBe(label)
   })
 })

@@ -18,7 +18,10 @@ async function openDetail(record: CouponDetailRecord | ReturnType<typeof refusal
     start: `/pages/index/my/yhdetails?user_coupon_id=${id}`,
     backend: {
       '/api/user/couponDetail': 'code' in record && record.code === 'error' ? record : envelope(record),
-      '/api/Config/getCateList': envelope([{ id: 1, name: '每单限用一张' }, { id: 2, name: '不与其他优惠同享' }]),
+      '/api/Config/getCateList': envelope([
+        { id: 1, name: '每单限用一张' },
+        { id: 2, name: '不与其他优惠同享' },
+      ]),
       '/api/user/commentCoupon': envelope(null),
     },
   })

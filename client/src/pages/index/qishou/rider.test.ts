@@ -9,8 +9,18 @@ afterEach(async () => {
 
 // As the service answers a rider: a waiting order is free to take, any other is the rider's own.
 const rec = (sn: string, status: number) => ({
-  order_sn: sn, status, pay_status: 1, express_data: [{ name: '顺丰速运', pickcode: sn }], name: '张三', phone: '13900001111', address: '重庆市渝中区民生路88号',
-  rider_name: '骑手小李', rider_phone: '13800000002', express_hope_time: '今日', create_time: 'x', rider_access: status === 0 ? 'free' : 'own',
+  order_sn: sn,
+  status,
+  pay_status: 1,
+  express_data: [{ name: '顺丰速运', pickcode: sn }],
+  name: '张三',
+  phone: '13900001111',
+  address: '重庆市渝中区民生路88号',
+  rider_name: '骑手小李',
+  rider_phone: '13800000002',
+  express_hope_time: '今日',
+  create_time: 'x',
+  rider_access: status === 0 ? 'free' : 'own',
 })
 
 async function open(address: string, backend: BackendTable = {}) {
@@ -57,7 +67,12 @@ describe('order centre', () => {
     expect(h.requestsTo('/api/Config/getCateList')[0].fields).toEqual({ key: 'express' })
     expect(h.requestsTo('/api/riderUser/orderList')[0].fields).toEqual({ page: 1 })
     expect(h.top().find('.filters__total').text()).toBe('总数:2')
-    expect(h.top().findAll('.ka-mykuaidi button').map((b) => b.text())).toEqual(['取件'])
+    expect(
+      h
+        .top()
+        .findAll('.ka-mykuaidi button')
+        .map((b) => b.text()),
+    ).toEqual(['取件'])
   })
 
   it('sends the status and company filters, and a search only once', async () => {
@@ -88,8 +103,18 @@ describe('task list', () => {
   it('loads the first tab with the empty search text and names the tabs with their counts', async () => {
     const h = await open('/pages/index/qishou/mytask')
     expect(h.requestsTo('/api/riderUser/orderList')[0].fields).toEqual({ page: 1, keywords: '', status: 1 })
-    expect(h.top().findAll('.van-tab').map((t) => t.text())).toEqual(['未配送(3)', '全部(9)', '异常(1)'])
-    expect(h.top().findAll('.ka-mykuaidi button').map((b) => b.text())).toEqual(['取件', '送达'])
+    expect(
+      h
+        .top()
+        .findAll('.van-tab')
+        .map((t) => t.text()),
+    ).toEqual(['未配送(3)', '全部(9)', '异常(1)'])
+    expect(
+      h
+        .top()
+        .findAll('.ka-mykuaidi button')
+        .map((b) => b.text()),
+    ).toEqual(['取件', '送达'])
   })
 
   it('sends no status for 全部 and 4 for 异常, with the searched text only', async () => {
@@ -110,7 +135,7 @@ describe('task list', () => {
 })
 
 describe('rider cards', () => {
-  it('show the rider where to deliver and whom to call, never the rider\'s own phone as the courier\'s', async () => {
+  it("show the rider where to deliver and whom to call, never the rider's own phone as the courier's", async () => {
     const h = await open('/pages/index/qishou/mytask')
     const card = h.top().findAll('.ka-mykuaidi')[1]
     expect(card.text()).toContain('收件人：张三')
@@ -134,12 +159,17 @@ describe('rider cards', () => {
     })
     await h.top().findAll('.van-tab')[2].trigger('click')
     await h.flush()
-    expect(h.top().findAll('.ka-mykuaidi button').map((b) => b.text())).toEqual(['送达'])
+    expect(
+      h
+        .top()
+        .findAll('.ka-mykuaidi button')
+        .map((b) => b.text()),
+    ).toEqual(['送达'])
   })
 })
 
 describe('rider lists, search field', () => {
-  it.each(['/pages/index/qishou/core', '/pages/index/qishou/mytask'])('%s stops the search at the service\'s limit', async (address) => {
+  it.each(['/pages/index/qishou/core', '/pages/index/qishou/mytask'])("%s stops the search at the service's limit", async (address) => {
     const h = await open(address)
     expect(h.top().find('.search__input').attributes('maxlength')).toBe('60')
   })

@@ -38,7 +38,12 @@ describe('image upload sample', () => {
   it('shows the three sections under its title', async () => {
     const h = await open()
     expect(h.top().find('.zo-title-frame').text()).toContain('测试-图片上传')
-    expect(h.top().findAll('.upload-sample__heading').map((w) => w.text())).toEqual(['图片显示（点击可放大）', '图片上传', '单张图片上传'])
+    expect(
+      h
+        .top()
+        .findAll('.upload-sample__heading')
+        .map((w) => w.text()),
+    ).toEqual(['图片显示（点击可放大）', '图片上传', '单张图片上传'])
   })
 
   it('adds a tile per uploaded picture with the progress shown, and a delete takes its tile away', async () => {
@@ -71,7 +76,7 @@ describe('image upload sample', () => {
     expect(section(h, 2).find('img').attributes('src')).toBe(image(3).url)
   })
 
-  it('shows the service\'s reason for a refused picture', async () => {
+  it("shows the service's reason for a refused picture", async () => {
     const h = await open()
     picked.files = [new File(['x'], 'notes.txt')]
     await section(h, 1).find('.zo-img-list__add').trigger('click')

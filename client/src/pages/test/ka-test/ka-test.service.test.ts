@@ -85,11 +85,7 @@ describe('map sample on the map service', () => {
     d.complete()
     await h.flush()
     expect(h.top().find('.map-sample__loading').exists()).toBe(false)
-    expect(d.log.slice(1)).toEqual([
-      ['LabelMarker', [106.5705195657972, 29.56041731489987]],
-      ['setFitView', null, false, [60, 15, 30, 15]],
-      ...zooms,
-    ])
+    expect(d.log.slice(1)).toEqual([['LabelMarker', [106.5705195657972, 29.56041731489987]], ['setFitView', null, false, [60, 15, 30, 15]], ...zooms])
   })
 
   it('opens the information window 38 pixels above the tapped marker, and closes it on a tap of the map', async () => {

@@ -13,7 +13,12 @@ describe('information window texts', () => {
       ['具体位置：金开大道1号', '负责人：王工', '手机号码：13800000001'],
       '/pages/statisticsAdminSingle/index?sysParkId=12',
     ],
-    [{ lat: 1, lng: 2, sysParkName: '', address: '', head: '', phone: '' }, 'XXX园区', ['具体位置：-', '负责人：-', '手机号码：-'], '/pages/statisticsAdminSingle/index?sysParkId='],
+    [
+      { lat: 1, lng: 2, sysParkName: '', address: '', head: '', phone: '' },
+      'XXX园区',
+      ['具体位置：-', '负责人：-', '手机号码：-'],
+      '/pages/statisticsAdminSingle/index?sysParkId=',
+    ],
   ])('%j shows %s', (point, name, lines, more) => {
     expect(parkInfo(point)).toEqual({ name, lines })
     expect(moreAddress(point)).toBe(more)

@@ -19,7 +19,12 @@ async function openSample(route: string, storage: Record<string, unknown> = {}, 
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')
 const input = (h: Harness, placeholder: string) => h.top().find(`input[placeholder="${placeholder}"]`)
 const tap = async (h: Harness, selector: string, text?: string) => {
-  const target = text ? h.top().findAll(selector).find((w) => w.text() === text) : h.top().find(selector)
+  const target = text
+    ? h
+        .top()
+        .findAll(selector)
+        .find((w) => w.text() === text)
+    : h.top().find(selector)
   if (!target?.exists()) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
   await target.trigger('click')
   await h.flush()
@@ -166,7 +171,7 @@ describe('password reset sample', () => {
     expect(codeLabel(h)).toBe('50S')
   })
 
-  it('sends the record and shows the answer\'s message, closing when it is dismissed', async () => {
+  it("sends the record and shows the answer's message, closing when it is dismissed", async () => {
     const h = await filled('123456', 'abcdef', 'abcdef')
     await tap(h, '.sample__button')
     expect(h.requestsTo('/api/Login/checkSmsCode').map((r) => r.fields)).toEqual([

@@ -37,7 +37,10 @@ describe('invitation page', () => {
 
   it('colours the first three "NO." gold, silver-grey and bronze-orange (as the theme draws text in them) and leaves the fourth', async () => {
     const h = await open()
-    const colours = h.top().findAll('.rank__no').map((n) => (n.element as HTMLElement).style.color)
+    const colours = h
+      .top()
+      .findAll('.rank__no')
+      .map((n) => (n.element as HTMLElement).style.color)
     expect(colours.map((c) => c.toLowerCase())).toEqual([...['#fabd4c', '#9da1ad', '#f4905a'].map((c) => themeColour(c)), ''])
   })
 

@@ -25,8 +25,18 @@ describe('my raffle codes', () => {
     h.topPage().hooks.reachBottom.forEach((fn) => fn())
     await h.flush()
     expect(h.requestsTo('/api/user/raffleList').map((r) => r.fields)).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }])
-    expect(h.top().findAll('.prize__code').map((c) => c.text())).toEqual(['中奖号：A', '中奖号：B', '中奖号：C'])
-    expect(h.top().findAll('.prize__status').map((c) => c.text())).toEqual(['待开奖', '已中奖', '未中奖'])
+    expect(
+      h
+        .top()
+        .findAll('.prize__code')
+        .map((c) => c.text()),
+    ).toEqual(['中奖号：A', '中奖号：B', '中奖号：C'])
+    expect(
+      h
+        .top()
+        .findAll('.prize__status')
+        .map((c) => c.text()),
+    ).toEqual(['待开奖', '已中奖', '未中奖'])
     expect(h.top().find('.prize__price').text()).toBe('￥9.90')
   })
 
