@@ -6,10 +6,12 @@ import { registerServiceWorker } from './assets/update'
 import { mountInPlaceOfFrame } from './shell/firstFrame'
 import { preparePages } from './pages'
 import { requestsSettled } from './platform/transport'
+import { quietShownRejections } from './platform/refusalHandling'
 
 // What the first screen does not draw is fetched once it is on the display.
 holdUntilFirstPaint()
 const { app, navigator } = createShell()
+quietShownRejections()
 navigator.start()
 // The home tab's first requests go out at once; their code comes with the home page's (index.html).
 // The launch follows, so that its own first request can take the answer the page came with.

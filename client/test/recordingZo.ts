@@ -20,7 +20,30 @@ export interface RecordedRequest {
 export const calls: Call[] = []
 export const globalData: Record<string, unknown> = {}
 
-const REQUESTS = new Set(['ajax', 'get', 'post'])
+const REQUESTS = new Set(['ajax', 'get', 'post', 'ask'])
+
+interface AskCall {
+  endpoint: { path: string }
+  fields: unknown
+  options?: { loading?: unknown }
+  success: RecordedRequest['success']
+  failure: RecordedRequest['failure']
+}
+
+/** `ask` answers through the same handlers a test gives `post` requests: success resolves, failure rejects. */
+function recordAsk(ctx: string) {
+  return (endpoint: { path: string }, fields: unknown, options?: { loading?: unknown }) =>
+    new Promise((resolve, reject) => {
+      const call: AskCall = {
+        endpoint,
+        fields,
+        options,
+        success: (res) => resolve(res.data),
+        failure: (res) => reject(Object.assign(new Error(res.message), { name: 'RequestRefused', kind: 'refused', shown: true, data: null })),
+      }
+      calls.push({ ctx, op: 'ask', args: [call] })
+    })
+}
 
 export function makeZo(ctx: string): Zo {
   const record =
@@ -38,6 +61,7 @@ export function makeZo(ctx: string): Zo {
       if (key === 'system') return system
       if (key === 'globalData') return globalData
       if (key === 'then') return undefined
+      if (key === 'ask') return recordAsk(ctx)
       return record(String(key))
     },
   })
@@ -47,14 +71,27 @@ export function makeZo(ctx: string): Zo {
 export function requests(): RecordedRequest[] {
   return calls
     .filter((c) => REQUESTS.has(c.op))
-    .map((c) => ({
-      ctx: c.ctx,
-      loading: c.args[0],
-      address: c.args[1] as string,
-      fields: c.args[2],
-      success: c.args[3] as RecordedRequest['success'],
-      failure: c.args[4] as RecordedRequest['failure'],
-    }))
+    .map((c) => {
+      if (c.op === 'ask') {
+        const call = c.args[0] as AskCall
+        return {
+          ctx: c.ctx,
+          loading: call.options?.loading ?? false,
+          address: call.endpoint.path,
+          fields: call.fields,
+          success: call.success,
+          failure: call.failure,
+        }
+      }
+      return {
+        ctx: c.ctx,
+        loading: c.args[0],
+        address: c.args[1] as string,
+        fields: c.args[2],
+        success: c.args[3] as RecordedRequest['success'],
+        failure: c.args[4] as RecordedRequest['failure'],
+      }
+    })
 }
 
 /** The operations called so far, as "op" names, optionally only those of one context. */

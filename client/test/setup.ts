@@ -2,6 +2,7 @@
 // vi.mock of a platform module stays the only copy of that module.
 import processConsole from 'node:console'
 import { afterEach, vi } from 'vitest'
+import { config } from '@vue/test-utils'
 
 type Cleanup = () => void
 const registry = globalThis as typeof globalThis & { __tovaroCleanups?: Cleanup[] }
@@ -14,6 +15,13 @@ processConsole.error = (...args: unknown[]) => {
   const first = args[0] as { name?: unknown; message?: unknown } | undefined
   if (first?.name === 'NotSupportedError' && typeof first.message === 'string' && first.message.includes('Iframe page loading is disabled')) return
   printError(...args)
+}
+
+// As the app does: a page's code stops at a refusal the user was told of, and nothing catches it.
+config.global.config.errorHandler = (error) => {
+  const refusal = error as { name?: unknown; shown?: unknown } | null
+  if (refusal?.name === 'RequestRefused' && refusal.shown === true) return
+  throw error
 }
 
 afterEach(() => {

@@ -8,7 +8,8 @@ import type { Settings } from './settings.js'
 
 // A session is a random token handed to the client once; only its SHA-256 is stored.
 
-export type Access = 'public' | 'guest' | 'user' | 'rider' | 'merchant'
+import type { Access } from '@contract/api/endpoint.js'
+export type { Access }
 
 export function hashToken(token: string): string {
   // The one-shot form: every signed-in request hashes its token.

@@ -2,18 +2,21 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import type { KeptCallers, SessionUser } from './accounts/keptCallers.js'
 import type { Settings } from './settings.js'
-import { authorize, type Access } from './auth.js'
+import { authorize } from './auth.js'
+import { endpoint as declareEndpoint, type Access, type Endpoint, type EndpointFamily, type EndpointOptions } from '@contract/api/endpoint.js'
 import { assets, type AssetUrl } from './common/assetUrls.js'
 import type { SmsSender } from './accounts/sms.js'
 import type { PaymentService } from './payments/payments.js'
 import { AppError, JsonText, ok, okJson, type Envelope } from './envelope.js'
-import { fieldsParser, type Fields, type Schema } from './fields.js'
+import { fieldsParser, type Fields, type Schema } from '@contract/fields.js'
 import { TtlCache } from './common/ttlCache.js'
 import { JsonAnswer } from './web/answerEncoding.js'
 
-// Declares one endpoint: who may call it, the fields it reads and the handler that answers it.
-// The handler returns the envelope's data (or a whole envelope from `ok`, or the data already as
-// `JsonText`); refusals are thrown as AppError and mapped to the envelope by the app's one error handler.
+// Registers the app's endpoints from their declarations in the contract (`contract/api/`): a
+// family is served with one handler for each of its endpoints, and the type of each handler's
+// result is the declared answer. The handler returns the envelope's data (or a whole envelope from
+// `ok`, or the data already as `JsonText`); refusals are thrown as AppError and mapped to the
+// envelope by the app's one error handler.
 
 export interface Context<S extends Schema, A extends Access> {
   db: Db
@@ -27,23 +30,13 @@ export interface Context<S extends Schema, A extends Access> {
   asset: AssetUrl
 }
 
-export interface EndpointOptions<S extends Schema, A extends Access> {
-  access: A
-  fields?: S
-  /** GET endpoints read the query; the rest read the form body (and the query as a fallback). */
-  method?: 'POST' | 'GET'
-  /**
-   * The fields carry a secret (a password, an SMS code, a withdrawal): POST only, fields from the
-   * body only, so a secret never stands in an address (and in the logs and histories that keep it).
-   */
-  bodyOnly?: boolean
-  /**
-   * Answers alike for every caller without a session (configuration, lists of the platform's own
-   * content, a guest's store list): kept serialized for the settings' `answerCacheMs`, by address
-   * base and fields. A signed-in caller of a guest endpoint is always answered afresh.
-   */
-  shared?: boolean
-}
+/** What a handler may return for an endpoint answering `T`. */
+export type Answered<T> = T | JsonText<T> | Envelope<T>
+
+export type Handler<E> = E extends Endpoint<infer S, infer T, infer A> ? (ctx: Context<S, A>) => Answered<T> | Promise<Answered<T>> : never
+
+/** One handler for every endpoint of the family, and none besides. */
+export type Handlers<F extends EndpointFamily> = { [K in keyof F]: Handler<F[K]> }
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,18 +73,30 @@ export function baseUrlOf(req: FastifyRequest, settings: Settings): string {
   return `${req.protocol}://${req.host}`
 }
 
-export function endpoint<S extends Schema, A extends Access>(
-  app: FastifyInstance,
-  path: string,
-  opts: EndpointOptions<S, A>,
-  handler: (ctx: Context<S, A>) => Promise<unknown> | unknown,
-): void {
-  const method = opts.method ?? 'POST'
-  if (opts.shared && opts.access !== 'public' && opts.access !== 'guest') throw new Error(`${path}: answers for a role are never alike`)
-  const kept = opts.shared ? new TtlCache<JsonAnswer>(app.settings.answerCacheMs) : null
+/** The plugin that serves a family: registered once in `endpoints.ts`, which must hold one for every family. */
+export type FamilyPlugin<F extends EndpointFamily> = ((app: FastifyInstance) => Promise<void>) & { readonly family: F }
+
+/** The plugin serving every endpoint of `family` with the handlers `build` makes for the app. */
+export function servedFamily<F extends EndpointFamily>(family: F, build: (app: FastifyInstance) => Handlers<F>): FamilyPlugin<F> {
+  const plugin = async (app: FastifyInstance) => serve(app, family, build(app))
+  return Object.assign(plugin, { family })
+}
+
+/** Registers every endpoint of a family with its handler. */
+export function serve<F extends EndpointFamily>(app: FastifyInstance, family: F, handlers: Handlers<F>): void {
+  for (const name of Object.keys(family) as (keyof F & string)[]) {
+    const declaration = family[name]
+    if (!declaration) continue
+    register(app, declaration, handlers[name] as (ctx: Context<Schema, Access>) => unknown)
+  }
+}
+
+function register(app: FastifyInstance, declaration: Endpoint, handler: (ctx: Context<Schema, Access>) => unknown): void {
+  const { path, method, access, bodyOnly } = declaration
+  const kept = declaration.shared ? new TtlCache<JsonAnswer>(app.settings.answerCacheMs) : null
   const authorizeOptions = { refusedToken: app.settings.demo ? undefined : app.settings.demoToken, demo: app.settings.demo, kept: app.callers.sessions }
-  const parseFields = fieldsParser(opts.fields ?? ({} as S))
-  declared.set(path, opts.fields ?? {})
+  const parseFields = fieldsParser(declaration.fields)
+  declared.set(path, declaration.fields)
   // Clients also reach POST endpoints with GET by mistake; both read the same fields.
   app.route({
     method: method === 'GET' ? ['GET', 'POST'] : ['POST', 'GET'],
@@ -101,18 +106,26 @@ export function endpoint<S extends Schema, A extends Access>(
       // only to be read as what it says it is (refusals get it from the app's error handler).
       reply.header('x-content-type-options', 'nosniff')
       // Routed for GET as well, so the refusal is an answer the client reads.
-      if (opts.bodyOnly && req.method !== 'POST') throw new AppError('请求方式不正确')
-      const query = opts.bodyOnly ? noFields : ((req.query ?? noFields) as Record<string, unknown>)
+      if (bodyOnly && req.method !== 'POST') throw new AppError('请求方式不正确')
+      const query = bodyOnly ? noFields : ((req.query ?? noFields) as Record<string, unknown>)
       const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : noFields
       // Public endpoints look nobody up.
-      const user = opts.access === 'public' ? null : await authorize(app.db, opts.access, String(req.headers.token ?? '').trim(), authorizeOptions)
+      const user = access === 'public' ? null : await authorize(app.db, access, String(req.headers.token ?? '').trim(), authorizeOptions)
       // A GET endpoint's query string wins over a body; a POST endpoint's body over the query.
       const fields = method === 'GET' ? parseFields(query, body) : parseFields(body, query)
       const baseUrl = baseUrlOf(req, app.settings)
       const key = kept && !user ? `${baseUrl} ${JSON.stringify(fields)}` : null
       let json = key === null ? undefined : kept?.get(key)
       if (!json) {
-        const ctx = { db: app.db, settings: app.settings, user: user as Context<S, A>['user'], fields, req, baseUrl, asset: assets(baseUrl, app.settings) }
+        const ctx: Context<Schema, Access> = {
+          db: app.db,
+          settings: app.settings,
+          user: user as SessionUser,
+          fields,
+          req,
+          baseUrl,
+          asset: assets(baseUrl, app.settings),
+        }
         json = jsonAnswer(await handler(ctx))
         // Only an answer is kept: a refusal was thrown past this.
         if (key !== null) kept?.set(key, json)
@@ -120,4 +133,17 @@ export function endpoint<S extends Schema, A extends Access>(
       return json.send(reply, req.headers['accept-encoding'])
     },
   })
+}
+
+/**
+ * The older form, path and rules written at the registration. Every family moves to `serve`;
+ * this goes once none calls it.
+ */
+export function endpoint<S extends Schema, A extends Access>(
+  app: FastifyInstance,
+  path: string,
+  opts: Omit<EndpointOptions<S, A>, 'path'>,
+  handler: (ctx: Context<S, A>) => Promise<unknown> | unknown,
+): void {
+  register(app, declareEndpoint<unknown>()({ ...opts, path }), handler as (ctx: Context<Schema, Access>) => unknown)
 }

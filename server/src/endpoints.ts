@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings.js'
+import type { FamilyPlugin } from './endpoint.js'
+import type { Api } from '@contract/api/index.js'
 import { storeRoutes } from './stores/storeEndpoints.js'
 import { redpacketRoutes } from './rewards/redpacketEndpoints.js'
 import { couponRoutes } from './stores/couponEndpoints.js'
@@ -31,8 +33,14 @@ import { consoleRoutes } from './console/endpoints/index.js'
 import { paymentRoutes } from './payments/paymentEndpoints.js'
 import { topupRoutes } from './recharge/topupEndpoints.js'
 
+/** The plugin of every declared family: a family left out, or served by another's plugin, does not compile. */
+const families: { [K in keyof Api]: FamilyPlugin<Api[K]> } = {
+  stores: storeRoutes,
+}
+
 // Every endpoint family registers here, one plugin per family.
 export async function routes(app: FastifyInstance, opts: { settings: Settings }): Promise<void> {
+  for (const plugin of Object.values(families)) await app.register(plugin)
   await app.register(loginRoutes)
   await app.register(sampleLoginRoutes)
   await app.register(appletLoginRoutes)
@@ -41,7 +49,6 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(expressAnalysisRoutes)
   await app.register(geoRoutes, { prefix: opts.settings.geoPrefix })
   await app.register(uploadRoutes)
-  await app.register(storeRoutes)
   await app.register(redpacketRoutes)
   await app.register(couponRoutes)
   await app.register(walletRoutes)

@@ -15,7 +15,9 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
  * An answer's data already written as JSON, in UTF-8 parts (assembled from kept parts without
  * encoding them again); sent as it stands.
  */
-export class JsonText {
+export class JsonText<T = unknown> {
+  /** Type only: what the parts hold once parsed. */
+  declare readonly answer?: T
   constructor(readonly parts: readonly Buffer[]) {}
 }
 
@@ -35,16 +37,8 @@ export function loginOut(message = '登录已失效'): Envelope {
   return { code: 'login-out', message, data: null }
 }
 
-/** A refusal meant for the user: its message is shown as it stands. */
-export class AppError extends Error {
-  constructor(
-    message: string,
-    readonly data: unknown = null,
-  ) {
-    super(message)
-    this.name = 'AppError'
-  }
-}
+/** A refusal meant for the user (the field rules of the contract throw the same class). */
+export { Refusal as AppError } from '@contract/refusal.js'
 
 /** The session is unknown or expired: the client signs the user out. */
 export class SessionError extends Error {

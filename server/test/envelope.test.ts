@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { makeApp, post } from './helpers.js'
 import { endpoint } from '../src/endpoint.js'
 import { AppError, toFen, yuan } from '../src/envelope.js'
-import { decimal, id, int, money, oneOf, parseFields, phone, text } from '../src/fields.js'
+import { decimal, id, int, money, oneOf, parseFields, phone, text } from '@contract/fields.js'
 
 let app: FastifyInstance
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loginAs, makeApp, post } from './helpers.js'
 import { STORE_PAGE_SIZE } from '../src/stores/stores.js'
-import type { StoreDetailRecord, StoreRecord } from '../src/stores/stores.js'
+import type { StoreDetailRecord, StoreRecord } from '@contract/api/stores.js'
 
 let app: FastifyInstance
 let token: string

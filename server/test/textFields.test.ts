@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONTROL_CHARACTERS_MESSAGE } from '@contract/text.js'
 import { loginAs, post } from './helpers.js'
 import { courierApp } from './courierFixture.js'
-import { json, parseFields, text } from '../src/fields.js'
+import { json, parseFields, text } from '@contract/fields.js'
 
 // Control characters in text fields: refused with a message of their own on both databases
 // (PostgreSQL cannot store a NUL at all; SQLite would keep it silently).

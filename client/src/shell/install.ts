@@ -4,6 +4,7 @@ import { findRoute, tabPaths } from '@/pages'
 import { browserHistory, type HistoryPort } from '@/platform/historyPort'
 import { createNavigator, setNavigator, type DialogPort, type Navigator } from '@/platform/navigator'
 import { cancelTopDialog, onDialogsChanged, openDialogCount } from '@/platform/feedback'
+import { quietShownRefusals } from '@/platform/refusalHandling'
 import AppShell from './AppShell.vue'
 
 export interface Shell {
@@ -17,5 +18,6 @@ export function createShell(history: HistoryPort | undefined = browserHistory())
   const navigator = createNavigator({ tabs: tabPaths, findRoute, history, dialogs })
   setNavigator(navigator)
   const app = createApp(AppShell, { navigator })
+  quietShownRefusals(app)
   return { app, navigator }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { id, int, text, page } from '../fields.js'
+import { id, int, text, page } from '@contract/fields.js'
 import { addAddress, addressDetail, deleteAddress, editAddress, listAddresses, listTowns } from './addresses.js'
 import { LIMITS } from '@contract/limits.js'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
 import { AppError, ok } from '../envelope.js'
-import { oneOf, phone, text } from '../fields.js'
+import { oneOf, phone, text } from '@contract/fields.js'
 import { endSession, loginByPassword, loginBySmsCode, register, resetPassword } from './accounts.js'
 import { requestSmsCode, SMS_TYPES } from './sms.js'
 import { signInLimitsOf, takeSignInAttempt } from './signInLimits.js'

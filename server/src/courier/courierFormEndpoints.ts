@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { id } from '../fields.js'
+import { id } from '@contract/fields.js'
 import { expressCoupons, expressPage } from './courierForm.js'
 
 export async function courierFormRoutes(app: FastifyInstance) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
 import { AppError } from '../envelope.js'
-import { id, int, json, money, text } from '../fields.js'
+import { id, int, json, money, text } from '@contract/fields.js'
 import { requestArea } from '../accounts/addresses.js'
 import { orderDetail } from '../orders/orderRecords.js'
 import { checkParcels, placeOrder } from './orderPlacement.js'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { REVIEW_MAX_LENGTH, REVIEW_SCORE_MAX } from '@contract/coupons.js'
 import { endpoint } from '../endpoint.js'
-import { id, int, text } from '../fields.js'
+import { id, int, text } from '@contract/fields.js'
 import { reviewCoupon } from './reviews.js'
 
 export async function reviewRoutes(app: FastifyInstance): Promise<void> {

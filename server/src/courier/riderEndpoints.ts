@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint, type Context } from '../endpoint.js'
-import { int, json, text, type Rule, page } from '../fields.js'
+import { int, json, text, type Rule, page } from '@contract/fields.js'
 import { deliver, pickUp, reportProblem, riderOrderList } from './rider.js'
 import { performOnce, type ActionKey } from './riderActions.js'
 import { checkPhotoList, ensureStored, uploadSources } from './orderPhotos.js'

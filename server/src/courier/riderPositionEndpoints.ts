@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { decimal, text } from '../fields.js'
+import { decimal, text } from '@contract/fields.js'
 import { riderPositionFor, shareRiderPosition } from './riderPositions.js'
 
 // The rider's position on a courier order: the rider's phone shares it while it holds the order;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { int, page } from '../fields.js'
+import { int, page } from '@contract/fields.js'
 import { userOrderList } from './orderRecords.js'
 
 // The orders tab: the user's orders of every kind in one list.

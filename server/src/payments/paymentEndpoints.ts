@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PAY_METHODS } from '@contract/payments.js'
 import { endpoint } from '../endpoint.js'
-import { oneOf, text } from '../fields.js'
+import { oneOf, text } from '@contract/fields.js'
 import { fail } from '../envelope.js'
 import { NOT_FOUND } from '../web/errorAnswers.js'
 import { isOnlineMethod } from './registry.js'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { text } from '../fields.js'
+import { text } from '@contract/fields.js'
 import { expressAnalysis } from './addressText.js'
 import { takeLookup } from './lookupLimits.js'
 import { LIMITS } from '@contract/limits.js'

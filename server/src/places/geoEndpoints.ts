@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
 import { AppError } from '../envelope.js'
-import { decimal, text } from '../fields.js'
+import { decimal, text } from '@contract/fields.js'
 import { regeo } from './geo.js'
 import { takeLookup } from './lookupLimits.js'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RaffleStatus } from '@contract/raffles.js'
 import { endpoint } from '../endpoint.js'
-import { id, int, page } from '../fields.js'
+import { id, int, page } from '@contract/fields.js'
 import { ok } from '../envelope.js'
 import { drawRaffleCode, goodsDetail, goodsList, raffleEntries } from './raffles.js'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { id, int, money, text, page } from '../fields.js'
+import { id, int, money, text, page } from '@contract/fields.js'
 import { NOT_MOBILE, carrierOf, mobileDigits } from './phoneNumbers.js'
 import { PRICE_CHANGED } from '../orders/orderPayment.js'
 import { phoneCoupons, phoneOrders, phonePage, placePhoneOrder, priceList, type RechargeType } from './phoneRecharge.js'

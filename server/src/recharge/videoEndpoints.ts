@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { id, money, text } from '../fields.js'
+import { id, money, text } from '@contract/fields.js'
 import { PRICE_CHANGED } from '../orders/orderPayment.js'
 import { placeVideoOrder, platforms, videoCoupons, videoData } from './videoMembership.js'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { money } from '../fields.js'
+import { money } from '@contract/fields.js'
 import { yuan } from '../envelope.js'
 import { benefits, buyVip, vipPriceFen } from './vip.js'
 

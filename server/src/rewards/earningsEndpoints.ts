@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { IncomeFormat } from '@contract/earnings.js'
 import { endpoint } from '../endpoint.js'
-import { int, money } from '../fields.js'
+import { int, money } from '@contract/fields.js'
 import { ok } from '../envelope.js'
 import { incomeList } from './earnings.js'
 import { inviteRank } from './invitations.js'

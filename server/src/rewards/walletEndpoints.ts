@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
 import { AppError, fail } from '../envelope.js'
-import { id, int, oneOf, parseFields, text, page } from '../fields.js'
+import { id, int, oneOf, parseFields, text, page } from '@contract/fields.js'
 import { CODE_IMAGE_PATH, CODE_KINDS, cacheSeconds, checkCodeAddress, renderCode } from './codeImages.js'
 import { copyCode, couponDetail, walletPage } from './wallet.js'
 

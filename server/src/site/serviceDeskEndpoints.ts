@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
 import { AppError } from '../envelope.js'
-import { text } from '../fields.js'
+import { text } from '@contract/fields.js'
 import { ask } from './serviceDesk.js'
 
 export async function serviceDeskRoutes(app: FastifyInstance): Promise<void> {

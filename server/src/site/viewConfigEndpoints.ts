@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
-import { text } from '../fields.js'
+import { text } from '@contract/fields.js'
 import { carousel, cateList, configValue, viewConfig } from './viewConfig.js'
 
 const key = () => text({ max: 100, message: '请填写配置项' })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../endpoint.js'
 import { ok } from '../envelope.js'
-import { id } from '../fields.js'
+import { id } from '@contract/fields.js'
 import { claimCoupon } from './coupons.js'
 
 export async function couponRoutes(app: FastifyInstance): Promise<void> {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { isRedeemCode, normalizeRedeemCode, type RedeemFilter } from '@contract/coupons.js'
 import { endpoint } from '../endpoint.js'
 import { AppError, ok } from '../envelope.js'
-import { int, text, page } from '../fields.js'
+import { int, text, page } from '@contract/fields.js'
 import { ownStore, storeCouponPage } from './merchantCoupons.js'
 import { redeemCoupon } from './redemption.js'
 

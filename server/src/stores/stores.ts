@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { AppError, JsonText } from '../envelope.js'
 import type { CouponRecord } from '@contract/rewards.js'
+import type { CategoryRecord, ReviewRecord, StoreDetailRecord, StoreRecord } from '@contract/api/stores.js'
 import { copiesOf, couponRecord, couponsOfStores, offersOfStores, type CopyRow, type StoreOfferRow } from './coupons.js'
 import type { CallerCache } from '../accounts/callerCache.js'
 import { localDateTime } from '../common/localTime.js'
@@ -13,26 +14,9 @@ import type { TtlCache } from '../common/ttlCache.js'
 export const STORE_PAGE_SIZE = 10
 export const REVIEW_PAGE_SIZE = 10
 
-export interface CategoryRecord {
-  id: number
-  name: string
-  icon: string
-}
-
 export async function storeCategories(db: Db, asset: AssetUrl): Promise<CategoryRecord[]> {
   const rows = await db.selectFrom('store_categories').select(['id', 'name', 'icon']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
   return rows.map((r) => ({ ...r, icon: asset(r.icon) }))
-}
-
-export interface StoreRecord {
-  store_id: number
-  store_name: string
-  image: string
-  score: number
-  business_start_time: string
-  business_end_time: string
-  contact: string
-  coupon_list: CouponRecord[]
 }
 
 export interface StoreFilter {
@@ -153,12 +137,12 @@ function storePageText({ rows, offers }: StorePage, asset: AssetUrl, now: number
 /** A page as one caller sees it, while the kept page is the same and none of the copies ran out. */
 export interface CallerPage {
   page: StorePageText
-  text: JsonText
+  text: JsonText<StoreRecord[]>
   /** When the first of the copies runs out (its record then reads otherwise). */
   until: number
 }
 
-function callerText(page: StorePageText, copies: Map<number, CopyRow>, now: number): JsonText {
+function callerText(page: StorePageText, copies: Map<number, CopyRow>, now: number): JsonText<StoreRecord[]> {
   if (copies.size === 0) return new JsonText([page.unheld])
   return new JsonText(
     listParts(page.stores, (s) =>
@@ -189,7 +173,7 @@ export async function listStores(
   asset: AssetUrl,
   now = Date.now(),
   kept?: { pages: TtlCache<StorePageText>; base: string; callerPages?: CallerCache<CallerPage> },
-): Promise<JsonText> {
+): Promise<JsonText<StoreRecord[]>> {
   const read = async () => storePageText(await readStorePage(db, filter), asset, now)
   const pageKey = kept ? `${kept.base} ${JSON.stringify(filter)}` : ''
   const page = kept ? await kept.pages.through(pageKey, read) : await read()
@@ -209,18 +193,6 @@ export async function listStores(
   return seen.text
 }
 
-export interface StoreDetailRecord {
-  store_id: number
-  name: string
-  image: string
-  score: number
-  business_start_time: string
-  business_end_time: string
-  contact: string
-  introduction: string
-  coupon_list: CouponRecord[]
-}
-
 export async function storeDetail(db: Db, storeId: number, userId: number | null, asset: AssetUrl, now = Date.now()): Promise<StoreDetailRecord> {
   const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).where('status', '=', 1).executeTakeFirst()
   if (!store) throw new AppError('店铺不存在')
@@ -236,14 +208,6 @@ export async function storeDetail(db: Db, storeId: number, userId: number | null
     introduction: store.introduction,
     coupon_list: coupons.get(store.id) ?? [],
   }
-}
-
-export interface ReviewRecord {
-  icon: string
-  name: string
-  create_time: string
-  score: number
-  content: string
 }
 
 /** A store's reviews, newest first; a reviewer without a name shows as "匿名用户". */

@@ -5,7 +5,9 @@ import type { FieldValue } from '@/platform/transport'
 import * as feedback from '@/platform/feedback'
 import { getStaticConfig } from '../config'
 import { TOKEN_KEY } from '@/appState'
-import type { Envelope, FailureHandler, Fields, Loading, RequestOptions, SuccessHandler, Zo } from './types'
+import type { AskOptions, Envelope, FailureHandler, Fields, Loading, RequestOptions, SuccessHandler, Zo } from './types'
+import type { AnswerOf, Endpoint, SentFields } from '@contract/api/endpoint'
+import { RequestRefused } from '@/platform/refusal'
 
 export const NETWORK_ERROR = '网络异常~'
 export const SESSION_EXPIRED = '登录已失效,即将返回首页!'
@@ -77,6 +79,10 @@ function methodOf(options: unknown): Method {
 function submitKeyOf(options: unknown, address: string): string | undefined {
   if (!isPlainRecord(options) || !options.submit) return undefined
   return typeof options.submit === 'string' ? options.submit : String(address)
+}
+
+function expiryOf(options: unknown): (() => void) | undefined {
+  return isPlainRecord(options) && typeof options.expired === 'function' ? (options.expired as () => void) : undefined
 }
 
 function completionOf(options: unknown): () => void {
@@ -187,7 +193,10 @@ export function requestClient(zo: Zo) {
             if (!res) return
             if (SUCCESS_CODES.includes(res.code)) onSuccess(res)
             else if (res.code === 'error') onFailure(res)
-            else if (EXPIRED_CODES.includes(res.code)) sessionExpired()
+            else if (EXPIRED_CODES.includes(res.code)) {
+              sessionExpired()
+              expiryOf(options)?.()
+            }
           } finally {
             finish()
           }
@@ -209,5 +218,35 @@ export function requestClient(zo: Zo) {
       ajax(loading, address, fields, success, failure, { ...(isPlainRecord(options) ? options : {}), method })
   }
 
-  return { ajax, get: withMethod('GET'), post: withMethod('POST'), showLoad, closeLoad }
+  /**
+   * Calls a declared endpoint and resolves with its answer's data. A refusal, a lost connection or
+   * an ended session rejects with RequestRefused; unless `quiet`, the user has been told already (the
+   * toast of its message, the session notice), so a page that has nothing more to do lets it pass:
+   * the app's error handler ignores refusals that were shown.
+   */
+  function ask<E extends Endpoint>(endpoint: E, fields: SentFields<E>, options: AskOptions = {}): Promise<AnswerOf<E>> {
+    return new Promise((resolve, reject) => {
+      const quiet = options.quiet === true
+      const refuse = (res: Envelope | { message: string }, kind: 'refused' | 'network') => {
+        const message = res.message ?? ''
+        if (!quiet) setTimeout(() => zo.show(message), DEFAULT_TOAST_DELAY_MS)
+        reject(new RequestRefused(message, kind, !quiet, 'data' in res ? res.data : null))
+      }
+      const sent = ajax(
+        options.loading ?? false,
+        endpoint.path,
+        fields,
+        (res: Envelope) => resolve(res.data as AnswerOf<E>),
+        (res: Envelope | { message: string }) => refuse(res, 'code' in res ? 'refused' : 'network'),
+        {
+          method: endpoint.method,
+          submit: options.submit,
+          expired: () => reject(new RequestRefused(SESSION_EXPIRED, 'expired', true)),
+        },
+      )
+      if (sent === false) reject(new RequestRefused('', 'unsent', true))
+    })
+  }
+
+  return { ajax, get: withMethod('GET'), post: withMethod('POST'), ask, showLoad, closeLoad }
 }

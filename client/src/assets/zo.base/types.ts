@@ -2,6 +2,7 @@
 // feedback, navigation, storage, configuration and the device; and the global state it is made in.
 import type { ViewConfig } from '../config'
 import type { SystemInfo } from '@/platform/device'
+import type { AnswerOf, Endpoint, SentFields } from '@contract/api/endpoint'
 
 /** The backend's answer. Success codes: "success", 0, "0", 200; failure "error"; "login-out" / "login-error". */
 export interface Envelope<T = unknown> {
@@ -25,6 +26,15 @@ export interface RequestOptions {
   submit?: boolean | string
   /** Runs once the request has ended, answered or not, after its handlers. */
   complete?: () => void
+  /** Runs when the service says the session has ended, after the app has signed the user out. */
+  expired?: () => void
+}
+
+/** How `ask` sends: the loading indicator (as `Loading`; default none), a submit key (as `RequestOptions.submit`), and `quiet` for a page that tells the user of a refusal itself. */
+export interface AskOptions {
+  loading?: Loading
+  submit?: boolean | string
+  quiet?: boolean
 }
 
 /** Request fields; an object type of the page (an interface) is accepted as it is. */
@@ -119,6 +129,8 @@ export interface Zo {
   _showLoad_index: number
 
   // requests
+  /** Calls a declared endpoint (contract/api): the answer's data, typed, or a RequestRefused. */
+  ask<E extends Endpoint>(endpoint: E, fields: SentFields<E>, options?: AskOptions): Promise<AnswerOf<E>>
   ajax: RequestFn
   get: RequestFn
   post: RequestFn

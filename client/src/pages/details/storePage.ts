@@ -1,26 +1,8 @@
+import type { ReviewRecord, StoreDetailRecord } from '@contract/api/stores'
 import type { ChipCoupon } from '@/components/zo-coupon-list-item/chip'
 import { flagSet } from '@/components/zo-coupon-list-item/chip'
 
 // The store page's layout rules, apart from the page itself.
-
-export interface StoreDetailRecord {
-  image: string
-  name: string
-  score: number | string
-  business_start_time: string
-  business_end_time: string
-  contact: string | number
-  introduction: string
-  coupon_list: ChipCoupon[]
-}
-
-export interface ReviewRecord {
-  icon: string
-  name: string
-  create_time: string
-  score: number | string
-  content: string
-}
 
 /** Only the coupons on offer (status 1) get a chip, and a used one none at all. */
 export function shownCoupons(list: unknown): ChipCoupon[] {

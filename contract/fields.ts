@@ -1,12 +1,22 @@
-import { AppError, toFen } from './envelope.js'
-import { isMainlandMobile } from '@contract/phone.js'
-import { CONTROL_CHARACTERS_MESSAGE, hasControlCharacters } from '@contract/text.js'
+import { isMainlandMobile } from './phone.js'
+import { CONTROL_CHARACTERS_MESSAGE, hasControlCharacters } from './text.js'
+import { fenOf } from './money.js'
+import { Refusal } from './refusal.js'
 
 // Form fields arrive as text. Each rule turns one raw value into a typed one or refuses it
 // with a message for the user; `fields.parse` applies a record of rules to a request.
 
 export interface Rule<T> {
   parse(raw: unknown, name: string): T
+  /** The client may leave the field out: the rule then takes its empty value or its default. */
+  readonly optional?: boolean
+}
+
+/** A rule whose field may be left out. */
+export type OptionalRule<T> = Rule<T> & { readonly optional: true }
+
+function rule<T>(parse: (raw: unknown, name: string) => T, optional: boolean | undefined): Rule<T> {
+  return optional ? { parse, optional: true } : { parse }
 }
 
 type Raw = unknown
@@ -19,7 +29,7 @@ function rawText(raw: Raw): string | undefined {
 }
 
 function refuse(message: string | undefined, fallback: string): never {
-  throw new AppError(message ?? fallback)
+  throw new Refusal(message ?? fallback)
 }
 
 interface Common {
@@ -47,24 +57,22 @@ interface TextOpts extends Common {
   tooLong?: string
 }
 
-export function text(opts: TextOpts & { optional: true }): Rule<string>
+export function text(opts: TextOpts & { optional: true }): OptionalRule<string>
 export function text(opts?: TextOpts & { optional?: false }): Rule<string>
 export function text(opts: TextOpts & { optional?: boolean } = {}): Rule<string> {
   const max = opts.max ?? 500
-  return {
-    parse(raw, name) {
-      const v = (rawText(raw) ?? '').trim()
-      if (v === '') {
-        if (opts.optional) return ''
-        refuse(opts.message, `请填写${labelOf(opts, name)}`)
-      }
-      if (hasControlCharacters(v, opts.multiline)) refuse(undefined, CONTROL_CHARACTERS_MESSAGE)
-      if ([...v].length > max) refuse(opts.tooLong ?? opts.message, `${labelOf(opts, name)}长度不正确`)
-      if ([...v].length < (opts.min ?? 0)) refuse(opts.message, `${labelOf(opts, name)}长度不正确`)
-      if (opts.pattern && !opts.pattern.test(v)) refuse(opts.message, `${labelOf(opts, name)}格式不正确`)
-      return v
-    },
-  }
+  return rule((raw, name) => {
+    const v = (rawText(raw) ?? '').trim()
+    if (v === '') {
+      if (opts.optional) return ''
+      refuse(opts.message, `请填写${labelOf(opts, name)}`)
+    }
+    if (hasControlCharacters(v, opts.multiline)) refuse(undefined, CONTROL_CHARACTERS_MESSAGE)
+    if ([...v].length > max) refuse(opts.tooLong ?? opts.message, `${labelOf(opts, name)}长度不正确`)
+    if ([...v].length < (opts.min ?? 0)) refuse(opts.message, `${labelOf(opts, name)}长度不正确`)
+    if (opts.pattern && !opts.pattern.test(v)) refuse(opts.message, `${labelOf(opts, name)}格式不正确`)
+    return v
+  }, opts.optional)
 }
 
 interface IntOpts extends Common {
@@ -72,12 +80,12 @@ interface IntOpts extends Common {
   max?: number
 }
 
-export function int(opts: IntOpts & { default: number }): Rule<number>
-export function int(opts: IntOpts & { optional: true }): Rule<number | undefined>
+export function int(opts: IntOpts & { default: number }): OptionalRule<number>
+export function int(opts: IntOpts & { optional: true }): OptionalRule<number | undefined>
 export function int(opts?: IntOpts): Rule<number>
 export function int(opts: IntOpts & { optional?: boolean; default?: number } = {}): Rule<number | undefined> {
-  return {
-    parse(raw, name) {
+  return rule(
+    (raw, name) => {
       const v = (rawText(raw) ?? '').trim()
       if (v === '') {
         if (opts.default !== undefined) return opts.default
@@ -89,42 +97,43 @@ export function int(opts: IntOpts & { optional?: boolean; default?: number } = {
       if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) refuse(opts.message, `${labelOf(opts, name)}超出范围`)
       return n
     },
-  }
+    opts.optional || opts.default !== undefined,
+  )
 }
 
 /** A record id: a positive integer. */
-export function id(opts: Common & { optional: true }): Rule<number | undefined>
+export function id(opts: Common & { optional: true }): OptionalRule<number | undefined>
 export function id(opts?: Common): Rule<number>
 export function id(opts: Common & { optional?: boolean } = {}): Rule<number | undefined> {
   return int({ ...opts, min: 1, max: 2 ** 31 - 1, optional: opts.optional as true })
 }
 
 /** Money in yuan as decimal text, to integer fen. */
+export function money(opts: Common & { optional: true; min?: number; max?: number }): OptionalRule<number | undefined>
+export function money(opts?: Common & { optional?: false; min?: number; max?: number }): Rule<number>
 export function money(opts: Common & { optional?: boolean; min?: number; max?: number } = {}): Rule<number | undefined> {
-  return {
-    parse(raw, name) {
-      const v = (rawText(raw) ?? '').trim()
-      if (v === '') {
-        if (opts.optional) return undefined
-        refuse(opts.message, `请填写${labelOf(opts, name)}`)
-      }
-      const fen = /^\d+(\.\d{1,2})?$/.test(v) ? toFen(v) : null
-      if (fen === null) refuse(opts.message, `${labelOf(opts, name)}格式不正确`)
-      if ((opts.min !== undefined && fen < opts.min) || (opts.max !== undefined && fen > opts.max)) refuse(opts.message, `${labelOf(opts, name)}超出范围`)
-      return fen
-    },
-  }
+  return rule((raw, name) => {
+    const v = (rawText(raw) ?? '').trim()
+    if (v === '') {
+      if (opts.optional) return undefined
+      refuse(opts.message, `请填写${labelOf(opts, name)}`)
+    }
+    const fen = /^\d+(\.\d{1,2})?$/.test(v) ? fenOf(v) : null
+    if (fen === null) refuse(opts.message, `${labelOf(opts, name)}格式不正确`)
+    if ((opts.min !== undefined && fen < opts.min) || (opts.max !== undefined && fen > opts.max)) refuse(opts.message, `${labelOf(opts, name)}超出范围`)
+    return fen
+  }, opts.optional)
 }
 
+export function oneOf<const T extends string>(values: readonly T[], opts: Common & { default: T }): OptionalRule<T>
+export function oneOf<const T extends string>(values: readonly T[], opts?: Common): Rule<T>
 export function oneOf<const T extends string>(values: readonly T[], opts: Common & { default?: T } = {}): Rule<T> {
-  return {
-    parse(raw, name) {
-      const v = (rawText(raw) ?? '').trim()
-      if (v === '' && opts.default !== undefined) return opts.default
-      if (!(values as readonly string[]).includes(v)) refuse(opts.message, `${labelOf(opts, name)}不正确`)
-      return v as T
-    },
-  }
+  return rule((raw, name) => {
+    const v = (rawText(raw) ?? '').trim()
+    if (v === '' && opts.default !== undefined) return opts.default
+    if (!(values as readonly string[]).includes(v)) refuse(opts.message, `${labelOf(opts, name)}不正确`)
+    return v as T
+  }, opts.default !== undefined)
 }
 
 /** Whether any text inside a parsed JSON value (keys too) carries control characters. */
@@ -184,18 +193,18 @@ export function parseFields<S extends Schema>(schema: S, input: Source): Fields<
 }
 
 /** A mainland mobile number. */
+export function phone(opts: Common & { optional: true }): OptionalRule<string>
+export function phone(opts?: Common & { optional?: false }): Rule<string>
 export function phone(opts: Common & { optional?: boolean } = {}): Rule<string> {
-  return {
-    parse(raw) {
-      const v = (rawText(raw) ?? '').replace(/[\s-]/g, '')
-      if (v === '') {
-        if (opts.optional) return ''
-        refuse(opts.message, '请输入手机号')
-      }
-      if (!isMainlandMobile(v)) refuse(opts.message, '请输入正确的手机号')
-      return v
-    },
-  }
+  return rule((raw) => {
+    const v = (rawText(raw) ?? '').replace(/[\s-]/g, '')
+    if (v === '') {
+      if (opts.optional) return ''
+      refuse(opts.message, '请输入手机号')
+    }
+    if (!isMainlandMobile(v)) refuse(opts.message, '请输入正确的手机号')
+    return v
+  }, opts.optional)
 }
 
 /** A decimal number such as a coordinate, within a range. */
@@ -213,6 +222,6 @@ export function decimal(opts: Common & { min?: number; max?: number } = {}): Rul
 }
 
 /** A list's page number, from 1; the first page when left out. */
-export function page(max = 100_000): Rule<number> {
+export function page(max = 100_000): OptionalRule<number> {
   return int({ default: 1, min: 1, max, label: '页码' })
 }
