@@ -12,6 +12,7 @@ import { tabChunkName } from './client/build/tabChunks.ts'
 import { inlineStyles } from './client/build/inlineStyles.ts'
 import { compileHints } from './client/build/compileHints.ts'
 import { inlineSvg } from './client/build/inlineSvg.ts'
+import { fieldRuleMarkers } from './client/build/fieldRules.ts'
 import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
@@ -36,6 +37,8 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   plugins: [
+    // The service checks the fields; the phone's bundle carries the declarations without their parsers.
+    fieldRuleMarkers(),
     // Colours given to components in templates, drawn in the theme's colours (as the stylesheets are).
     themeTemplatePlugin(),
     // Every component uses setup: the options API is left out of the first load.
@@ -47,14 +50,14 @@ export default defineConfig({
     // The first screen's frame draws the header's icons as markup (index.html).
     inlineSvg(src),
     // The entry page's chunk (and its first requests' code), with their imports and styles, are fetched with the entry.
-    routePreload(['client/src/shell/earlyRequests.ts', 'client/src/pages/index/index.vue']),
+    routePreload(['client/src/shell/earlyRequests.ts', 'client/src/pages/home/HomePage.vue']),
     // The red-packet popup's code, put in force by the service when the first answers show the
     // popup; the page table's, put in force by the page when its address opens another page.
-    firstCode({ 'red-packet': 'client/src/components/ka-mc/ka-mc.vue', pages: 'client/src/pageFiles.ts' }),
+    firstCode({ 'red-packet': 'client/src/components/PopupDialog/PopupDialog.vue', pages: 'client/src/pageFiles.ts' }),
     // The styles of the entry and of the entry page are written into the page (no request each).
-    inlineStyles(['client/src/shell/earlyRequests.ts', 'client/src/pages/index/index.vue']),
+    inlineStyles(['client/src/shell/earlyRequests.ts', 'client/src/pages/home/HomePage.vue']),
     // The entry's, Vue's and the entry page's code compiled as it streams in.
-    compileHints({ names: ['vue', 'tabs-home'], modules: ['client/src/pages/index/index.vue'] }),
+    compileHints({ names: ['vue', 'tabs-home'], modules: ['client/src/pages/home/HomePage.vue'] }),
     // Installable app; a newer deployment waits in the worker until the update check offers it.
     VitePWA({
       registerType: 'prompt',
@@ -115,11 +118,11 @@ export default defineConfig({
               debugName: 'tabs',
               name: tabChunkName(
                 {
-                  home: 'src/pages/index/index.vue',
-                  courier: 'src/pages/daishou/daishou.vue',
-                  topup: 'src/pages/spendadd/spendadd.vue',
-                  orders: 'src/pages/myorder/myorder.vue',
-                  me: 'src/pages/index/me.vue',
+                  home: 'src/pages/home/HomePage.vue',
+                  courier: 'src/pages/courier/CourierFormPage.vue',
+                  topup: 'src/pages/topup/PhoneTopUpPage.vue',
+                  orders: 'src/pages/orders/OrdersPage.vue',
+                  me: 'src/pages/me/MePage.vue',
                 },
                 { home: 'src/shell/earlyRequests.ts' },
               ),

@@ -19,7 +19,7 @@ const normal = (id: string) => id.replace(/\\/g, '/').replace(/\?.*$/, '')
 
 /**
  * The group name function. `tabs`: the tab pages' files by tab (their ends, e.g.
- * "src/pages/index/index.vue"), the entry tab (the one the app opens on) first; `alsoOf`: a module
+ * "src/pages/home/HomePage.vue"), the entry tab (the one the app opens on) first; `alsoOf`: a module
  * that a tab loads at launch beside its page (its first requests' code), by tab. The entry's own
  * modules form the groups "app" and "vue".
  */

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { findRoute, pageLoader, routes, tabBar, tabFiles, tabPaths } from './pages'
+import { PAGE_FILES } from './pageFiles'
 
 describe('page registry', () => {
   it('holds the 57 pages in order: the entry page first, the samples last, then the payment page', () => {
@@ -43,21 +44,19 @@ describe('page registry', () => {
     expect(pageLoader('pages/nowhere/nowhere')).toBeUndefined()
   })
 
-  it('loads every registered page that has a file, and no part that sits beside a page', () => {
+  it('maps every route to its own page file, every page file to a route, and no part beside a page', () => {
     const dir = join(__dirname, 'pages')
     const vueFiles = (readdirSync(dir, { recursive: true }) as string[])
       .filter((f) => f.endsWith('.vue'))
-      .map(
-        (f) =>
-          `pages/${relative(dir, join(dir, f))
-            .replace(/\\/g, '/')
-            .replace(/\.vue$/, '')}`,
+      .map((f) =>
+        relative(dir, join(dir, f))
+          .replace(/\\/g, '/')
+          .replace(/\.vue$/, ''),
       )
-    const registered = new Set(routes.map((r) => r.route))
-    const pagesWithFiles = vueFiles.filter((f) => registered.has(f))
-    expect(pagesWithFiles.length).toBeGreaterThan(40)
-    expect(pagesWithFiles.filter((route) => !pageLoader(route))).toEqual([])
-    expect(pageLoader('pages/daishou/AddressCard')).toBeUndefined()
+    const pageFiles = vueFiles.filter((f) => f.endsWith('Page'))
+    expect(routes.map((r) => PAGE_FILES[r.route]).sort()).toEqual([...pageFiles].sort())
+    expect(routes.filter((r) => !pageLoader(r.route)).map((r) => r.route)).toEqual([])
+    expect(vueFiles.filter((f) => !f.endsWith('Page'))).toContain('courier/AddressCard')
   })
 
   it('keeps one loader per page (the shell knows a loaded page by it), the tab pages without the page table', () => {

@@ -129,11 +129,11 @@ export class PageNotBuilt extends Error {}
 // every other page's file loads after the first paint (preparePages), or on the first page that
 // needs it.
 export const tabFiles: Readonly<Record<string, Loader>> = {
-  'pages/index/index': () => import('./pages/index/index.vue'),
-  'pages/daishou/daishou': () => import('./pages/daishou/daishou.vue'),
-  'pages/spendadd/spendadd': () => import('./pages/spendadd/spendadd.vue'),
-  'pages/myorder/myorder': () => import('./pages/myorder/myorder.vue'),
-  'pages/index/me': () => import('./pages/index/me.vue'),
+  'pages/index/index': () => import('./pages/home/HomePage.vue'),
+  'pages/daishou/daishou': () => import('./pages/courier/CourierFormPage.vue'),
+  'pages/spendadd/spendadd': () => import('./pages/topup/PhoneTopUpPage.vue'),
+  'pages/myorder/myorder': () => import('./pages/orders/OrdersPage.vue'),
+  'pages/index/me': () => import('./pages/me/MePage.vue'),
 }
 const pageFiles = lazyModule(() => import('./pageFiles'))
 

@@ -1,4 +1,4 @@
-import type { MapApi } from '@/components/ka-Map/amap'
+import type { MapApi } from '@/components/MapView/amap'
 
 /**
  * The map of a map-service double: it records its creation, the fit and zoom changes in `log`;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { dueForSharing, resetSharing } from '@/assets/riderPosition'
-import { clockText, distanceText } from '@/pages/dindan/riderPositionText'
+import { clockText, distanceText } from '@/pages/orders/riderPositionText'
 import { envelope, refusal, type BackendTable } from './harness'
 import { FakeEventSource } from './fakeEventSource'
 import { detailOrder as deliveringOrder, followOrderEvents, orderEvent as eventOfOrder } from './liveOrderFixture'

@@ -11,11 +11,11 @@ const BUDGET = { js: 60 * 1024, css: 15 * 1024 }
 const budget = (tab, kind) => (tab === 'home' && kind === 'js' ? 50 * 1024 : BUDGET[kind])
 const PAGE_TABLE = 'src/pageFiles.ts'
 export const TABS = [
-  ['home', 'src/pages/index/index.vue'],
-  ['courier', 'src/pages/daishou/daishou.vue'],
-  ['top-up', 'src/pages/spendadd/spendadd.vue'],
-  ['orders', 'src/pages/myorder/myorder.vue'],
-  ['me', 'src/pages/index/me.vue'],
+  ['home', 'src/pages/home/HomePage.vue'],
+  ['courier', 'src/pages/courier/CourierFormPage.vue'],
+  ['top-up', 'src/pages/topup/PhoneTopUpPage.vue'],
+  ['orders', 'src/pages/orders/OrdersPage.vue'],
+  ['me', 'src/pages/me/MePage.vue'],
 ]
 
 export function sizeFigures({ clientDir: out, verbose }) {

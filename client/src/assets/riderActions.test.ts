@@ -15,7 +15,7 @@ vi.mock('@/assets/uploader', () => ({
     void Promise.resolve().then(() => h.success({ src, url: `https://serve.test${src}` }))
   },
 }))
-vi.mock('@/components/zo-img-list/pickImages', () => ({
+vi.mock('@/components/ImageList/pickImages', () => ({
   pickImages: async (count: number) => [new File(['door'], 'door.jpg', { type: 'image/jpeg' })].slice(0, count),
 }))
 

@@ -8,7 +8,7 @@ import { answerWith, setSender, type WireRequest } from '@/platform/transport'
 import { FIRST_ASKS } from '@contract/firstScreen.js'
 import type { Navigator } from '@/platform/navigator'
 import { storage } from '@/platform/storage'
-import { homeFirstRequests } from '@/pages/index/firstRequests'
+import { homeFirstRequests } from '@/pages/home/firstRequests'
 import { sendFirstRequestsEarly } from './earlyRequests'
 
 const TOWN = { id: 3, name: '解放碑' }

@@ -7,7 +7,7 @@ import { storage } from '@/platform/storage'
 import { answerWith } from '@/platform/transport'
 import { takePageAnswer } from '@/platform/pageAnswers'
 import type { Navigator } from '@/platform/navigator'
-import { homeFirstRequests, type FirstRequest } from '@/pages/index/firstRequests'
+import { homeFirstRequests, type FirstRequest } from '@/pages/home/firstRequests'
 import { HOME_ROUTE, opensWith } from './firstPages'
 
 function warmPicture(src: string): void {

@@ -1,0 +1,25 @@
+import type { ChipCoupon } from '../CouponChip/chip'
+
+// The store record as the store lists send it, and the small texts its card draws.
+
+export interface StoreRecord {
+  store_id: number | string
+  store_name: string
+  image: string
+  score: number | string
+  business_start_time: string
+  business_end_time: string
+  contact: string
+  coupon_list: ChipCoupon[]
+}
+
+/** Star k (1 to 5) is lit when k is at most the score. */
+export function starsLit(score: unknown): boolean[] {
+  const n = Number(score)
+  return [1, 2, 3, 4, 5].map((k) => Number.isFinite(n) && k <= n)
+}
+
+/** "09:00 -21:00": a blank before the hyphen, none after it. */
+export function hoursText(start: unknown, end: unknown): string {
+  return `${start ?? ''} -${end ?? ''}`
+}
