@@ -3,13 +3,13 @@ import { getApp, resetAppState } from './appState'
 import { getServeConfig } from '@/assets/config'
 import { bus } from '@/platform/eventBus'
 import { getAppVersion, getSystemInfo } from '@/platform/device'
+import { START_EVENT } from './appEvents'
 // The page context module hands its factory to the global state when it loads.
 import './assets/zo.base'
 
 export { getApp } from './appState'
 export type { AppObject, GlobalData } from './appState'
 
-export const START_EVENT = 'startCallback'
 const LAUNCH_DELAY_MS = 10
 
 let launchTimer: ReturnType<typeof setTimeout> | undefined

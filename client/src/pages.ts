@@ -1,9 +1,12 @@
 // The page registry: every page of the app in its fixed order (the first is the entry page),
-// and the tab bar. Page files are found by path (the tab pages' here, the others' in the page
-// table, pageFiles.ts); a page whose file does not exist yet opens the "page not built" view.
+// and the tab bar (tabBar.ts, apart so that the page context needs none of the pages). Page files
+// are found by path (the tab pages' here, the others' in the page table, pageFiles.ts); a page
+// whose file does not exist yet opens the "page not built" view.
 import type { Component } from 'vue'
 import { DEFAULT_BOTTOM_DISTANCE, type RouteMeta, type TitleBarKind } from '@/platform/page'
 import { lazyModule } from '@/platform/lazyModule'
+
+export { tabBar, tabPaths, type TabItem } from './tabBar'
 
 type Row = [route: string, title: string, tab: boolean, bar: TitleBarKind, bottom?: number]
 
@@ -87,30 +90,6 @@ export const routes: readonly RouteMeta[] = [...ROWS, ...(samplePagesBuilt ? SAM
     bottom: bottom ?? DEFAULT_BOTTOM_DISTANCE,
   }),
 )
-
-export interface TabItem {
-  readonly route: string
-  readonly text: string
-  /** Icon name: static/tabbar/<icon>.svg, selected: <icon>-ac.svg. */
-  readonly icon: string
-}
-
-export const tabBar = {
-  color: '#ccc9cd',
-  selectedColor: '#e74c4f',
-  backgroundColor: '#ffffff',
-  borderColor: 'rgba(0,0,0,0.4)',
-  height: 50,
-  list: [
-    { route: 'pages/index/index', text: '首页', icon: 'home' },
-    { route: 'pages/daishou/daishou', text: '快递代收', icon: 'kuaidi' },
-    { route: 'pages/spendadd/spendadd', text: '话费充值', icon: 'huaf' },
-    { route: 'pages/myorder/myorder', text: '我的订单', icon: 'dd' },
-    { route: 'pages/index/me', text: '我的', icon: 'me' },
-  ] as readonly TabItem[],
-} as const
-
-export const tabPaths: readonly string[] = tabBar.list.map((t) => `/${t.route}`)
 
 const byPath = new Map(routes.map((r) => [`/${r.route}`, r]))
 

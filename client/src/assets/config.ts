@@ -1,9 +1,8 @@
 // The configuration store: built-in static addresses, overridable by the `static` group of the
 // view configuration that the launch fetch brings.
 import { imgHost, serveHost, uploadHost } from '@/settings'
+import type { ViewConfig } from './viewConfig'
 import type { Envelope, Zo } from './zo.base/types'
-
-export type ViewConfig = Record<string, unknown>
 
 const RETRY_MS = 500
 

@@ -3,12 +3,11 @@
 // it at launch anyway, to send what waits, so a card normally finds it there.
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { lazyModule } from '@/platform/lazyModule'
-import type { ActionHandlers, KeptRiderAction, RiderAction } from './riderActions'
+import type { ActionHandlers, KeptRiderAction, RiderAction } from './riderActionTypes'
 import { NETWORK_ERROR } from './zo.base/request'
 import type { Zo } from './zo.base/types'
 
-/** The badge of an order with an action waiting. */
-export const WAITING_BADGE = '待同步'
+export { WAITING_BADGE } from './waitingBadge'
 
 const actions = lazyModule(() => import('./riderActions'))
 

@@ -6,11 +6,12 @@ import type { ShallowRef } from 'vue'
 import { MAX_ORDER_PHOTOS, type RiderActionKind } from '@contract/orderEvents.js'
 import { getApp } from '@/appState'
 import { bus } from '@/platform/eventBus'
-import { START_EVENT } from '@/App'
+import { START_EVENT } from '@/appEvents'
 import { createOfflineQueue, type OfflineQueue, type SendOutcome } from '@/platform/offlineQueue'
 import { uploadImage } from './uploader'
 import { NETWORK_ERROR } from './zo.base/request'
 import type { Zo } from './zo.base/types'
+import type { ActionHandlers, KeptPhoto, KeptRiderAction, RiderAction } from './riderActionTypes'
 
 export const ACTION_PATHS: Record<RiderActionKind, string> = {
   pickup: '/api/riderUser/orderPickup',
@@ -21,47 +22,9 @@ export const ACTION_LABELS: Record<RiderActionKind, string> = { pickup: '取件'
 
 /** Shown when an action could not reach the service and waits on the phone. */
 export const KEPT_MESSAGE = '网络不佳，已保存，联网后自动提交'
-export { WAITING_BADGE } from './lazyRiderActions'
+export { WAITING_BADGE } from './waitingBadge'
 export const syncedMessage = (kind: RiderActionKind) => `${ACTION_LABELS[kind]}已同步`
 export const refusedMessage = (kind: RiderActionKind, orderSn: string, message: string) => `${ACTION_LABELS[kind]}未能完成（订单号${orderSn}）：${message}`
-
-/** A photo still on the phone, as IndexedDB keeps it. */
-export interface KeptPhoto {
-  type: string
-  bytes: ArrayBuffer
-}
-
-export interface KeptRiderAction {
-  /** The id made on the phone, sent as `action_id`. */
-  id: string
-  kind: RiderActionKind
-  order_sn: string
-  /** The problem report's text. */
-  content?: string
-  /** A cash order's delivery: the rider confirmed the money was received. */
-  cash_received?: boolean
-  /** Photos the service stored already (their `src`). */
-  images: string[]
-  /** Photos not uploaded yet. */
-  photos: KeptPhoto[]
-  at: number
-}
-
-export interface RiderAction {
-  kind: RiderActionKind
-  order_sn: string
-  content?: string
-  cash_received?: boolean
-  photos?: Blob[]
-}
-
-export interface ActionHandlers {
-  done(): void
-  /** The service said no (its message; empty for a repeated tap while the first is in flight); default: a toast of it. */
-  refused?(message: string): void
-  /** Kept on the phone to be sent later; a toast says so either way. */
-  kept?(): void
-}
 
 type Attempt = { outcome: 'done' } | { outcome: 'refused'; message: string } | { outcome: 'offline' }
 

@@ -3,7 +3,8 @@
 // long task of its own to load and mount. Loaded on the first dialog.
 import { watch } from 'vue'
 import './confirmDialog.css'
-import { POPUP_CONTROLS_ATTRIBUTE, type ModalHandle } from './feedback'
+import { POPUP_CONTROLS_ATTRIBUTE } from './feedbackConstants'
+import type { ModalHandle } from './modalHandle'
 import { holdDialogFocus } from './dialogFocus'
 
 let dialogCount = 0

@@ -2,34 +2,17 @@
 // where the browser lacks the service: nothing here pretends success. Most of them load on
 // first use (deviceExtras.ts).
 import { appVersion } from '@/settings'
+import { UnsupportedError } from './deviceErrors'
+import { openHref } from './openHref'
+import type { BookContact, DevicePosition, DownloadedFile, LocationRequest, MediaSource, PickedContact, ScanRequest } from './deviceTypes'
 
-export class UnsupportedError extends Error {
-  constructor(service: string) {
-    super(`${service} is not available in this browser`)
-    this.name = 'UnsupportedError'
-  }
-}
+export { ManualEntryError, UnsupportedError } from './deviceErrors'
+export type { BookContact, DevicePosition, DownloadedFile, LocationRequest, MediaSource, PickedContact, ScanRequest } from './deviceTypes'
 
 const nav = (): Navigator | undefined => (typeof navigator === 'undefined' ? undefined : navigator)
 const extras = () => import('./deviceExtras')
 
 // ---- location ----
-export interface DevicePosition {
-  latitude: number
-  longitude: number
-  accuracy: number
-  altitude: number | null
-  speed: number | null
-}
-
-export interface LocationRequest {
-  /** Browsers report WGS84; 'gcj02' converts it for maps and addresses in China. */
-  type?: 'wgs84' | 'gcj02'
-  /** Address parts are resolved by the caller's geocoding service. */
-  geocode?: boolean
-  timeout?: number
-}
-
 export const getLocation = (request: LocationRequest = {}): Promise<DevicePosition> => extras().then((m) => m.getLocationNow(request))
 
 /** Follows the device's position until the stop it hands over; `failed` gets whether the user refused. */
@@ -69,17 +52,6 @@ export async function getClipboard(): Promise<string> {
 }
 
 // ---- calls and other apps ----
-/** Follows an address as a tap on a link would (calls, other apps). */
-export function openHref(href: string): void {
-  const a = document.createElement('a')
-  a.href = href
-  a.rel = 'noopener'
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-}
-
 function telHref(phone: string): string {
   const number = phone.replace(/[^\d+#*,;]/g, '')
   if (!number) throw new Error('no phone number')
@@ -100,21 +72,6 @@ export async function callDirect(phone: string): Promise<void> {
 export const openWithApp = (url: string): Promise<void> => extras().then((m) => m.openWithAppNow(url))
 
 // ---- code scanner ----
-export interface ScanRequest {
-  /** One-dimensional barcodes only. */
-  barcodesOnly?: boolean
-  /** Caption of a button that ends the scan with a ManualEntryError, for callers that let the user type the code. */
-  manualEntry?: string
-}
-
-/** The user chose to type the code instead of scanning it. */
-export class ManualEntryError extends Error {
-  constructor() {
-    super('the code is typed instead')
-    this.name = 'ManualEntryError'
-  }
-}
-
 /** Scans one code with the camera; resolves null when the user cancels. */
 export async function scanCode(request: ScanRequest = {}): Promise<string | null> {
   const { scan } = await import('./scanner')
@@ -148,21 +105,6 @@ export function createAudioPlayer(): AudioPlayer {
 }
 
 // ---- contacts, previews, files, share (deviceExtras.ts, loaded on first use) ----
-export interface PickedContact {
-  name: string
-  phone: string
-}
-
-export interface MediaSource {
-  url: string
-  type: 'image' | 'video'
-}
-
-export interface DownloadedFile {
-  blob: Blob
-  name: string
-}
-
 export interface ShareRequest {
   provider?: string
   scene?: string
@@ -175,12 +117,6 @@ export interface ShareRequest {
 
 /** One contact from the phone's book; null when the user picked none. */
 export const pickContact = (): Promise<PickedContact | null> => extras().then((m) => m.pickContactNow())
-
-/** A contact of the phone's book with its numbers in their order. */
-export interface BookContact {
-  name: string
-  phones: string[]
-}
 
 /** The contacts the user shares from the phone's book, several at once; an empty list when none. */
 export const readContacts = (): Promise<BookContact[]> => extras().then((m) => m.readContactsNow())

@@ -1,7 +1,8 @@
 // Device services that pages use now and then: loaded on first use, so the first screen
-// does not carry them. Their types and entry points are in device.ts.
-import { UnsupportedError, openHref } from './device'
-import type { BookContact, DevicePosition, DownloadedFile, LocationRequest, MediaSource, PickedContact } from './device'
+// does not carry them. Their entry points are in device.ts, the shapes they share with it in deviceTypes.ts.
+import { UnsupportedError } from './deviceErrors'
+import { openHref } from './openHref'
+import type { BookContact, DevicePosition, DownloadedFile, LocationRequest, MediaSource, PickedContact } from './deviceTypes'
 import { wgs84ToGcj02 } from './coords'
 
 const nav = (): Navigator | undefined => (typeof navigator === 'undefined' ? undefined : navigator)

@@ -3,7 +3,7 @@
 // always, takes the kept answer instead of going to the network: each early answer serves a
 // fixed number of identical requests (the same method, address, fields and headers), for a short
 // while, and then every such request goes to the network again.
-import type { Sender, WireRequest, WireResponse } from './transport'
+import type { Sender, WireRequest, WireResponse } from './wireTypes'
 
 /** How long an early answer waits for its page; older ones are dropped unused. */
 export const EARLY_ANSWER_MS = 10_000

@@ -3,9 +3,13 @@
 // use so the first screen carries none of them, and their styles are imported piece by piece
 // so the icon font stays out.
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { afterFirstPaint, firstPaintDone } from './firstPaint'
+import { LAYER, TOAST_MS } from './feedbackConstants'
 import { lazyModule } from './lazyModule'
+import type { ModalHandle } from './modalHandle'
+
+export { POPUP_CONTROLS_ATTRIBUTE } from './feedbackConstants'
 
 export interface ConfirmOptions {
   content: string
@@ -44,10 +48,6 @@ function withVant(run: (v: VantToast) => void, wanted: () => boolean = () => tru
     vantToast.get().then(run, (error: unknown) => console.error('feedback: toast failed to load', error))
   })
 }
-
-/** Popups that mark their box (card and close button) with this attribute keep toasts off it. */
-export const POPUP_CONTROLS_ATTRIBUTE = 'data-popup-controls'
-export const TOAST_MS = 2000
 
 // Vant draws its toasts as focusable dialogs without a name: they are polite status messages
 // instead, read out when they appear, and out of the tab order.
@@ -178,9 +178,6 @@ export function trackModal(cancel: () => void): () => void {
   return release
 }
 
-// Native dialogs and toasts sit above everything the pages draw (their popups included).
-export const LAYER = { loading: 9000, dialog: 9100, toast: 9500 } as const
-
 /** Presses button `index` of the most recent open dialog (tests). */
 export function answerDialog(index: number): boolean {
   const top = openDialogs[openDialogs.length - 1]
@@ -204,11 +201,6 @@ export function openDialogCount(): number {
   return openDialogs.length
 }
 
-/** How a modal view answers: the position pressed (-1: cancelled). */
-export interface ModalHandle {
-  readonly show: Ref<boolean>
-  answer(index: number): void
-}
 type Mount = (handle: ModalHandle, zIndex: number) => () => void
 
 // One open modal: registered at once (so it can be answered), drawn once its view has loaded.

@@ -1,6 +1,8 @@
 // The camera code scanner (loaded only when a page scans).
-import { ManualEntryError, UnsupportedError, type ScanRequest } from './device'
-import { LAYER, trackModal } from './feedback'
+import { ManualEntryError, UnsupportedError } from './deviceErrors'
+import type { ScanRequest } from './deviceTypes'
+import { LAYER } from './feedbackConstants'
+import { trackModal } from './feedback'
 
 const nav = (): Navigator | undefined => (typeof navigator === 'undefined' ? undefined : navigator)
 

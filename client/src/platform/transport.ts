@@ -2,8 +2,9 @@
 // a time-out, and success / failure / completion callbacks. The wire itself is a `Sender`
 // (fetch by default) so tests can put a fake backend behind it.
 import { sendEarly, takeEarly } from './earlyAnswers'
+import type { FieldValue, Sender, WireRequest, WireResponse } from './wireTypes'
 
-export type FieldValue = string | number | boolean | null | undefined | object
+export type { FieldValue, Sender, WireRequest, WireResponse } from './wireTypes'
 
 export interface TransportRequest {
   url: string
@@ -18,24 +19,6 @@ export interface TransportCallbacks {
   fail?(error: Error): void
   complete?(): void
 }
-
-/** What goes over the wire: the composed URL (GET fields already in it) and the body. */
-export interface WireRequest {
-  url: string
-  method: 'GET' | 'POST'
-  headers: Array<[string, string]>
-  body: string | undefined
-  /** The fields as given, before encoding. */
-  fields: Record<string, FieldValue>
-  signal: AbortSignal
-}
-
-export interface WireResponse {
-  status: number
-  text: string
-}
-
-export type Sender = (request: WireRequest) => Promise<WireResponse>
 
 export const DEFAULT_TIMEOUT = 60000
 

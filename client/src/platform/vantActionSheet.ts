@@ -7,7 +7,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/action-sheet/index.css'
-import type { ModalHandle } from './feedback'
+import type { ModalHandle } from './modalHandle'
 import { holdDialogFocus } from './dialogFocus'
 import { CLOSING_OVERLAY } from './vantOverlay'
 

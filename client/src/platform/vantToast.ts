@@ -1,7 +1,7 @@
 // Vant's toast with only the styles it needs (no icon font), and the placement of toasts clear of
 // open popups; loaded on the first toast.
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { POPUP_CONTROLS_ATTRIBUTE, TOAST_MS } from './feedback'
+import { POPUP_CONTROLS_ATTRIBUTE, TOAST_MS } from './feedbackConstants'
 import { toastDistance } from './toastPlacement'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'

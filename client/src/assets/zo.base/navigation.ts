@@ -1,7 +1,7 @@
 // Opening and closing pages, and the one-shot callback channel from an opened page to its opener.
 import { bus } from '@/platform/eventBus'
 import * as navigator from '@/platform/navigator'
-import { tabPaths } from '@/pages'
+import { tabPaths } from '@/tabBar'
 import { appendParams, CALLBACK_PARAM } from './openParams'
 import { getRandom, isRecord } from './utils'
 import type { CallbackHandler, Zo } from './types'

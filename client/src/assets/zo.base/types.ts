@@ -1,6 +1,6 @@
 // The page context: the one object through which pages and components reach the backend,
 // feedback, navigation, storage, configuration and the device; and the global state it is made in.
-import type { ViewConfig } from '../config'
+import type { ViewConfig } from '../viewConfig'
 import type { SystemInfo } from '@/platform/device'
 import type { AnswerOf, Endpoint, SentFields } from '@contract/api/endpoint'
 

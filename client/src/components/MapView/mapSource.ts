@@ -4,7 +4,7 @@ import { onScopeDispose, ref, type Ref } from 'vue'
 import { tileSourceOf, type TileSource } from '@contract/mapSource.js'
 import { getStaticConfig } from '@/assets/config'
 import { getApp } from '@/appState'
-import { START_EVENT } from '@/App'
+import { START_EVENT } from '@/appEvents'
 import { bus } from '@/platform/eventBus'
 import { mapKey } from '@/settings'
 

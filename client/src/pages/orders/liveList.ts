@@ -2,25 +2,11 @@
 // far are read again and replace the list. A tab tap starts the list over, and answers that belong
 // to an earlier start are dropped. The following itself (the event stream's code) is loaded once
 // the tab is drawn, so it is not part of the tab's first load.
-import { onBeforeUnmount, onMounted, type Ref } from 'vue'
-import type { Zo } from '@/assets/zo.base/types'
+import { onBeforeUnmount, onMounted } from 'vue'
 import { addPageHook, tryUsePage } from '@/platform/lifecycle'
 import { lazyModule } from '@/platform/lazyModule'
-import { listFields, type OrderEntry } from './orderList'
-
-export interface LiveListOptions {
-  zo: Zo
-  page: Ref<number>
-  kind: Ref<number>
-  signedIn: Ref<boolean>
-  /** Replaces the list with the entries read again. */
-  apply(entries: OrderEntry[]): void
-}
-
-/** Which start of the list an answer belongs to; shared with the following once it is loaded. */
-export interface ListGeneration {
-  value: number
-}
+import { listFields } from './orderList'
+import type { ListGeneration, LiveListOptions } from './liveListTypes'
 
 // Loaded once; a load that failed (offline) is tried again the next time the tab is shown.
 const live = lazyModule(() => import('./liveRefresh'))

@@ -3,7 +3,7 @@ import type { Envelope } from '@/assets/zo.base/types'
 import type { PageInstance } from '@/platform/page'
 import { coalesced, followOrderEvents } from '@/assets/orderEvents'
 import type { OrderEntry } from './orderList'
-import type { ListGeneration, LiveListOptions } from './liveList'
+import type { ListGeneration, LiveListOptions } from './liveListTypes'
 
 /**
  * Follows the events while the page is on screen; returns the stop. `fields` are the list's request
