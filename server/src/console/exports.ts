@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js'
 import { yuan } from '../envelope.js'
 import { eachDeskOrder, type DeskFilter } from './desk.js'
 import { DESK_KINDS, stateLabel } from '@contract/console/desk.js'
-import { WITHDRAWAL_STATUSES } from '@contract/console/forms.js'
+import { WITHDRAWAL_REVIEW_LABELS } from '@contract/earnings.js'
 
 // Workbooks of the desk's filtered orders and of a date range's withdrawals, written as the rows
 // come from the database: each batch of rows is committed to the zip stream and dropped, and the
@@ -68,7 +68,7 @@ export function orderWorkbook(db: Db, filter: DeskFilter, onError: (err: unknown
 export const WITHDRAWAL_HEADER = ['ID', '用户手机号', '姓名', '金额', '状态', '驳回原因', '申请时间', '处理时间']
 
 export function withdrawalWorkbook(db: Db, range: { from: number; to: number }, onError: (err: unknown) => void): PassThrough {
-  const statusLabel = new Map<number, string>(WITHDRAWAL_STATUSES.map((s) => [s.value, s.label]))
+  const statusLabel = new Map<number, string>(WITHDRAWAL_REVIEW_LABELS.map((s) => [s.value, s.label]))
   async function* rows() {
     let after: { created_at: number; id: number } | null = null
     for (;;) {

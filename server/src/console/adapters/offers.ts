@@ -1,6 +1,8 @@
 import type { Db } from '../../db/index.js'
 import { AppError } from '../../envelope.js'
-import { couponFigure, PLATFORM_COUPON_PLACES } from '@contract/console/resources.js'
+import { couponFigure } from '@contract/console/resources.js'
+import { COUPON_FORMAT_PLACES } from '@contract/rewards.js'
+import { labelOf } from '@contract/labels.js'
 import type { CheckedValues } from '@contract/console/fields.js'
 import { countBy, namesBy, type Adapter, type ConsoleRecord, type Row } from '../resources.js'
 
@@ -70,7 +72,7 @@ export const platformCoupons: Adapter = {
   toColumns: normalise,
   fromRow(row, record) {
     figureOf(row, record)
-    record.redeem_place = PLATFORM_COUPON_PLACES[Number(row.format)] ?? ''
+    record.redeem_place = labelOf(COUPON_FORMAT_PLACES, Number(row.format))
   },
   async beforeDelete(db, row) {
     await refuseWhenHeld(db, row)
