@@ -1,6 +1,7 @@
 import type { ChoiceOption, CheckedValues, FieldDef, FieldDefs } from './fields.js'
 import type { Right } from './rights.js'
 import { discountTextOfPercent } from '../discounts.js'
+import { fenTextTrimmed } from '../money.js'
 import { COUPON_FORMAT_USES, COUPON_TYPE, COUPON_TYPE_LABELS } from '../rewards.js'
 import { RECHARGE_TYPE_LABELS } from '../recharge.js'
 import { RAFFLE_ISSUE_STATE_LABELS } from '../raffles.js'
@@ -592,12 +593,8 @@ export function sortKeys(def: ResourceDef): string[] {
 
 /** "满20.00减3.00", "8.5折", "赠：加蛋一份" — how a coupon's figure reads in a table. */
 export function couponFigure(type: number, priceFen: number, discountPct: number, minFen: number, name: string): string {
-  const min = minFen > 0 ? `满${trimYuan(minFen)}` : '无门槛'
+  const min = minFen > 0 ? `满${fenTextTrimmed(minFen)}` : '无门槛'
   if (type === COUPON_TYPE.discount) return `${min}打${discountTextOfPercent(discountPct)}`
   if (type === COUPON_TYPE.gift) return `${min}赠${name ? `：${name}` : ''}`
-  return `${min}减${trimYuan(priceFen)}`
-}
-
-function trimYuan(fen: number): string {
-  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
+  return `${min}减${fenTextTrimmed(priceFen)}`
 }

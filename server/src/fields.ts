@@ -1,4 +1,5 @@
-import { AppError, toFen } from './envelope.js'
+import { AppError } from './envelope.js'
+import { fenOf } from '@contract/money.js'
 import { isMainlandMobile } from '@contract/phone.js'
 import { CONTROL_CHARACTERS_MESSAGE, hasControlCharacters } from '@contract/text.js'
 
@@ -108,7 +109,7 @@ export function money(opts: Common & { optional?: boolean; min?: number; max?: n
         if (opts.optional) return undefined
         refuse(opts.message, `请填写${labelOf(opts, name)}`)
       }
-      const fen = /^\d+(\.\d{1,2})?$/.test(v) ? toFen(v) : null
+      const fen = /^\d+(\.\d{1,2})?$/.test(v) ? fenOf(v) : null
       if (fen === null) refuse(opts.message, `${labelOf(opts, name)}格式不正确`)
       if ((opts.min !== undefined && fen < opts.min) || (opts.max !== undefined && fen > opts.max)) refuse(opts.message, `${labelOf(opts, name)}超出范围`)
       return fen

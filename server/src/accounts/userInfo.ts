@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { yuan } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { countUsableCoupons } from '../stores/coupons.js'
 
 // The user-info record the Me page and others read; counters come from the caller's own rows.
@@ -60,8 +60,8 @@ export async function userInfo(db: Db, caller: { id: number }, now = Date.now())
     name: user.name,
     icon: user.icon,
     invite_code: user.invite_code,
-    income_price: yuan(Number(income?.fen ?? 0)),
-    balance_price: yuan(user.balance_fen),
+    income_price: fenText(Number(income?.fen ?? 0)),
+    balance_price: fenText(user.balance_fen),
     coupon_num: coupons,
     raffle_num: Number(raffles?.n ?? 0),
     is_vip: user.vip_until > now ? 1 : 0,

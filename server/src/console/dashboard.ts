@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
-import { yuan } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { loose } from './resources.js'
 import type { DashboardBusiness, DashboardRecord } from '@contract/console/records.js'
 import { mayAct, type OperatorRole } from '@contract/console/rights.js'
@@ -65,7 +65,7 @@ async function business(db: Db, firstDay: number): Promise<DashboardBusiness> {
     .execute()
   const withdrawals = [0, 1, 2].map((status) => {
     const row = byStatus.find((r) => Number(r.status) === status)
-    return { status, count: Number(row?.n ?? 0), amount: yuan(Number(row?.fen ?? 0)) }
+    return { status, count: Number(row?.n ?? 0), amount: fenText(Number(row?.fen ?? 0)) }
   })
   const pending = withdrawals[0]
   return { orders: { courier, phone, video, vip }, pending: { count: pending.count, amount: pending.amount }, withdrawals }

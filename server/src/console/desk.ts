@@ -1,7 +1,8 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { publishOrderChange } from '../live/orderChanges.js'
 import type { Db } from '../db/index.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import type { AssetUrl } from '../common/assetUrls.js'
 import { photosOf } from '../courier/orderPhotos.js'
 import { localDateTime } from '../common/localTime.js'
@@ -173,7 +174,7 @@ async function completed(db: Db, parts: { kind: DeskKind; rows: PartRow[] }[]): 
       ...r,
       phone: userOf.get(r.user_id)?.phone ?? '',
       town_name: r.town_id ? (townOf.get(r.town_id) ?? '') : '',
-      amount: yuan(amount_fen),
+      amount: fenText(amount_fen),
       rider_name: rider?.name ?? '',
       rider_phone: rider?.phone ?? '',
     }
@@ -271,7 +272,7 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
     payments: payments.map((p) => ({
       id: p.id,
       method: p.method,
-      amount: yuan(p.amount_fen),
+      amount: fenText(p.amount_fen),
       status: p.status,
       out_trade_no: p.out_trade_no,
       created_at: p.created_at,
@@ -332,11 +333,11 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
     field('送达时间', time(row.delivered_at))
     detail.parcels = parcels
     detail.price = [
-      { label: '重量费', amount: yuan(row.weight_fen) },
-      { label: '加急费', amount: yuan(row.urgent_fen) },
-      { label: '优惠券', amount: `-${yuan(row.coupon_fen)}` },
-      { label: '红包', amount: `-${yuan(row.redpacket_fen)}` },
-      { label: '实付', amount: yuan(row.pay_fen) },
+      { label: '重量费', amount: fenText(row.weight_fen) },
+      { label: '加急费', amount: fenText(row.urgent_fen) },
+      { label: '优惠券', amount: `-${fenText(row.coupon_fen)}` },
+      { label: '红包', amount: `-${fenText(row.redpacket_fen)}` },
+      { label: '实付', amount: fenText(row.pay_fen) },
     ].filter((line) => line.label === '重量费' || line.label === '实付' || !/^-?0\.00$/.test(line.amount))
     detail.coupon = await couponName(row.user_coupon_id)
     detail.redpacket = redpacket?.name ?? ''
@@ -349,7 +350,7 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
     const row = await db.selectFrom('vip_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     field('天数', row.days)
     field('下单时间', time(row.created_at))
-    detail.price = [{ label: '实付', amount: yuan(row.price_fen) }]
+    detail.price = [{ label: '实付', amount: fenText(row.price_fen) }]
   } else {
     const row =
       kind === 'phone'
@@ -368,9 +369,9 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
     field('下单时间', time(row.created_at))
     field('关闭时间', time(row.closed_at))
     detail.price = [
-      { label: '价格', amount: yuan(row.price_fen) },
-      { label: '优惠券', amount: `-${yuan(row.coupon_fen)}` },
-      { label: '实付', amount: yuan(row.pay_fen) },
+      { label: '价格', amount: fenText(row.price_fen) },
+      { label: '优惠券', amount: `-${fenText(row.coupon_fen)}` },
+      { label: '实付', amount: fenText(row.pay_fen) },
     ].filter((line) => line.label !== '优惠券' || line.amount !== '-0.00')
     detail.coupon = await couponName(row.user_coupon_id)
     detail.note = row.fulfil_note

@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream'
 import { once } from 'node:events'
 import ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
-import { yuan } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { eachDeskOrder, type DeskFilter } from './desk.js'
 import { DESK_KINDS, stateLabel } from '@contract/console/desk.js'
 import { WITHDRAWAL_REVIEW_LABELS } from '@contract/earnings.js'
@@ -100,7 +100,7 @@ export function withdrawalWorkbook(db: Db, range: { from: number; to: number }, 
           w.id,
           w.phone,
           w.name,
-          yuan(w.price_fen),
+          fenText(w.price_fen),
           statusLabel.get(w.status) ?? String(w.status),
           w.reject_reason,
           localTime(w.created_at),

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { writeAudit, type Actor } from './audit.js'
 import { announceAccessChange } from '../accounts/accessChanges.js'
 import { containsPattern } from './dialect.js'
@@ -33,7 +34,7 @@ export async function listUsers(db: Db, filter: UserFilter, now = Date.now()): P
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return {
-    rows: rows.map(({ vip_until, balance_fen, ...r }) => ({ ...r, is_vip: vip_until > now ? 1 : 0, balance: yuan(balance_fen) })),
+    rows: rows.map(({ vip_until, balance_fen, ...r }) => ({ ...r, is_vip: vip_until > now ? 1 : 0, balance: fenText(balance_fen) })),
     total: Number(count.n),
   }
 }

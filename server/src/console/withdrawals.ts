@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { settleWithdrawal, type WithdrawalOutcome } from '../rewards/withdrawals.js'
 import { writeAudit, type Actor } from './audit.js'
 import { containsPattern } from './dialect.js'
@@ -47,7 +48,7 @@ export async function listWithdrawals(db: Db, filter: WithdrawalFilter): Promise
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return {
-    rows: rows.map(({ price_fen, reviewer_phone, ...r }) => ({ ...r, price: yuan(price_fen), reviewer_phone: reviewer_phone ?? '' })),
+    rows: rows.map(({ price_fen, reviewer_phone, ...r }) => ({ ...r, price: fenText(price_fen), reviewer_phone: reviewer_phone ?? '' })),
     total: Number(count.n),
   }
 }
@@ -61,7 +62,7 @@ async function decide(db: Db, actor: Actor, id: number, outcome: WithdrawalOutco
     }
     await trx.updateTable('withdrawals').set({ reject_reason: reason, reviewed_at: now, reviewed_by: actor.id }).where('id', '=', id).execute()
     const status = outcome === 'paid' ? 1 : 2
-    const what = { user_id: settled.user_id, price: yuan(settled.price_fen) }
+    const what = { user_id: settled.user_id, price: fenText(settled.price_fen) }
     await writeAudit(
       trx,
       actor,

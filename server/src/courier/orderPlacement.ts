@@ -3,7 +3,8 @@ import { PAST_SLOT_MESSAGE, slotHasPassed } from '@contract/deliverySlots.js'
 import type { Db } from '../db/index.js'
 import { compiledQuery } from '../db/compiledQuery.js'
 import type { CourierOrdersTable, CourierParcelsTable } from '../db/tables/courier.js'
-import { AppError, toFen, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenOf, fenText } from '@contract/money.js'
 import { COURIER_COUPON_TYPES, COURIER_FORMAT, catalogPrices, readCourierCatalog, type CourierCatalog } from './courierForm.js'
 import type { TtlCache } from '../common/ttlCache.js'
 import { LIMITS } from '@contract/limits.js'
@@ -100,11 +101,11 @@ export async function placeOrder(
     if (input.parcels.some((p) => !companyName.has(p.id))) throw new AppError('快递公司不存在')
     const { weightFen, urgentFen } = catalogPrices(catalog, input.express_weight_id, input.express_urgent_id || undefined)
 
-    let coupon: { type: number; price: number; discount: number } | undefined
+    let coupon: { type: number; price: string; discount: number } | undefined
     if (input.user_coupon_id) {
       const fit = { format: COURIER_FORMAT, types: COURIER_COUPON_TYPES, spendFen: weightFen + urgentFen }
       const terms = await spendFittingCopy(trx, userId, input.user_coupon_id, fit, '该优惠券不能用于快递代收', now)
-      coupon = { type: terms.type, price: terms.price_fen / 100, discount: terms.type === 1 ? terms.discount_pct / 100 : 1 }
+      coupon = { type: terms.type, price: fenText(terms.price_fen), discount: terms.type === 1 ? terms.discount_pct / 100 : 1 }
     }
 
     let redpacketFen = 0
@@ -123,10 +124,10 @@ export async function placeOrder(
       redpacketFen = row.price_fen
     }
 
-    const price = { weight: weightFen / 100, urgent: urgentFen / 100, coupon, redpacket: redpacketFen / 100 }
-    const payFen = toFen(orderPrice(price)) ?? 0
+    const price = { weight: fenText(weightFen), urgent: fenText(urgentFen), coupon, redpacket: fenText(redpacketFen) }
+    const payFen = fenOf(orderPrice(price)) ?? 0
     if (input.pay_fen !== undefined && input.pay_fen !== payFen) throw new AppError('订单金额有变化，请刷新后重新下单')
-    const couponFen = weightFen + urgentFen - (toFen(roundYuan(afterCoupon(price))) ?? 0)
+    const couponFen = weightFen + urgentFen - (fenOf(roundYuan(afterCoupon(price))) ?? 0)
 
     const paid = opts.payOnPlace ? 1 : 0
     // The town the desk files the order under and whose riders it may be given to.
@@ -188,6 +189,6 @@ export async function placeOrder(
     // Last, as the events hold the writers' lock until the commit.
     const placed = { id: order.id, order_sn: orderSn, user_id: userId, rider_id: null, status: 0, pay_status: paid }
     await recordOrderEvents(trx, placed, paid ? ['placed', 'paid'] : ['placed'], now)
-    return { order_sn: orderSn, pay_price: yuan(payFen), pay_status: paid }
+    return { order_sn: orderSn, pay_price: fenText(payFen), pay_status: paid }
   })
 }

@@ -3,7 +3,8 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { CourierOrderRow } from '../db/tables/courier.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { localDateTime } from '../common/localTime.js'
 import { payWindowLeft } from './orderPayment.js'
 import { photosOf } from '../courier/orderPhotos.js'
@@ -95,7 +96,7 @@ export async function orderRecords(db: Db, rows: CourierOrderRow[], viewer?: Ord
       order_sn: r.order_sn,
       status: r.status,
       pay_status: r.pay_status,
-      pay_price: yuan(r.pay_fen),
+      pay_price: fenText(r.pay_fen),
       express_data: parcels.filter((p) => p.order_id === r.id).map((p) => ({ name: p.company_name, pickcode: p.pickcode })),
       name: r.name,
       phone: r.phone,

@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import { PAY_METHOD_NAMES, PAY_TEXTS, orderKindOf, type PayCreateAnswer, type PayMethod, type PayMethodsAnswer, type PayOrderKind } from '@contract/payments.js'
 import type { Db } from '../db/index.js'
 import type { PaymentRow } from '../db/tables/payments.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { creditCommission, reverseCommission } from '../rewards/earnings.js'
 import { recordOrderEvent, recordOrderEvents } from '../live/orderEvents.js'
 import { newOrderSn } from '../orders/orderNumbers.js'
@@ -338,7 +339,7 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
       const now = clock()
       return {
         order_sn: order.order_sn,
-        pay_price: yuan(order.amount_fen),
+        pay_price: fenText(order.amount_fen),
         pay_status: order.pay_status,
         closed: order.status === 3,
         surplus_time: surplusSeconds(order, now),

@@ -3,7 +3,8 @@ import { PostgresAdapter } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { GoodsDetail, GoodsRecord, RaffleDrawn, RaffleEntryRecord, RaffleStatus } from '@contract/raffles.js'
 import { RAFFLE_PAGE_SIZE } from '@contract/raffles.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import type { AssetUrl } from '../common/assetUrls.js'
 import { localDate, localDateTime } from '../common/localTime.js'
 
@@ -34,7 +35,7 @@ export async function goodsList(db: Db, page: number, asset: AssetUrl): Promise<
     .limit(GOODS_PAGE_SIZE)
     .offset((page - 1) * GOODS_PAGE_SIZE)
     .execute()
-  return rows.map((g) => ({ id: g.id, img: asset(g.img), name: g.name, price: yuan(g.price_fen), original_price: yuan(g.original_fen), sales: g.sales }))
+  return rows.map((g) => ({ id: g.id, img: asset(g.img), name: g.name, price: fenText(g.price_fen), original_price: fenText(g.original_fen), sales: g.sales }))
 }
 
 /** The issue a goods item shows: its open one, else the last drawn. */
@@ -69,8 +70,8 @@ export async function goodsDetail(db: Db, goodsId: number, userId: number | null
     goods: {
       id: goods.id,
       images: images.length > 0 ? images : [asset(goods.img)],
-      price: yuan(goods.price_fen),
-      original_price: yuan(goods.original_fen),
+      price: fenText(goods.price_fen),
+      original_price: fenText(goods.original_fen),
       draw_time: issue ? localDateTime(issue.draw_time) : '',
       name: goods.name,
       number: issue?.number ?? 0,
@@ -164,7 +165,7 @@ export async function raffleEntries(db: Db, userId: number, query: EntryQuery, a
     status: r.status as RaffleStatus,
     img: asset(r.img),
     name: r.name,
-    price: yuan(r.price_fen),
+    price: fenText(r.price_fen),
     code: r.code,
   }))
 }

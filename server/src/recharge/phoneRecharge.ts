@@ -1,11 +1,11 @@
 import type { CouponRecord } from '@contract/rewards.js'
 import type { PlainOrderRecord } from '@contract/orders.js'
-import { fenOf } from '@contract/money.js'
+import { fenOf, fenText } from '@contract/money.js'
 import { phoneQuote, type PriceItem } from '@contract/recharge.js'
 import type { Db } from '../db/index.js'
 import type { PhoneOrdersTable } from '../db/tables/rewards.js'
 import type { Selectable } from 'kysely'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
 import { PRICE_CHANGED, type PaymentOptions, type PlacedOrder } from '../orders/orderPayment.js'
 import { insertRechargeOrder, rechargeOrderRecord } from './rechargeOrders.js'
 import { mobileDigits } from './phoneNumbers.js'
@@ -28,7 +28,7 @@ export async function priceList(db: Db, type: RechargeType): Promise<PriceItem[]
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  return rows.map((r) => ({ id: r.id, original_price: yuan(r.original_fen), price: yuan(r.price_fen), discount: r.discount }))
+  return rows.map((r) => ({ id: r.id, original_price: fenText(r.original_fen), price: fenText(r.price_fen), discount: r.discount }))
 }
 
 /** The switch of the discount mode ("isslow") as the page reads it: answered as text, only an empty one is off. */
@@ -72,7 +72,7 @@ export interface PhoneOrderInput {
 export async function placePhoneOrder(db: Db, userId: number, input: PhoneOrderInput, opts: PaymentOptions): Promise<PlacedOrder> {
   const phone = mobileDigits(input.phone)
   const entry = await priceEntry(db, input.phone_recharge_id, input.type)
-  const card: PriceItem = { id: entry.id, original_price: yuan(entry.original_fen), price: yuan(entry.price_fen), discount: entry.discount }
+  const card: PriceItem = { id: entry.id, original_price: fenText(entry.original_fen), price: fenText(entry.price_fen), discount: entry.discount }
   const now = Date.now()
   return db.transaction().execute(async (trx) => {
     const coupon = input.user_coupon_id ? await spendRechargeCoupon(trx, userId, input.user_coupon_id, PHONE_FORMAT, entry.original_fen, now) : undefined
@@ -89,7 +89,7 @@ type PhoneOrderRow = Pick<Selectable<PhoneOrdersTable>, 'order_sn' | 'pay_status
 
 /** A top-up as the plain order card reads it. */
 export function phoneOrderRecord(r: PhoneOrderRow, now: number, payWindowMs?: number): PlainOrderRecord {
-  return rechargeOrderRecord(r, now, { phone_price: yuan(r.original_fen) }, payWindowMs)
+  return rechargeOrderRecord(r, now, { phone_price: fenText(r.original_fen) }, payWindowMs)
 }
 
 /** The user's newest top-ups (served by the index on user and time). */

@@ -3,7 +3,7 @@ import { publishOrderChange } from '../live/orderChanges.js'
 import { fulfilText, type PlainOrderRecord } from '@contract/orders.js'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
-import { yuan } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { creditCommission } from '../rewards/earnings.js'
 import { insertUnderNewOrderSn } from '../orders/orderNumbers.js'
 import { localDateTime } from '../common/localTime.js'
@@ -85,7 +85,7 @@ export async function insertRechargeOrder<T extends RechargeTable>(
       opts.commissionPercent,
     )
   }
-  return { order_sn: orderSn, pay_price: yuan(order.payFen), pay_status: paid }
+  return { order_sn: orderSn, pay_price: fenText(order.payFen), pay_status: paid }
 }
 
 type CardRow = Pick<RechargeOrderColumns, 'order_sn' | 'pay_status' | 'phone' | 'pay_fen' | 'created_at'> & { status?: number }
@@ -97,7 +97,7 @@ export function rechargeOrderRecord(r: CardRow, now: number, own: Pick<PlainOrde
     pay_status: r.pay_status,
     phone: r.phone,
     ...own,
-    pay_price: yuan(r.pay_fen),
+    pay_price: fenText(r.pay_fen),
     create_time: localDateTime(r.created_at),
     status: r.status ?? 0,
     surplus_time: payWindowLeft(r.created_at, r.pay_status === 1 || (r.status ?? 0) !== 0, now, payWindowMs),

@@ -3,7 +3,7 @@ import { publishOrderChange } from '../live/orderChanges.js'
 import { Cron } from 'croner'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
-import { yuan } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import type { PaymentService } from '../payments/payments.js'
 import { writeAudit, type Actor } from '../console/audit.js'
 
@@ -88,7 +88,7 @@ export function topupFulfilment(opts: TopupFulfilmentOptions) {
       .limit(limit)
       .execute()
     return [
-      ...phones.map((p) => ({ order_sn: p.order_sn, kind: 'phone' as const, account: p.phone, product: yuan(p.original_fen), notify_url: opts.notifyUrl })),
+      ...phones.map((p) => ({ order_sn: p.order_sn, kind: 'phone' as const, account: p.phone, product: fenText(p.original_fen), notify_url: opts.notifyUrl })),
       ...videos.map((v) => ({ order_sn: v.order_sn, kind: 'video' as const, account: v.phone, product: v.type_name, notify_url: opts.notifyUrl })),
     ]
   }

@@ -2,7 +2,8 @@ import type { VipBenefit } from '@contract/recharge.js'
 import { publishOrderChange } from '../live/orderChanges.js'
 import type { Db } from '../db/index.js'
 import { announceAccessChange } from '../accounts/accessChanges.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { newRedeemCode } from '../stores/couponCodes.js'
 import { insertUnderNewOrderSn } from '../orders/orderNumbers.js'
 import { creditCommission } from '../rewards/earnings.js'
@@ -38,9 +39,9 @@ export async function benefits(db: Db): Promise<VipBenefit[]> {
   // What a member receives is the linked coupon: it is what the page shows.
   return rows.map((r) => ({
     type: r.coupon_type ?? r.type,
-    price: yuan(r.coupon_price_fen ?? r.price_fen),
+    price: fenText(r.coupon_price_fen ?? r.price_fen),
     discount: (r.coupon_discount_pct ?? r.discount_pct) / 100,
-    min_price: yuan(r.coupon_min_fen ?? r.min_fen),
+    min_price: fenText(r.coupon_min_fen ?? r.min_fen),
     format: r.coupon_format ?? r.format,
   }))
 }
@@ -112,11 +113,11 @@ export async function buyVip(db: Db, userId: number, opts: PaymentOptions, confi
         .executeTakeFirst(),
     )
     await publishOrderChange(trx, { kind: 'vip', order_sn: orderSn, user_id: userId, change: 'placed' })
-    if (!paid) return { order_sn: orderSn, pay_price: yuan(priceFen), pay_status: 0, vip_end_time: 0 }
+    if (!paid) return { order_sn: orderSn, pay_price: fenText(priceFen), pay_status: 0, vip_end_time: 0 }
     await handOutBenefits(trx, userId, now)
     await recordInstantPayment(trx, { kind: 'vip', id: row.id, order_sn: orderSn, user_id: userId, amount_fen: priceFen }, now)
     await creditCommission(trx, { buyerId: userId, orderKind: 'vip', orderId: row.id, orderSn, payFen: priceFen, now }, opts.commissionPercent)
-    return { order_sn: orderSn, pay_price: yuan(priceFen), pay_status: 1, vip_end_time: until }
+    return { order_sn: orderSn, pay_price: fenText(priceFen), pay_status: 1, vip_end_time: until }
   })
 }
 

@@ -1,6 +1,7 @@
 import type { RedpacketRecord } from '@contract/rewards.js'
 import type { Db } from '../db/index.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { localDate } from '../common/localTime.js'
 import { spendHeldCopy } from '../stores/heldCopies.js'
 import type { AssetUrl } from '../common/assetUrls.js'
@@ -25,7 +26,7 @@ function record(row: HeldRow, asset: AssetUrl): RedpacketRecord {
     user_redpacket_id: row.id,
     redpacket_id: row.redpacket_id,
     name: row.name,
-    price: yuan(row.price_fen),
+    price: fenText(row.price_fen),
     icon: asset(row.icon),
     end_time: localDate(row.expires_at - 1),
     is_used: row.status === 1 ? 1 : 0,

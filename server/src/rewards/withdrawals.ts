@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { changeBalance } from './balanceLedger.js'
 
 // A withdrawal is a request: the amount leaves the balance at once (a conditional update, so
@@ -14,7 +15,7 @@ export interface WithdrawOptions {
 export async function requestWithdrawal(db: Db, userId: number, fen: number, opts: WithdrawOptions): Promise<{ withdrawal_id: number }> {
   const now = opts.now ?? Date.now()
   if (fen <= 0) throw new AppError('请输入正确的提现金额')
-  if (fen < opts.minFen) throw new AppError(`最低提现金额为${yuan(opts.minFen)}元`)
+  if (fen < opts.minFen) throw new AppError(`最低提现金额为${fenText(opts.minFen)}元`)
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('withdrawals')

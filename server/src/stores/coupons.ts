@@ -2,7 +2,8 @@ import type { Db } from '../db/index.js'
 import { announceAccessChange } from '../accounts/accessChanges.js'
 import { compiledQuery } from '../db/compiledQuery.js'
 import type { CouponRecord } from '@contract/rewards.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { localDate } from '../common/localTime.js'
 import { newRedeemCode } from './couponCodes.js'
 import { spendHeldCopy } from './heldCopies.js'
@@ -41,9 +42,9 @@ export function couponRecord(offer: OfferRow, copy: CopyRow | undefined, storeNa
     type: offer.type,
     format: offer.format,
     name: offer.name,
-    price: yuan(offer.price_fen),
+    price: fenText(offer.price_fen),
     discount: offer.discount_pct / 100,
-    min_price: yuan(offer.min_price_fen),
+    min_price: fenText(offer.min_price_fen),
     is_used: copy?.status === 1 ? 1 : 0,
     is_receive: copy ? 1 : 0,
     is_time: copy ? copy.expires_at > now : true,
@@ -259,7 +260,7 @@ export async function spendFittingCopy(trx: Db, userId: number, userCouponId: nu
   if (row.status !== 0) throw new AppError('优惠券已使用')
   if (row.expires_at <= now) throw new AppError('优惠券已过期')
   if (row.format !== fit.format || !fit.types.includes(row.type)) throw new AppError(notFor)
-  if (row.min_price_fen > fit.spendFen) throw new AppError(`未满${yuan(row.min_price_fen)}元，不能使用该优惠券`)
+  if (row.min_price_fen > fit.spendFen) throw new AppError(`未满${fenText(row.min_price_fen)}元，不能使用该优惠券`)
   // A second, concurrent spend of the same copy finds it used.
   if (!(await spendUserCoupon(trx, userId, userCouponId, now))) throw new AppError('优惠券已使用')
   return { type: row.type, price_fen: row.price_fen, discount_pct: row.discount_pct }

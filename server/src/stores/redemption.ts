@@ -2,7 +2,8 @@ import type { RedeemAnswer } from '@contract/coupons.js'
 import { discountTextOfPercent } from '@contract/discounts.js'
 import type { Db } from '../db/index.js'
 import { announceAccessChange } from '../accounts/accessChanges.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenTextTrimmed } from '@contract/money.js'
 import { ownStoreIds } from './merchantCoupons.js'
 
 // Redemption at the counter: the merchant scans or types a held coupon's code and the copy is
@@ -24,8 +25,8 @@ interface OfferTerms {
 /** What the merchant is told was redeemed: the coupon's name, or its terms when it has none. */
 export function couponTitle(offer: OfferTerms): string {
   if (offer.name) return offer.name
-  const min = yuan(offer.min_price_fen).replace(/\.00$/, '')
-  if (offer.type === 0) return `满${min}减${yuan(offer.price_fen).replace(/\.00$/, '')}元`
+  const min = fenTextTrimmed(offer.min_price_fen)
+  if (offer.type === 0) return `满${min}减${fenTextTrimmed(offer.price_fen)}元`
   if (offer.type === 1) return `满${min}打${discountTextOfPercent(offer.discount_pct)}`
   return '赠品券'
 }
