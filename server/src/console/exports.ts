@@ -6,6 +6,8 @@ import { fenText } from '@contract/money.js'
 import { eachDeskOrder, type DeskFilter } from './desk.js'
 import { DESK_KINDS, stateLabel } from '@contract/console/desk.js'
 import { WITHDRAWAL_REVIEW_LABELS } from '@contract/earnings.js'
+import { PAY_STATUS_LABELS } from '@contract/orders.js'
+import { labelOf } from '@contract/labels.js'
 
 // Workbooks of the desk's filtered orders and of a date range's withdrawals, written as the rows
 // come from the database: each batch of rows is committed to the zip stream and dropped, and the
@@ -55,7 +57,7 @@ export function orderWorkbook(db: Db, filter: DeskFilter, onError: (err: unknown
         r.phone,
         r.town_name,
         r.amount,
-        r.pay_status === 1 ? '已支付' : '未支付',
+        labelOf(PAY_STATUS_LABELS, r.pay_status),
         stateLabel(r.kind, r.status),
         r.rider_name ? `${r.rider_name} ${r.rider_phone}` : '',
         localTime(r.created_at),

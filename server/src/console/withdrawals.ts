@@ -6,6 +6,7 @@ import { settleWithdrawal, type WithdrawalOutcome } from '../rewards/withdrawals
 import { writeAudit, type Actor } from './audit.js'
 import { containsPattern } from './dialect.js'
 import type { PageOf, WithdrawalRecord } from '@contract/console/records.js'
+import { WITHDRAWAL_STATE } from '@contract/earnings.js'
 
 // Operators decide on withdrawal requests: paid out, or refused with a reason and the amount
 // booked back to the balance. The decision is one conditional update on the waiting request
@@ -69,7 +70,7 @@ async function decide(db: Db, actor: Actor, id: number, outcome: WithdrawalOutco
       outcome === 'paid' ? 'approve' : 'reject',
       'withdrawals',
       id,
-      { ...what, status: 0 },
+      { ...what, status: WITHDRAWAL_STATE.requested },
       { ...what, status, ...(reason ? { reject_reason: reason } : {}) },
       now,
     )

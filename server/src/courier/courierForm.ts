@@ -1,4 +1,4 @@
-import type { CouponRecord, RedpacketRecord } from '@contract/rewards.js'
+import { COUPON_FORMAT, COUPON_TYPE, type CouponRecord, type RedpacketRecord } from '@contract/rewards.js'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 import { fenPlainText, fenText } from '@contract/money.js'
@@ -10,9 +10,9 @@ import { usableRedpackets } from '../rewards/redpackets.js'
 // What the courier order form shows: the default address, the companies, weight tiers and
 // urgency tips with their prices, the user's red packets, and the coupons that fit a choice.
 
-/** Format of coupons that apply to courier orders; only money-off (0) and discount (1) ones do. */
-export const COURIER_FORMAT = 1
-export const COURIER_COUPON_TYPES: readonly number[] = [0, 1]
+/** Format of coupons that apply to courier orders; only money-off and discount ones do. */
+export const COURIER_FORMAT = COUPON_FORMAT.courier
+export const COURIER_COUPON_TYPES: readonly number[] = [COUPON_TYPE.moneyOff, COUPON_TYPE.discount]
 
 export interface ExpressPage {
   address: AddressRecord | Record<string, never>

@@ -16,6 +16,8 @@ import { spendUserRedpacket } from '../rewards/redpackets.js'
 import { creditCommission } from '../rewards/earnings.js'
 import type { PaymentOptions } from '../orders/orderPayment.js'
 import { recordInstantPayment } from '../payments/payments.js'
+import { COPY_STATUS, COUPON_TYPE } from '@contract/rewards.js'
+import { COURIER_ORDER_STATE, PAY_STATUS } from '@contract/orders.js'
 
 // Placing a courier pick-up order: the parcels are checked, the price is recomputed here, and the
 // coupon, the red packet and the order are written in one transaction.
@@ -105,7 +107,7 @@ export async function placeOrder(
     if (input.user_coupon_id) {
       const fit = { format: COURIER_FORMAT, types: COURIER_COUPON_TYPES, spendFen: weightFen + urgentFen }
       const terms = await spendFittingCopy(trx, userId, input.user_coupon_id, fit, '该优惠券不能用于快递代收', now)
-      coupon = { type: terms.type, price: fenText(terms.price_fen), discount: terms.type === 1 ? terms.discount_pct / 100 : 1 }
+      coupon = { type: terms.type, price: fenText(terms.price_fen), discount: terms.type === COUPON_TYPE.discount ? terms.discount_pct / 100 : 1 }
     }
 
     let redpacketFen = 0
@@ -118,7 +120,7 @@ export async function placeOrder(
         .where('user_redpackets.user_id', '=', userId)
         .executeTakeFirst()
       if (!row) throw new AppError('红包不存在')
-      if (row.status !== 0) throw new AppError('红包已使用')
+      if (row.status !== COPY_STATUS.unused) throw new AppError('红包已使用')
       if (row.expires_at <= now) throw new AppError('红包已过期')
       if ((await spendUserRedpacket(trx, userId, input.user_redpacket_id, now)) === null) throw new AppError('红包已使用')
       redpacketFen = row.price_fen
@@ -129,7 +131,7 @@ export async function placeOrder(
     if (input.pay_fen !== undefined && input.pay_fen !== payFen) throw new AppError('订单金额有变化，请刷新后重新下单')
     const couponFen = weightFen + urgentFen - (fenOf(roundYuan(afterCoupon(price))) ?? 0)
 
-    const paid = opts.payOnPlace ? 1 : 0
+    const paid = opts.payOnPlace ? PAY_STATUS.paid : PAY_STATUS.unpaid
     // The town the desk files the order under and whose riders it may be given to.
     const town = await trx
       .selectFrom('towns')
@@ -162,7 +164,7 @@ export async function placeOrder(
           redpacket_fen: redpacketFen,
           pay_fen: payFen,
           pay_status: paid,
-          status: 0,
+          status: COURIER_ORDER_STATE.waiting,
           rider_id: null,
           paid_at: paid ? now : null,
           pickup_at: null,
@@ -187,7 +189,7 @@ export async function placeOrder(
       await creditCommission(trx, { buyerId: userId, orderKind: 'courier', orderId: order.id, orderSn, payFen, now }, opts.commissionPercent)
     }
     // Last, as the events hold the writers' lock until the commit.
-    const placed = { id: order.id, order_sn: orderSn, user_id: userId, rider_id: null, status: 0, pay_status: paid }
+    const placed = { id: order.id, order_sn: orderSn, user_id: userId, rider_id: null, status: COURIER_ORDER_STATE.waiting, pay_status: paid }
     await recordOrderEvents(trx, placed, paid ? ['placed', 'paid'] : ['placed'], now)
     return { order_sn: orderSn, pay_price: fenText(payFen), pay_status: paid }
   })

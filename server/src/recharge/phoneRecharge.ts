@@ -1,7 +1,7 @@
 import type { CouponRecord } from '@contract/rewards.js'
 import type { PlainOrderRecord } from '@contract/orders.js'
 import { fenOf, fenText } from '@contract/money.js'
-import { phoneQuote, type PriceItem } from '@contract/recharge.js'
+import { phoneQuote, type PriceItem, RECHARGE_TYPE, type RechargeType } from '@contract/recharge.js'
 import type { Db } from '../db/index.js'
 import type { PhoneOrdersTable } from '../db/tables/rewards.js'
 import type { Selectable } from 'kysely'
@@ -10,13 +10,13 @@ import { PRICE_CHANGED, type PaymentOptions, type PlacedOrder } from '../orders/
 import { insertRechargeOrder, rechargeOrderRecord } from './rechargeOrders.js'
 import { mobileDigits } from './phoneNumbers.js'
 import { PHONE_FORMAT, fittingCoupons, spendRechargeCoupon } from './rechargeCoupons.js'
+import { LISTING } from '@contract/flags.js'
 
 // Phone credit top-up: the price lists of the two recharge modes, the coupons that fit a face
 // value, placing an order (price recomputed here, coupon and order in one transaction), and the
 // user's recharge orders.
 
-/** Recharge types: 0 discount recharge (slow, cheaper), 1 normal fast recharge. */
-export type RechargeType = 0 | 1
+export type { RechargeType } from '@contract/recharge.js'
 const LIST_SIZE = 20
 
 export async function priceList(db: Db, type: RechargeType): Promise<PriceItem[]> {
@@ -24,7 +24,7 @@ export async function priceList(db: Db, type: RechargeType): Promise<PriceItem[]
     .selectFrom('phone_prices')
     .select(['id', 'original_fen', 'price_fen', 'discount'])
     .where('type', '=', type)
-    .where('status', '=', 1)
+    .where('status', '=', LISTING.listed)
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -39,7 +39,7 @@ async function discountModeOn(db: Db): Promise<boolean> {
 
 /** The list shown before a number is entered: the discount mode's, unless that mode is switched off. */
 export async function phonePage(db: Db): Promise<PriceItem[]> {
-  return priceList(db, (await discountModeOn(db)) ? 0 : 1)
+  return priceList(db, (await discountModeOn(db)) ? RECHARGE_TYPE.discount : RECHARGE_TYPE.fast)
 }
 
 async function priceEntry(db: Db, id: number, type: RechargeType) {
@@ -47,7 +47,7 @@ async function priceEntry(db: Db, id: number, type: RechargeType) {
     .selectFrom('phone_prices')
     .select(['id', 'type', 'original_fen', 'price_fen', 'discount'])
     .where('id', '=', id)
-    .where('status', '=', 1)
+    .where('status', '=', LISTING.listed)
     .executeTakeFirst()
   if (!row || row.type !== type) throw new AppError('充值面额不存在，请刷新后重新选择')
   return row

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import { compiledQuery } from '../db/compiledQuery.js'
 import type { EarningRecord, IncomeAnswer, IncomeFormat, WithdrawalRecord, WithdrawalStatus } from '@contract/earnings.js'
-import { INCOME_EARNINGS } from '@contract/earnings.js'
+import { INCOME_EARNINGS, WITHDRAWAL_STATE } from '@contract/earnings.js'
 import { fenText } from '@contract/money.js'
 import { changeBalance } from './balanceLedger.js'
 import { localDateTime } from '../common/localTime.js'
@@ -149,7 +149,7 @@ async function totals(db: Db, userId: number) {
       .execute(),
     db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow(),
   ])
-  const paid = Number(withdrawals.find((w) => w.status === 1)?.fen ?? 0)
+  const paid = Number(withdrawals.find((w) => w.status === WITHDRAWAL_STATE.paidOut)?.fen ?? 0)
   return { income: Number(income.fen), paid, balance: user.balance_fen }
 }
 
