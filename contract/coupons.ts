@@ -3,7 +3,7 @@ import type { CouponRecord } from './rewards.js'
 // The wallet, the coupon detail, redemption at the store and reviews: records and rules that the
 // service answers with and the pages read.
 
-/** What a coupon is for, by `format`: 0 a store, 1 courier orders, 2 phone credit, 3 video memberships. */
+/** What the wallet calls a coupon, indexed by its CouponFormat. */
 export const COUPON_FORMAT_LABELS = ['优惠券', '快递券', '手机充值券', '视频会员券'] as const
 
 /** One held coupon with the images of its redemption code (`/api/user/couponDetail`). */
@@ -12,7 +12,7 @@ export interface CouponDetailRecord extends CouponRecord {
   bar: string
   /** Absolute address of the QR-code image of the same code. */
   qr: string
-  /** 1 once the holder has reviewed the coupon. */
+  /** On (1) once the holder has reviewed the coupon. */
   is_comment: 0 | 1
 }
 
@@ -31,8 +31,9 @@ export interface StoreCouponPage {
   used_num: number
 }
 
-/** A filter of the store's coupon list: -1 all, 0 not redeemed, 1 redeemed. */
-export type RedeemFilter = -1 | 0 | 1
+/** A filter of the store's coupon list (`status`). */
+export const REDEEM_FILTER = { all: -1, notRedeemed: 0, redeemed: 1 } as const
+export type RedeemFilter = (typeof REDEEM_FILTER)[keyof typeof REDEEM_FILTER]
 
 /** Answer of a redemption (`/api/storeUser/redeemCoupon`). */
 export interface RedeemAnswer {

@@ -1,11 +1,14 @@
+import type { Labelled } from './labels.js'
+
 // Commission, withdrawals and the invitation ranking, as the service answers them and the pages
 // read them. Money is yuan as two-decimal text ("12.50").
 
-/** Which records the earnings answer lists: 0 commission, 1 withdrawals. */
-export type IncomeFormat = 0 | 1
+/** Which records the earnings answer lists (`format`). */
+export const INCOME_FORMAT = { earnings: 0, withdrawals: 1 } as const
+export type IncomeFormat = (typeof INCOME_FORMAT)[keyof typeof INCOME_FORMAT]
 
-export const INCOME_EARNINGS: IncomeFormat = 0
-export const INCOME_WITHDRAWALS: IncomeFormat = 1
+export const INCOME_EARNINGS: IncomeFormat = INCOME_FORMAT.earnings
+export const INCOME_WITHDRAWALS: IncomeFormat = INCOME_FORMAT.withdrawals
 
 /** Commission credited for one paid order of an invited friend. */
 export interface EarningRecord {
@@ -19,14 +22,23 @@ export interface EarningRecord {
   order_num: number
 }
 
-/** 0 requested, 1 paid out, 2 refused (the amount went back to the balance). */
-export type WithdrawalStatus = 0 | 1 | 2
+/** `status` of a withdrawal; a refused one's amount went back to the balance. */
+export const WITHDRAWAL_STATE = { requested: 0, paidOut: 1, refused: 2 } as const
+export type WithdrawalStatus = (typeof WITHDRAWAL_STATE)[keyof typeof WITHDRAWAL_STATE]
 
+/** What the app shows of each state. */
 export const WITHDRAWAL_STATUS_LABELS: Readonly<Record<WithdrawalStatus, string>> = {
-  0: '审核中',
-  1: '已到账',
-  2: '已退回',
+  [WITHDRAWAL_STATE.requested]: '审核中',
+  [WITHDRAWAL_STATE.paidOut]: '已到账',
+  [WITHDRAWAL_STATE.refused]: '已退回',
 }
+
+/** What the console shows of each state. */
+export const WITHDRAWAL_REVIEW_LABELS = [
+  { value: WITHDRAWAL_STATE.requested, label: '待审核' },
+  { value: WITHDRAWAL_STATE.paidOut, label: '已打款' },
+  { value: WITHDRAWAL_STATE.refused, label: '已驳回' },
+] as const satisfies readonly Labelled<WithdrawalStatus>[]
 
 export interface WithdrawalRecord {
   price: string

@@ -81,6 +81,16 @@ export function fenText(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/** Fen as yuan with ".00" dropped for whole yuan: 300 -> "3", 250 -> "2.50". */
+export function fenTextTrimmed(fen: number): string {
+  return fenText(fen).replace(/\.00$/, '')
+}
+
+/** Fen as the shortest exact yuan text: 200 -> "2", 150 -> "1.5", 1999 -> "19.99". */
+export function fenPlainText(fen: number): string {
+  return plainText({ units: BigInt(Math.round(fen)), scale: 2 })
+}
+
 /** Written with exactly two decimals, halves away from zero: 1.5 -> "1.50", 88.645 -> "88.65". */
 export function twoDecimals(d: Decimal): string {
   return fenText(Number(roundTo(d, 2).units))

@@ -1,7 +1,45 @@
-// The orders tab's entries and the plain order record of phone credit and video memberships.
+import type { Labelled } from './labels.js'
+import { RECHARGE_ORDER_STATE } from './recharge.js'
 
-/** Order kinds: 0 phone credit, 1 courier pick-up, 2 video membership, 3 coupon. */
-export type OrderKind = 0 | 1 | 2 | 3
+// The orders tab's entries and the plain order record of phone credit and video memberships, and
+// the stored states of orders.
+
+/** Order kinds of the orders tab (`type`). */
+export const ORDER_KIND = { phone: 0, courier: 1, video: 2, coupon: 3 } as const
+export type OrderKind = (typeof ORDER_KIND)[keyof typeof ORDER_KIND]
+
+/** `pay_status` of every order kind. */
+export const PAY_STATUS = { unpaid: 0, paid: 1 } as const
+export type PayStatus = (typeof PAY_STATUS)[keyof typeof PAY_STATUS]
+
+export const PAY_STATUS_LABELS = [
+  { value: PAY_STATUS.unpaid, label: '未支付' },
+  { value: PAY_STATUS.paid, label: '已支付' },
+] as const satisfies readonly Labelled<PayStatus>[]
+
+/** `status` of a courier order. */
+export const COURIER_ORDER_STATE = {
+  /** Waiting for a rider to pick it up (given to one or not). */
+  waiting: 0,
+  /** Picked up, being delivered. */
+  delivering: 1,
+  delivered: 2,
+  cancelled: 3,
+  /** The rider reported a problem. */
+  abnormal: 4,
+} as const
+export type CourierOrderState = (typeof COURIER_ORDER_STATE)[keyof typeof COURIER_ORDER_STATE]
+
+export const COURIER_ORDER_STATE_LABELS = [
+  { value: COURIER_ORDER_STATE.waiting, label: '待接单' },
+  { value: COURIER_ORDER_STATE.delivering, label: '配送中' },
+  { value: COURIER_ORDER_STATE.delivered, label: '已送达' },
+  { value: COURIER_ORDER_STATE.cancelled, label: '已取消' },
+  { value: COURIER_ORDER_STATE.abnormal, label: '配送异常' },
+] as const satisfies readonly Labelled<CourierOrderState>[]
+
+/** The courier states of an order not yet delivered nor cancelled. */
+export const OPEN_COURIER_STATES: readonly CourierOrderState[] = [COURIER_ORDER_STATE.waiting, COURIER_ORDER_STATE.delivering, COURIER_ORDER_STATE.abnormal]
 
 /** One element of `/api/user/orderList`. */
 export interface OrderEntry<Order = Record<string, unknown>> {
@@ -13,7 +51,7 @@ export interface OrderEntry<Order = Record<string, unknown>> {
 /** A phone credit or video membership order, as the plain order card reads it. */
 export interface PlainOrderRecord {
   order_sn: string
-  /** 0 unpaid, 1 paid. */
+  /** A PayStatus. */
   pay_status: number
   /** The number topped up, or the account's number of a membership. */
   phone: string
@@ -27,7 +65,7 @@ export interface PlainOrderRecord {
   create_time: string
   /** Seconds left to pay; 0 once paid. */
   surplus_time: number
-  /** 0 to be fulfilled, 1 fulfilled, 3 cancelled. */
+  /** A RechargeOrderState. */
   status?: number
   /** How the top-up stands once paid: "充值中", "充值成功", "充值失败，已退款"; empty before payment. */
   fulfil_text?: string
@@ -35,9 +73,9 @@ export interface PlainOrderRecord {
 
 /** The fulfilment text of a paid recharge order. */
 export function fulfilText(payStatus: number, status: number): string {
-  if (payStatus !== 1) return ''
-  if (status === 1) return '充值成功'
-  if (status === 3) return '充值失败，已退款'
+  if (payStatus !== PAY_STATUS.paid) return ''
+  if (status === RECHARGE_ORDER_STATE.fulfilled) return '充值成功'
+  if (status === RECHARGE_ORDER_STATE.cancelled) return '充值失败，已退款'
   return '充值中'
 }
 

@@ -1,3 +1,6 @@
+import { COURIER_ORDER_STATE } from './orders.js'
+import type { RECHARGE_ORDER_STATE } from './recharge.js'
+
 // Paying for orders: the methods, what the payment page asks and is answered, and the texts both
 // sides show.
 
@@ -38,7 +41,7 @@ export interface PayMethodRecord {
 export interface PayMethodsAnswer {
   order_sn: string
   pay_price: string
-  /** 0 unpaid, 1 paid. */
+  /** A PayStatus. */
   pay_status: number
   /** The order is closed (cancelled or expired). */
   closed: boolean
@@ -54,8 +57,8 @@ export interface PayCreateAnswer {
   pay_status: number
 }
 
-/** Orders of kind 1..4 of the order list that a payment follows: the cancelled courier status. */
-export const CANCELLED_STATUS = 3
+/** The cancelled `status`, the same for every order kind a payment follows. */
+export const CANCELLED_STATUS = COURIER_ORDER_STATE.cancelled satisfies typeof RECHARGE_ORDER_STATE.cancelled
 
 export const PAY_TEXTS = {
   confirm: '确认支付',

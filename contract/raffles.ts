@@ -1,3 +1,5 @@
+import type { Labelled } from './labels.js'
+
 // Zero-price goods and their raffles, as the service answers them and the pages read them.
 // Prices are yuan as two-decimal text ("9.90"); times are local text ("2026-12-25 20:00").
 
@@ -35,18 +37,28 @@ export interface GoodsDetail {
   raffle_list: RaffleCodeRecord[]
 }
 
-/** 0 awaiting the draw, 1 won, 2 not won. */
-export type RaffleStatus = 0 | 1 | 2
+/** `status` of a raffle code. */
+export const RAFFLE_CODE_STATE = { awaiting: 0, won: 1, lost: 2 } as const
+export type RaffleStatus = (typeof RAFFLE_CODE_STATE)[keyof typeof RAFFLE_CODE_STATE]
 
-export const RAFFLE_AWAITING: RaffleStatus = 0
-export const RAFFLE_WON: RaffleStatus = 1
-export const RAFFLE_LOST: RaffleStatus = 2
+export const RAFFLE_AWAITING: RaffleStatus = RAFFLE_CODE_STATE.awaiting
+export const RAFFLE_WON: RaffleStatus = RAFFLE_CODE_STATE.won
+export const RAFFLE_LOST: RaffleStatus = RAFFLE_CODE_STATE.lost
 
 export const RAFFLE_STATUS_LABELS: Readonly<Record<RaffleStatus, string>> = {
-  0: '待开奖',
-  1: '已中奖',
-  2: '未中奖',
+  [RAFFLE_CODE_STATE.awaiting]: '待开奖',
+  [RAFFLE_CODE_STATE.won]: '已中奖',
+  [RAFFLE_CODE_STATE.lost]: '未中奖',
 }
+
+/** `status` of a raffle issue. */
+export const RAFFLE_ISSUE_STATE = { open: 0, drawn: 1 } as const
+export type RaffleIssueState = (typeof RAFFLE_ISSUE_STATE)[keyof typeof RAFFLE_ISSUE_STATE]
+
+export const RAFFLE_ISSUE_STATE_LABELS = [
+  { value: RAFFLE_ISSUE_STATE.open, label: '待开奖' },
+  { value: RAFFLE_ISSUE_STATE.drawn, label: '已开奖' },
+] as const satisfies readonly Labelled<RaffleIssueState>[]
 
 /** One of the caller's raffle codes with its goods item and issue. */
 export interface RaffleEntryRecord {

@@ -2,8 +2,28 @@
 // saving that the pages show and the service charges.
 import { add, decimalOf, multiply, plainText, subtract, twoDecimals, type Decimal } from './money.js'
 import { discountOf, type PricingCoupon } from './couponPricing.js'
+import type { Labelled } from './labels.js'
 
 export type { PricingCoupon } from './couponPricing.js'
+
+/** `status` of a phone credit, video membership or VIP order; a VIP order is fulfilled when paid. */
+export const RECHARGE_ORDER_STATE = { toFulfil: 0, fulfilled: 1, cancelled: 3 } as const
+export type RechargeOrderState = (typeof RECHARGE_ORDER_STATE)[keyof typeof RECHARGE_ORDER_STATE]
+
+export const RECHARGE_ORDER_STATE_LABELS = [
+  { value: RECHARGE_ORDER_STATE.toFulfil, label: '待充值' },
+  { value: RECHARGE_ORDER_STATE.fulfilled, label: '已充值' },
+  { value: RECHARGE_ORDER_STATE.cancelled, label: '已取消' },
+] as const satisfies readonly Labelled<RechargeOrderState>[]
+
+/** How phone credit is topped up (`type` of a phone price and a phone order). */
+export const RECHARGE_TYPE = { discount: 0, fast: 1 } as const
+export type RechargeType = (typeof RECHARGE_TYPE)[keyof typeof RECHARGE_TYPE]
+
+export const RECHARGE_TYPE_LABELS = [
+  { value: RECHARGE_TYPE.discount, label: '优惠充值' },
+  { value: RECHARGE_TYPE.fast, label: '快充' },
+] as const satisfies readonly Labelled<RechargeType>[]
 
 /** Money as it travels: decimal text ("98.50") or a number. */
 export type Money = string | number
@@ -55,19 +75,19 @@ export interface VideoData {
 
 /** A benefit of the VIP membership, as `uservipPage` lists them: a coupon a member receives. */
 export interface VipBenefit {
-  /** 0 money off (`price`), any other a discount (`discount`, the fraction paid). */
+  /** A CouponType: money off (`price`), any other a discount (`discount`, the fraction paid). */
   type: number
   price: string
   discount: number
   min_price: string
-  /** Scope: 0 stores, 1 courier pick-up, 2 phone top-up, 3 video memberships. */
+  /** Scope, a CouponFormat. */
   format: number
 }
 
-/** Recharge type: 0 for the discount recharge "优惠充值", 1 for any other mode. */
+/** Recharge type of the mode tab: the discount recharge "优惠充值", else fast. */
 export const DISCOUNT_RECHARGE_LABEL = '优惠充值'
-export function rechargeType(label: string | undefined): 0 | 1 {
-  return label === DISCOUNT_RECHARGE_LABEL ? 0 : 1
+export function rechargeType(label: string | undefined): RechargeType {
+  return label === DISCOUNT_RECHARGE_LABEL ? RECHARGE_TYPE.discount : RECHARGE_TYPE.fast
 }
 
 const zeroOr = (value: Money): Decimal => decimalOf(value) ?? { units: BigInt(0), scale: 0 }

@@ -1,4 +1,51 @@
-// The coupon and red-packet records as the service answers them and the pages read them.
+import type { Labelled } from './labels.js'
+
+// The coupon and red-packet records as the service answers them and the pages read them, and the
+// kinds and states of coupons and red packets.
+
+/** `type` of a coupon offer (and of a VIP benefit). */
+export const COUPON_TYPE = { moneyOff: 0, discount: 1, gift: 2 } as const
+export type CouponType = (typeof COUPON_TYPE)[keyof typeof COUPON_TYPE]
+
+export const COUPON_TYPE_LABELS = [
+  { value: COUPON_TYPE.moneyOff, label: '满减券' },
+  { value: COUPON_TYPE.discount, label: '折扣券' },
+  { value: COUPON_TYPE.gift, label: '赠品券' },
+] as const satisfies readonly Labelled<CouponType>[]
+
+/** `format` of a coupon offer: what it is spent on. */
+export const COUPON_FORMAT = { store: 0, courier: 1, phone: 2, video: 3 } as const
+export type CouponFormat = (typeof COUPON_FORMAT)[keyof typeof COUPON_FORMAT]
+
+/** What the console calls each use of a platform coupon; a store-wide one is usable at every store. */
+export const COUPON_FORMAT_USES = [
+  { value: COUPON_FORMAT.store, label: '门店通用' },
+  { value: COUPON_FORMAT.courier, label: '快递代取' },
+  { value: COUPON_FORMAT.phone, label: '话费充值' },
+  { value: COUPON_FORMAT.video, label: '视频会员' },
+] as const satisfies readonly Labelled<CouponFormat>[]
+
+/** Where a platform coupon of each use is spent: a store coupon at the counter of any store, the others with an order. */
+export const COUPON_FORMAT_PLACES = [
+  { value: COUPON_FORMAT.store, label: '全部门店到店核销' },
+  { value: COUPON_FORMAT.courier, label: '快递代取下单时抵扣' },
+  { value: COUPON_FORMAT.phone, label: '话费充值下单时抵扣' },
+  { value: COUPON_FORMAT.video, label: '视频会员下单时抵扣' },
+] as const satisfies readonly Labelled<CouponFormat>[]
+
+/** `status` of a user's copy of a coupon or of a red packet. */
+export const COPY_STATUS = { unused: 0, used: 1 } as const
+export type CopyStatus = (typeof COPY_STATUS)[keyof typeof COPY_STATUS]
+
+/** How the console shows a coupon copy (`state`): its status, or expired while unused past its date. */
+export const COPY_STATE = { unused: 0, used: 1, expired: 2 } as const
+export type CopyState = (typeof COPY_STATE)[keyof typeof COPY_STATE]
+
+export const COPY_STATE_LABELS = [
+  { value: COPY_STATE.unused, label: '未使用' },
+  { value: COPY_STATE.used, label: '已使用' },
+  { value: COPY_STATE.expired, label: '已过期' },
+] as const satisfies readonly Labelled<CopyState>[]
 
 export interface CouponRecord {
   /** The offer a store publishes; the claim request sends it. */
@@ -7,9 +54,9 @@ export interface CouponRecord {
   user_coupon_id: number
   /** Same as user_coupon_id: the lists of held coupons are read by `id`. */
   id: number
-  /** 0 money off, 1 discount, 2 gift. */
+  /** A CouponType. */
   type: number
-  /** What it is for: 0 a store, 1 courier orders, 2 phone credit, 3 video memberships. */
+  /** What it is for, a CouponFormat. */
   format: number
   name: string
   /** Yuan off, as text ("2.00"). */
@@ -21,7 +68,7 @@ export interface CouponRecord {
   is_receive: 0 | 1
   /** True while the copy is still valid. */
   is_time: boolean
-  /** The offer's state: 1 while on offer. */
+  /** The offer's Listing: listed while on offer. */
   status: number
   store_name: string
   /** The last day of validity, "2026-12-22"; empty while not held. */

@@ -1,3 +1,5 @@
+import { COURIER_ORDER_STATE } from './orders.js'
+
 // The position of the rider holding a courier order, as the rider's phone shares it and the
 // ordering user's phone shows it. Coordinates are GCJ-02, like every place the service stores.
 
@@ -21,7 +23,7 @@ export const SHARE_EVERY_METRES = 50
 export const POSITION_MIN_GAP_MS = 10_000
 
 /** Delivery statuses in which a rider holds the order between pick-up and delivery. */
-export const HELD_STATUSES: readonly number[] = [1, 4]
+export const HELD_STATUSES: readonly number[] = [COURIER_ORDER_STATE.delivering, COURIER_ORDER_STATE.abnormal]
 
 const EARTH_RADIUS_METRES = 6_371_000
 

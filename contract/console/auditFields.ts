@@ -1,6 +1,7 @@
 import type { FieldDef, FieldDefs } from './fields.js'
 import type { ColumnDef } from './resources.js'
-import { OPERATOR_CREATE_FORM, OPERATOR_UPDATE_FORM, USER_DISABLE_FORM, USER_ROLES_FORM, WEB_PAGE_FORM, WITHDRAWAL_STATUSES } from './forms.js'
+import { OPERATOR_CREATE_FORM, OPERATOR_UPDATE_FORM, USER_DISABLE_FORM, USER_ROLES_FORM, WEB_PAGE_FORM } from './forms.js'
+import { WITHDRAWAL_REVIEW_LABELS } from '../earnings.js'
 import { RESOURCES, isResourceName } from './resources.js'
 
 // What the fields of an audit record are called and how their values read, for every thing the
@@ -35,7 +36,7 @@ const OTHER_ENTITIES: Record<string, FieldDefs> = {
   withdrawals: {
     user_id: { kind: 'int', label: '用户ID', min: 0, max: 2 ** 31 - 1 },
     price: { kind: 'money', label: '金额', max: Number.MAX_SAFE_INTEGER },
-    status: { kind: 'choice', label: '状态', options: WITHDRAWAL_STATUSES },
+    status: { kind: 'choice', label: '状态', options: WITHDRAWAL_REVIEW_LABELS },
     reject_reason: { kind: 'text', label: '驳回原因', max: 200 },
   },
   operators: {

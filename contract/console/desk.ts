@@ -3,6 +3,9 @@ import { LIST_FORM } from './forms.js'
 import type { PayOrderKind, PaymentStatus } from '../payments.js'
 import type { OrderEventKind } from '../orderEvents.js'
 import type { TileSource } from '../mapSource.js'
+import { COURIER_ORDER_STATE, COURIER_ORDER_STATE_LABELS, PAY_STATUS, PAY_STATUS_LABELS } from '../orders.js'
+import { RECHARGE_ORDER_STATE_LABELS } from '../recharge.js'
+import { labelOf } from '../labels.js'
 
 // The order desk: every order of every kind in one table, its drawer, the dispatcher's actions
 // and the counters above the table. Money is yuan text, times milliseconds.
@@ -16,30 +19,22 @@ export const DESK_KINDS: readonly { value: DeskKind; label: string }[] = [
   { value: 'vip', label: 'VIP会员' },
 ]
 
-/** Order states as stored: courier 0 waiting … 4 abnormal; the others 0 to fulfil, 1 fulfilled, 3 cancelled. */
-export const COURIER_STATES: Record<number, string> = { 0: '待接单', 1: '配送中', 2: '已送达', 3: '已取消', 4: '配送异常' }
-export const RECHARGE_STATES: Record<number, string> = { 0: '待充值', 1: '已充值', 3: '已取消' }
-
+/** The state filter of every kind at once: a courier state and the top-up state of the same value share an option. */
 export const DESK_STATES = [
-  { value: 0, label: '待接单/待充值' },
-  { value: 1, label: '配送中/已充值' },
-  { value: 2, label: '已送达' },
-  { value: 3, label: '已取消' },
-  { value: 4, label: '配送异常' },
-] as const
-
-export const PAY_STATES = [
-  { value: 0, label: '未支付' },
-  { value: 1, label: '已支付' },
+  { value: COURIER_ORDER_STATE.waiting, label: '待接单/待充值' },
+  { value: COURIER_ORDER_STATE.delivering, label: '配送中/已充值' },
+  { value: COURIER_ORDER_STATE.delivered, label: '已送达' },
+  { value: COURIER_ORDER_STATE.cancelled, label: '已取消' },
+  { value: COURIER_ORDER_STATE.abnormal, label: '配送异常' },
 ] as const
 
 export function stateLabel(kind: DeskKind, status: number): string {
-  return (kind === 'courier' ? COURIER_STATES : RECHARGE_STATES)[status] ?? String(status)
+  return labelOf<number>(kind === 'courier' ? COURIER_ORDER_STATE_LABELS : RECHARGE_ORDER_STATE_LABELS, status, String(status))
 }
 
 /** A courier order that waits for a rider, or one given to a rider who has not picked it up. */
 export function waitsForPickup(row: Pick<DeskOrderRow, 'kind' | 'status' | 'pay_status' | 'pay_method'>): boolean {
-  return row.kind === 'courier' && row.status === 0 && (row.pay_status === 1 || row.pay_method === 'cash')
+  return row.kind === 'courier' && row.status === COURIER_ORDER_STATE.waiting && (row.pay_status === PAY_STATUS.paid || row.pay_method === 'cash')
 }
 
 const note = (label: string, min = 0) => ({ kind: 'text', label, min, max: 200, multiline: true }) as const
@@ -51,7 +46,7 @@ export const DESK_FILTER_FORM = {
   size: LIST_FORM.size,
   kind: { ...kind, optional: true },
   status: { kind: 'choice', label: '订单状态', options: DESK_STATES, optional: true },
-  pay_status: { kind: 'choice', label: '支付状态', options: PAY_STATES, optional: true },
+  pay_status: { kind: 'choice', label: '支付状态', options: PAY_STATUS_LABELS, optional: true },
   town_id: { kind: 'int', label: '城镇', min: 1, max: 2 ** 31 - 1, optional: true },
   from: { kind: 'moment', label: '开始日期', optional: true },
   to: { kind: 'moment', label: '结束日期', optional: true },

@@ -1,6 +1,7 @@
 import { hasControlCharacters } from '../text.js'
 import { mainlandMobile } from '../phone.js'
 import { registerPasswordProblem } from '../passwords.js'
+import { fenOf, fenText } from '../money.js'
 
 // The fields of the console's forms, described once: the console's forms check them as the user
 // types, and the service checks the same description before anything is stored. Every value
@@ -144,11 +145,10 @@ export function checkField(def: FieldDef, raw: unknown): Checked {
     }
     case 'money': {
       if (!/^\d+(\.\d{1,2})?$/.test(text)) return fail(`${label}应为金额，最多两位小数`)
-      const [whole, part = ''] = text.split('.')
-      const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'))
+      const fen = fenOf(text) ?? Number.NaN
       const min = def.min ?? 0
       const max = Math.min(def.max, MAX_MONEY_FEN)
-      if (!Number.isSafeInteger(fen) || fen < min || fen > max) return fail(`${label}应在${yuanText(min)}到${yuanText(max)}元之间`)
+      if (!Number.isSafeInteger(fen) || fen < min || fen > max) return fail(`${label}应在${fenText(min)}到${fenText(max)}元之间`)
       return pass(fen)
     }
     case 'decimal': {
@@ -222,13 +222,6 @@ export function checkFields(
     values[name] = result.value
   }
   return { ok: true, values }
-}
-
-/** Fen to "12.50". */
-export function yuanText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 /** What a checked field holds, by its description. */

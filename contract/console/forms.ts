@@ -1,5 +1,6 @@
 import type { FieldDefs } from './fields.js'
 import { ROLE_LABELS } from './rights.js'
+import { WITHDRAWAL_REVIEW_LABELS } from '../earnings.js'
 
 // The console's fixed forms (sign-in, operators, withdrawals, users, lists), described once for
 // the console's forms and the service's checks.
@@ -65,15 +66,9 @@ export const OPERATOR_PASSWORD_FORM = {
   password: { kind: 'password', label: '新密码' },
 } as const satisfies FieldDefs
 
-export const WITHDRAWAL_STATUSES = [
-  { value: 0, label: '待审核' },
-  { value: 1, label: '已打款' },
-  { value: 2, label: '已驳回' },
-] as const
-
 export const WITHDRAWAL_FILTER_FORM = {
   ...LIST_FORM,
-  status: { kind: 'choice', label: '状态', options: WITHDRAWAL_STATUSES, optional: true },
+  status: { kind: 'choice', label: '状态', options: WITHDRAWAL_REVIEW_LABELS, optional: true },
 } as const satisfies FieldDefs
 
 export const WITHDRAWAL_REJECT_FORM = {

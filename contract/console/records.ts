@@ -1,4 +1,5 @@
 import type { OperatorRole } from './rights.js'
+import type { CopyState } from '../rewards.js'
 
 // The records the console's endpoints answer, as the console reads them. Money is yuan text
 // ("12.50"), times are milliseconds.
@@ -87,8 +88,7 @@ export interface CopyRecord {
   phone: string
   /** The redemption code's last four digits behind stars ("****1234"): the code itself redeems the copy. */
   masked_code: string
-  /** 0 unused, 1 used, 2 expired unused. */
-  state: number
+  state: CopyState
   created_at: number
   expires_at: number
   used_at: number | null

@@ -1,6 +1,10 @@
 import type { ChoiceOption, CheckedValues, FieldDef, FieldDefs } from './fields.js'
 import type { Right } from './rights.js'
 import { discountTextOfPercent } from '../discounts.js'
+import { fenTextTrimmed } from '../money.js'
+import { COUPON_FORMAT_USES, COUPON_TYPE, COUPON_TYPE_LABELS } from '../rewards.js'
+import { RECHARGE_TYPE_LABELS } from '../recharge.js'
+import { RAFFLE_ISSUE_STATE_LABELS } from '../raffles.js'
 
 // The lists the console edits: for each, its form fields, its table columns, what its table can
 // be sorted and filtered by, and who may change it. The console draws its screens from these and
@@ -70,32 +74,9 @@ const sortColumn: ColumnDef = { key: 'sort', label: '排序', format: 'number', 
 const idColumn: ColumnDef = { key: 'id', label: 'ID', format: 'number', sortable: true, width: 64 }
 const validDays: FieldDef = { kind: 'int', label: '有效天数', min: 1, max: 3650, default: 30, hint: '领取后多少天内有效' }
 
-export const COUPON_TYPES: readonly ChoiceOption[] = [
-  { value: 0, label: '满减券' },
-  { value: 1, label: '折扣券' },
-  { value: 2, label: '赠品券' },
-]
-const couponTypeColumn: ColumnDef = { key: 'type', label: '类型', format: 'choice', options: COUPON_TYPES, width: 90 }
+const couponTypeColumn: ColumnDef = { key: 'type', label: '类型', format: 'choice', options: COUPON_TYPE_LABELS, width: 90 }
 const figureColumn: ColumnDef = { key: 'figure', label: '优惠' }
 const validDaysColumn: ColumnDef = { key: 'valid_days', label: '有效天数', format: 'number', width: 90 }
-/** What a platform coupon is for; a store-wide one is usable at every store. */
-export const PLATFORM_FORMATS: readonly ChoiceOption[] = [
-  { value: 0, label: '门店通用' },
-  { value: 1, label: '快递代取' },
-  { value: 2, label: '话费充值' },
-  { value: 3, label: '视频会员' },
-]
-/** Where a platform coupon of each use is spent: a store coupon at the counter of any store, the others with an order. */
-export const PLATFORM_COUPON_PLACES: Record<number, string> = {
-  0: '全部门店到店核销',
-  1: '快递代取下单时抵扣',
-  2: '话费充值下单时抵扣',
-  3: '视频会员下单时抵扣',
-}
-export const PHONE_PRICE_TYPES: readonly ChoiceOption[] = [
-  { value: 0, label: '优惠充值' },
-  { value: 1, label: '快充' },
-]
 /** The carousels the app asks for. */
 export const CAROUSEL_KEYS: readonly ChoiceOption[] = [
   { value: 'applet', label: '首页轮播' },
@@ -134,9 +115,9 @@ const VIEW_CONFIG_NAME = /^[A-Za-z0-9_.\-]+$/
 export const NUMERIC_CONFIG_KEYS = ['vip.price_fen', 'vip.days']
 
 function couponCheck(values: CheckedValues): string | null {
-  if (values.type === 0 && !(Number(values.price) > 0)) return '满减券请填写减免金额'
-  if (values.type === 1 && !(Number(values.discount_pct) >= 1 && Number(values.discount_pct) <= 99)) return '折扣券的折扣应在1到99之间'
-  if (values.type === 2 && String(values.name ?? '') === '') return '赠品券请填写赠品名称'
+  if (values.type === COUPON_TYPE.moneyOff && !(Number(values.price) > 0)) return '满减券请填写减免金额'
+  if (values.type === COUPON_TYPE.discount && !(Number(values.discount_pct) >= 1 && Number(values.discount_pct) <= 99)) return '折扣券的折扣应在1到99之间'
+  if (values.type === COUPON_TYPE.gift && String(values.name ?? '') === '') return '赠品券请填写赠品名称'
   return null
 }
 
@@ -145,7 +126,7 @@ function notAboveOriginal(values: CheckedValues): string | null {
 }
 
 const couponFields = {
-  type: { kind: 'choice', label: '类型', options: COUPON_TYPES },
+  type: { kind: 'choice', label: '类型', options: COUPON_TYPE_LABELS },
   price: { kind: 'money', label: '减免金额', optional: true, max: 1_000_000, hint: '满减券减去的金额（元）' },
   discount_pct: { kind: 'int', label: '折扣', min: 1, max: 100, default: 100, hint: '折扣券实付的百分比，85即8.5折' },
   min_price: { kind: 'money', label: '使用门槛', optional: true, max: 10_000_000, hint: '满多少元可用，0为无门槛' },
@@ -270,10 +251,10 @@ export const RESOURCES: Record<ResourceName, ResourceDef> = {
     right: 'editor',
     note: '快递、话费、视频会员使用的券，随购买发放，不可在店铺领取。',
     fields: {
-      format: { kind: 'choice', label: '用途', options: PLATFORM_FORMATS, hint: '门店通用券可在任一店铺到店核销' },
+      format: { kind: 'choice', label: '用途', options: COUPON_FORMAT_USES, hint: '门店通用券可在任一店铺到店核销' },
       name: { kind: 'text', label: '名称', max: 60 },
       ...couponFields,
-      type: { kind: 'choice', label: '类型', options: COUPON_TYPES.slice(0, 2) },
+      type: { kind: 'choice', label: '类型', options: COUPON_TYPE_LABELS.slice(0, 2) },
       valid_days: validDays,
       status: { kind: 'flag', label: '启用' },
       sort,
@@ -292,7 +273,7 @@ export const RESOURCES: Record<ResourceName, ResourceDef> = {
     ],
     defaultSort: { key: 'id', order: 'desc' },
     search: '搜索名称',
-    filters: { format: { kind: 'choice', label: '用途', options: PLATFORM_FORMATS, optional: true } },
+    filters: { format: { kind: 'choice', label: '用途', options: COUPON_FORMAT_USES, optional: true } },
     check: couponCheck,
   },
   redpackets: {
@@ -392,10 +373,7 @@ export const RESOURCES: Record<ResourceName, ResourceDef> = {
         key: 'status',
         label: '状态',
         format: 'choice',
-        options: [
-          { value: 0, label: '待开奖' },
-          { value: 1, label: '已开奖' },
-        ],
+        options: RAFFLE_ISSUE_STATE_LABELS,
         width: 90,
       },
       { key: 'code_count', label: '抽奖码', format: 'number', width: 90 },
@@ -410,7 +388,7 @@ export const RESOURCES: Record<ResourceName, ResourceDef> = {
     title: '话费面额',
     right: 'admin',
     fields: {
-      type: { kind: 'choice', label: '充值方式', options: PHONE_PRICE_TYPES },
+      type: { kind: 'choice', label: '充值方式', options: RECHARGE_TYPE_LABELS },
       original: { kind: 'money', label: '面额', min: 1, max: 10_000_000 },
       price: { kind: 'money', label: '售价', min: 1, max: 10_000_000 },
       discount: { kind: 'text', label: '折扣标签', max: 10, optional: true, hint: '如 9.8' },
@@ -419,7 +397,7 @@ export const RESOURCES: Record<ResourceName, ResourceDef> = {
     },
     columns: [
       idColumn,
-      { key: 'type', label: '充值方式', format: 'choice', options: PHONE_PRICE_TYPES },
+      { key: 'type', label: '充值方式', format: 'choice', options: RECHARGE_TYPE_LABELS },
       { key: 'original', label: '面额', format: 'money' },
       { key: 'price', label: '售价', format: 'money' },
       { key: 'discount', label: '折扣标签' },
@@ -427,7 +405,7 @@ export const RESOURCES: Record<ResourceName, ResourceDef> = {
       sortColumn,
     ],
     defaultSort: { key: 'sort', order: 'asc' },
-    filters: { type: { kind: 'choice', label: '充值方式', options: PHONE_PRICE_TYPES, optional: true } },
+    filters: { type: { kind: 'choice', label: '充值方式', options: RECHARGE_TYPE_LABELS, optional: true } },
     check: (v) => (Number(v.price) > Number(v.original) ? '售价不能高于面额' : null),
   },
   videoPlatforms: {
@@ -482,8 +460,8 @@ export const RESOURCES: Record<ResourceName, ResourceDef> = {
     columns: [
       idColumn,
       { key: 'coupon_name', label: '平台优惠券' },
-      { key: 'format', label: '用途', format: 'choice', options: PLATFORM_FORMATS },
-      { key: 'type', label: '类型', format: 'choice', options: COUPON_TYPES },
+      { key: 'format', label: '用途', format: 'choice', options: COUPON_FORMAT_USES },
+      { key: 'type', label: '类型', format: 'choice', options: COUPON_TYPE_LABELS },
       { key: 'figure', label: '优惠' },
       { key: 'valid_days', label: '有效天数', format: 'number' },
       sortColumn,
@@ -615,12 +593,8 @@ export function sortKeys(def: ResourceDef): string[] {
 
 /** "满20.00减3.00", "8.5折", "赠：加蛋一份" — how a coupon's figure reads in a table. */
 export function couponFigure(type: number, priceFen: number, discountPct: number, minFen: number, name: string): string {
-  const min = minFen > 0 ? `满${trimYuan(minFen)}` : '无门槛'
-  if (type === 1) return `${min}打${discountTextOfPercent(discountPct)}`
-  if (type === 2) return `${min}赠${name ? `：${name}` : ''}`
-  return `${min}减${trimYuan(priceFen)}`
-}
-
-function trimYuan(fen: number): string {
-  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
+  const min = minFen > 0 ? `满${fenTextTrimmed(minFen)}` : '无门槛'
+  if (type === COUPON_TYPE.discount) return `${min}打${discountTextOfPercent(discountPct)}`
+  if (type === COUPON_TYPE.gift) return `${min}赠${name ? `：${name}` : ''}`
+  return `${min}减${fenTextTrimmed(priceFen)}`
 }

@@ -5,6 +5,7 @@ import type { KeptSession, SessionUser } from './accounts/keptCallers.js'
 import type { CallerCache } from './accounts/callerCache.js'
 import { AppError, SessionError } from './envelope.js'
 import type { Settings } from './settings.js'
+import { FLAG } from '@contract/flags.js'
 
 // A session is a random token handed to the client once; only its SHA-256 is stored.
 
@@ -28,8 +29,8 @@ export const DEMO_ACCOUNT_REFUSAL = '演示账号仅在演示模式下可用'
 /** Every sign-in ends here: an account an operator disabled, or a demo account outside demo mode, gets no session. */
 export async function createSession(db: Db, userId: number, policy: SessionPolicy, token = newToken()): Promise<string> {
   const account = await db.selectFrom('users').select(['disabled', 'demo']).where('id', '=', userId).executeTakeFirst()
-  if (account?.disabled === 1) throw new AppError('该账号已被停用，请联系客服')
-  if (account?.demo === 1 && !policy.demo) throw new AppError(DEMO_ACCOUNT_REFUSAL)
+  if (account?.disabled === FLAG.on) throw new AppError('该账号已被停用，请联系客服')
+  if (account?.demo === FLAG.on && !policy.demo) throw new AppError(DEMO_ACCOUNT_REFUSAL)
   const now = Date.now()
   await db
     .insertInto('sessions')
@@ -46,7 +47,7 @@ const liveSession = compiledQuery((db, v: { hash: string; now: number; demoMax: 
     .select(['users.id', 'users.is_rider', 'users.is_store', 'sessions.expires_at'])
     .where('sessions.token_hash', '=', v.hash)
     .where('sessions.expires_at', '>', v.now)
-    .where('users.disabled', '=', 0)
+    .where('users.disabled', '=', FLAG.off)
     .where('users.demo', '<=', v.demoMax),
 )
 
@@ -58,7 +59,7 @@ export async function sessionUser(db: Db, token: string, demo: boolean, kept?: C
   const hash = hashToken(token)
   const now = Date.now()
   const read = async (): Promise<KeptSession | null> => {
-    const row = await liveSession.first(db, { hash, now, demoMax: demo ? 1 : 0 })
+    const row = await liveSession.first(db, { hash, now, demoMax: demo ? FLAG.on : FLAG.off })
     return row ? { user: { id: row.id, is_rider: row.is_rider, is_store: row.is_store }, expiresAt: row.expires_at } : null
   }
   const session = kept ? await kept.through(hash, read, (s) => s.user.id) : await read()
@@ -87,7 +88,7 @@ export async function authorize(db: Db, access: Access, token: string, options: 
   if (options.refusedToken !== undefined && token === options.refusedToken) throw new SessionError()
   const user = await sessionUser(db, token, options.demo, options.kept)
   if (!user) throw new SessionError()
-  if (access === 'rider' && user.is_rider !== 1) throw new AppError('您还不是骑手')
-  if (access === 'merchant' && user.is_store !== 1) throw new AppError('您还不是商家')
+  if (access === 'rider' && user.is_rider !== FLAG.on) throw new AppError('您还不是骑手')
+  if (access === 'merchant' && user.is_store !== FLAG.on) throw new AppError('您还不是商家')
   return user
 }

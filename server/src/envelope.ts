@@ -47,18 +47,3 @@ export class SessionError extends Error {
     this.name = 'SessionError'
   }
 }
-
-/** Fen (integer) to the two-decimal text the client reads, e.g. 1250 -> "12.50". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** Decimal text or number in yuan to integer fen, rounding half away from zero; null when not a number. */
-export function toFen(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim())
-  if (!Number.isFinite(n) || String(value ?? '').trim() === '') return null
-  const fen = Math.round(Math.abs(n) * 100 + 1e-7)
-  return n < 0 ? -fen : fen
-}

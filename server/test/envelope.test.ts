@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, post } from './helpers.js'
 import { endpoint } from '../src/endpoint.js'
-import { AppError, toFen, yuan } from '../src/envelope.js'
+import { AppError } from '../src/envelope.js'
 import { decimal, id, int, money, oneOf, parseFields, phone, text } from '@contract/fields.js'
 
 let app: FastifyInstance
@@ -134,22 +134,4 @@ describe('field rules', () => {
   ])('refuses %o with "%s"', (input, message) => {
     expect(() => parseFields(schema, { ...base, ...input })).toThrow(message)
   })
-})
-
-describe('money', () => {
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [1250, '12.50'],
-    [-1999, '-19.99'],
-    [100000, '1000.00'],
-  ])('yuan(%i) = %s', (fen, text) => expect(yuan(fen)).toBe(text))
-
-  it.each([
-    ['12.5', 1250],
-    ['0.015', 2],
-    [1.005, 101],
-    ['abc', null],
-    ['', null],
-  ])('toFen(%o) = %o', (value, fen) => expect(toFen(value)).toBe(fen))
 })

@@ -1,6 +1,8 @@
 import { auditFieldsOf, isDrawingOnly } from '@contract/console/auditFields.js'
 import type { FieldDef, OptionSource } from '@contract/console/fields.js'
 import { changedFields, choiceText, dateTimeText, moneyText } from './format'
+import { FLAG, FLAG_LABELS } from '@contract/flags.js'
+import { labelOf } from '@contract/labels.js'
 
 // An audit record's changed fields as the screens show them: the field's label, and its values
 // read the way the list and the form read them (choices by name, flags as 是/否, money in yuan,
@@ -40,7 +42,7 @@ export function auditValue(field: FieldDef | undefined, key: string, value: unkn
     case 'choice':
       return choiceText(field.options, value)
     case 'flag':
-      return Number(value) === 1 ? '是' : '否'
+      return labelOf(FLAG_LABELS, Number(value) === FLAG.on ? FLAG.on : FLAG.off)
     case 'money':
       return moneyText(value)
     case 'moment':

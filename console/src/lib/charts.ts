@@ -1,5 +1,7 @@
 import type { BusinessDashboardRecord, DashboardBusiness, DashboardRecord } from '@contract/console/records.js'
 import type { EChartsCoreOption } from 'echarts/core'
+import { WITHDRAWAL_REVIEW_LABELS } from '@contract/earnings.js'
+import { labelOf } from '@contract/labels.js'
 
 // The dashboard's chart options, made from its figures (pure, so they are tested on their own).
 
@@ -53,8 +55,7 @@ export function couponsOption(d: DashboardRecord): EChartsCoreOption {
 }
 
 export function withdrawalsOption(d: BusinessDashboardRecord): EChartsCoreOption {
-  const names = ['待审核', '已打款', '已驳回']
-  const data = d.business.withdrawals.map((w) => ({ name: names[w.status] ?? String(w.status), value: w.count, amount: w.amount }))
+  const data = d.business.withdrawals.map((w) => ({ name: labelOf(WITHDRAWAL_REVIEW_LABELS, w.status, String(w.status)), value: w.count, amount: w.amount }))
   return {
     color: ['#e6a23c', '#67c23a', '#909399'],
     tooltip: { trigger: 'item', formatter: '{b}：{c} 笔（{d}%）' },

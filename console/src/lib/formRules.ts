@@ -1,5 +1,6 @@
 import type { FormItemRule } from 'element-plus'
 import { checkField, checkFields, type CheckedValues, type FieldDef, type FieldDefs } from '@contract/console/fields.js'
+import { FLAG } from '@contract/flags.js'
 
 // The form rules of Element Plus made from the field descriptions the service checks too, so a
 // form refuses what the service would, with the same message.
@@ -41,7 +42,7 @@ export function formValues(defs: FieldDefs, record: Record<string, unknown> | nu
     const value = record?.[name]
     switch (def.kind) {
       case 'flag':
-        out[name] = value === undefined || value === null ? 1 : Number(value) === 1 ? 1 : 0
+        out[name] = value === undefined || value === null ? FLAG.on : Number(value) === FLAG.on ? FLAG.on : FLAG.off
         break
       case 'choice':
         out[name] = value ?? def.default ?? ''

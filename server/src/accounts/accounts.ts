@@ -6,6 +6,7 @@ import { registerPasswordProblem, resetPasswordProblem } from '@contract/passwor
 import { hashPassword, verifyPassword } from './passwords.js'
 import { verifySmsCode } from './sms.js'
 import { announceAccessChange } from './accessChanges.js'
+import { FLAG } from '@contract/flags.js'
 
 // Sign-in, registration and password reset. Every sign-in hands out a new session token.
 
@@ -104,7 +105,7 @@ export async function resetPassword(db: Db, phone: string, code: string, passwor
   checkPassword(resetPasswordProblem, password)
   const user = await db.selectFrom('users').select(['id', 'demo']).where('phone', '=', phone).executeTakeFirst()
   if (!user) throw new AppError('该手机号未注册')
-  if (user.demo === 1 && !policy.demo) throw new AppError(DEMO_ACCOUNT_REFUSAL)
+  if (user.demo === FLAG.on && !policy.demo) throw new AppError(DEMO_ACCOUNT_REFUSAL)
   await verifySmsCode(db, phone, 'reset-ward', code)
   const hash = await hashPassword(password)
   await db.transaction().execute(async (trx) => {

@@ -3,6 +3,7 @@ import type { AddressRow } from '../db/tables/courier.js'
 import type { Town } from '../db/tables/geo.js'
 import { AppError } from '../envelope.js'
 import { lockUser } from '../common/locks.js'
+import { FLAG } from '@contract/flags.js'
 
 // The user's address book. Every operation is scoped to the caller: an address id of another
 // user reads as "not found". Addresses may only lie in a district that one of our towns covers.
@@ -113,8 +114,8 @@ export async function addAddress(db: Db, userId: number, input: AddressInput): P
       .executeTakeFirstOrThrow()
     if (Number(count.n) >= MAX_ADDRESSES) throw new AppError(`最多保存${MAX_ADDRESSES}个地址`)
     // The first address of a book is its default.
-    const isDefault = input.is_default === 1 || Number(count.n) === 0 ? 1 : 0
-    if (isDefault) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute()
+    const isDefault = input.is_default === FLAG.on || Number(count.n) === 0 ? FLAG.on : FLAG.off
+    if (isDefault) await trx.updateTable('addresses').set({ is_default: FLAG.off }).where('user_id', '=', userId).execute()
     const row = await trx
       .insertInto('addresses')
       .values({
@@ -134,13 +135,13 @@ export async function editAddress(db: Db, userId: number, addressId: number, inp
   await checkPlace(db, input)
   await db.transaction().execute(async (trx) => {
     await lockUser(trx, userId)
-    if (input.is_default === 1) {
-      await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute()
+    if (input.is_default === FLAG.on) {
+      await trx.updateTable('addresses').set({ is_default: FLAG.off }).where('user_id', '=', userId).execute()
     }
     const update = {
       ...placeFields(input),
       // Switching the default off is only a wish; another address is not made default for it.
-      ...(input.is_default === 1 ? { is_default: 1 } : {}),
+      ...(input.is_default === FLAG.on ? { is_default: FLAG.on } : {}),
     }
     await trx.updateTable('addresses').set(update).where('id', '=', addressId).where('user_id', '=', userId).execute()
   })
@@ -152,9 +153,9 @@ export async function deleteAddress(db: Db, userId: number, addressId: number): 
   await db.transaction().execute(async (trx) => {
     await lockUser(trx, userId)
     await trx.deleteFrom('addresses').where('id', '=', addressId).where('user_id', '=', userId).execute()
-    if (row.is_default === 1) {
+    if (row.is_default === FLAG.on) {
       const next = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst()
-      if (next) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', next.id).execute()
+      if (next) await trx.updateTable('addresses').set({ is_default: FLAG.on }).where('id', '=', next.id).execute()
     }
   })
 }

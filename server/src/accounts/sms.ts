@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js'
 import { DEMO_ACCOUNT_REFUSAL } from '../auth.js'
 import { AppError } from '../envelope.js'
 import type { Settings } from '../settings.js'
+import { FLAG } from '@contract/flags.js'
 
 // SMS codes: 6 digits, stored only as a hash, valid 5 minutes, one request per number per 50 s,
 // a few attempts per code. A newer code replaces the older ones of the same number and purpose.
@@ -220,7 +221,7 @@ export async function requestSmsCode(db: Db, sender: SmsSender, phone: string, t
   if (type === 'reset-ward' && !account) throw new AppError('该手机号未注册')
   if (type === 'register' && account) throw new AppError('该手机号已注册，请直接登录')
   // A code for a demo account would open nothing outside demo mode: no message goes to that number.
-  if (account?.demo === 1 && !policy.demo) throw new AppError(DEMO_ACCOUNT_REFUSAL)
+  if (account?.demo === FLAG.on && !policy.demo) throw new AppError(DEMO_ACCOUNT_REFUSAL)
   const slot = await claimSendSlot(db, phone, Date.now())
   if (!slot) throw new AppError('验证码发送过于频繁，请稍后再试')
 

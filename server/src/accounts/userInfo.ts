@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
-import { yuan } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { countUsableCoupons } from '../stores/coupons.js'
+import { FLAG } from '@contract/flags.js'
 
 // The user-info record the Me page and others read; counters come from the caller's own rows.
 
@@ -29,9 +30,9 @@ export function guestInfo(): UserInfo {
     balance_price: '0.00',
     coupon_num: 0,
     raffle_num: 0,
-    is_vip: 0,
-    is_rider: 0,
-    is_store: 0,
+    is_vip: FLAG.off,
+    is_rider: FLAG.off,
+    is_store: FLAG.off,
   }
 }
 
@@ -60,12 +61,12 @@ export async function userInfo(db: Db, caller: { id: number }, now = Date.now())
     name: user.name,
     icon: user.icon,
     invite_code: user.invite_code,
-    income_price: yuan(Number(income?.fen ?? 0)),
-    balance_price: yuan(user.balance_fen),
+    income_price: fenText(Number(income?.fen ?? 0)),
+    balance_price: fenText(user.balance_fen),
     coupon_num: coupons,
     raffle_num: Number(raffles?.n ?? 0),
-    is_vip: user.vip_until > now ? 1 : 0,
-    is_rider: user.is_rider === 1 ? 1 : 0,
-    is_store: user.is_store === 1 ? 1 : 0,
+    is_vip: user.vip_until > now ? FLAG.on : FLAG.off,
+    is_rider: user.is_rider === FLAG.on ? FLAG.on : FLAG.off,
+    is_store: user.is_store === FLAG.on ? FLAG.on : FLAG.off,
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import type { CopyRecord, PageOf } from '@contract/console/records.js'
+import { COPY_STATE, COPY_STATUS } from '@contract/rewards.js'
 
 // Who holds a copy of a coupon offer, and whether it was used. An operator never sees a copy's
 // redemption code: whoever reads it can redeem the copy at the store in the holder's place.
@@ -32,7 +33,11 @@ export async function listCouponCopies(db: Db, couponId: number, page: number, s
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return {
-    rows: rows.map(({ status, code, ...r }) => ({ ...r, masked_code: maskedCode(code), state: status === 1 ? 1 : r.expires_at <= now ? 2 : 0 })),
+    rows: rows.map(({ status, code, ...r }) => ({
+      ...r,
+      masked_code: maskedCode(code),
+      state: status === COPY_STATUS.used ? COPY_STATE.used : r.expires_at <= now ? COPY_STATE.expired : COPY_STATE.unused,
+    })),
     total: Number(count.n),
   }
 }

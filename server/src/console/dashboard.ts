@@ -1,10 +1,11 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
-import { yuan } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { loose } from './resources.js'
 import type { DashboardBusiness, DashboardRecord } from '@contract/console/records.js'
 import { mayAct, type OperatorRole } from '@contract/console/rights.js'
+import { FLAG, LISTING } from '@contract/flags.js'
 
 // The dashboard's figures: per local day of the last 30, new users, store coupon claims and
 // redemptions; for an administrator also orders by kind and the withdrawals waiting. An editor
@@ -65,7 +66,7 @@ async function business(db: Db, firstDay: number): Promise<DashboardBusiness> {
     .execute()
   const withdrawals = [0, 1, 2].map((status) => {
     const row = byStatus.find((r) => Number(r.status) === status)
-    return { status, count: Number(row?.n ?? 0), amount: yuan(Number(row?.fen ?? 0)) }
+    return { status, count: Number(row?.n ?? 0), amount: fenText(Number(row?.fen ?? 0)) }
   })
   const pending = withdrawals[0]
   return { orders: { courier, phone, video, vip }, pending: { count: pending.count, amount: pending.amount }, withdrawals }
@@ -88,9 +89,9 @@ export async function dashboard(db: Db, role: OperatorRole, now = Date.now()): P
     totals: {
       users: await total(db, 'users'),
       towns: await total(db, 'towns'),
-      stores: await total(db, 'stores', ['status', '=', 1]),
-      riders: await total(db, 'users', ['is_rider', '=', 1]),
-      merchants: await total(db, 'users', ['is_store', '=', 1]),
+      stores: await total(db, 'stores', ['status', '=', LISTING.listed]),
+      riders: await total(db, 'users', ['is_rider', '=', FLAG.on]),
+      merchants: await total(db, 'users', ['is_store', '=', FLAG.on]),
     },
     business: mayAct(role, 'admin') ? await business(db, firstDay) : null,
   }

@@ -1,7 +1,8 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { publishOrderChange } from '../live/orderChanges.js'
 import type { Db } from '../db/index.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import type { AssetUrl } from '../common/assetUrls.js'
 import { photosOf } from '../courier/orderPhotos.js'
 import { localDateTime } from '../common/localTime.js'
@@ -11,7 +12,7 @@ import { recordOrderEvents, type EventOrder } from '../live/orderEvents.js'
 import type { PaymentService } from '../payments/payments.js'
 import type { CancelCondition } from '../payments/orders.js'
 import { writeAudit, type Actor } from './audit.js'
-import { orderKindOf, PAY_METHOD_NAMES, type PayMethod } from '@contract/payments.js'
+import { CANCELLED_STATUS, orderKindOf, PAY_METHOD_NAMES, type PayMethod } from '@contract/payments.js'
 import {
   DESK_KINDS,
   DESK_TEXTS,
@@ -24,6 +25,11 @@ import {
   type DeskRider,
 } from '@contract/console/desk.js'
 import type { OrderEventKind } from '@contract/orderEvents.js'
+import { COURIER_ORDER_STATE, PAY_STATUS, PAY_STATUS_LABELS } from '@contract/orders.js'
+import { RECHARGE_ORDER_STATE } from '@contract/recharge.js'
+import { HELD_STATUSES } from '@contract/riderPositions.js'
+import { FLAG } from '@contract/flags.js'
+import { labelOf } from '@contract/labels.js'
 
 // The order desk: every order of the four kinds in one table, newest first. Each kind's table is
 // read on its own in the order of one of its indexes with a limit of the rows the page needs, and
@@ -82,7 +88,7 @@ function kindsOf(filter: DeskFilter, scope: { kind?: DeskKind }): DeskKind[] {
       (scope.kind === undefined || scope.kind === k) &&
       // Only courier orders have a town, a delivery or a problem.
       (filter.town_id === null || k === 'courier') &&
-      (filter.status === null || k === 'courier' || filter.status === 0 || filter.status === 1 || filter.status === 3),
+      (filter.status === null || k === 'courier' || (Object.values(RECHARGE_ORDER_STATE) as number[]).includes(filter.status)),
   )
 }
 
@@ -173,7 +179,7 @@ async function completed(db: Db, parts: { kind: DeskKind; rows: PartRow[] }[]): 
       ...r,
       phone: userOf.get(r.user_id)?.phone ?? '',
       town_name: r.town_id ? (townOf.get(r.town_id) ?? '') : '',
-      amount: yuan(amount_fen),
+      amount: fenText(amount_fen),
       rider_name: rider?.name ?? '',
       rider_phone: rider?.phone ?? '',
     }
@@ -224,22 +230,22 @@ export async function deskCounters(db: Db): Promise<DeskCounters> {
   const [waiting, abnormal, phone, video, ...unpaid] = await Promise.all([
     count(
       n('courier_orders')
-        .where('status', '=', 0)
+        .where('status', '=', COURIER_ORDER_STATE.waiting)
         .where('rider_id', 'is', null)
-        .where((eb) => eb.or([eb('pay_status', '=', 1), eb('pay_method', '=', 'cash')])),
+        .where((eb) => eb.or([eb('pay_status', '=', PAY_STATUS.paid), eb('pay_method', '=', 'cash')])),
     ),
-    count(n('courier_orders').where('status', '=', 4)),
-    count(other('phone_orders').where('status', '=', 0).where('pay_status', '=', 1)),
-    count(other('video_orders').where('status', '=', 0).where('pay_status', '=', 1)),
+    count(n('courier_orders').where('status', '=', COURIER_ORDER_STATE.abnormal)),
+    count(other('phone_orders').where('status', '=', RECHARGE_ORDER_STATE.toFulfil).where('pay_status', '=', PAY_STATUS.paid)),
+    count(other('video_orders').where('status', '=', RECHARGE_ORDER_STATE.toFulfil).where('pay_status', '=', PAY_STATUS.paid)),
     count(
       n('courier_orders')
-        .where('pay_status', '=', 0)
-        .where('status', '=', 0)
+        .where('pay_status', '=', PAY_STATUS.unpaid)
+        .where('status', '=', COURIER_ORDER_STATE.waiting)
         .where((eb) => eb.or([eb('pay_method', 'is', null), eb('pay_method', '!=', 'cash')])),
     ),
-    count(other('phone_orders').where('pay_status', '=', 0).where('status', '=', 0)),
-    count(other('video_orders').where('pay_status', '=', 0).where('status', '=', 0)),
-    count(other('vip_orders').where('pay_status', '=', 0).where('status', '=', 0)),
+    count(other('phone_orders').where('pay_status', '=', PAY_STATUS.unpaid).where('status', '=', RECHARGE_ORDER_STATE.toFulfil)),
+    count(other('video_orders').where('pay_status', '=', PAY_STATUS.unpaid).where('status', '=', RECHARGE_ORDER_STATE.toFulfil)),
+    count(other('vip_orders').where('pay_status', '=', PAY_STATUS.unpaid).where('status', '=', RECHARGE_ORDER_STATE.toFulfil)),
   ])
   return { waiting, abnormal, topups: phone + video, unpaid: unpaid.reduce((a, b) => a + b, 0) }
 }
@@ -271,7 +277,7 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
     payments: payments.map((p) => ({
       id: p.id,
       method: p.method,
-      amount: yuan(p.amount_fen),
+      amount: fenText(p.amount_fen),
       status: p.status,
       out_trade_no: p.out_trade_no,
       created_at: p.created_at,
@@ -290,7 +296,7 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
   field('订单号', order.order_sn)
   field('类型', DESK_KINDS.find((k) => k.value === kind)?.label)
   field('状态', stateLabel(kind, order.status))
-  field('支付', order.pay_status === 1 ? '已支付' : '未支付')
+  field('支付', labelOf(PAY_STATUS_LABELS, order.pay_status))
   field('用户手机号', order.phone)
   const couponName = async (userCouponId: number | null) =>
     userCouponId === null
@@ -332,11 +338,11 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
     field('送达时间', time(row.delivered_at))
     detail.parcels = parcels
     detail.price = [
-      { label: '重量费', amount: yuan(row.weight_fen) },
-      { label: '加急费', amount: yuan(row.urgent_fen) },
-      { label: '优惠券', amount: `-${yuan(row.coupon_fen)}` },
-      { label: '红包', amount: `-${yuan(row.redpacket_fen)}` },
-      { label: '实付', amount: yuan(row.pay_fen) },
+      { label: '重量费', amount: fenText(row.weight_fen) },
+      { label: '加急费', amount: fenText(row.urgent_fen) },
+      { label: '优惠券', amount: `-${fenText(row.coupon_fen)}` },
+      { label: '红包', amount: `-${fenText(row.redpacket_fen)}` },
+      { label: '实付', amount: fenText(row.pay_fen) },
     ].filter((line) => line.label === '重量费' || line.label === '实付' || !/^-?0\.00$/.test(line.amount))
     detail.coupon = await couponName(row.user_coupon_id)
     detail.redpacket = redpacket?.name ?? ''
@@ -349,7 +355,7 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
     const row = await db.selectFrom('vip_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     field('天数', row.days)
     field('下单时间', time(row.created_at))
-    detail.price = [{ label: '实付', amount: yuan(row.price_fen) }]
+    detail.price = [{ label: '实付', amount: fenText(row.price_fen) }]
   } else {
     const row =
       kind === 'phone'
@@ -368,9 +374,9 @@ export async function deskDetail(db: Db, asset: AssetUrl, kind: DeskKind, id: nu
     field('下单时间', time(row.created_at))
     field('关闭时间', time(row.closed_at))
     detail.price = [
-      { label: '价格', amount: yuan(row.price_fen) },
-      { label: '优惠券', amount: `-${yuan(row.coupon_fen)}` },
-      { label: '实付', amount: yuan(row.pay_fen) },
+      { label: '价格', amount: fenText(row.price_fen) },
+      { label: '优惠券', amount: `-${fenText(row.coupon_fen)}` },
+      { label: '实付', amount: fenText(row.pay_fen) },
     ].filter((line) => line.label !== '优惠券' || line.amount !== '-0.00')
     detail.coupon = await couponName(row.user_coupon_id)
     detail.note = row.fulfil_note
@@ -386,8 +392,8 @@ export async function townRiders(db: Db, orderId: number): Promise<DeskRider[]> 
   const riders = await db
     .selectFrom('users')
     .select(['id', 'name', 'phone'])
-    .where('is_rider', '=', 1)
-    .where('disabled', '=', 0)
+    .where('is_rider', '=', FLAG.on)
+    .where('disabled', '=', FLAG.off)
     .where((eb) => (townId === null ? eb('rider_town_id', 'is', null) : eb.or([eb('rider_town_id', '=', townId), eb('rider_town_id', 'is', null)])))
     .orderBy('id')
     .limit(200)
@@ -401,7 +407,7 @@ export async function townRiders(db: Db, orderId: number): Promise<DeskRider[]> 
       'in',
       riders.map((r) => r.id),
     )
-    .where('status', 'in', [1, 4])
+    .where('status', 'in', [...HELD_STATUSES])
     .groupBy('rider_id')
     .execute()
   const busyOf = new Map(busy.map((b) => [b.rider_id, Number(b.n)]))
@@ -419,8 +425,8 @@ export async function assignRider(db: Db, actor: Actor, input: { id: number; rid
       .selectFrom('users')
       .select(['id', 'rider_town_id'])
       .where('id', '=', input.riderId)
-      .where('is_rider', '=', 1)
-      .where('disabled', '=', 0)
+      .where('is_rider', '=', FLAG.on)
+      .where('disabled', '=', FLAG.off)
       .executeTakeFirst()
     if (!rider || (rider.rider_town_id !== null && rider.rider_town_id !== order.town_id)) throw new AppError(DESK_TEXTS.notRider)
     const from = input.fromRiderId === 0 ? null : input.fromRiderId
@@ -428,8 +434,8 @@ export async function assignRider(db: Db, actor: Actor, input: { id: number; rid
       .updateTable('courier_orders')
       .set({ rider_id: input.riderId })
       .where('id', '=', input.id)
-      .where('status', '=', 0)
-      .where((eb) => eb.or([eb('pay_status', '=', 1), eb('pay_method', '=', 'cash')]))
+      .where('status', '=', COURIER_ORDER_STATE.waiting)
+      .where((eb) => eb.or([eb('pay_status', '=', PAY_STATUS.paid), eb('pay_method', '=', 'cash')]))
       .where('rider_id', from === null ? 'is' : '=', from)
       .returning(EVENT_FIELDS)
       .executeTakeFirst()
@@ -439,8 +445,9 @@ export async function assignRider(db: Db, actor: Actor, input: { id: number; rid
         .select(['status', 'rider_id', 'pay_status', 'pay_method'])
         .where('id', '=', input.id)
         .executeTakeFirstOrThrow()
-      if (now.status === 1 || now.status === 2 || now.status === 4) throw new AppError(DESK_TEXTS.pickedUpAlready)
-      if (now.status === 0 && now.rider_id !== from) throw new AppError(DESK_TEXTS.assignedAlready)
+      if (now.status === COURIER_ORDER_STATE.delivering || now.status === COURIER_ORDER_STATE.delivered || now.status === COURIER_ORDER_STATE.abnormal)
+        throw new AppError(DESK_TEXTS.pickedUpAlready)
+      if (now.status === COURIER_ORDER_STATE.waiting && now.rider_id !== from) throw new AppError(DESK_TEXTS.assignedAlready)
       throw new AppError(DESK_TEXTS.notAssignable)
     }
     await writeAudit(trx, actor, 'assign', 'orders', moved.order_sn, { rider_id: from }, { rider_id: input.riderId }, now)
@@ -455,14 +462,23 @@ export async function resumeDelivery(db: Db, actor: Actor, id: number, note: str
   await db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('courier_orders')
-      .set({ status: 1, desk_note: note })
+      .set({ status: COURIER_ORDER_STATE.delivering, desk_note: note })
       .where('id', '=', id)
-      .where('status', '=', 4)
+      .where('status', '=', COURIER_ORDER_STATE.abnormal)
       .where('rider_id', 'is not', null)
       .returning(EVENT_FIELDS)
       .executeTakeFirst()
     if (!moved) throw new AppError(DESK_TEXTS.notAbnormal)
-    await writeAudit(trx, actor, 'resume', 'orders', moved.order_sn, { status: 4 }, { status: 1, note }, now)
+    await writeAudit(
+      trx,
+      actor,
+      'resume',
+      'orders',
+      moved.order_sn,
+      { status: COURIER_ORDER_STATE.abnormal },
+      { status: COURIER_ORDER_STATE.delivering, note },
+      now,
+    )
     await recordOrderEvents(trx, moved as EventOrder, ['resumed'], now)
   })
 }
@@ -506,7 +522,7 @@ async function cancelAndRefund(
         'orders',
         before.order_sn,
         { status: before.status, pay_status: before.pay_status },
-        { status: 3, note: req.note },
+        { status: CANCELLED_STATUS, note: req.note },
         Date.now(),
       )
     },
@@ -515,7 +531,14 @@ async function cancelAndRefund(
 }
 
 export function cancelAbnormal(db: Db, payments: PaymentService, actor: Actor, id: number, note: string): Promise<void> {
-  return cancelAndRefund(db, payments, actor, { kind: 'courier', id, condition: { statusIn: [4] }, note, action: 'cancel', refused: DESK_TEXTS.notAbnormal })
+  return cancelAndRefund(db, payments, actor, {
+    kind: 'courier',
+    id,
+    condition: { statusIn: [COURIER_ORDER_STATE.abnormal] },
+    note,
+    action: 'cancel',
+    refused: DESK_TEXTS.notAbnormal,
+  })
 }
 
 /** A top-up or video membership that could not be delivered: cancelled and its money given back. */
@@ -524,7 +547,7 @@ export function failTopup(db: Db, payments: PaymentService, actor: Actor, kind: 
   return cancelAndRefund(db, payments, actor, {
     kind,
     id,
-    condition: { statusIn: [0], paidOnly: true },
+    condition: { statusIn: [RECHARGE_ORDER_STATE.toFulfil], paidOnly: true },
     note: reason,
     action: 'fail',
     refused: DESK_TEXTS.notFulfillable,
@@ -535,7 +558,7 @@ export function failTopup(db: Db, payments: PaymentService, actor: Actor, kind: 
 export function refundOrder(db: Db, payments: PaymentService, actor: Actor, kind: DeskKind, id: number, reason: string): Promise<void> {
   if (kind === 'vip') throw new AppError(DESK_TEXTS.notRefundable)
   // A courier order until it is delivered, whoever holds it; a top-up until it is fulfilled.
-  const condition: CancelCondition = kind === 'courier' ? { operator: true, paidOnly: true } : { statusIn: [0], paidOnly: true }
+  const condition: CancelCondition = kind === 'courier' ? { operator: true, paidOnly: true } : { statusIn: [RECHARGE_ORDER_STATE.toFulfil], paidOnly: true }
   return cancelAndRefund(db, payments, actor, { kind, id, condition, note: reason, action: 'refund', refused: DESK_TEXTS.notRefundable })
 }
 
@@ -545,14 +568,14 @@ export async function markFulfilled(db: Db, actor: Actor, kind: DeskKind, id: nu
   return db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable(TABLES[kind])
-      .set({ status: 1 })
+      .set({ status: RECHARGE_ORDER_STATE.fulfilled })
       .where('id', '=', id)
-      .where('status', '=', 0)
-      .where('pay_status', '=', 1)
+      .where('status', '=', RECHARGE_ORDER_STATE.toFulfil)
+      .where('pay_status', '=', PAY_STATUS.paid)
       .returning(['order_sn', 'user_id'])
       .executeTakeFirst()
     if (!moved) return false
-    await writeAudit(trx, actor, 'fulfil', 'orders', moved.order_sn, { status: 0 }, { status: 1 }, now)
+    await writeAudit(trx, actor, 'fulfil', 'orders', moved.order_sn, { status: RECHARGE_ORDER_STATE.toFulfil }, { status: RECHARGE_ORDER_STATE.fulfilled }, now)
     await publishOrderChange(trx, { kind, order_sn: moved.order_sn, user_id: moved.user_id, change: 'fulfilled' })
     return true
   })

@@ -3,6 +3,7 @@ import { hashToken, newToken } from '../auth.js'
 import { TICKET_MS } from '../live/eventTickets.js'
 import { mayAct } from '@contract/console/rights.js'
 import type { StreamViewer } from '../live/eventTickets.js'
+import { FLAG } from '@contract/flags.js'
 
 const CHECK_CHUNK = 500
 
@@ -32,7 +33,7 @@ export async function redeemConsoleTicket(db: Db, ticket: string, now = Date.now
     .where('console_event_tickets.expires_at', '>', now)
     .whereRef('operator_sessions.operator_id', '=', 'console_event_tickets.operator_id')
     .where('operator_sessions.expires_at', '>', now)
-    .where('operators.disabled', '=', 0)
+    .where('operators.disabled', '=', FLAG.off)
     .executeTakeFirst()
   if (!row || !mayAct(row.role, 'dispatcher')) return null
   return { id: -row.id, isRider: false, isStore: false, operator: true, sessionHash: row.token_hash }
@@ -51,7 +52,7 @@ export async function liveConsoleSessions(db: Db, hashes: string[], now = Date.n
       .select(['operator_sessions.token_hash', 'operators.id', 'operators.role'])
       .where('operator_sessions.token_hash', 'in', hashes.slice(i, i + CHECK_CHUNK))
       .where('operator_sessions.expires_at', '>', now)
-      .where('operators.disabled', '=', 0)
+      .where('operators.disabled', '=', FLAG.off)
       .execute()
     for (const r of rows) if (mayAct(r.role, 'dispatcher')) live.set(r.token_hash, { id: -r.id, isRider: false, isStore: false, operator: true })
   }

@@ -2,10 +2,12 @@ import { PassThrough } from 'node:stream'
 import { once } from 'node:events'
 import ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
-import { yuan } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { eachDeskOrder, type DeskFilter } from './desk.js'
 import { DESK_KINDS, stateLabel } from '@contract/console/desk.js'
-import { WITHDRAWAL_STATUSES } from '@contract/console/forms.js'
+import { WITHDRAWAL_REVIEW_LABELS } from '@contract/earnings.js'
+import { PAY_STATUS_LABELS } from '@contract/orders.js'
+import { labelOf } from '@contract/labels.js'
 
 // Workbooks of the desk's filtered orders and of a date range's withdrawals, written as the rows
 // come from the database: each batch of rows is committed to the zip stream and dropped, and the
@@ -55,7 +57,7 @@ export function orderWorkbook(db: Db, filter: DeskFilter, onError: (err: unknown
         r.phone,
         r.town_name,
         r.amount,
-        r.pay_status === 1 ? '已支付' : '未支付',
+        labelOf(PAY_STATUS_LABELS, r.pay_status),
         stateLabel(r.kind, r.status),
         r.rider_name ? `${r.rider_name} ${r.rider_phone}` : '',
         localTime(r.created_at),
@@ -68,7 +70,7 @@ export function orderWorkbook(db: Db, filter: DeskFilter, onError: (err: unknown
 export const WITHDRAWAL_HEADER = ['ID', '用户手机号', '姓名', '金额', '状态', '驳回原因', '申请时间', '处理时间']
 
 export function withdrawalWorkbook(db: Db, range: { from: number; to: number }, onError: (err: unknown) => void): PassThrough {
-  const statusLabel = new Map<number, string>(WITHDRAWAL_STATUSES.map((s) => [s.value, s.label]))
+  const statusLabel = new Map<number, string>(WITHDRAWAL_REVIEW_LABELS.map((s) => [s.value, s.label]))
   async function* rows() {
     let after: { created_at: number; id: number } | null = null
     for (;;) {
@@ -100,7 +102,7 @@ export function withdrawalWorkbook(db: Db, range: { from: number; to: number }, 
           w.id,
           w.phone,
           w.name,
-          yuan(w.price_fen),
+          fenText(w.price_fen),
           statusLabel.get(w.status) ?? String(w.status),
           w.reject_reason,
           localTime(w.created_at),

@@ -9,6 +9,7 @@ import type { OperatorRecord, SignedInOperator } from '@contract/console/records
 import { writeAudit, type Actor } from './audit.js'
 import { locksRows } from './dialect.js'
 import { takeSignInAttempt, type SignInLimits, type SignInScopes } from '../accounts/signInLimits.js'
+import { FLAG } from '@contract/flags.js'
 
 // Operators of the console: sign-in with phone and password, sessions of their own (only the
 // token's hash is stored), and the administrators' management of operators.
@@ -51,8 +52,8 @@ export async function signIn(
   const matches = await verifyPassword(password, operator?.password_hash ?? (await decoy()))
   if (!operator || !matches) throw new AppError('手机号或密码错误')
   await attempt.succeeded()
-  if (operator.disabled === 1) throw new AppError('该账号已停用')
-  if (operator.demo === 1 && !demo) throw new AppError(DEMO_ACCOUNT_REFUSAL)
+  if (operator.disabled === FLAG.on) throw new AppError('该账号已停用')
+  if (operator.demo === FLAG.on && !demo) throw new AppError(DEMO_ACCOUNT_REFUSAL)
   const token = newToken()
   await db.transaction().execute(async (trx) => {
     await trx
@@ -73,8 +74,8 @@ export async function sessionOperator(db: Db, token: string, demo: boolean, now 
     .selectAll('operators')
     .where('operator_sessions.token_hash', '=', hashToken(token))
     .where('operator_sessions.expires_at', '>', now)
-    .where('operators.disabled', '=', 0)
-    .where('operators.demo', '<=', demo ? 1 : 0)
+    .where('operators.disabled', '=', FLAG.off)
+    .where('operators.demo', '<=', demo ? FLAG.on : FLAG.off)
     .executeTakeFirst()
   return row ?? null
 }
@@ -118,17 +119,17 @@ async function lockForChange(trx: Db, actor: Actor, targetId: number, leavesAdmi
     .selectAll()
     .where((eb) => {
       const ids = actor.id === null ? [targetId] : [targetId, actor.id]
-      return eb.or([eb('id', 'in', ids), eb.and([eb('role', '=', 'admin'), eb('disabled', '=', 0)])])
+      return eb.or([eb('id', 'in', ids), eb.and([eb('role', '=', 'admin'), eb('disabled', '=', FLAG.off)])])
     })
     .orderBy('id')
   if (locksRows(trx)) query = deleting ? query.forUpdate() : query.forNoKeyUpdate()
   const rows = await query.execute()
   const self = actor.id === null ? null : rows.find((r) => r.id === actor.id)
-  if (actor.id !== null && (!self || self.role !== 'admin' || self.disabled === 1)) throw new AppError('没有权限执行此操作')
+  if (actor.id !== null && (!self || self.role !== 'admin' || self.disabled === FLAG.on)) throw new AppError('没有权限执行此操作')
   const target = rows.find((r) => r.id === targetId)
   if (!target) throw new AppError('操作员不存在')
-  if (target.role === 'admin' && target.disabled === 0 && !leavesAdmins(target)) {
-    if (!rows.some((r) => r.id !== targetId && r.role === 'admin' && r.disabled === 0)) throw new AppError('至少需要保留一名可用的管理员')
+  if (target.role === 'admin' && target.disabled === FLAG.off && !leavesAdmins(target)) {
+    if (!rows.some((r) => r.id !== targetId && r.role === 'admin' && r.disabled === FLAG.off)) throw new AppError('至少需要保留一名可用的管理员')
   }
   return target
 }
@@ -170,11 +171,11 @@ export interface OperatorChange {
 
 /** Changes name, role or the disabled flag; disabling ends the operator's sessions at once. */
 export async function updateOperator(db: Db, actor: Actor, id: number, change: OperatorChange, now = Date.now()): Promise<OperatorRecord> {
-  if (id === actor.id && (change.role !== 'admin' || change.disabled === 1)) throw new AppError('不能停用自己或取消自己的管理员角色')
+  if (id === actor.id && (change.role !== 'admin' || change.disabled === FLAG.on)) throw new AppError('不能停用自己或取消自己的管理员角色')
   return db.transaction().execute(async (trx) => {
-    const before = await lockForChange(trx, actor, id, () => change.role === 'admin' && change.disabled === 0)
+    const before = await lockForChange(trx, actor, id, () => change.role === 'admin' && change.disabled === FLAG.off)
     await trx.updateTable('operators').set({ name: change.name, role: change.role, disabled: change.disabled }).where('id', '=', id).execute()
-    if (change.disabled === 1 || change.role !== before.role) await trx.deleteFrom('operator_sessions').where('operator_id', '=', id).execute()
+    if (change.disabled === FLAG.on || change.role !== before.role) await trx.deleteFrom('operator_sessions').where('operator_id', '=', id).execute()
     const after = operatorRecord({ ...before, ...change })
     await writeAudit(trx, actor, 'update', 'operators', id, { ...operatorRecord(before) }, { ...after }, now)
     return after
@@ -219,7 +220,7 @@ export async function ensureAdministrator(db: Db, phone: string, password: strin
   return db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('operators').selectAll().where('phone', '=', phone).executeTakeFirst()
     if (existing) {
-      await trx.updateTable('operators').set({ role: 'admin', disabled: 0, demo: 0, password_hash }).where('id', '=', existing.id).execute()
+      await trx.updateTable('operators').set({ role: 'admin', disabled: FLAG.off, demo: FLAG.off, password_hash }).where('id', '=', existing.id).execute()
       await trx.deleteFrom('operator_sessions').where('operator_id', '=', existing.id).execute()
       await writeAudit(
         trx,
@@ -228,7 +229,7 @@ export async function ensureAdministrator(db: Db, phone: string, password: strin
         'operators',
         existing.id,
         { ...operatorRecord(existing) },
-        { ...operatorRecord({ ...existing, role: 'admin', disabled: 0 }), password_changed: true },
+        { ...operatorRecord({ ...existing, role: 'admin', disabled: FLAG.off }), password_changed: true },
         now,
       )
       return 'updated'

@@ -5,6 +5,7 @@ import { containsPattern } from './dialect.js'
 import type { OptionRecord } from '@contract/console/records.js'
 import { mayAct, type OperatorRole } from '@contract/console/rights.js'
 import { maskedPhone } from '@contract/phone.js'
+import { FLAG } from '@contract/flags.js'
 
 // The records a form may point at (a store's town, a coupon's store, a store's merchant
 // account), as choices for the console's pickers, and the check that a chosen one exists.
@@ -40,7 +41,7 @@ async function optionRows(db: Db, source: OptionSource, keyword: string, ids: nu
     }
     case 'merchants': {
       const phones = mayAct(role, 'admin')
-      let q = db.selectFrom('users').select(['id as value', 'phone', 'name']).where('is_store', '=', 1).where('disabled', '=', 0)
+      let q = db.selectFrom('users').select(['id as value', 'phone', 'name']).where('is_store', '=', FLAG.on).where('disabled', '=', FLAG.off)
       if (ids) q = q.where('id', 'in', ids)
       else if (keyword) q = q.where((eb) => eb.or([phones ? like('phone', keyword) : eb('phone', '=', keyword.replace(/[\s-]/g, '')), like('name', keyword)]))
       const rows = await q.orderBy('id').limit(LIMIT).execute()

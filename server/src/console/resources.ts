@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { AppError } from '../envelope.js'
 import type { AssetUrl } from '../common/assetUrls.js'
-import { checkFields, yuanText, type CheckedValues, type FieldDef } from '@contract/console/fields.js'
+import { checkFields, type CheckedValues, type FieldDef } from '@contract/console/fields.js'
+import { fenText } from '@contract/money.js'
 import { RESOURCES, sortKeys, type ResourceName, type ResourceDef } from '@contract/console/resources.js'
 import { writeAudit, type Actor } from './audit.js'
 import { constraintViolation, containsPattern } from './dialect.js'
@@ -89,7 +90,7 @@ export function toRecord(def: ResourceDef, adapter: Adapter, row: Row, asset: As
   const record: ConsoleRecord = { [key]: row[key] }
   for (const [name, field] of Object.entries(def.fields)) {
     const value = row[columnOf(adapter, name, field)]
-    record[name] = field.kind === 'money' ? yuanText(Number(value ?? 0)) : value
+    record[name] = field.kind === 'money' ? fenText(Number(value ?? 0)) : value
     if (field.kind === 'image') record[`${name}_url`] = value ? asset(String(value)) : ''
     if (field.kind === 'images') record[`${name}_urls`] = pictureList(value).map(asset)
   }

@@ -1,10 +1,12 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { writeAudit, type Actor } from './audit.js'
 import { announceAccessChange } from '../accounts/accessChanges.js'
 import { containsPattern } from './dialect.js'
 import type { PageOf, UserRecord } from '@contract/console/records.js'
+import { FLAG } from '@contract/flags.js'
 
 // The app's accounts as operators see them: search by phone, make or unmake rider or merchant,
 // disable an account (its sessions end and it cannot sign in again until enabled).
@@ -20,9 +22,9 @@ export interface UserFilter {
 export async function listUsers(db: Db, filter: UserFilter, now = Date.now()): Promise<PageOf<UserRecord>> {
   let query = db.selectFrom('users')
   if (filter.keyword) query = query.where(sql<boolean>`${sql.ref('phone')} like ${containsPattern(filter.keyword)} escape '\\'`)
-  if (filter.role === 'rider') query = query.where('is_rider', '=', 1)
-  if (filter.role === 'merchant') query = query.where('is_store', '=', 1)
-  if (filter.role === 'disabled') query = query.where('disabled', '=', 1)
+  if (filter.role === 'rider') query = query.where('is_rider', '=', FLAG.on)
+  if (filter.role === 'merchant') query = query.where('is_store', '=', FLAG.on)
+  if (filter.role === 'disabled') query = query.where('disabled', '=', FLAG.on)
   const [rows, count] = await Promise.all([
     query
       .select(['id', 'phone', 'name', 'is_rider', 'is_store', 'disabled', 'vip_until', 'balance_fen', 'created_at', 'rider_town_id'])
@@ -33,7 +35,7 @@ export async function listUsers(db: Db, filter: UserFilter, now = Date.now()): P
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return {
-    rows: rows.map(({ vip_until, balance_fen, ...r }) => ({ ...r, is_vip: vip_until > now ? 1 : 0, balance: yuan(balance_fen) })),
+    rows: rows.map(({ vip_until, balance_fen, ...r }) => ({ ...r, is_vip: vip_until > now ? FLAG.on : FLAG.off, balance: fenText(balance_fen) })),
     total: Number(count.n),
   }
 }
@@ -67,7 +69,7 @@ export async function setRiderTown(db: Db, actor: Actor, id: number, townId: num
   await db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('users').select(['phone', 'is_rider', 'rider_town_id']).where('id', '=', id).executeTakeFirst()
     if (!before) throw new AppError('用户不存在')
-    if (before.is_rider !== 1) throw new AppError('该用户不是骑手')
+    if (before.is_rider !== FLAG.on) throw new AppError('该用户不是骑手')
     if (townId !== 0 && !(await trx.selectFrom('towns').select('id').where('id', '=', townId).executeTakeFirst())) throw new AppError('城镇不存在')
     const town = townId === 0 ? null : townId
     await trx.updateTable('users').set({ rider_town_id: town }).where('id', '=', id).execute()
@@ -89,12 +91,12 @@ export async function setUserDisabled(db: Db, actor: Actor, id: number, disabled
   await db.transaction().execute(async (trx) => {
     const before = await userFlags(trx, id)
     await trx.updateTable('users').set({ disabled }).where('id', '=', id).execute()
-    if (disabled === 1) await trx.deleteFrom('sessions').where('user_id', '=', id).execute()
+    if (disabled === FLAG.on) await trx.deleteFrom('sessions').where('user_id', '=', id).execute()
     await announceAccessChange(trx, { kind: 'user', id })
     await writeAudit(
       trx,
       actor,
-      disabled === 1 ? 'disable' : 'enable',
+      disabled === FLAG.on ? 'disable' : 'enable',
       'users',
       id,
       { phone: before.phone, disabled: before.disabled },

@@ -1,10 +1,12 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { settleWithdrawal, type WithdrawalOutcome } from '../rewards/withdrawals.js'
 import { writeAudit, type Actor } from './audit.js'
 import { containsPattern } from './dialect.js'
 import type { PageOf, WithdrawalRecord } from '@contract/console/records.js'
+import { WITHDRAWAL_STATE } from '@contract/earnings.js'
 
 // Operators decide on withdrawal requests: paid out, or refused with a reason and the amount
 // booked back to the balance. The decision is one conditional update on the waiting request
@@ -47,7 +49,7 @@ export async function listWithdrawals(db: Db, filter: WithdrawalFilter): Promise
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return {
-    rows: rows.map(({ price_fen, reviewer_phone, ...r }) => ({ ...r, price: yuan(price_fen), reviewer_phone: reviewer_phone ?? '' })),
+    rows: rows.map(({ price_fen, reviewer_phone, ...r }) => ({ ...r, price: fenText(price_fen), reviewer_phone: reviewer_phone ?? '' })),
     total: Number(count.n),
   }
 }
@@ -61,14 +63,14 @@ async function decide(db: Db, actor: Actor, id: number, outcome: WithdrawalOutco
     }
     await trx.updateTable('withdrawals').set({ reject_reason: reason, reviewed_at: now, reviewed_by: actor.id }).where('id', '=', id).execute()
     const status = outcome === 'paid' ? 1 : 2
-    const what = { user_id: settled.user_id, price: yuan(settled.price_fen) }
+    const what = { user_id: settled.user_id, price: fenText(settled.price_fen) }
     await writeAudit(
       trx,
       actor,
       outcome === 'paid' ? 'approve' : 'reject',
       'withdrawals',
       id,
-      { ...what, status: 0 },
+      { ...what, status: WITHDRAWAL_STATE.requested },
       { ...what, status, ...(reason ? { reject_reason: reason } : {}) },
       now,
     )

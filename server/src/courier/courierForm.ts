@@ -1,6 +1,7 @@
-import type { CouponRecord, RedpacketRecord } from '@contract/rewards.js'
+import { COUPON_FORMAT, COUPON_TYPE, type CouponRecord, type RedpacketRecord } from '@contract/rewards.js'
 import type { Db } from '../db/index.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenPlainText, fenText } from '@contract/money.js'
 import { defaultAddress, type AddressRecord } from '../accounts/addresses.js'
 import type { AssetUrl } from '../common/assetUrls.js'
 import { fittingCopies } from '../stores/coupons.js'
@@ -9,14 +10,9 @@ import { usableRedpackets } from '../rewards/redpackets.js'
 // What the courier order form shows: the default address, the companies, weight tiers and
 // urgency tips with their prices, the user's red packets, and the coupons that fit a choice.
 
-/** Format of coupons that apply to courier orders; only money-off (0) and discount (1) ones do. */
-export const COURIER_FORMAT = 1
-export const COURIER_COUPON_TYPES: readonly number[] = [0, 1]
-
-/** Yuan as the tile shows it: 2 for 200 fen, 1.5 for 150. */
-function tipText(fen: number): string {
-  return String(fen / 100)
-}
+/** Format of coupons that apply to courier orders; only money-off and discount ones do. */
+export const COURIER_FORMAT = COUPON_FORMAT.courier
+export const COURIER_COUPON_TYPES: readonly number[] = [COUPON_TYPE.moneyOff, COUPON_TYPE.discount]
 
 export interface ExpressPage {
   address: AddressRecord | Record<string, never>
@@ -38,8 +34,8 @@ export async function expressPage(db: Db, userId: number, asset: AssetUrl): Prom
     // An empty record still draws the form, so a user without addresses can open the book from it.
     address: address ?? {},
     express_list: companies,
-    express_weight: weights.map((w) => ({ id: w.id, name: w.name, price: yuan(w.price_fen) })),
-    express_urgent_list: urgents.map((u) => ({ id: u.id, name: tipText(u.price_fen) })),
+    express_weight: weights.map((w) => ({ id: w.id, name: w.name, price: fenText(w.price_fen) })),
+    express_urgent_list: urgents.map((u) => ({ id: u.id, name: fenPlainText(u.price_fen) })),
     redpacket_list: redpackets,
   }
 }

@@ -3,7 +3,8 @@ import { PAST_SLOT_MESSAGE, slotHasPassed } from '@contract/deliverySlots.js'
 import type { Db } from '../db/index.js'
 import { compiledQuery } from '../db/compiledQuery.js'
 import type { CourierOrdersTable, CourierParcelsTable } from '../db/tables/courier.js'
-import { AppError, toFen, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenOf, fenText } from '@contract/money.js'
 import { COURIER_COUPON_TYPES, COURIER_FORMAT, catalogPrices, readCourierCatalog, type CourierCatalog } from './courierForm.js'
 import type { TtlCache } from '../common/ttlCache.js'
 import { LIMITS } from '@contract/limits.js'
@@ -15,6 +16,8 @@ import { spendUserRedpacket } from '../rewards/redpackets.js'
 import { creditCommission } from '../rewards/earnings.js'
 import type { PaymentOptions } from '../orders/orderPayment.js'
 import { recordInstantPayment } from '../payments/payments.js'
+import { COPY_STATUS, COUPON_TYPE } from '@contract/rewards.js'
+import { COURIER_ORDER_STATE, PAY_STATUS } from '@contract/orders.js'
 
 // Placing a courier pick-up order: the parcels are checked, the price is recomputed here, and the
 // coupon, the red packet and the order are written in one transaction.
@@ -100,11 +103,11 @@ export async function placeOrder(
     if (input.parcels.some((p) => !companyName.has(p.id))) throw new AppError('快递公司不存在')
     const { weightFen, urgentFen } = catalogPrices(catalog, input.express_weight_id, input.express_urgent_id || undefined)
 
-    let coupon: { type: number; price: number; discount: number } | undefined
+    let coupon: { type: number; price: string; discount: number } | undefined
     if (input.user_coupon_id) {
       const fit = { format: COURIER_FORMAT, types: COURIER_COUPON_TYPES, spendFen: weightFen + urgentFen }
       const terms = await spendFittingCopy(trx, userId, input.user_coupon_id, fit, '该优惠券不能用于快递代收', now)
-      coupon = { type: terms.type, price: terms.price_fen / 100, discount: terms.type === 1 ? terms.discount_pct / 100 : 1 }
+      coupon = { type: terms.type, price: fenText(terms.price_fen), discount: terms.type === COUPON_TYPE.discount ? terms.discount_pct / 100 : 1 }
     }
 
     let redpacketFen = 0
@@ -117,18 +120,18 @@ export async function placeOrder(
         .where('user_redpackets.user_id', '=', userId)
         .executeTakeFirst()
       if (!row) throw new AppError('红包不存在')
-      if (row.status !== 0) throw new AppError('红包已使用')
+      if (row.status !== COPY_STATUS.unused) throw new AppError('红包已使用')
       if (row.expires_at <= now) throw new AppError('红包已过期')
       if ((await spendUserRedpacket(trx, userId, input.user_redpacket_id, now)) === null) throw new AppError('红包已使用')
       redpacketFen = row.price_fen
     }
 
-    const price = { weight: weightFen / 100, urgent: urgentFen / 100, coupon, redpacket: redpacketFen / 100 }
-    const payFen = toFen(orderPrice(price)) ?? 0
+    const price = { weight: fenText(weightFen), urgent: fenText(urgentFen), coupon, redpacket: fenText(redpacketFen) }
+    const payFen = fenOf(orderPrice(price)) ?? 0
     if (input.pay_fen !== undefined && input.pay_fen !== payFen) throw new AppError('订单金额有变化，请刷新后重新下单')
-    const couponFen = weightFen + urgentFen - (toFen(roundYuan(afterCoupon(price))) ?? 0)
+    const couponFen = weightFen + urgentFen - (fenOf(roundYuan(afterCoupon(price))) ?? 0)
 
-    const paid = opts.payOnPlace ? 1 : 0
+    const paid = opts.payOnPlace ? PAY_STATUS.paid : PAY_STATUS.unpaid
     // The town the desk files the order under and whose riders it may be given to.
     const town = await trx
       .selectFrom('towns')
@@ -161,7 +164,7 @@ export async function placeOrder(
           redpacket_fen: redpacketFen,
           pay_fen: payFen,
           pay_status: paid,
-          status: 0,
+          status: COURIER_ORDER_STATE.waiting,
           rider_id: null,
           paid_at: paid ? now : null,
           pickup_at: null,
@@ -186,8 +189,8 @@ export async function placeOrder(
       await creditCommission(trx, { buyerId: userId, orderKind: 'courier', orderId: order.id, orderSn, payFen, now }, opts.commissionPercent)
     }
     // Last, as the events hold the writers' lock until the commit.
-    const placed = { id: order.id, order_sn: orderSn, user_id: userId, rider_id: null, status: 0, pay_status: paid }
+    const placed = { id: order.id, order_sn: orderSn, user_id: userId, rider_id: null, status: COURIER_ORDER_STATE.waiting, pay_status: paid }
     await recordOrderEvents(trx, placed, paid ? ['placed', 'paid'] : ['placed'], now)
-    return { order_sn: orderSn, pay_price: yuan(payFen), pay_status: paid }
+    return { order_sn: orderSn, pay_price: fenText(payFen), pay_status: paid }
   })
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { REVIEW_SCORE_MIN, REVIEW_SCORE_MISSING } from '@contract/coupons.js'
 import { AppError } from '../envelope.js'
+import { COPY_STATUS } from '@contract/rewards.js'
 
 // A review of a store, written by the holder of one of its coupons once that coupon was used
 // there. One review per copy, kept by the unique copy column, however many submits arrive at once.
@@ -25,7 +26,7 @@ export async function reviewCoupon(db: Db, userId: number, input: ReviewInput, n
       .executeTakeFirst()
     if (!copy) throw new AppError('优惠券不存在')
     if (copy.store_id === null) throw new AppError('只有店铺优惠券可以评价')
-    if (copy.status !== 1) throw new AppError('优惠券使用后才能评价')
+    if (copy.status !== COPY_STATUS.used) throw new AppError('优惠券使用后才能评价')
     const written = await trx
       .insertInto('store_reviews')
       .values({

@@ -4,6 +4,9 @@ import { orderRecords, readableOrder, waitingForRider, type CourierOrderRecord }
 import { isPostgresDb, recordOrderEvent } from '../live/orderEvents.js'
 import { savePhotos } from './orderPhotos.js'
 import { forgetRiderPosition } from './riderPositions.js'
+import { COURIER_ORDER_STATE, PAY_STATUS } from '@contract/orders.js'
+import { HELD_STATUSES } from '@contract/riderPositions.js'
+import { FLAG } from '@contract/flags.js'
 
 // The rider's side of courier orders. A rider sees the orders that wait for a rider and the ones
 // assigned to them, and acts only on those; each move is one guarded update, so two riders
@@ -70,8 +73,8 @@ function visible(db: Db, riderId: number, side: Side, input: RiderListInput) {
 
 /** Orders the rider can see, filtered; the counts ignore the status filter. */
 export async function riderOrderList(db: Db, riderId: number, input: RiderListInput): Promise<RiderList> {
-  // Waiting orders all have status 0: they belong to the list only when no other status is asked.
-  const sides: Side[] = input.status === undefined || input.status === 0 ? ['own', 'waiting'] : ['own']
+  // Waiting orders are all in the waiting state: they belong to the list only when no other status is asked.
+  const sides: Side[] = input.status === undefined || input.status === COURIER_ORDER_STATE.waiting ? ['own', 'waiting'] : ['own']
   // SQLite merges the arms of the union in their indexes' order. PostgreSQL merges them only
   // when each arm is ordered and limited on its own (at most the page's end); otherwise it sorts both.
   const upTo = input.page * PAGE_SIZE
@@ -95,15 +98,15 @@ export async function riderOrderList(db: Db, riderId: number, input: RiderListIn
       visible(db, riderId, side, input)
         .select((eb) => [
           eb.fn.countAll<number>().as('total'),
-          eb.fn.sum<number>(eb.case().when('status', '=', 1).then(1).else(0).end()).as('delivering'),
-          eb.fn.sum<number>(eb.case().when('status', '=', 4).then(1).else(0).end()).as('abnormal'),
+          eb.fn.sum<number>(eb.case().when('status', '=', COURIER_ORDER_STATE.delivering).then(1).else(0).end()).as('delivering'),
+          eb.fn.sum<number>(eb.case().when('status', '=', COURIER_ORDER_STATE.abnormal).then(1).else(0).end()).as('abnormal'),
         ])
         .executeTakeFirstOrThrow(),
     ),
   )
   const sum = (key: 'total' | 'delivering' | 'abnormal') => counts.reduce((n, c) => n + Number(c[key] ?? 0), 0)
   return {
-    list: await orderRecords(db, rows, { id: riderId, is_rider: 1 }),
+    list: await orderRecords(db, rows, { id: riderId, is_rider: FLAG.on }),
     total_num: sum('total'),
     delivering_num: sum('delivering'),
     abnormal_num: sum('abnormal'),
@@ -122,10 +125,10 @@ export async function pickUp(trx: Db, riderId: number, orderSn: string): Promise
   const now = Date.now()
   const moved = await trx
     .updateTable('courier_orders')
-    .set({ status: 1, rider_id: riderId, pickup_at: now })
+    .set({ status: COURIER_ORDER_STATE.delivering, rider_id: riderId, pickup_at: now })
     .where('order_sn', '=', orderSn)
     // Waiting for any rider, or given to this one by a dispatcher.
-    .where((eb) => eb.or([waitingForRider(eb), eb.and([eb('rider_id', '=', riderId), eb('status', '=', 0)])]))
+    .where((eb) => eb.or([waitingForRider(eb), eb.and([eb('rider_id', '=', riderId), eb('status', '=', COURIER_ORDER_STATE.waiting)])]))
     .returning(EVENT_FIELDS)
     .executeTakeFirst()
   if (moved) {
@@ -135,8 +138,8 @@ export async function pickUp(trx: Db, riderId: number, orderSn: string): Promise
   const row = await trx.selectFrom('courier_orders').select(['status', 'rider_id', 'pay_status']).where('order_sn', '=', orderSn).executeTakeFirst()
   if (!row) throw new AppError('订单不存在')
   if (row.rider_id !== null && row.rider_id !== riderId) throw new AppError('该订单已被其他骑手接单')
-  if (row.status === 3) throw new AppError(ORDER_CANCELLED)
-  if (row.pay_status !== 1) throw new AppError('该订单尚未支付')
+  if (row.status === COURIER_ORDER_STATE.cancelled) throw new AppError(ORDER_CANCELLED)
+  if (row.pay_status !== PAY_STATUS.paid) throw new AppError('该订单尚未支付')
   throw new AppError('该订单当前不能取件')
 }
 
@@ -158,8 +161,8 @@ export async function deliver(trx: Db, riderId: number, orderSn: string, photos:
     .select('id')
     .where('order_sn', '=', orderSn)
     .where('rider_id', '=', riderId)
-    .where('status', 'in', [1, 4])
-    .where('pay_status', '=', 0)
+    .where('status', 'in', [...HELD_STATUSES])
+    .where('pay_status', '=', PAY_STATUS.unpaid)
     .where('pay_method', '=', 'cash')
     .executeTakeFirst()
   if (unpaidCash) {
@@ -168,10 +171,10 @@ export async function deliver(trx: Db, riderId: number, orderSn: string, photos:
   }
   const moved = await trx
     .updateTable('courier_orders')
-    .set({ status: 2, delivered_at: now })
+    .set({ status: COURIER_ORDER_STATE.delivered, delivered_at: now })
     .where('order_sn', '=', orderSn)
     .where('rider_id', '=', riderId)
-    .where('status', 'in', [1, 4])
+    .where('status', 'in', [...HELD_STATUSES])
     .returning(EVENT_FIELDS)
     .executeTakeFirst()
   if (moved) {
@@ -183,22 +186,22 @@ export async function deliver(trx: Db, riderId: number, orderSn: string, photos:
   }
   const row = await trx.selectFrom('courier_orders').select(['status', 'rider_id']).where('order_sn', '=', orderSn).executeTakeFirst()
   if (!row || row.rider_id !== riderId) throw new AppError('订单不存在')
-  if (row.status === 3) throw new AppError(ORDER_CANCELLED)
+  if (row.status === COURIER_ORDER_STATE.cancelled) throw new AppError(ORDER_CANCELLED)
   throw new AppError('该订单当前不能送达')
 }
 
 /** A problem report on an order the rider is delivering, with its photos; the order becomes abnormal. */
 export async function reportProblem(trx: Db, rider: { id: number; is_rider: number }, orderSn: string, content: string, photos: string[] = []): Promise<void> {
   const row = await readableOrder(trx, rider, orderSn)
-  if (row.rider_id === rider.id && row.status === 3) throw new AppError(ORDER_CANCELLED)
-  if (row.rider_id !== rider.id || (row.status !== 1 && row.status !== 4)) throw new AppError('该订单当前不能上报异常')
+  if (row.rider_id === rider.id && row.status === COURIER_ORDER_STATE.cancelled) throw new AppError(ORDER_CANCELLED)
+  if (row.rider_id !== rider.id || !HELD_STATUSES.includes(row.status)) throw new AppError('该订单当前不能上报异常')
   const now = Date.now()
   const moved = await trx
     .updateTable('courier_orders')
-    .set({ status: 4 })
+    .set({ status: COURIER_ORDER_STATE.abnormal })
     .where('id', '=', row.id)
     .where('rider_id', '=', rider.id)
-    .where('status', 'in', [1, 4])
+    .where('status', 'in', [...HELD_STATUSES])
     .returning(EVENT_FIELDS)
     .executeTakeFirst()
   if (!moved) throw new AppError('该订单当前不能上报异常')

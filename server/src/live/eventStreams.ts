@@ -7,6 +7,7 @@ import type { EventBus } from './eventBus.js'
 import { audienceOf, eventFor, eventsAfter, latestEventId, oldestEventId } from './orderEvents.js'
 import { liveSessions, type StreamViewer } from './eventTickets.js'
 import { liveConsoleSessions } from '../console/eventTickets.js'
+import { FLAG } from '@contract/flags.js'
 
 // The open event streams of this process. A stream that reconnects with the last id it saw first
 // gets the rows it missed, read from the table, then the live ones; live rows that arrive while
@@ -148,7 +149,7 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
     // desk. A copy of a user's few streams: a write may end one.
     byUser.get(row.user_id)?.slice().forEach(offer)
     if (row.rider_id !== null) byUser.get(row.rider_id)?.slice().forEach(offer)
-    if (row.to_riders === 1) riders.forEach(offer)
+    if (row.to_riders === FLAG.on) riders.forEach(offer)
     desks.forEach(offer)
   }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { hashToken, newToken } from '../auth.js'
+import { FLAG } from '@contract/flags.js'
 
 // An event stream is opened by a browser's EventSource, which cannot send the session header; the
 // phone first trades its session for a ticket that goes in the stream's address. A ticket is
@@ -41,9 +42,9 @@ export async function redeemTicket(db: Db, ticket: string, now = Date.now()): Pr
     .where('event_tickets.expires_at', '>', now)
     .whereRef('sessions.user_id', '=', 'event_tickets.user_id')
     .where('sessions.expires_at', '>', now)
-    .where('users.disabled', '=', 0)
+    .where('users.disabled', '=', FLAG.off)
     .executeTakeFirst()
-  return row ? { id: row.id, isRider: row.is_rider === 1, isStore: row.is_store === 1, sessionHash: row.token_hash } : null
+  return row ? { id: row.id, isRider: row.is_rider === FLAG.on, isStore: row.is_store === FLAG.on, sessionHash: row.token_hash } : null
 }
 
 /** Hashes looked up per statement: well below either database's limit of bound values. */
@@ -62,9 +63,9 @@ export async function liveSessions(db: Db, hashes: string[], now = Date.now()): 
       .select(['sessions.token_hash', 'users.id', 'users.is_rider', 'users.is_store'])
       .where('sessions.token_hash', 'in', hashes.slice(i, i + CHECK_CHUNK))
       .where('sessions.expires_at', '>', now)
-      .where('users.disabled', '=', 0)
+      .where('users.disabled', '=', FLAG.off)
       .execute()
-    for (const r of rows) live.set(r.token_hash, { id: r.id, isRider: r.is_rider === 1, isStore: r.is_store === 1 })
+    for (const r of rows) live.set(r.token_hash, { id: r.id, isRider: r.is_rider === FLAG.on, isStore: r.is_store === FLAG.on })
   }
   return live
 }

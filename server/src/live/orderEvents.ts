@@ -4,6 +4,8 @@ import type { Db } from '../db/index.js'
 import type { OrderEventRow, OrderEventsTable } from '../db/tables/orderEvents.js'
 import { compiledQuery } from '../db/compiledQuery.js'
 import { announceWritten } from './eventBus.js'
+import { FLAG } from '@contract/flags.js'
+import { COURIER_ORDER_STATE } from '@contract/orders.js'
 
 // The event row of a courier order change, written in the change's own transaction: a change
 // that rolls back leaves no row and sends nothing. Who may see an event is decided when it is
@@ -85,7 +87,7 @@ export async function recordOrderEvents(
     rider_id: order.rider_id,
     // A paid order waiting for a rider shows in every rider's order centre.
     // `toRiders`: an order that opens to riders unpaid (paid on delivery).
-    to_riders: (kind === 'paid' || opts.toRiders) && order.rider_id === null && order.status === 0 ? 1 : 0,
+    to_riders: (kind === 'paid' || opts.toRiders) && order.rider_id === null && order.status === COURIER_ORDER_STATE.waiting ? FLAG.on : FLAG.off,
     created_at: now,
   }))
   // On PostgreSQL the writers of this schema serialize on a lock until they commit, so ids commit
@@ -110,7 +112,7 @@ export function audienceOf(event: Audience, viewer: Viewer): OrderEvent['as'] | 
   if (viewer.operator) return 'operator'
   if (event.user_id === viewer.id) return 'user'
   if (event.rider_id === viewer.id) return 'rider'
-  if (event.to_riders === 1 && viewer.isRider) return 'rider'
+  if (event.to_riders === FLAG.on && viewer.isRider) return 'rider'
   return null
 }
 
@@ -130,7 +132,7 @@ export async function eventsAfter(db: Db, viewer: Viewer, afterId: number, limit
     .where((eb) => {
       if (viewer.operator) return eb.lit(true)
       const mine = [eb('user_id', '=', viewer.id), eb('rider_id', '=', viewer.id)]
-      return eb.or(viewer.isRider ? [...mine, eb('to_riders', '=', 1)] : mine)
+      return eb.or(viewer.isRider ? [...mine, eb('to_riders', '=', FLAG.on)] : mine)
     })
     .orderBy('id')
     .limit(limit)

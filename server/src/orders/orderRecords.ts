@@ -1,14 +1,16 @@
-import type { OrderEntry, PlainOrderRecord, RiderAccess } from '@contract/orders.js'
+import { COURIER_ORDER_STATE, ORDER_KIND, type OrderEntry, PAY_STATUS, type PlainOrderRecord, type RiderAccess } from '@contract/orders.js'
 import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import type { CourierOrderRow } from '../db/tables/courier.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { localDateTime } from '../common/localTime.js'
 import { payWindowLeft } from './orderPayment.js'
 import { photosOf } from '../courier/orderPhotos.js'
 import { phoneOrderRecord } from '../recharge/phoneRecharge.js'
 import { videoOrderRecord } from '../recharge/videoMembership.js'
+import { FLAG } from '@contract/flags.js'
 
 // Orders as the user and the rider read them: the courier order record, the user's list of
 // orders of every kind, who may read an order, and the order detail.
@@ -49,7 +51,11 @@ type CourierOrders = ExpressionBuilder<Database, 'courier_orders'>
 
 /** Free to pick up: unassigned, waiting and paid or paid on delivery (another unpaid order is not yet an errand). */
 export function waitingForRider(eb: CourierOrders) {
-  return eb.and([eb('rider_id', 'is', null), eb('status', '=', 0), eb.or([eb('pay_status', '=', 1), eb('pay_method', '=', 'cash')])])
+  return eb.and([
+    eb('rider_id', 'is', null),
+    eb('status', '=', COURIER_ORDER_STATE.waiting),
+    eb.or([eb('pay_status', '=', PAY_STATUS.paid), eb('pay_method', '=', 'cash')]),
+  ])
 }
 
 /** The orders a rider may read and act on: those waiting for a rider, and their own. */
@@ -59,14 +65,21 @@ export function openToRider(eb: CourierOrders, riderId: number) {
 
 function surplusSeconds(row: Pick<CourierOrderRow, 'pay_status' | 'status' | 'created_at' | 'pay_method'>, now: number, windowMs?: number): number {
   // A cash order is paid on delivery: it has no time to pay within.
-  return payWindowLeft(row.created_at, row.pay_status === 1 || row.status !== 0 || row.pay_method === 'cash', now, windowMs)
+  return payWindowLeft(
+    row.created_at,
+    row.pay_status === PAY_STATUS.paid || row.status !== COURIER_ORDER_STATE.waiting || row.pay_method === 'cash',
+    now,
+    windowMs,
+  )
 }
 
 function riderAccess(row: CourierOrderRow, viewer: OrderViewer | undefined): RiderAccess {
-  if (!viewer || viewer.is_rider !== 1) return 'none'
+  if (!viewer || viewer.is_rider !== FLAG.on) return 'none'
   if (row.rider_id === viewer.id) return 'own'
   // Free on the same terms as the order centre lists it: paid, or paid on delivery.
-  return row.rider_id === null && row.status === 0 && (row.pay_status === 1 || row.pay_method === 'cash') ? 'free' : 'none'
+  return row.rider_id === null && row.status === COURIER_ORDER_STATE.waiting && (row.pay_status === PAY_STATUS.paid || row.pay_method === 'cash')
+    ? 'free'
+    : 'none'
 }
 
 /**
@@ -95,7 +108,7 @@ export async function orderRecords(db: Db, rows: CourierOrderRow[], viewer?: Ord
       order_sn: r.order_sn,
       status: r.status,
       pay_status: r.pay_status,
-      pay_price: yuan(r.pay_fen),
+      pay_price: fenText(r.pay_fen),
       express_data: parcels.filter((p) => p.order_id === r.id).map((p) => ({ name: p.company_name, pickcode: p.pickcode })),
       name: r.name,
       phone: r.phone,
@@ -122,7 +135,7 @@ export async function userOrderList(db: Db, userId: number, page: number, type: 
   const upto = page * PAGE_SIZE
   const now = Date.now()
   const parts: DatedEntry[][] = []
-  if (type === undefined || type === 1) {
+  if (type === undefined || type === ORDER_KIND.courier) {
     const rows = await db
       .selectFrom('courier_orders')
       .selectAll()
@@ -132,9 +145,9 @@ export async function userOrderList(db: Db, userId: number, page: number, type: 
       .limit(upto)
       .execute()
     const records = await orderRecords(db, rows, undefined, payWindowMs)
-    parts.push(records.map((order, i) => ({ type: 1, order_sn: order.order_sn, order, at: rows[i].created_at })))
+    parts.push(records.map((order, i) => ({ type: ORDER_KIND.courier, order_sn: order.order_sn, order, at: rows[i].created_at })))
   }
-  if (type === undefined || type === 0) {
+  if (type === undefined || type === ORDER_KIND.phone) {
     const rows = await db
       .selectFrom('phone_orders')
       .selectAll()
@@ -143,9 +156,9 @@ export async function userOrderList(db: Db, userId: number, page: number, type: 
       .orderBy('id', 'desc')
       .limit(upto)
       .execute()
-    parts.push(rows.map((r) => ({ type: 0, order_sn: r.order_sn, at: r.created_at, order: phoneOrderRecord(r, now, payWindowMs) })))
+    parts.push(rows.map((r) => ({ type: ORDER_KIND.phone, order_sn: r.order_sn, at: r.created_at, order: phoneOrderRecord(r, now, payWindowMs) })))
   }
-  if (type === undefined || type === 2) {
+  if (type === undefined || type === ORDER_KIND.video) {
     const rows = await db
       .selectFrom('video_orders')
       .selectAll()
@@ -154,7 +167,7 @@ export async function userOrderList(db: Db, userId: number, page: number, type: 
       .orderBy('id', 'desc')
       .limit(upto)
       .execute()
-    parts.push(rows.map((r) => ({ type: 2, order_sn: r.order_sn, at: r.created_at, order: videoOrderRecord(r, now, payWindowMs) })))
+    parts.push(rows.map((r) => ({ type: ORDER_KIND.video, order_sn: r.order_sn, at: r.created_at, order: videoOrderRecord(r, now, payWindowMs) })))
   }
   return parts
     .flat()
@@ -169,7 +182,7 @@ export async function readableOrder(db: Db, user: { id: number; is_rider: number
     .selectFrom('courier_orders')
     .selectAll()
     .where('order_sn', '=', orderSn)
-    .where((eb) => (user.is_rider === 1 ? eb.or([eb('user_id', '=', user.id), openToRider(eb, user.id)]) : eb('user_id', '=', user.id)))
+    .where((eb) => (user.is_rider === FLAG.on ? eb.or([eb('user_id', '=', user.id), openToRider(eb, user.id)]) : eb('user_id', '=', user.id)))
     .executeTakeFirst()
   if (!row) throw new AppError('订单不存在')
   return row

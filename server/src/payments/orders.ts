@@ -5,6 +5,9 @@ import { announceAccessChange } from '../accounts/accessChanges.js'
 import { isPostgresDb } from '../live/orderEvents.js'
 import { publishOrderChange } from '../live/orderChanges.js'
 import type { OrderChange } from '@contract/orderEvents.js'
+import { COURIER_ORDER_STATE, OPEN_COURIER_STATES, PAY_STATUS, type CourierOrderState } from '@contract/orders.js'
+import { RECHARGE_ORDER_STATE } from '@contract/recharge.js'
+import { COPY_STATUS } from '@contract/rewards.js'
 
 // The four order kinds as payments see them: one shape read from each table, the row lock a
 // payment change takes first, and the guarded moves of an order (paid, cancelled).
@@ -65,9 +68,9 @@ export async function readOrder(db: Db, kind: PayOrderKind, key: OrderKey, lock 
 
 /** Whether money may still come in for the order: unpaid and neither cancelled nor delivered. */
 export function payable(order: Pick<PayableOrder, 'kind' | 'pay_status' | 'status'>): boolean {
-  if (order.pay_status !== 0) return false
+  if (order.pay_status !== PAY_STATUS.unpaid) return false
   // An unpaid courier order is on its way only when it is paid on delivery.
-  return order.kind === 'courier' ? [0, 1, 4].includes(order.status) : order.status === 0
+  return order.kind === 'courier' ? OPEN_COURIER_STATES.includes(order.status as CourierOrderState) : order.status === RECHARGE_ORDER_STATE.toFulfil
 }
 
 /** Marks the order paid (one guarded update); false when it was not payable. */
@@ -75,21 +78,21 @@ export async function markOrderPaid(trx: Db, order: PayableOrder, now: number): 
   if (order.kind === 'courier') {
     const r = await trx
       .updateTable('courier_orders')
-      .set({ pay_status: 1, paid_at: now })
+      .set({ pay_status: PAY_STATUS.paid, paid_at: now })
       .where('id', '=', order.id)
-      .where('pay_status', '=', 0)
-      .where('status', 'in', [0, 1, 4])
+      .where('pay_status', '=', PAY_STATUS.unpaid)
+      .where('status', 'in', [...OPEN_COURIER_STATES])
       .executeTakeFirst()
     return Number(r.numUpdatedRows) === 1
   }
   // A membership is granted with its payment: paid is fulfilled.
-  const set = order.kind === 'vip' ? { pay_status: 1, status: 1 } : { pay_status: 1 }
+  const set = order.kind === 'vip' ? { pay_status: PAY_STATUS.paid, status: RECHARGE_ORDER_STATE.fulfilled } : { pay_status: PAY_STATUS.paid }
   const r = await trx
     .updateTable(ORDER_TABLES[order.kind])
     .set(set)
     .where('id', '=', order.id)
-    .where('pay_status', '=', 0)
-    .where('status', '=', 0)
+    .where('pay_status', '=', PAY_STATUS.unpaid)
+    .where('status', '=', RECHARGE_ORDER_STATE.toFulfil)
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) return false
   await publishOrderChange(trx, { kind: order.kind, order_sn: order.order_sn, user_id: order.user_id, change: 'paid' })
@@ -103,7 +106,7 @@ export interface CancelCondition {
   userId?: number
   /** An operator's refund: a courier order also after its pick-up, until delivered. */
   operator?: boolean
-  /** An operator's cancel from exactly these states, whoever holds it (an abnormal order: 4). */
+  /** An operator's cancel from exactly these states, whoever holds it (an abnormal order). */
   statusIn?: readonly number[]
   /** Only an order that was paid. */
   paidOnly?: boolean
@@ -118,13 +121,14 @@ export async function markOrderCancelled(trx: Db, kind: PayOrderKind, id: number
   if (kind === 'courier') {
     let q = trx.updateTable('courier_orders').set({ status: CANCELLED_STATUS }).where('id', '=', id)
     if (cond.statusIn) q = q.where('status', 'in', [...cond.statusIn])
-    else q = cond.operator ? q.where('status', 'in', [0, 1, 4]) : q.where('status', '=', 0).where('rider_id', 'is', null)
-    if (cond.paidOnly) q = q.where('pay_status', '=', 1)
+    else
+      q = cond.operator ? q.where('status', 'in', [...OPEN_COURIER_STATES]) : q.where('status', '=', COURIER_ORDER_STATE.waiting).where('rider_id', 'is', null)
+    if (cond.paidOnly) q = q.where('pay_status', '=', PAY_STATUS.paid)
     if (cond.userId !== undefined) q = q.where('user_id', '=', cond.userId)
     if (cond.unpaidBefore !== undefined) {
       // Paid on delivery: it waits for its rider however long that takes.
       q = q
-        .where('pay_status', '=', 0)
+        .where('pay_status', '=', PAY_STATUS.unpaid)
         .where('created_at', '<=', cond.unpaidBefore)
         .where((eb) => eb.or([eb('pay_method', 'is', null), eb('pay_method', '!=', 'cash')]))
     }
@@ -134,13 +138,13 @@ export async function markOrderCancelled(trx: Db, kind: PayOrderKind, id: number
     .updateTable(ORDER_TABLES[kind])
     .set({ status: CANCELLED_STATUS, closed_at: now })
     .where('id', '=', id)
-    .where('status', 'in', cond.statusIn ? [...cond.statusIn] : [0])
-  if (cond.paidOnly) q = q.where('pay_status', '=', 1)
+    .where('status', 'in', cond.statusIn ? [...cond.statusIn] : [RECHARGE_ORDER_STATE.toFulfil])
+  if (cond.paidOnly) q = q.where('pay_status', '=', PAY_STATUS.paid)
   if (cond.userId !== undefined) q = q.where('user_id', '=', cond.userId)
-  if (cond.unpaidBefore !== undefined) q = q.where('pay_status', '=', 0).where('created_at', '<=', cond.unpaidBefore)
+  if (cond.unpaidBefore !== undefined) q = q.where('pay_status', '=', PAY_STATUS.unpaid).where('created_at', '<=', cond.unpaidBefore)
   const moved = await q.returning(['order_sn', 'user_id', 'pay_status']).executeTakeFirst()
   if (!moved) return false
-  const change: OrderChange = failed ? 'failed' : moved.pay_status === 1 ? 'refunded' : 'cancelled'
+  const change: OrderChange = failed ? 'failed' : moved.pay_status === PAY_STATUS.paid ? 'refunded' : 'cancelled'
   await publishOrderChange(trx, { kind, order_sn: moved.order_sn, user_id: moved.user_id, change })
   return true
 }
@@ -151,8 +155,8 @@ export async function unpaidOrderIds(db: Db, kind: PayOrderKind, before: number,
     const rows = await db
       .selectFrom('courier_orders')
       .select('id')
-      .where('pay_status', '=', 0)
-      .where('status', '=', 0)
+      .where('pay_status', '=', PAY_STATUS.unpaid)
+      .where('status', '=', COURIER_ORDER_STATE.waiting)
       .where('created_at', '<=', before)
       .where((eb) => eb.or([eb('pay_method', 'is', null), eb('pay_method', '!=', 'cash')]))
       .orderBy('created_at')
@@ -163,8 +167,8 @@ export async function unpaidOrderIds(db: Db, kind: PayOrderKind, before: number,
   const rows = await db
     .selectFrom(ORDER_TABLES[kind])
     .select('id')
-    .where('pay_status', '=', 0)
-    .where('status', '=', 0)
+    .where('pay_status', '=', PAY_STATUS.unpaid)
+    .where('status', '=', RECHARGE_ORDER_STATE.toFulfil)
     .where('created_at', '<=', before)
     .orderBy('created_at')
     .limit(limit)
@@ -181,10 +185,10 @@ export async function giveBackRewards(trx: Db, order: Pick<PayableOrder, 'kind' 
   if (order.user_coupon_id !== null) {
     await trx
       .updateTable('user_coupons')
-      .set({ status: 0, used_at: null })
+      .set({ status: COPY_STATUS.unused, used_at: null })
       .where('id', '=', order.user_coupon_id)
       .where('user_id', '=', order.user_id)
-      .where('status', '=', 1)
+      .where('status', '=', COPY_STATUS.used)
       .execute()
     // The copy is the caller's again: kept store list pages show it held.
     await announceAccessChange(trx, { kind: 'copies', userId: order.user_id })
@@ -192,10 +196,10 @@ export async function giveBackRewards(trx: Db, order: Pick<PayableOrder, 'kind' 
   if (order.user_redpacket_id !== null) {
     await trx
       .updateTable('user_redpackets')
-      .set({ status: 0, used_at: null })
+      .set({ status: COPY_STATUS.unused, used_at: null })
       .where('id', '=', order.user_redpacket_id)
       .where('user_id', '=', order.user_id)
-      .where('status', '=', 1)
+      .where('status', '=', COPY_STATUS.used)
       .execute()
   }
   if (order.kind === 'courier' && (order.user_coupon_id !== null || order.user_redpacket_id !== null)) {

@@ -1,8 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { PAY_METHOD_NAMES, PAY_TEXTS, orderKindOf, type PayCreateAnswer, type PayMethod, type PayMethodsAnswer, type PayOrderKind } from '@contract/payments.js'
+import {
+  CANCELLED_STATUS,
+  orderKindOf,
+  PAY_METHOD_NAMES,
+  PAY_TEXTS,
+  type PayCreateAnswer,
+  type PayMethod,
+  type PayMethodsAnswer,
+  type PayOrderKind,
+} from '@contract/payments.js'
 import type { Db } from '../db/index.js'
 import type { PaymentRow } from '../db/tables/payments.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { creditCommission, reverseCommission } from '../rewards/earnings.js'
 import { recordOrderEvent, recordOrderEvents } from '../live/orderEvents.js'
 import { newOrderSn } from '../orders/orderNumbers.js'
@@ -12,6 +22,7 @@ import { giveBackRewards, markOrderCancelled, markOrderPaid, payable, readOrder,
 import { NotificationRefused, type OnlineProvider } from './provider.js'
 import { paymentOutcomes } from '../operations/metrics.js'
 import type { PaymentProviders } from './registry.js'
+import { COURIER_ORDER_STATE, PAY_STATUS } from '@contract/orders.js'
 
 // The payment record's state machine. Every move is one conditional update on the payment, in
 // one transaction with the order's own move, its event and the commission (credited on payment,
@@ -198,7 +209,7 @@ async function cancelInTransaction(db: Db, req: CancelRequest, now: number): Pro
         .executeTakeFirst()
       if (Number(moved.numUpdatedRows) === 1) refundPaymentId = paid.id
     }
-    if (order.pay_status === 1) await reverseCommission(trx, { orderKind: req.kind, orderId: req.orderId, now })
+    if (order.pay_status === PAY_STATUS.paid) await reverseCommission(trx, { orderKind: req.kind, orderId: req.orderId, now })
     await giveBackRewards(trx, order)
     if (req.kind === 'courier') {
       // The rider's hold ends with the order: its last position goes.
@@ -338,9 +349,9 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
       const now = clock()
       return {
         order_sn: order.order_sn,
-        pay_price: yuan(order.amount_fen),
+        pay_price: fenText(order.amount_fen),
         pay_status: order.pay_status,
-        closed: order.status === 3,
+        closed: order.status === CANCELLED_STATUS,
         surplus_time: surplusSeconds(order, now),
         methods: methodsOf(order).map((method) => ({ method, name: PAY_METHOD_NAMES[method] })),
       }
@@ -349,15 +360,16 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
     async create(userId, orderSn, method, page) {
       const order = await ownOrder(userId, orderSn)
       const now = clock()
-      if (order.pay_status === 1) throw new AppError(PAY_TEXTS.paidAlready)
+      if (order.pay_status === PAY_STATUS.paid) throw new AppError(PAY_TEXTS.paidAlready)
       // A cash order waits for its rider however long; any other unpaid one closes at its time.
-      if (order.status === 3 || !payable(order) || (order.pay_method !== 'cash' && surplusSeconds(order, now) === 0)) throw new AppError(PAY_TEXTS.closed)
+      if (order.status === CANCELLED_STATUS || !payable(order) || (order.pay_method !== 'cash' && surplusSeconds(order, now) === 0))
+        throw new AppError(PAY_TEXTS.closed)
       if (!methodsOf(order).includes(method)) throw new AppError(method === 'cash' ? PAY_TEXTS.cashCourierOnly : PAY_TEXTS.methodUnavailable)
 
       if (method === 'instant') {
         const payment = await insertPayment(db, { order, method, now, checkAt: now })
         if ((await settle(payment, payment.out_trade_no)) !== 'paid') throw new AppError(PAY_TEXTS.closed)
-        return { method, pay_url: '', pay_status: 1 }
+        return { method, pay_url: '', pay_status: PAY_STATUS.paid }
       }
 
       if (method === 'cash') {
@@ -366,8 +378,8 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
             .updateTable('courier_orders')
             .set({ pay_method: 'cash' })
             .where('id', '=', order.id)
-            .where('pay_status', '=', 0)
-            .where('status', '=', 0)
+            .where('pay_status', '=', PAY_STATUS.unpaid)
+            .where('status', '=', COURIER_ORDER_STATE.waiting)
             .where((eb) => eb.or([eb('pay_method', 'is', null), eb('pay_method', '!=', 'cash')]))
             .executeTakeFirst()
           if (Number(moved.numUpdatedRows) === 0) return false
@@ -378,7 +390,7 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
           return true
         })
         if (!chosen && order.pay_method !== 'cash') throw new AppError(PAY_TEXTS.closed)
-        return { method, pay_url: '', pay_status: 0 }
+        return { method, pay_url: '', pay_status: PAY_STATUS.unpaid }
       }
 
       const provider = online(method)
@@ -393,7 +405,7 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
           notifyUrl: `${page.baseUrl}/api/pay/notify/${method}`,
           returnUrl: `${page.baseUrl}/#/pages/pay/pay?order_sn=${encodeURIComponent(order.order_sn)}&back=1`,
         })
-        return { method, pay_url: payUrl, pay_status: 0 }
+        return { method, pay_url: payUrl, pay_status: PAY_STATUS.unpaid }
       } catch (err) {
         log.error({ err, payment: payment.id, method }, 'payment could not be created')
         await db.updateTable('payments').set({ status: 'closed', closed_at: now }).where('id', '=', payment.id).where('status', '=', 'created').execute()
@@ -440,8 +452,8 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
       const done = await cancel({ kind: order.kind, orderId: order.id, condition: { userId }, reason: '用户取消订单' })
       if (done) return
       const now = await readOrder(db, order.kind, { id: order.id })
-      if (now?.status === 3) throw new AppError(PAY_TEXTS.cancelled)
-      if (order.kind === 'courier' && now && now.status !== 0) throw new AppError(PAY_TEXTS.pickedUp)
+      if (now?.status === CANCELLED_STATUS) throw new AppError(PAY_TEXTS.cancelled)
+      if (order.kind === 'courier' && now && now.status !== COURIER_ORDER_STATE.waiting) throw new AppError(PAY_TEXTS.pickedUp)
       throw new AppError(PAY_TEXTS.notCancellable)
     },
 
@@ -504,7 +516,7 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
           } else {
             // Still open at the provider: stop asking once the order cannot take the money anyway.
             const order = await readOrder(db, p.order_kind, { id: p.order_id })
-            if (order && order.status === 3) {
+            if (order && order.status === CANCELLED_STATUS) {
               await db.updateTable('payments').set({ status: 'closed', closed_at: now }).where('id', '=', p.id).where('status', '=', 'created').execute()
             }
           }

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
-import { RAFFLE_LOST, RAFFLE_WON } from '@contract/raffles.js'
+import { RAFFLE_CODE_STATE, RAFFLE_ISSUE_STATE } from '@contract/raffles.js'
 import { scheduledJob, type JobTimer } from '../operations/scheduledJob.js'
+import { LISTING } from '@contract/flags.js'
 
 // The draw of each issue at its draw time: one random code of the issue wins, every other code of
 // it loses, and the goods item's next issue opens. A scheduled job in each service process runs the
@@ -22,9 +23,9 @@ export async function drawIssue(db: Db, issueId: number, now: number, issueMs: n
   return db.transaction().execute(async (trx) => {
     const closed = await trx
       .updateTable('raffle_issues')
-      .set({ status: 1, drawn_at: now })
+      .set({ status: RAFFLE_ISSUE_STATE.drawn, drawn_at: now })
       .where('id', '=', issueId)
-      .where('status', '=', 0)
+      .where('status', '=', RAFFLE_ISSUE_STATE.open)
       .where('draw_time', '<=', now)
       .returning(['goods_id', 'number', 'draw_time'])
       .executeTakeFirst()
@@ -47,12 +48,12 @@ export async function drawIssue(db: Db, issueId: number, now: number, issueMs: n
         .offset(randomInt(0, entries))
         .executeTakeFirstOrThrow()
       winningCode = winner.code
-      await trx.updateTable('raffle_codes').set({ status: RAFFLE_LOST }).where('issue_id', '=', issueId).where('code', '!=', winningCode).execute()
-      await trx.updateTable('raffle_codes').set({ status: RAFFLE_WON }).where('issue_id', '=', issueId).where('code', '=', winningCode).execute()
+      await trx.updateTable('raffle_codes').set({ status: RAFFLE_CODE_STATE.lost }).where('issue_id', '=', issueId).where('code', '!=', winningCode).execute()
+      await trx.updateTable('raffle_codes').set({ status: RAFFLE_CODE_STATE.won }).where('issue_id', '=', issueId).where('code', '=', winningCode).execute()
     }
     await trx.updateTable('raffle_issues').set({ winning_code: winningCode, entries }).where('id', '=', issueId).execute()
 
-    const onSale = await trx.selectFrom('goods').select('id').where('id', '=', closed.goods_id).where('status', '=', 1).executeTakeFirst()
+    const onSale = await trx.selectFrom('goods').select('id').where('id', '=', closed.goods_id).where('status', '=', LISTING.listed).executeTakeFirst()
     let nextIssueId: number | null = null
     if (onSale) {
       // The next draw keeps the rhythm of the last one and lies ahead of now.
@@ -63,7 +64,7 @@ export async function drawIssue(db: Db, issueId: number, now: number, issueMs: n
           goods_id: closed.goods_id,
           number: closed.number + 1,
           draw_time: closed.draw_time + periods * issueMs,
-          status: 0,
+          status: RAFFLE_ISSUE_STATE.open,
           winning_code: null,
           created_at: now,
         })
@@ -78,7 +79,13 @@ export async function drawIssue(db: Db, issueId: number, now: number, issueMs: n
 
 /** Draws every open issue whose draw time has come, earliest first. */
 export async function drawDueIssues(db: Db, now: number, issueMs: number): Promise<DrawResult[]> {
-  const due = await db.selectFrom('raffle_issues').select('id').where('status', '=', 0).where('draw_time', '<=', now).orderBy('draw_time').execute()
+  const due = await db
+    .selectFrom('raffle_issues')
+    .select('id')
+    .where('status', '=', RAFFLE_ISSUE_STATE.open)
+    .where('draw_time', '<=', now)
+    .orderBy('draw_time')
+    .execute()
   const results: DrawResult[] = []
   for (const issue of due) {
     const result = await drawIssue(db, issue.id, now, issueMs)
@@ -128,7 +135,13 @@ export function drawScheduler(db: Db, opts: DrawSchedulerOptions): DrawScheduler
   })
 
   async function schedule(): Promise<void> {
-    const next = await db.selectFrom('raffle_issues').select('draw_time').where('status', '=', 0).orderBy('draw_time').limit(1).executeTakeFirst()
+    const next = await db
+      .selectFrom('raffle_issues')
+      .select('draw_time')
+      .where('status', '=', RAFFLE_ISSUE_STATE.open)
+      .orderBy('draw_time')
+      .limit(1)
+      .executeTakeFirst()
     if (job.stopped) return
     const at = next?.draw_time ?? null
     if (at === waitingFor && timer) return

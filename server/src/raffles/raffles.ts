@@ -2,10 +2,12 @@ import { randomInt } from 'node:crypto'
 import { PostgresAdapter } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { GoodsDetail, GoodsRecord, RaffleDrawn, RaffleEntryRecord, RaffleStatus } from '@contract/raffles.js'
-import { RAFFLE_PAGE_SIZE } from '@contract/raffles.js'
-import { AppError, yuan } from '../envelope.js'
+import { RAFFLE_CODE_STATE, RAFFLE_ISSUE_STATE, RAFFLE_PAGE_SIZE } from '@contract/raffles.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import type { AssetUrl } from '../common/assetUrls.js'
 import { localDate, localDateTime } from '../common/localTime.js'
+import { LISTING } from '@contract/flags.js'
 
 // Zero-price goods: the list, a goods item with its current issue, drawing a raffle code for the
 // current issue, and the caller's codes. The winning code is drawn in raffleDraws.ts.
@@ -28,13 +30,13 @@ export async function goodsList(db: Db, page: number, asset: AssetUrl): Promise<
   const rows = await db
     .selectFrom('goods')
     .select(['id', 'img', 'name', 'price_fen', 'original_fen', 'sales'])
-    .where('status', '=', 1)
+    .where('status', '=', LISTING.listed)
     .orderBy('sort')
     .orderBy('id')
     .limit(GOODS_PAGE_SIZE)
     .offset((page - 1) * GOODS_PAGE_SIZE)
     .execute()
-  return rows.map((g) => ({ id: g.id, img: asset(g.img), name: g.name, price: yuan(g.price_fen), original_price: yuan(g.original_fen), sales: g.sales }))
+  return rows.map((g) => ({ id: g.id, img: asset(g.img), name: g.name, price: fenText(g.price_fen), original_price: fenText(g.original_fen), sales: g.sales }))
 }
 
 /** The issue a goods item shows: its open one, else the last drawn. */
@@ -56,7 +58,7 @@ export async function goodsDetail(db: Db, goodsId: number, userId: number | null
     .selectFrom('goods')
     .select(['id', 'name', 'img', 'images', 'price_fen', 'original_fen'])
     .where('id', '=', goodsId)
-    .where('status', '=', 1)
+    .where('status', '=', LISTING.listed)
     .executeTakeFirst()
   if (!goods) throw new AppError('商品不存在')
   const issue = await currentIssue(db, goodsId)
@@ -69,8 +71,8 @@ export async function goodsDetail(db: Db, goodsId: number, userId: number | null
     goods: {
       id: goods.id,
       images: images.length > 0 ? images : [asset(goods.img)],
-      price: yuan(goods.price_fen),
-      original_price: yuan(goods.original_fen),
+      price: fenText(goods.price_fen),
+      original_price: fenText(goods.original_fen),
       draw_time: issue ? localDateTime(issue.draw_time) : '',
       name: goods.name,
       number: issue?.number ?? 0,
@@ -99,13 +101,13 @@ export async function drawRaffleCode(db: Db, userId: number, goodsId: number, op
   const now = opts.now ?? Date.now()
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter
   return db.transaction().execute(async (trx) => {
-    const goods = await trx.selectFrom('goods').select('id').where('id', '=', goodsId).where('status', '=', 1).executeTakeFirst()
+    const goods = await trx.selectFrom('goods').select('id').where('id', '=', goodsId).where('status', '=', LISTING.listed).executeTakeFirst()
     if (!goods) throw new AppError('商品不存在')
     let open = trx
       .selectFrom('raffle_issues')
       .select(['id', 'number'])
       .where('goods_id', '=', goodsId)
-      .where('status', '=', 0)
+      .where('status', '=', RAFFLE_ISSUE_STATE.open)
       .where('draw_time', '>', now)
       .orderBy('number', 'desc')
       .limit(1)
@@ -130,7 +132,7 @@ export async function drawRaffleCode(db: Db, userId: number, goodsId: number, op
       const code = newCode(issue.number)
       const inserted = await trx
         .insertInto('raffle_codes')
-        .values({ issue_id: issue.id, goods_id: goodsId, user_id: userId, code, status: 0, created_at: now })
+        .values({ issue_id: issue.id, goods_id: goodsId, user_id: userId, code, status: RAFFLE_CODE_STATE.awaiting, created_at: now })
         .onConflict((oc) => oc.columns(['issue_id', 'code']).doNothing())
         .returning('id')
         .executeTakeFirst()
@@ -164,7 +166,7 @@ export async function raffleEntries(db: Db, userId: number, query: EntryQuery, a
     status: r.status as RaffleStatus,
     img: asset(r.img),
     name: r.name,
-    price: yuan(r.price_fen),
+    price: fenText(r.price_fen),
     code: r.code,
   }))
 }

@@ -1,22 +1,22 @@
 import type { CouponRecord } from '@contract/rewards.js'
 import type { PlainOrderRecord } from '@contract/orders.js'
-import { fenOf } from '@contract/money.js'
-import { phoneQuote, type PriceItem } from '@contract/recharge.js'
+import { fenOf, fenText } from '@contract/money.js'
+import { phoneQuote, type PriceItem, RECHARGE_TYPE, type RechargeType } from '@contract/recharge.js'
 import type { Db } from '../db/index.js'
 import type { PhoneOrdersTable } from '../db/tables/rewards.js'
 import type { Selectable } from 'kysely'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
 import { PRICE_CHANGED, type PaymentOptions, type PlacedOrder } from '../orders/orderPayment.js'
 import { insertRechargeOrder, rechargeOrderRecord } from './rechargeOrders.js'
 import { mobileDigits } from './phoneNumbers.js'
 import { PHONE_FORMAT, fittingCoupons, spendRechargeCoupon } from './rechargeCoupons.js'
+import { LISTING } from '@contract/flags.js'
 
 // Phone credit top-up: the price lists of the two recharge modes, the coupons that fit a face
 // value, placing an order (price recomputed here, coupon and order in one transaction), and the
 // user's recharge orders.
 
-/** Recharge types: 0 discount recharge (slow, cheaper), 1 normal fast recharge. */
-export type RechargeType = 0 | 1
+export type { RechargeType } from '@contract/recharge.js'
 const LIST_SIZE = 20
 
 export async function priceList(db: Db, type: RechargeType): Promise<PriceItem[]> {
@@ -24,11 +24,11 @@ export async function priceList(db: Db, type: RechargeType): Promise<PriceItem[]
     .selectFrom('phone_prices')
     .select(['id', 'original_fen', 'price_fen', 'discount'])
     .where('type', '=', type)
-    .where('status', '=', 1)
+    .where('status', '=', LISTING.listed)
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  return rows.map((r) => ({ id: r.id, original_price: yuan(r.original_fen), price: yuan(r.price_fen), discount: r.discount }))
+  return rows.map((r) => ({ id: r.id, original_price: fenText(r.original_fen), price: fenText(r.price_fen), discount: r.discount }))
 }
 
 /** The switch of the discount mode ("isslow") as the page reads it: answered as text, only an empty one is off. */
@@ -39,7 +39,7 @@ async function discountModeOn(db: Db): Promise<boolean> {
 
 /** The list shown before a number is entered: the discount mode's, unless that mode is switched off. */
 export async function phonePage(db: Db): Promise<PriceItem[]> {
-  return priceList(db, (await discountModeOn(db)) ? 0 : 1)
+  return priceList(db, (await discountModeOn(db)) ? RECHARGE_TYPE.discount : RECHARGE_TYPE.fast)
 }
 
 async function priceEntry(db: Db, id: number, type: RechargeType) {
@@ -47,7 +47,7 @@ async function priceEntry(db: Db, id: number, type: RechargeType) {
     .selectFrom('phone_prices')
     .select(['id', 'type', 'original_fen', 'price_fen', 'discount'])
     .where('id', '=', id)
-    .where('status', '=', 1)
+    .where('status', '=', LISTING.listed)
     .executeTakeFirst()
   if (!row || row.type !== type) throw new AppError('充值面额不存在，请刷新后重新选择')
   return row
@@ -72,7 +72,7 @@ export interface PhoneOrderInput {
 export async function placePhoneOrder(db: Db, userId: number, input: PhoneOrderInput, opts: PaymentOptions): Promise<PlacedOrder> {
   const phone = mobileDigits(input.phone)
   const entry = await priceEntry(db, input.phone_recharge_id, input.type)
-  const card: PriceItem = { id: entry.id, original_price: yuan(entry.original_fen), price: yuan(entry.price_fen), discount: entry.discount }
+  const card: PriceItem = { id: entry.id, original_price: fenText(entry.original_fen), price: fenText(entry.price_fen), discount: entry.discount }
   const now = Date.now()
   return db.transaction().execute(async (trx) => {
     const coupon = input.user_coupon_id ? await spendRechargeCoupon(trx, userId, input.user_coupon_id, PHONE_FORMAT, entry.original_fen, now) : undefined
@@ -89,7 +89,7 @@ type PhoneOrderRow = Pick<Selectable<PhoneOrdersTable>, 'order_sn' | 'pay_status
 
 /** A top-up as the plain order card reads it. */
 export function phoneOrderRecord(r: PhoneOrderRow, now: number, payWindowMs?: number): PlainOrderRecord {
-  return rechargeOrderRecord(r, now, { phone_price: yuan(r.original_fen) }, payWindowMs)
+  return rechargeOrderRecord(r, now, { phone_price: fenText(r.original_fen) }, payWindowMs)
 }
 
 /** The user's newest top-ups (served by the index on user and time). */

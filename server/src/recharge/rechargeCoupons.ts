@@ -1,4 +1,4 @@
-import type { CouponRecord } from '@contract/rewards.js'
+import { COUPON_FORMAT, COUPON_TYPE, type CouponRecord } from '@contract/rewards.js'
 import type { PricingCoupon } from '@contract/couponPricing.js'
 import type { Db } from '../db/index.js'
 import { fittingCopies, spendFittingCopy } from '../stores/coupons.js'
@@ -7,9 +7,9 @@ import { fittingCopies, spendFittingCopy } from '../stores/coupons.js'
 // and spending one with an order. Only discount coupons apply: the recharge pages price a
 // money-off coupon at nothing, so spending one there would take it for no saving.
 
-export const PHONE_FORMAT = 2
-export const VIDEO_FORMAT = 3
-const DISCOUNT = 1
+export const PHONE_FORMAT = COUPON_FORMAT.phone
+export const VIDEO_FORMAT = COUPON_FORMAT.video
+const DISCOUNT = COUPON_TYPE.discount
 
 const WHAT: Record<number, string> = { [PHONE_FORMAT]: '话费充值', [VIDEO_FORMAT]: '视频会员' }
 

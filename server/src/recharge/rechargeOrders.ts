@@ -1,14 +1,15 @@
 import type { Insertable } from 'kysely'
 import { publishOrderChange } from '../live/orderChanges.js'
-import { fulfilText, type PlainOrderRecord } from '@contract/orders.js'
+import { fulfilText, PAY_STATUS, type PlainOrderRecord } from '@contract/orders.js'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
-import { yuan } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { creditCommission } from '../rewards/earnings.js'
 import { insertUnderNewOrderSn } from '../orders/orderNumbers.js'
 import { localDateTime } from '../common/localTime.js'
 import { recordInstantPayment } from '../payments/payments.js'
 import { payWindowLeft, requireWayToPay, type PaymentOptions, type PlacedOrder } from '../orders/orderPayment.js'
+import { RECHARGE_ORDER_STATE } from '@contract/recharge.js'
 
 // Phone top-up and video membership orders alike: writing one inside the caller's transaction (the
 // columns both order tables share, a fresh order number, the inviter's share once it is paid), and
@@ -55,7 +56,7 @@ export async function insertRechargeOrder<T extends RechargeTable>(
   opts: PaymentOptions,
 ): Promise<PlacedOrder> {
   requireWayToPay(opts)
-  const paid = opts.payOnPlace ? 1 : 0
+  const paid = opts.payOnPlace ? PAY_STATUS.paid : PAY_STATUS.unpaid
   const { orderSn, row } = await insertUnderNewOrderSn(order.prefix, order.now, (orderSn) => {
     const shared: RechargeOrderColumns = {
       order_sn: orderSn,
@@ -66,7 +67,7 @@ export async function insertRechargeOrder<T extends RechargeTable>(
       pay_fen: order.payFen,
       user_coupon_id: order.userCouponId ?? null,
       pay_status: paid,
-      status: 0,
+      status: RECHARGE_ORDER_STATE.toFulfil,
       created_at: order.now,
     }
     return trx
@@ -85,7 +86,7 @@ export async function insertRechargeOrder<T extends RechargeTable>(
       opts.commissionPercent,
     )
   }
-  return { order_sn: orderSn, pay_price: yuan(order.payFen), pay_status: paid }
+  return { order_sn: orderSn, pay_price: fenText(order.payFen), pay_status: paid }
 }
 
 type CardRow = Pick<RechargeOrderColumns, 'order_sn' | 'pay_status' | 'phone' | 'pay_fen' | 'created_at'> & { status?: number }
@@ -97,10 +98,15 @@ export function rechargeOrderRecord(r: CardRow, now: number, own: Pick<PlainOrde
     pay_status: r.pay_status,
     phone: r.phone,
     ...own,
-    pay_price: yuan(r.pay_fen),
+    pay_price: fenText(r.pay_fen),
     create_time: localDateTime(r.created_at),
-    status: r.status ?? 0,
-    surplus_time: payWindowLeft(r.created_at, r.pay_status === 1 || (r.status ?? 0) !== 0, now, payWindowMs),
-    fulfil_text: fulfilText(r.pay_status, r.status ?? 0),
+    status: r.status ?? RECHARGE_ORDER_STATE.toFulfil,
+    surplus_time: payWindowLeft(
+      r.created_at,
+      r.pay_status === PAY_STATUS.paid || (r.status ?? RECHARGE_ORDER_STATE.toFulfil) !== RECHARGE_ORDER_STATE.toFulfil,
+      now,
+      payWindowMs,
+    ),
+    fulfil_text: fulfilText(r.pay_status, r.status ?? RECHARGE_ORDER_STATE.toFulfil),
   }
 }

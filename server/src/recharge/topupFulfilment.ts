@@ -3,9 +3,11 @@ import { publishOrderChange } from '../live/orderChanges.js'
 import { Cron } from 'croner'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
-import { yuan } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import type { PaymentService } from '../payments/payments.js'
 import { writeAudit, type Actor } from '../console/audit.js'
+import { PAY_STATUS } from '@contract/orders.js'
+import { RECHARGE_ORDER_STATE } from '@contract/recharge.js'
 
 // Phone top-ups and video memberships handed to a supplier's HTTP interface. A job of every
 // process sends each paid, unfulfilled order once (claimed by a unique row per order), as JSON
@@ -71,8 +73,8 @@ export function topupFulfilment(opts: TopupFulfilmentOptions) {
       .selectFrom('phone_orders')
       .leftJoin('topup_requests', 'topup_requests.order_sn', 'phone_orders.order_sn')
       .select(['phone_orders.order_sn', 'phone_orders.phone', 'phone_orders.original_fen'])
-      .where('phone_orders.status', '=', 0)
-      .where('phone_orders.pay_status', '=', 1)
+      .where('phone_orders.status', '=', RECHARGE_ORDER_STATE.toFulfil)
+      .where('phone_orders.pay_status', '=', PAY_STATUS.paid)
       .where('topup_requests.id', 'is', null)
       .orderBy('phone_orders.created_at')
       .limit(limit)
@@ -81,14 +83,14 @@ export function topupFulfilment(opts: TopupFulfilmentOptions) {
       .selectFrom('video_orders')
       .leftJoin('topup_requests', 'topup_requests.order_sn', 'video_orders.order_sn')
       .select(['video_orders.order_sn', 'video_orders.phone', 'video_orders.type_name'])
-      .where('video_orders.status', '=', 0)
-      .where('video_orders.pay_status', '=', 1)
+      .where('video_orders.status', '=', RECHARGE_ORDER_STATE.toFulfil)
+      .where('video_orders.pay_status', '=', PAY_STATUS.paid)
       .where('topup_requests.id', 'is', null)
       .orderBy('video_orders.created_at')
       .limit(limit)
       .execute()
     return [
-      ...phones.map((p) => ({ order_sn: p.order_sn, kind: 'phone' as const, account: p.phone, product: yuan(p.original_fen), notify_url: opts.notifyUrl })),
+      ...phones.map((p) => ({ order_sn: p.order_sn, kind: 'phone' as const, account: p.phone, product: fenText(p.original_fen), notify_url: opts.notifyUrl })),
       ...videos.map((v) => ({ order_sn: v.order_sn, kind: 'video' as const, account: v.phone, product: v.type_name, notify_url: opts.notifyUrl })),
     ]
   }
@@ -171,14 +173,23 @@ export function topupFulfilment(opts: TopupFulfilmentOptions) {
         if (Number((await answered(trx, 'done', '')).numUpdatedRows) === 0) return
         const moved = await trx
           .updateTable(kind === 'phone' ? 'phone_orders' : ('video_orders' as 'phone_orders'))
-          .set({ status: 1 })
+          .set({ status: RECHARGE_ORDER_STATE.fulfilled })
           .where('id', '=', request.order_id)
-          .where('status', '=', 0)
-          .where('pay_status', '=', 1)
+          .where('status', '=', RECHARGE_ORDER_STATE.toFulfil)
+          .where('pay_status', '=', PAY_STATUS.paid)
           .returning('user_id')
           .executeTakeFirst()
         if (!moved) return
-        await writeAudit(trx, SUPPLIER, 'fulfil', 'orders', request.order_sn, { status: 0 }, { status: 1 }, now)
+        await writeAudit(
+          trx,
+          SUPPLIER,
+          'fulfil',
+          'orders',
+          request.order_sn,
+          { status: RECHARGE_ORDER_STATE.toFulfil },
+          { status: RECHARGE_ORDER_STATE.fulfilled },
+          now,
+        )
         await publishOrderChange(trx, { kind, order_sn: request.order_sn, user_id: moved.user_id, change: 'fulfilled' })
       })
       return { ok: true, message: '' }
@@ -188,7 +199,7 @@ export function topupFulfilment(opts: TopupFulfilmentOptions) {
       await opts.payments.cancel({
         kind,
         orderId: request.order_id,
-        condition: { statusIn: [0], paidOnly: true },
+        condition: { statusIn: [RECHARGE_ORDER_STATE.toFulfil], paidOnly: true },
         reason,
         failed: true,
         within: async (trx) => {
@@ -198,7 +209,16 @@ export function topupFulfilment(opts: TopupFulfilmentOptions) {
             .set({ fulfil_note: reason })
             .where('id', '=', request.order_id)
             .execute()
-          await writeAudit(trx, SUPPLIER, 'fail', 'orders', request.order_sn, { status: 0 }, { status: 3, note: reason }, now)
+          await writeAudit(
+            trx,
+            SUPPLIER,
+            'fail',
+            'orders',
+            request.order_sn,
+            { status: RECHARGE_ORDER_STATE.toFulfil },
+            { status: RECHARGE_ORDER_STATE.cancelled, note: reason },
+            now,
+          )
         },
       })
     } catch (err) {

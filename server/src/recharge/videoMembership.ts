@@ -1,11 +1,11 @@
 import type { CouponRecord } from '@contract/rewards.js'
 import type { PlainOrderRecord } from '@contract/orders.js'
-import { fenOf } from '@contract/money.js'
+import { fenOf, fenText } from '@contract/money.js'
 import { videoQuote, type VideoData, type VideoPlatform, type VideoPrice } from '@contract/recharge.js'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { VideoOrdersTable } from '../db/tables/rewards.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
 import { PRICE_CHANGED, type PaymentOptions, type PlacedOrder } from '../orders/orderPayment.js'
 import { insertRechargeOrder, rechargeOrderRecord } from './rechargeOrders.js'
 import { mobileDigits } from './phoneNumbers.js'
@@ -38,7 +38,7 @@ export async function videoData(db: Db, platformId: number): Promise<VideoData> 
   ])
   return {
     video_type_list: types,
-    video_price_list: prices.map((p) => ({ video_price_id: p.id, name: p.name, price: yuan(p.price_fen), original_price: yuan(p.original_fen) })),
+    video_price_list: prices.map((p) => ({ video_price_id: p.id, name: p.name, price: fenText(p.price_fen), original_price: fenText(p.original_fen) })),
   }
 }
 
@@ -71,7 +71,7 @@ export async function placeVideoOrder(db: Db, userId: number, input: VideoOrderI
   const platform = await platformOf(db, input.platform_id)
   const entry = await priceEntry(db, input.video_price_id)
   if (entry.platform_id !== platform.id) throw new AppError('充值面额不存在，请刷新后重新选择')
-  const card: VideoPrice = { video_price_id: entry.id, name: entry.name, price: yuan(entry.price_fen), original_price: yuan(entry.original_fen) }
+  const card: VideoPrice = { video_price_id: entry.id, name: entry.name, price: fenText(entry.price_fen), original_price: fenText(entry.original_fen) }
   const now = Date.now()
   return db.transaction().execute(async (trx) => {
     const coupon = input.user_coupon_id ? await spendRechargeCoupon(trx, userId, input.user_coupon_id, VIDEO_FORMAT, entry.price_fen, now) : undefined

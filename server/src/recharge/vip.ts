@@ -1,13 +1,16 @@
-import type { VipBenefit } from '@contract/recharge.js'
+import { RECHARGE_ORDER_STATE, type VipBenefit } from '@contract/recharge.js'
 import { publishOrderChange } from '../live/orderChanges.js'
 import type { Db } from '../db/index.js'
 import { announceAccessChange } from '../accounts/accessChanges.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { newRedeemCode } from '../stores/couponCodes.js'
 import { insertUnderNewOrderSn } from '../orders/orderNumbers.js'
 import { creditCommission } from '../rewards/earnings.js'
 import { requireWayToPay, type PaymentOptions } from '../orders/orderPayment.js'
 import { recordInstantPayment } from '../payments/payments.js'
+import { PAY_STATUS } from '@contract/orders.js'
+import { COPY_STATUS } from '@contract/rewards.js'
 
 // The platform's VIP membership: the benefits it brings (platform coupons), and buying it. A member
 // receives one copy of each benefit coupon; a second purchase while a member is refused.
@@ -38,9 +41,9 @@ export async function benefits(db: Db): Promise<VipBenefit[]> {
   // What a member receives is the linked coupon: it is what the page shows.
   return rows.map((r) => ({
     type: r.coupon_type ?? r.type,
-    price: yuan(r.coupon_price_fen ?? r.price_fen),
+    price: fenText(r.coupon_price_fen ?? r.price_fen),
     discount: (r.coupon_discount_pct ?? r.discount_pct) / 100,
-    min_price: yuan(r.coupon_min_fen ?? r.min_fen),
+    min_price: fenText(r.coupon_min_fen ?? r.min_fen),
     format: r.coupon_format ?? r.format,
   }))
 }
@@ -94,7 +97,7 @@ export async function buyVip(db: Db, userId: number, opts: PaymentOptions, confi
   const now = Date.now()
   const until = now + days * DAY_MS
   return db.transaction().execute(async (trx) => {
-    const paid = opts.payOnPlace ? 1 : 0
+    const paid = opts.payOnPlace
     if (paid) {
       // One conditional update: of concurrent purchases only one finds the user not yet a member.
       const became = await trx.updateTable('users').set({ vip_until: until }).where('id', '=', userId).where('vip_until', '<=', now).executeTakeFirst()
@@ -106,17 +109,25 @@ export async function buyVip(db: Db, userId: number, opts: PaymentOptions, confi
     const { orderSn, row } = await insertUnderNewOrderSn('VIP', now, (orderSn) =>
       trx
         .insertInto('vip_orders')
-        .values({ order_sn: orderSn, user_id: userId, price_fen: priceFen, days, pay_status: paid, status: paid, created_at: now })
+        .values({
+          order_sn: orderSn,
+          user_id: userId,
+          price_fen: priceFen,
+          days,
+          pay_status: paid ? PAY_STATUS.paid : PAY_STATUS.unpaid,
+          status: paid ? RECHARGE_ORDER_STATE.fulfilled : RECHARGE_ORDER_STATE.toFulfil,
+          created_at: now,
+        })
         .onConflict((oc) => oc.column('order_sn').doNothing())
         .returning('id')
         .executeTakeFirst(),
     )
     await publishOrderChange(trx, { kind: 'vip', order_sn: orderSn, user_id: userId, change: 'placed' })
-    if (!paid) return { order_sn: orderSn, pay_price: yuan(priceFen), pay_status: 0, vip_end_time: 0 }
+    if (!paid) return { order_sn: orderSn, pay_price: fenText(priceFen), pay_status: PAY_STATUS.unpaid, vip_end_time: 0 }
     await handOutBenefits(trx, userId, now)
     await recordInstantPayment(trx, { kind: 'vip', id: row.id, order_sn: orderSn, user_id: userId, amount_fen: priceFen }, now)
     await creditCommission(trx, { buyerId: userId, orderKind: 'vip', orderId: row.id, orderSn, payFen: priceFen, now }, opts.commissionPercent)
-    return { order_sn: orderSn, pay_price: yuan(priceFen), pay_status: 1, vip_end_time: until }
+    return { order_sn: orderSn, pay_price: fenText(priceFen), pay_status: PAY_STATUS.paid, vip_end_time: until }
   })
 }
 
@@ -135,7 +146,7 @@ async function handOutBenefits(trx: Db, userId: number, now: number): Promise<vo
       .values({
         user_id: userId,
         coupon_id: offer.id,
-        status: 0,
+        status: COPY_STATUS.unused,
         code: newRedeemCode(),
         expires_at: now + offer.valid_days * DAY_MS,
         used_at: null,

@@ -1,8 +1,8 @@
 import type { Db } from '../db/index.js'
 import { compiledQuery } from '../db/compiledQuery.js'
 import type { EarningRecord, IncomeAnswer, IncomeFormat, WithdrawalRecord, WithdrawalStatus } from '@contract/earnings.js'
-import { INCOME_EARNINGS } from '@contract/earnings.js'
-import { yuan } from '../envelope.js'
+import { INCOME_EARNINGS, WITHDRAWAL_STATE } from '@contract/earnings.js'
+import { fenText } from '@contract/money.js'
 import { changeBalance } from './balanceLedger.js'
 import { localDateTime } from '../common/localTime.js'
 import { maskedPhone } from '@contract/phone.js'
@@ -149,7 +149,7 @@ async function totals(db: Db, userId: number) {
       .execute(),
     db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow(),
   ])
-  const paid = Number(withdrawals.find((w) => w.status === 1)?.fen ?? 0)
+  const paid = Number(withdrawals.find((w) => w.status === WITHDRAWAL_STATE.paidOut)?.fen ?? 0)
   return { income: Number(income.fen), paid, balance: user.balance_fen }
 }
 
@@ -175,7 +175,7 @@ async function earningRecords(db: Db, userId: number): Promise<EarningRecord[]> 
     for (const g of grouped) if (g.from_user_id !== null) counts.set(g.from_user_id, Number(g.n))
   }
   return rows.map((r) => ({
-    price: yuan(r.price_fen),
+    price: fenText(r.price_fen),
     create_time: localDateTime(r.created_at),
     order_sn: r.order_sn,
     name: friendName(r.name ?? '', r.phone ?? ''),
@@ -191,11 +191,11 @@ async function withdrawalRecords(db: Db, userId: number): Promise<WithdrawalReco
     .orderBy('id', 'desc')
     .limit(INCOME_LIST_LIMIT)
     .execute()
-  return rows.map((r) => ({ price: yuan(r.price_fen), create_time: localDateTime(r.created_at), status: r.status as WithdrawalStatus }))
+  return rows.map((r) => ({ price: fenText(r.price_fen), create_time: localDateTime(r.created_at), status: r.status as WithdrawalStatus }))
 }
 
 /** The totals (balance = income - paid out - requested) and the newest records of the kind. */
 export async function incomeList(db: Db, userId: number, format: IncomeFormat): Promise<IncomeAnswer> {
   const [sums, list] = await Promise.all([totals(db, userId), format === INCOME_EARNINGS ? earningRecords(db, userId) : withdrawalRecords(db, userId)])
-  return { income_price: yuan(sums.income), withdraw_price: yuan(sums.paid), balance_price: yuan(sums.balance), list }
+  return { income_price: fenText(sums.income), withdraw_price: fenText(sums.paid), balance_price: fenText(sums.balance), list }
 }

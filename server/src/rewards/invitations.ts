@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import type { RankEntry } from '@contract/earnings.js'
 import { RANK_SIZE } from '@contract/earnings.js'
-import { yuan } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import type { AssetUrl } from '../common/assetUrls.js'
 import { friendName } from './earnings.js'
 
@@ -58,7 +58,7 @@ async function countRanking(db: Db): Promise<RankEntry[]> {
       img: u?.icon ? u.icon : avatar,
       name: u ? friendName(u.name, u.phone) : '',
       invite_num: Number(t.n),
-      price: yuan(fenOf.get(t.inviter_id) ?? 0),
+      price: fenText(fenOf.get(t.inviter_id) ?? 0),
     }
   })
 }

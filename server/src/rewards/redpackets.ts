@@ -1,11 +1,13 @@
-import type { RedpacketRecord } from '@contract/rewards.js'
+import { COPY_STATUS, type RedpacketRecord } from '@contract/rewards.js'
 import type { Db } from '../db/index.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { localDate } from '../common/localTime.js'
 import { spendHeldCopy } from '../stores/heldCopies.js'
 import type { AssetUrl } from '../common/assetUrls.js'
+import { FLAG, LISTING } from '@contract/flags.js'
 
-// Red packets: the platform offers some (status 1), each user receives each offer once, and
+// Red packets: the platform offers some (listed), each user receives each offer once, and
 // spends a received one on a courier order.
 
 const DAY_MS = 86_400_000
@@ -25,10 +27,10 @@ function record(row: HeldRow, asset: AssetUrl): RedpacketRecord {
     user_redpacket_id: row.id,
     redpacket_id: row.redpacket_id,
     name: row.name,
-    price: yuan(row.price_fen),
+    price: fenText(row.price_fen),
     icon: asset(row.icon),
     end_time: localDate(row.expires_at - 1),
-    is_used: row.status === 1 ? 1 : 0,
+    is_used: row.status === COPY_STATUS.used ? FLAG.on : FLAG.off,
   }
 }
 
@@ -53,7 +55,7 @@ function pendingOffers(db: Db, userId: number) {
   return db
     .selectFrom('redpackets')
     .select(['id', 'valid_days'])
-    .where('status', '=', 1)
+    .where('status', '=', LISTING.listed)
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -79,7 +81,7 @@ export async function redpacketState(db: Db, userId: number | null, asset: Asset
   if (userId === null) return { is_recevice: 0, redpacket: null }
   const pending = await pendingOffers(db, userId).limit(1).executeTakeFirst()
   const last = await held(db, userId).orderBy('user_redpackets.created_at', 'desc').orderBy('user_redpackets.id', 'desc').executeTakeFirst()
-  return { is_recevice: pending ? 1 : 0, redpacket: last ? record(last, asset) : null }
+  return { is_recevice: pending ? FLAG.on : FLAG.off, redpacket: last ? record(last, asset) : null }
 }
 
 /** Grants the newest offer the user has not received; the unique (user, offer) pair makes it once only. */
@@ -88,7 +90,7 @@ export async function receiveRedpacket(db: Db, userId: number, asset: AssetUrl, 
   for (const offer of offers) {
     const inserted = await db
       .insertInto('user_redpackets')
-      .values({ user_id: userId, redpacket_id: offer.id, status: 0, expires_at: now + offer.valid_days * DAY_MS, created_at: now })
+      .values({ user_id: userId, redpacket_id: offer.id, status: COPY_STATUS.unused, expires_at: now + offer.valid_days * DAY_MS, created_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'redpacket_id']).doNothing())
       .returning('id')
       .executeTakeFirst()
@@ -103,7 +105,7 @@ export async function receiveRedpacket(db: Db, userId: number, asset: AssetUrl, 
 /** Unused, unexpired red packets of the user, soonest to expire first (the courier form's list). */
 export async function usableRedpackets(db: Db, userId: number, asset: AssetUrl, now = Date.now()): Promise<RedpacketRecord[]> {
   const rows = await held(db, userId)
-    .where('user_redpackets.status', '=', 0)
+    .where('user_redpackets.status', '=', COPY_STATUS.unused)
     .where('user_redpackets.expires_at', '>', now)
     .orderBy('user_redpackets.expires_at')
     .orderBy('user_redpackets.id')

@@ -1,9 +1,10 @@
-import type { CouponRecord } from '@contract/rewards.js'
+import { COPY_STATUS, type CouponRecord } from '@contract/rewards.js'
 import type { CouponDetailRecord } from '@contract/coupons.js'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 import { couponRecord, offerColumns } from '../stores/coupons.js'
 import { codeImageUrl } from './codeImages.js'
+import { FLAG } from '@contract/flags.js'
 
 // The coupons a user holds: the wallet's pages (newest copy first) and one held coupon's detail.
 
@@ -50,12 +51,12 @@ export async function couponDetail(db: Db, userId: number, copyId: number, urls:
     .executeTakeFirst()
   if (!row) throw new AppError('优惠券不存在')
   // A used or expired copy can no longer be redeemed: it has no code to show.
-  const redeemable = row.copy_status === 0 && row.expires_at > now
+  const redeemable = row.copy_status === COPY_STATUS.unused && row.expires_at > now
   return {
     ...heldRecord(row, now),
     bar: redeemable ? codeImageUrl(urls.baseUrl, urls.secret, copyId, 'bar', now) : '',
     qr: redeemable ? codeImageUrl(urls.baseUrl, urls.secret, copyId, 'qr', now) : '',
-    is_comment: row.reviewed ? 1 : 0,
+    is_comment: row.reviewed ? FLAG.on : FLAG.off,
   }
 }
 
@@ -63,7 +64,7 @@ export async function couponDetail(db: Db, userId: number, copyId: number, urls:
 export async function copyCode(db: Db, copyId: number, now = Date.now()): Promise<string | undefined> {
   const row = await db.selectFrom('user_coupons').select(['code', 'status', 'expires_at']).where('id', '=', copyId).executeTakeFirst()
   if (!row) return undefined
-  if (row.status !== 0) throw new AppError('优惠券已使用')
+  if (row.status !== COPY_STATUS.unused) throw new AppError('优惠券已使用')
   if (row.expires_at <= now) throw new AppError('优惠券已过期')
   return row.code
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../db/index.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { changeBalance } from './balanceLedger.js'
+import { WITHDRAWAL_STATE } from '@contract/earnings.js'
 
 // A withdrawal is a request: the amount leaves the balance at once (a conditional update, so
 // parallel requests never overdraw it) and an operator pays it out later, or refuses it and the
@@ -14,11 +16,11 @@ export interface WithdrawOptions {
 export async function requestWithdrawal(db: Db, userId: number, fen: number, opts: WithdrawOptions): Promise<{ withdrawal_id: number }> {
   const now = opts.now ?? Date.now()
   if (fen <= 0) throw new AppError('请输入正确的提现金额')
-  if (fen < opts.minFen) throw new AppError(`最低提现金额为${yuan(opts.minFen)}元`)
+  if (fen < opts.minFen) throw new AppError(`最低提现金额为${fenText(opts.minFen)}元`)
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('withdrawals')
-      .values({ user_id: userId, price_fen: fen, status: 0, created_at: now })
+      .values({ user_id: userId, price_fen: fen, status: WITHDRAWAL_STATE.requested, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     const balance = await changeBalance(trx, { userId, deltaFen: -fen, kind: 'withdrawal', withdrawalId: row.id, now })
@@ -41,9 +43,9 @@ export async function settleWithdrawal(
 ): Promise<{ user_id: number; price_fen: number } | null> {
   const row = await trx
     .updateTable('withdrawals')
-    .set({ status: outcome === 'paid' ? 1 : 2 })
+    .set({ status: outcome === 'paid' ? WITHDRAWAL_STATE.paidOut : WITHDRAWAL_STATE.refused })
     .where('id', '=', withdrawalId)
-    .where('status', '=', 0)
+    .where('status', '=', WITHDRAWAL_STATE.requested)
     .returning(['user_id', 'price_fen'])
     .executeTakeFirst()
   if (!row) return null

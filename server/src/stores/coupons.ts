@@ -1,11 +1,13 @@
 import type { Db } from '../db/index.js'
 import { announceAccessChange } from '../accounts/accessChanges.js'
 import { compiledQuery } from '../db/compiledQuery.js'
-import type { CouponRecord } from '@contract/rewards.js'
-import { AppError, yuan } from '../envelope.js'
+import { COPY_STATUS, type CouponRecord } from '@contract/rewards.js'
+import { AppError } from '../envelope.js'
+import { fenText } from '@contract/money.js'
 import { localDate } from '../common/localTime.js'
 import { newRedeemCode } from './couponCodes.js'
 import { spendHeldCopy } from './heldCopies.js'
+import { FLAG, LISTING } from '@contract/flags.js'
 
 // Coupon offers of the stores and the users' copies of them: the record every screen reads,
 // claiming (one copy per user and offer, limited in rate and stock), counting and spending.
@@ -41,11 +43,11 @@ export function couponRecord(offer: OfferRow, copy: CopyRow | undefined, storeNa
     type: offer.type,
     format: offer.format,
     name: offer.name,
-    price: yuan(offer.price_fen),
+    price: fenText(offer.price_fen),
     discount: offer.discount_pct / 100,
-    min_price: yuan(offer.min_price_fen),
-    is_used: copy?.status === 1 ? 1 : 0,
-    is_receive: copy ? 1 : 0,
+    min_price: fenText(offer.min_price_fen),
+    is_used: copy?.status === COPY_STATUS.used ? FLAG.on : FLAG.off,
+    is_receive: copy ? FLAG.on : FLAG.off,
     is_time: copy ? copy.expires_at > now : true,
     status: offer.status,
     store_name: storeName,
@@ -79,7 +81,7 @@ export async function offersOfStores(db: Db, storeIds: number[]): Promise<StoreO
       .selectFrom('coupons')
       .select(offerColumns)
       .where('coupons.store_id', 'in', storeIds)
-      .where('coupons.status', '=', 1)
+      .where('coupons.status', '=', LISTING.listed)
       // By store first, as the index runs; each store's list keeps its own order.
       .orderBy('coupons.store_id')
       .orderBy('coupons.sort')
@@ -169,7 +171,7 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, now 
       .executeTakeFirst()
     // Only store offers are claimable: the platform's own coupons are granted with purchases.
     if (!offer) throw new AppError('优惠券不存在')
-    if (offer.status !== 1 || offer.store_status !== 1) throw new AppError('该优惠券已下架')
+    if (offer.status !== LISTING.listed || offer.store_status !== LISTING.listed) throw new AppError('该优惠券已下架')
 
     const inserted = await trx
       .insertInto('user_coupons')
@@ -177,7 +179,7 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, now 
         user_id: userId,
         coupon_id: couponId,
         store_id: offer.store_id,
-        status: 0,
+        status: COPY_STATUS.unused,
         code: newRedeemCode(),
         expires_at: now + offer.valid_days * DAY_MS,
         created_at: now,
@@ -195,7 +197,7 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, now 
       .updateTable('coupons')
       .set((eb) => ({ claimed: eb('claimed', '+', 1) }))
       .where('id', '=', couponId)
-      .where('status', '=', 1)
+      .where('status', '=', LISTING.listed)
       .where((eb) => eb.or([eb('total', '=', 0), eb('claimed', '<', eb.ref('total'))]))
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) === 0) throw new AppError('该优惠券已领完')
@@ -217,7 +219,7 @@ export async function fittingCopies(db: Db, userId: number, fit: CouponFit, now 
     .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
     .select([...offerColumns, 'user_coupons.id as copy_id', 'user_coupons.status as copy_status', 'user_coupons.expires_at'])
     .where('user_coupons.user_id', '=', userId)
-    .where('user_coupons.status', '=', 0)
+    .where('user_coupons.status', '=', COPY_STATUS.unused)
     .where('user_coupons.expires_at', '>', now)
     .where('coupons.format', '=', fit.format)
     .where('coupons.type', 'in', [...fit.types])
@@ -256,10 +258,10 @@ export async function spendFittingCopy(trx: Db, userId: number, userCouponId: nu
     .where('user_coupons.user_id', '=', userId)
     .executeTakeFirst()
   if (!row) throw new AppError('优惠券不存在')
-  if (row.status !== 0) throw new AppError('优惠券已使用')
+  if (row.status !== COPY_STATUS.unused) throw new AppError('优惠券已使用')
   if (row.expires_at <= now) throw new AppError('优惠券已过期')
   if (row.format !== fit.format || !fit.types.includes(row.type)) throw new AppError(notFor)
-  if (row.min_price_fen > fit.spendFen) throw new AppError(`未满${yuan(row.min_price_fen)}元，不能使用该优惠券`)
+  if (row.min_price_fen > fit.spendFen) throw new AppError(`未满${fenText(row.min_price_fen)}元，不能使用该优惠券`)
   // A second, concurrent spend of the same copy finds it used.
   if (!(await spendUserCoupon(trx, userId, userCouponId, now))) throw new AppError('优惠券已使用')
   return { type: row.type, price_fen: row.price_fen, discount_pct: row.discount_pct }
@@ -271,7 +273,7 @@ export async function countUsableCoupons(db: Db, userId: number, now = Date.now(
     .selectFrom('user_coupons')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
-    .where('status', '=', 0)
+    .where('status', '=', COPY_STATUS.unused)
     .where('expires_at', '>', now)
     .executeTakeFirst()
   return Number(row?.n ?? 0)

@@ -1,7 +1,8 @@
-import type { OwnStoreRecord, RedeemFilter, StoreCouponPage } from '@contract/coupons.js'
+import { type OwnStoreRecord, REDEEM_FILTER, type RedeemFilter, type StoreCouponPage } from '@contract/coupons.js'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 import { heldCoupons, heldRecord } from '../rewards/wallet.js'
+import { COPY_STATUS, type CopyStatus } from '@contract/rewards.js'
 
 // The merchant's view of the coupons claimed at their own store: newest first, by redemption state.
 
@@ -21,7 +22,7 @@ export async function ownStore(db: Db, merchantId: number): Promise<OwnStoreReco
   return { name: row.name, contact: row.contact }
 }
 
-async function countCopies(db: Db, storeIds: number[], status?: 0 | 1): Promise<number> {
+async function countCopies(db: Db, storeIds: number[], status?: CopyStatus): Promise<number> {
   let query = db
     .selectFrom('user_coupons')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -34,7 +35,8 @@ async function countCopies(db: Db, storeIds: number[], status?: 0 | 1): Promise<
 export async function storeCouponPage(db: Db, merchantId: number, filter: RedeemFilter, page: number, now = Date.now()): Promise<StoreCouponPage> {
   const storeIds = await ownStoreIds(db, merchantId)
   let query = heldCoupons(db).where('user_coupons.store_id', 'in', storeIds)
-  if (filter !== -1) query = query.where('user_coupons.status', '=', filter)
+  // A filter other than all is the copy status itself.
+  if (filter !== REDEEM_FILTER.all) query = query.where('user_coupons.status', '=', filter)
   const [rows, total_num, used_num] = await Promise.all([
     query
       .orderBy('user_coupons.id', 'desc')
@@ -42,7 +44,7 @@ export async function storeCouponPage(db: Db, merchantId: number, filter: Redeem
       .offset((page - 1) * STORE_COUPON_PAGE_SIZE)
       .execute(),
     countCopies(db, storeIds),
-    countCopies(db, storeIds, 1),
+    countCopies(db, storeIds, COPY_STATUS.used),
   ])
   return { list: rows.map((r) => heldRecord(r, now)), total_num, unused_num: total_num - used_num, used_num }
 }

@@ -2,8 +2,10 @@ import type { RedeemAnswer } from '@contract/coupons.js'
 import { discountTextOfPercent } from '@contract/discounts.js'
 import type { Db } from '../db/index.js'
 import { announceAccessChange } from '../accounts/accessChanges.js'
-import { AppError, yuan } from '../envelope.js'
+import { AppError } from '../envelope.js'
+import { fenTextTrimmed } from '@contract/money.js'
 import { ownStoreIds } from './merchantCoupons.js'
+import { COPY_STATUS, COUPON_FORMAT, COUPON_TYPE } from '@contract/rewards.js'
 
 // Redemption at the counter: the merchant scans or types a held coupon's code and the copy is
 // marked used, if it is one of their own store's (or a platform coupon for every store, such as the
@@ -11,7 +13,7 @@ import { ownStoreIds } from './merchantCoupons.js'
 // number of simultaneous redemptions of a code exactly one succeeds.
 
 /** A platform coupon of this format ("门店通用") is redeemed at any store. */
-export const EVERY_STORE_FORMAT = 0
+export const EVERY_STORE_FORMAT = COUPON_FORMAT.store
 
 interface OfferTerms {
   name: string
@@ -24,9 +26,9 @@ interface OfferTerms {
 /** What the merchant is told was redeemed: the coupon's name, or its terms when it has none. */
 export function couponTitle(offer: OfferTerms): string {
   if (offer.name) return offer.name
-  const min = yuan(offer.min_price_fen).replace(/\.00$/, '')
-  if (offer.type === 0) return `满${min}减${yuan(offer.price_fen).replace(/\.00$/, '')}元`
-  if (offer.type === 1) return `满${min}打${discountTextOfPercent(offer.discount_pct)}`
+  const min = fenTextTrimmed(offer.min_price_fen)
+  if (offer.type === COUPON_TYPE.moneyOff) return `满${min}减${fenTextTrimmed(offer.price_fen)}元`
+  if (offer.type === COUPON_TYPE.discount) return `满${min}打${discountTextOfPercent(offer.discount_pct)}`
   return '赠品券'
 }
 
@@ -35,7 +37,7 @@ export async function redeemCoupon(db: Db, merchantId: number, code: string, now
   return db.transaction().execute(async (trx) => {
     const redeemed = await trx
       .updateTable('user_coupons')
-      .set({ status: 1, used_at: now, redeemed_by: merchantId })
+      .set({ status: COPY_STATUS.used, used_at: now, redeemed_by: merchantId })
       .where('code', '=', code)
       .where((eb) =>
         eb.or([
@@ -50,7 +52,7 @@ export async function redeemCoupon(db: Db, merchantId: number, code: string, now
           ]),
         ]),
       )
-      .where('status', '=', 0)
+      .where('status', '=', COPY_STATUS.unused)
       .where('expires_at', '>', now)
       .returning(['id', 'coupon_id', 'user_id'])
       .executeTakeFirst()
@@ -66,7 +68,7 @@ export async function redeemCoupon(db: Db, merchantId: number, code: string, now
       if (!copy) throw new AppError('券码无效')
       const everyStore = copy.store_id === null && copy.format === EVERY_STORE_FORMAT
       if (!everyStore && (copy.store_id === null || !storeIds.includes(copy.store_id))) throw new AppError('该优惠券不是本店的券')
-      if (copy.status === 1) throw new AppError('该优惠券已核销')
+      if (copy.status === COPY_STATUS.used) throw new AppError('该优惠券已核销')
       throw new AppError('该优惠券已过期')
     }
     const offer = await trx

@@ -8,6 +8,7 @@ import type { CallerCache } from '../accounts/callerCache.js'
 import { localDateTime } from '../common/localTime.js'
 import type { AssetUrl } from '../common/assetUrls.js'
 import type { TtlCache } from '../common/ttlCache.js'
+import { LISTING } from '@contract/flags.js'
 
 // The stores of the towns as the home page, the store list and the store page read them.
 
@@ -15,7 +16,13 @@ export const STORE_PAGE_SIZE = 10
 export const REVIEW_PAGE_SIZE = 10
 
 export async function storeCategories(db: Db, asset: AssetUrl): Promise<CategoryRecord[]> {
-  const rows = await db.selectFrom('store_categories').select(['id', 'name', 'icon']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('store_categories')
+    .select(['id', 'name', 'icon'])
+    .where('status', '=', LISTING.listed)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => ({ ...r, icon: asset(r.icon) }))
 }
 
@@ -48,7 +55,7 @@ export interface StorePage {
 }
 
 async function readStorePage(db: Db, filter: StoreFilter): Promise<StorePage> {
-  let query = db.selectFrom('stores').select('id').where('status', '=', 1)
+  let query = db.selectFrom('stores').select('id').where('status', '=', LISTING.listed)
   if (filter.townId !== undefined) query = query.where('town_id', '=', filter.townId)
   if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId)
   if (filter.keywords) query = query.where(sql<boolean>`${sql.ref('name')} like ${containsPattern(filter.keywords)} escape '\\'`)
@@ -194,7 +201,7 @@ export async function listStores(
 }
 
 export async function storeDetail(db: Db, storeId: number, userId: number | null, asset: AssetUrl, now = Date.now()): Promise<StoreDetailRecord> {
-  const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).where('status', '=', 1).executeTakeFirst()
+  const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).where('status', '=', LISTING.listed).executeTakeFirst()
   if (!store) throw new AppError('店铺不存在')
   const coupons = await couponsOfStores(db, [store.id], new Map([[store.id, store.name]]), userId, now)
   return {

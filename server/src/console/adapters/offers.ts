@@ -1,6 +1,8 @@
 import type { Db } from '../../db/index.js'
 import { AppError } from '../../envelope.js'
-import { couponFigure, PLATFORM_COUPON_PLACES } from '@contract/console/resources.js'
+import { couponFigure } from '@contract/console/resources.js'
+import { COPY_STATUS, COUPON_FORMAT, COUPON_FORMAT_PLACES, COUPON_TYPE } from '@contract/rewards.js'
+import { labelOf } from '@contract/labels.js'
 import type { CheckedValues } from '@contract/console/fields.js'
 import { countBy, namesBy, type Adapter, type ConsoleRecord, type Row } from '../resources.js'
 
@@ -12,13 +14,16 @@ function figureOf(row: Row, record: ConsoleRecord): void {
 
 /** Only a discount coupon carries a discount; a gift takes no money off. */
 function normalise(values: CheckedValues, columns: Row): void {
-  if (values.type !== 1) columns.discount_pct = 100
-  if (values.type === 2) columns.price_fen = 0
+  if (values.type !== COUPON_TYPE.discount) columns.discount_pct = 100
+  if (values.type === COUPON_TYPE.gift) columns.price_fen = 0
 }
 
 async function copyCounts(db: Db, records: ConsoleRecord[]): Promise<{ copies: Map<unknown, number>; used: Map<unknown, number> }> {
   const ids = records.map((r) => r.id)
-  const [copies, used] = await Promise.all([countBy(db, 'user_coupons', 'coupon_id', ids), countBy(db, 'user_coupons', 'coupon_id', ids, [['status', '=', 1]])])
+  const [copies, used] = await Promise.all([
+    countBy(db, 'user_coupons', 'coupon_id', ids),
+    countBy(db, 'user_coupons', 'coupon_id', ids, [['status', '=', COPY_STATUS.used]]),
+  ])
   return { copies, used }
 }
 
@@ -32,7 +37,7 @@ export const storeCoupons: Adapter = {
   scope: [['store_id', 'is not', null]],
   columns: { min_price: 'min_price_fen' },
   extra: ['claimed', 'created_at'],
-  onCreate: (_db, _values, now) => ({ format: 0, claimed: 0, created_at: now }),
+  onCreate: (_db, _values, now) => ({ format: COUPON_FORMAT.store, claimed: 0, created_at: now }),
   toColumns: normalise,
   fromRow(row, record) {
     figureOf(row, record)
@@ -70,7 +75,7 @@ export const platformCoupons: Adapter = {
   toColumns: normalise,
   fromRow(row, record) {
     figureOf(row, record)
-    record.redeem_place = PLATFORM_COUPON_PLACES[Number(row.format)] ?? ''
+    record.redeem_place = labelOf(COUPON_FORMAT_PLACES, Number(row.format))
   },
   async beforeDelete(db, row) {
     await refuseWhenHeld(db, row)
@@ -96,7 +101,7 @@ export const redpackets: Adapter = {
     const ids = records.map((r) => r.id)
     const [granted, used] = await Promise.all([
       countBy(db, 'user_redpackets', 'redpacket_id', ids),
-      countBy(db, 'user_redpackets', 'redpacket_id', ids, [['status', '=', 1]]),
+      countBy(db, 'user_redpackets', 'redpacket_id', ids, [['status', '=', COPY_STATUS.used]]),
     ])
     for (const r of records) {
       r.granted = granted.get(r.id) ?? 0

@@ -1,5 +1,6 @@
 import { AppError } from '../../envelope.js'
 import { countBy, namesBy, type Adapter } from '../resources.js'
+import { RAFFLE_ISSUE_STATE } from '@contract/raffles.js'
 
 // Zero-price goods and the numbered issues of their raffles.
 
@@ -31,10 +32,10 @@ export const raffleIssues: Adapter = {
       .select((eb) => eb.fn.max('number').as('n'))
       .where('goods_id', '=', Number(values.goods_id))
       .executeTakeFirst()
-    return { number: Number(last?.n ?? 0) + 1, status: 0, winning_code: null, created_at: now }
+    return { number: Number(last?.n ?? 0) + 1, status: RAFFLE_ISSUE_STATE.open, winning_code: null, created_at: now }
   },
   async validate(_db, values, before) {
-    if (before && Number(before.status) !== 0) throw new AppError('该期已开奖，不能修改')
+    if (before && Number(before.status) !== RAFFLE_ISSUE_STATE.open) throw new AppError('该期已开奖，不能修改')
     if (before && Number(before.goods_id) !== Number(values.goods_id)) throw new AppError('不能更换已有期数的商品')
     if (Number(values.draw_time) <= Date.now()) throw new AppError('开奖时间应晚于现在')
   },
@@ -77,6 +78,6 @@ export const raffleIssues: Adapter = {
   },
   async beforeDelete(db, row) {
     const codes = await countBy(db, 'raffle_codes', 'issue_id', [row.id])
-    if (Number(row.status) !== 0 || (codes.get(row.id) ?? 0) > 0) throw new AppError('该期已有抽奖码，不能删除')
+    if (Number(row.status) !== RAFFLE_ISSUE_STATE.open || (codes.get(row.id) ?? 0) > 0) throw new AppError('该期已有抽奖码，不能删除')
   },
 }

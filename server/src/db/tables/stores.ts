@@ -34,17 +34,14 @@ export interface StoresTable {
   created_at: number
 }
 
-/** What a coupon is for: 0 a store's coupon, 1 courier orders, 2 phone credit, 3 video memberships. */
-export type CouponFormat = 0 | 1 | 2 | 3
-/** 0 money off, 1 discount, 2 gift. */
-export type CouponType = 0 | 1 | 2
-
 export interface CouponsTable {
   id: Generated<number>
   /** The issuing store; null for the platform's own coupons, which are granted, never claimed. */
   store_id: number | null
   name: Generated<string>
+  /** A CouponFormat. */
   format: number
+  /** A CouponType. */
   type: number
   price_fen: Generated<number>
   discount_pct: Generated<number>
