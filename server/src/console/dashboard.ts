@@ -63,11 +63,12 @@ async function business(db: Db, firstDay: number): Promise<DashboardBusiness> {
     .groupBy('status')
     .orderBy('status')
     .execute()
-  const withdrawals = [0, 1, 2].map((status) => {
+  const withdrawalsOf = (status: number) => {
     const row = byStatus.find((r) => Number(r.status) === status)
     return { status, count: Number(row?.n ?? 0), amount: yuan(Number(row?.fen ?? 0)) }
-  })
-  const pending = withdrawals[0]
+  }
+  const pending = withdrawalsOf(0)
+  const withdrawals = [pending, withdrawalsOf(1), withdrawalsOf(2)]
   return { orders: { courier, phone, video, vip }, pending: { count: pending.count, amount: pending.amount }, withdrawals }
 }
 

@@ -132,7 +132,13 @@ export async function userOrderList(db: Db, userId: number, page: number, type: 
       .limit(upto)
       .execute()
     const records = await orderRecords(db, rows, undefined, payWindowMs)
-    parts.push(records.map((order, i) => ({ type: 1, order_sn: order.order_sn, order, at: rows[i].created_at })))
+    // One record per row, in the rows' order.
+    parts.push(
+      rows.flatMap((row, i) => {
+        const order = records[i]
+        return order ? [{ type: 1, order_sn: order.order_sn, order, at: row.created_at }] : []
+      }),
+    )
   }
   if (type === undefined || type === 0) {
     const rows = await db
