@@ -4,6 +4,6 @@ import { decimalOf, plainText } from './money.js'
 export function wholeYuan(price: unknown): string {
   const d = decimalOf(price)
   if (d === null) return ''
-  const whole = plainText(d).split('.')[0]
+  const [whole = ''] = plainText(d).split('.')
   return whole === '-0' ? '0' : whole
 }

@@ -81,7 +81,8 @@ function tableFaults(page: Page): Promise<string[]> {
     const actions = [...(table.querySelector('td.el-table-fixed-column--right .cell')?.querySelectorAll('button, a') ?? [])].map((b) =>
       b.getBoundingClientRect(),
     )
-    if (actions.some((b) => b.top >= actions[0].bottom)) faults.push('actions on two lines')
+    const [firstAction] = actions
+    if (firstAction && actions.some((b) => b.top >= firstAction.bottom)) faults.push('actions on two lines')
     return faults
   })
 }
@@ -204,7 +205,8 @@ export async function consoleStory({ browser, baseUrl, password, shot }: Console
     const names = await app.locator('.store__name').allTextContents()
     check(names.length === 1 && names[0] === STORE, `stores of the new town: ${names.join(', ')}`)
     const chips = await store.locator('.chip').allTextContents()
-    check(chips.length === 1 && chips[0].includes('6') && chips[0].includes('40'), `coupon chips: ${chips.join(' | ')}`)
+    const [chip] = chips
+    check(chips.length === 1 && chip !== undefined && chip.includes('6') && chip.includes('40'), `coupon chips: ${chips.join(' | ')}`)
     await closePopup(app)
     await app.waitForTimeout(300)
     await shot('phone-town-store', app)

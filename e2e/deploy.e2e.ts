@@ -56,8 +56,9 @@ async function raffleDueSoon(client: pg.Client): Promise<{ id: number; goods_id:
       returning id, goods_id, number`,
     [Date.now() + 3000],
   )
-  check(rows.length === 1, 'the demo has no open raffle issue')
-  return rows[0]
+  const [row] = rows
+  check(rows.length === 1 && row !== undefined, 'the demo has no open raffle issue')
+  return row
 }
 
 export async function deployStory({ browser, proxyUrl, processes, databaseUrl, password, shot }: DeployStoryContext): Promise<void> {
@@ -131,7 +132,7 @@ export async function deployStory({ browser, proxyUrl, processes, databaseUrl, p
           .split('\n')
           .filter((l) => l.includes('raffle issue drawn') && l.includes(`"issue":${issue.id}`)).length,
     )
-    check(drew[0] + drew[1] === 1, `the issue was drawn ${drew[0]} + ${drew[1]} times`)
+    check(drew.reduce((sum, n) => sum + n, 0) === 1, `the issue was drawn ${drew.join(' + ')} times`)
   } finally {
     await database.end()
   }

@@ -169,6 +169,7 @@ export async function deskStory({ browser, baseUrl, password, smsCode, shot }: D
   const book = new ExcelJS.Workbook()
   await book.xlsx.readFile(file)
   const sheet = book.worksheets[0]
+  check(sheet, 'the workbook has no sheet')
   const numbers: string[] = []
   sheet.eachRow((row, i) => {
     if (i > 1) numbers.push(String(row.getCell(1).value))

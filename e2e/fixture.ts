@@ -76,9 +76,9 @@ export async function startService(env: Record<string, string> = {}, nodeArgs?: 
       const until = Date.now() + 10_000
       for (;;) {
         const lines = output.split('\n').filter((l) => l.includes(phone))
-        for (let i = lines.length - 1; i >= 0; i--) {
-          const m = /\b(\d{6})\b/.exec(lines[i].replaceAll(phone, ''))
-          if (m) return m[1]
+        for (const line of [...lines].reverse()) {
+          const m = /\b(\d{6})\b/.exec(line.replaceAll(phone, ''))
+          if (m?.[1]) return m[1]
         }
         if (Date.now() > until) throw new Error(`no SMS code for ${phone} in the service log`)
         await new Promise((r) => setTimeout(r, 100))

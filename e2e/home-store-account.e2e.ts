@@ -108,7 +108,7 @@ export async function homeStoreAccountStory({ page, baseUrl, smsLog, shot }: Sto
   const invite = (await page.locator('.me__invite').textContent()) ?? ''
   check(/^邀请码：\S+$/.test(invite.trim()), `no invitation code on the Me tab: ${invite}`)
   const numbers = await page.locator('.me__number').allTextContents()
-  check(numbers.length === 3 && numbers[0].endsWith('元') && numbers[2].endsWith('次'), `counters: ${numbers.join(' | ')}`)
+  check(numbers.length === 3 && numbers[0]?.endsWith('元') && numbers[2]?.endsWith('次'), `counters: ${numbers.join(' | ')}`)
   await page.waitForTimeout(300)
   await shot('me')
 
@@ -119,7 +119,7 @@ export async function homeStoreAccountStory({ page, baseUrl, smsLog, shot }: Sto
   await shot('invite-qr')
   const inviteCode = invite.trim().slice('邀请码：'.length)
   const read = await scanned(await page.locator('.poster__qr-picture').screenshot())
-  check(read.length === 1 && read[0].endsWith(`/#/pages/login/login?invite_code=${inviteCode}`), `the poster's QR code reads ${JSON.stringify(read)}`)
+  check(read.length === 1 && read[0]?.endsWith(`/#/pages/login/login?invite_code=${inviteCode}`), `the poster's QR code reads ${JSON.stringify(read)}`)
   await page.goBack()
   await page.locator('.me__name').waitFor()
 

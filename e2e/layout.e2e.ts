@@ -117,7 +117,7 @@ async function checkPages(
       if (covered === null) faults.push(`${address} shows no service button`)
       else if (covered.length > 0) faults.push(`${size.width}x${size.height} ${address} at ${share * 100}%: ${covered.join(', ')}`)
     }
-    await shot(`${size.width}-${address.split('?')[0].split('/').pop()}${address.includes('gg=') ? address.slice(-1) : ''}`, page)
+    await shot(`${size.width}-${address.split('?')[0]?.split('/').pop()}${address.includes('gg=') ? address.slice(-1) : ''}`, page)
   }
   return faults
 }

@@ -217,9 +217,11 @@ export async function withTwoProcesses<S extends { stop(): Promise<void> }>(
   const env = { DATABASE_URL: url.toString(), UPLOAD_DIR: uploads }
   const started: S[] = []
   try {
-    started.push(await start(env))
-    started.push(await start(env))
-    await run(started[0], started[1])
+    const first = await start(env)
+    started.push(first)
+    const second = await start(env)
+    started.push(second)
+    await run(first, second)
   } finally {
     for (const s of started) await s.stop()
     await admin(`drop database if exists ${name} with (force)`)

@@ -38,7 +38,7 @@ async function tileServer(): Promise<TileServer> {
       res.writeHead(404).end()
       return
     }
-    const [z, x, y] = m.slice(1).map(Number)
+    const [z = 0, x = 0, y = 0] = m.slice(1).map(Number)
     server.requests.push({ z, x, y })
     const picture = pngPicture(256, 256, (px, py) => (px === 0 || py === 0 ? [200, 200, 200] : [230 - (x % 4) * 10, 236 - (y % 4) * 10, 228]))
     setTimeout(() => res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(picture), server.delayMs)

@@ -142,7 +142,13 @@ export async function paymentStory({ browser, startService, shot }: PaymentStory
     const second = `REF-${String(Date.now()).slice(-6)}`
     const secondSn = await placeWithCoupon(user, baseUrl, second, '-1.70')
     check(
-      (await db.selectFrom('user_coupons').select('status').where('id', '=', coupons[1].copyId).executeTakeFirstOrThrow()).status === 1,
+      (
+        await db
+          .selectFrom('user_coupons')
+          .select('status')
+          .where('id', '=', coupons[1]?.copyId ?? 0)
+          .executeTakeFirstOrThrow()
+      ).status === 1,
       'the coupon was not spent',
     )
     await payOnGateway(user, baseUrl, second, async () => {})

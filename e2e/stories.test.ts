@@ -145,7 +145,7 @@ describe.runIf(deployment)('the deployment: two processes on one PostgreSQL behi
   it('phones and the console work through nginx with their requests spread over both processes', async () => {
     let databaseUrl = ''
     const start = (env: Record<string, string>) => {
-      databaseUrl = env.DATABASE_URL
+      databaseUrl = env.DATABASE_URL ?? ''
       return startService({ ...env, TRUST_PROXY: '127.0.0.1', COUPON_CODE_SECRET: 'deploy-story-shared-secret' })
     }
     await withTwoProcesses(deployment!.databaseUrl, start, async (one, two) => {

@@ -77,7 +77,7 @@ export async function walletStory({ browser, baseUrl, password, shot }: WalletSt
   const qr = (await user.locator('.yhdetails__qr').getAttribute('src')) ?? ''
   const [barRead] = await decode(baseUrl, bar)
   const code = barRead?.replace(/^Code128:/, '') ?? ''
-  check(/^\d{16}$/.test(code) && barRead.startsWith('Code128:'), `the barcode reads ${barRead}`)
+  check(barRead !== undefined && /^\d{16}$/.test(code) && barRead.startsWith('Code128:'), `the barcode reads ${barRead}`)
   check((await decode(baseUrl, qr))[0] === `QRCode:${code}`, 'the QR code carries another code than the barcode')
 
   // --- The merchant signs in with the password and redeems it by its code.

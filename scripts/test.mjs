@@ -1,5 +1,5 @@
 // npm test: installs what is missing (packages, a Chromium), then runs every test:
-// the type check, the unit suites, the service suite again on PostgreSQL when TEST_DATABASE_URL is
+// the type check of each configuration, the format and lint checks, the unit suites, the service suite again on PostgreSQL when TEST_DATABASE_URL is
 // set, and the browser tests. Each step says what it does before it starts.
 import { buildClient, buildServer, ensureChromium, ensureDependencies, ensureNginx, run } from './lib.mjs'
 
@@ -9,9 +9,14 @@ ensureDependencies()
 const chrome = ensureChromium()
 const nginx = ensureNginx()
 
-step('Type check of the whole project (vue-tsc --noEmit)…')
-run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
-console.log('Type check passed.')
+step('Type check of each configuration (browser, Node, shared; vue-tsc --noEmit)…')
+run('node', ['scripts/typecheck.mjs'])
+
+step('Format check (prettier --check .)…')
+run('npx', ['prettier', '--check', '.'])
+
+step('Lint (eslint .)…')
+run('npx', ['eslint', '.'])
 
 step('Unit suites (Vitest): client, service on in-memory SQLite, console, shared rules, scripts…')
 run('npx', ['vitest', 'run'])

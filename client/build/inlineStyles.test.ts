@@ -52,9 +52,9 @@ describe("the first screen's styles in the page", () => {
       children: string
     }>
     expect(tags).toHaveLength(1)
-    expect(tags[0].tag).toBe('template')
-    expect(tags[0].attrs).toEqual({ 'data-first-code': 'red-packet' })
-    expect(tags[0].children).toBe(
+    expect(tags[0]?.tag).toBe('template')
+    expect(tags[0]?.attrs).toEqual({ 'data-first-code': 'red-packet' })
+    expect(tags[0]?.children).toBe(
       '<style>.c{}</style><link rel="stylesheet" href="/assets/popup.css" disabled><link rel="modulepreload" crossorigin href="/assets/popup.js">',
     )
   })

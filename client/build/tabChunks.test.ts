@@ -31,7 +31,10 @@ const graph: Record<string, string[]> = {
   [`${P}components/poster.vue`]: [`${P}pages/details/details.vue`],
 }
 const ctx = {
-  getModuleInfo: (id: string) => (id in graph ? { importers: graph[id], isEntry: id === `${P}main.ts` } : null),
+  getModuleInfo: (id: string) => {
+    const importers = graph[id]
+    return importers ? { importers, isEntry: id === `${P}main.ts` } : null
+  },
 }
 const name = tabChunkName(
   { home: 'src/pages/index/index.vue', courier: 'src/pages/daishou/daishou.vue', me: 'src/pages/index/me.vue' },

@@ -31,7 +31,7 @@ export function tabChunkName(tabs: Record<string, string>, alsoOf: Record<string
     return Object.values(alsoOf).find((also) => file.endsWith(also)) ? file : undefined
   }
   const tabOf = (root: string): string | undefined =>
-    Object.keys(tabs).find((tab) => root.endsWith(tabs[tab]) || (alsoOf[tab] !== undefined && root.endsWith(alsoOf[tab])))
+    Object.entries(tabs).find(([tab, file]) => root.endsWith(file) || (alsoOf[tab] !== undefined && root.endsWith(alsoOf[tab])))?.[0]
   // The pages (and launch modules) that reach each module by static imports; null: the entry does.
   const reach = new Map<string, Set<string> | null>()
   const walk = (id: string, ctx: Context, path: Set<string>): Set<string> | null => {
@@ -71,7 +71,9 @@ export function tabChunkName(tabs: Record<string, string>, alsoOf: Record<string
     if (tabSet.length === 0) return null
     // Used by one tab's page alone: it stays in that page's chunk. Of the other tabs' own
     // modules, only the entry tab's are grouped: its first screen is the one that waits for them.
-    if (roots.size === 1 && tabSet.length === 1 && [...roots][0].endsWith(tabs[tabSet[0]])) return null
+    const onlyRoot = roots.size === 1 ? [...roots][0] : undefined
+    const onlyTabFile = tabSet.length === 1 ? tabs[tabSet[0]!] : undefined
+    if (onlyRoot !== undefined && onlyTabFile !== undefined && onlyRoot.endsWith(onlyTabFile)) return null
     if (tabSet.length === 1 && tabSet[0] !== entryTab) return null
     // Reached by every tab, the entry tab among them, which every launch opens: it comes with the
     // entry, one file fewer for each.

@@ -96,6 +96,7 @@ export function vantStyles(component: string, root = vantDir()): string[] {
   const index = readFileSync(join(root, 'es', component, 'style', 'index.mjs'), 'utf8')
   const styles: string[] = []
   for (const [, path] of index.matchAll(/import\s+["']([^"']+\.css)["']/g)) {
+    if (path === undefined) continue
     // "../index.css" is the component's own; "../../<folder>/index.css" another's.
     const file = path === '../index.css' ? `${component}/index.css` : path.replace(/^\.\.\/\.\.\//, '')
     if (file.startsWith('icon/')) styles.push(...glyphModules(component))

@@ -5,6 +5,7 @@ import { openLikeService } from './rawDb.mjs'
 import { randomBytes } from 'node:crypto'
 
 const [file, secondsArg = '3'] = process.argv.slice(2)
+if (file === undefined) throw new Error('usage: node --import tsx scripts/bench/rawOrders.ts <file> <seconds>')
 const db = openLikeService(file)
 
 const insertOrder = db.prepare(

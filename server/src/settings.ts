@@ -62,7 +62,7 @@ function addresses(name: string, fallback: string[]): string[] {
   if (raw(name) === undefined) return fallback
   const values = list(name)
   for (const v of values) {
-    const [address, bits, extra] = v.split('/')
+    const [address = '', bits, extra] = v.split('/')
     const family = isIP(address)
     const width = family === 6 ? 128 : 32
     const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, post } from './helpers.js'
+import { entryOf, loginAs, post } from './helpers.js'
 import { courierApp } from './courierFixture.js'
 
 let app: FastifyInstance
@@ -64,7 +64,7 @@ describe('address book', () => {
     const id = (await post(app, '/api/user/addAddress', { ...inArea, is_default: 1 }, user)).data.address_id
     let list = await book()
     expect(list.filter((a) => a.is_default === 1).map((a) => a.address_id)).toEqual([id])
-    expect(list[0].address_id).toBe(id)
+    expect(list[0]?.address_id).toBe(id)
     await post(app, '/api/user/editAddress', { ...inArea, is_default: 0, address_id: id }, user)
     list = await book()
     expect(list.filter((a) => a.is_default === 1).map((a) => a.address_id)).toEqual([id])
@@ -79,7 +79,7 @@ describe('address book', () => {
   })
 
   it("never shows, edits or deletes another user's address", async () => {
-    const mine = (await book())[0].address_id
+    const mine = entryOf(await book(), 0).address_id
     expect(await post(app, '/api/user/addressDetail', { address_id: mine }, other)).toMatchObject({ code: 'error', message: '地址不存在' })
     expect(await post(app, '/api/user/editAddress', { ...inArea, address_id: mine }, other)).toMatchObject({ code: 'error', message: '地址不存在' })
     expect(await post(app, '/api/user/deleAddress', { address_id: mine }, other)).toMatchObject({ code: 'error', message: '地址不存在' })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, post, userMaker } from './helpers.js'
+import { entryOf, makeApp, post, userMaker } from './helpers.js'
 import { CLAIM_LIMIT, CLAIM_WINDOW_MS, claimCoupon, countUsableCoupons, spendUserCoupon } from '../src/stores/coupons.js'
 
 let app: FastifyInstance
@@ -83,9 +83,9 @@ describe('claiming a coupon', () => {
     const t0 = Date.now()
     const offers = await Promise.all(Array.from({ length: CLAIM_LIMIT + 1 }, () => newOffer()))
     for (const offer of offers.slice(0, CLAIM_LIMIT)) await claimCoupon(app.db, user.id, offer, t0)
-    await expect(claimCoupon(app.db, user.id, offers[CLAIM_LIMIT], t0 + 1000)).rejects.toThrow('请勿频繁领券')
+    await expect(claimCoupon(app.db, user.id, entryOf(offers, CLAIM_LIMIT), t0 + 1000)).rejects.toThrow('请勿频繁领券')
     const later = t0 + CLAIM_WINDOW_MS
-    await expect(claimCoupon(app.db, user.id, offers[CLAIM_LIMIT], later)).resolves.toMatchObject({ user_coupon_id: expect.any(Number) })
+    await expect(claimCoupon(app.db, user.id, entryOf(offers, CLAIM_LIMIT), later)).resolves.toMatchObject({ user_coupon_id: expect.any(Number) })
   })
 
   it('counts refused attempts too, so tapping a held coupon again and again is limited as well', async () => {

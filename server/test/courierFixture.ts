@@ -7,7 +7,7 @@ import { loginAs, makeApp, post } from './helpers.js'
 // second rider, so that one rider's orders can be tried from another rider's side.
 
 /** Demo time slots (configuration list "express_time"): tomorrow's never passes, today's 10-12 does at noon. */
-export const SLOTS = ['明日 10:00-12:00', '今日 10:00-12:00']
+export const SLOTS = ['明日 10:00-12:00', '今日 10:00-12:00'] as const
 
 const SECOND_RIDER_PHONE = '13800000004'
 

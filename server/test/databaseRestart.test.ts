@@ -46,7 +46,7 @@ suite(title, () => {
 
   it('gives its connections the statement timeout of the settings', async () => {
     const { rows } = await sql<{ statement_timeout: string }>`show statement_timeout`.execute(app.db)
-    expect(rows[0].statement_timeout).toBe('5s')
+    expect(rows[0]?.statement_timeout).toBe('5s')
   })
 
   it('answers busy during the outage, serves again after it, and the event listener catches up', async () => {

@@ -106,7 +106,7 @@ describe('a demo database served outside demo mode', () => {
       ['13800000002', 'login'],
       ['15500000101', 'login'],
       ['13800000003', 'reset-ward'],
-    ]) {
+    ] as const) {
       await demo.db.deleteFrom('sms_throttle').where('phone', '=', phone).execute()
       expect(await post(demo, '/api/login/getSmsCode', { phone, type })).toMatchObject({ code: 'success' })
     }

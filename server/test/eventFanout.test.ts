@@ -274,7 +274,7 @@ describe('a stream on its own', () => {
     ]
     for (const r of rows) bus.emit(r)
     const seen = pages.map((p) =>
-      [...p.text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1]) as { id: number; as: string }).map((e) => `${e.id}:${e.as}`),
+      [...p.text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1] ?? '') as { id: number; as: string }).map((e) => `${e.id}:${e.as}`),
     )
     expect(seen).toEqual([['1:user', '2:user'], ['1:user', '2:user'], ['1:rider', '3:user'], ['1:rider', '2:rider', '3:rider'], ['4:user', '5:user'], []])
     hub.closeAll()

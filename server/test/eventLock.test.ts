@@ -4,7 +4,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgresUrl } from '../src/db/index.js'
 import { CHANNEL_PREFIX } from '../src/live/orderEvents.js'
-import { loginAs, makeApp, post } from './helpers.js'
+import { entryOf, loginAs, makeApp, post } from './helpers.js'
 
 // The event writers of a schema take their lock before an event's id is drawn: an id drawn by a
 // writer still waiting could commit after a larger one, and a cursor reading "after the newest id"
@@ -17,7 +17,7 @@ describe.runIf(isPostgresUrl(url))('the order events lock', () => {
   let schema: string
   beforeAll(async () => {
     app = await makeApp()
-    schema = (await sql<{ schema: string }>`select current_schema() as schema`.execute(app.db)).rows[0].schema
+    schema = entryOf((await sql<{ schema: string }>`select current_schema() as schema`.execute(app.db)).rows, 0).schema
   })
   afterAll(() => app.close())
 
@@ -28,7 +28,7 @@ describe.runIf(isPostgresUrl(url))('the order events lock', () => {
     const c = await app.db.selectFrom('courier_companies').select('id').executeTakeFirstOrThrow()
     const holder = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` })
     await holder.connect()
-    const drawn = async () => Number((await sql<{ n: string }>`select last_value as n from order_events_id_seq`.execute(app.db)).rows[0].n)
+    const drawn = async () => Number(entryOf((await sql<{ n: string }>`select last_value as n from order_events_id_seq`.execute(app.db)).rows, 0).n)
     try {
       await holder.query('begin')
       await holder.query(`select pg_advisory_xact_lock(hashtext($1 || current_schema()))`, [CHANNEL_PREFIX])

@@ -252,7 +252,12 @@ describe("the script that starts the app's code", () => {
     )
     const runTimers = (ms: number) => timers.splice(0).forEach((t) => (t.ms <= ms ? t.fn() : timers.push(t)))
     const runFrame = () => frames.splice(0).forEach((fn) => fn())
-    return { added, listeners, observers, runFrame, runTimers, img }
+    const fire = (type: string) => {
+      const listener = listeners[type]
+      if (!listener) throw new Error(`the page listens to no ${type}`)
+      listener()
+    }
+    return { added, fire, observers, runFrame, runTimers, img }
   }
   const STARTED = ['script type=module src=/assets/index.js']
 
@@ -266,18 +271,20 @@ describe("the script that starts the app's code", () => {
   it("starts once the browser reports the picture's paint after it has loaded, and only once", () => {
     const page = pageWith({ complete: false }, false, true)
     expect(page.added).toEqual([])
-    page.listeners.load()
+    page.fire('load')
     expect(page.observers.map((o) => o.type)).toEqual(['largest-contentful-paint'])
     // The header's text painted first.
-    page.observers[0].report([{ text: '地址' }])
+    const [observer] = page.observers
+    if (!observer) throw new Error('the script observes no paint')
+    observer.report([{ text: '地址' }])
     page.runTimers(0)
     expect(page.added).toEqual([])
-    page.observers[0].report([page.img])
-    expect(page.observers[0].stopped).toBe(true)
+    observer.report([page.img])
+    expect(observer.stopped).toBe(true)
     page.runTimers(0)
     expect(page.added).toEqual(STARTED)
     page.runTimers(APP_CODE_WAIT_MS)
-    page.listeners.error()
+    page.fire('error')
     expect(page.added).toEqual(STARTED)
   })
 
@@ -290,7 +297,7 @@ describe("the script that starts the app's code", () => {
     cached.runTimers(0)
     expect(cached.added).toEqual(STARTED)
     const failed = pageWith({ complete: false })
-    failed.listeners.error()
+    failed.fire('error')
     expect(failed.added).toEqual(STARTED)
     const stalled = pageWith({ complete: false })
     stalled.runTimers(APP_CODE_WAIT_MS - 1)

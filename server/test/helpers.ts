@@ -76,7 +76,7 @@ export function smsOutbox(): SmsSender & { last(phone: string): string | undefin
 
 /** POSTs form fields the way the client does (`ajax=1`, text values, the token header) and returns the envelope. */
 export async function post<T = any>(app: FastifyInstance, path: string, fields: Record<string, string | number> = {}, token?: string): Promise<Envelope<T>> {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
   const url = path + (path.includes('?') ? '&' : '?') + 'ajax=1'
   const res = await app.inject({
     method: 'POST',
@@ -111,4 +111,11 @@ export function userMaker(phone: string, invite: string): (app: FastifyInstance)
       .executeTakeFirstOrThrow()
     return { id: row.id, token: await loginAs(app, row.id) }
   }
+}
+
+/** Entry `index` of a list the test expects to hold it: a missing one fails the test here. */
+export function entryOf<T>(list: readonly T[], index: number): T {
+  const entry = list[index]
+  if (entry === undefined) throw new Error(`expected entry ${index} of a list of ${list.length}`)
+  return entry
 }

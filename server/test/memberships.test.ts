@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, makeApp, post, userMaker } from './helpers.js'
+import { entryOf, loginAs, makeApp, post, userMaker } from './helpers.js'
 import { giveCoupon } from './courierFixture.js'
 
 // Video memberships and the VIP membership.
@@ -15,8 +15,9 @@ afterAll(() => app.close())
 
 async function platformData(index = 0) {
   const platforms = (await post(app, '/api/index/platformList')).data as { id: number; name: string }[]
-  const data = (await post(app, '/api/user/getVideoData', { platform_id: platforms[index].id })).data
-  return { platform: platforms[index], ...data } as {
+  const platform = entryOf(platforms, index)
+  const data = (await post(app, '/api/user/getVideoData', { platform_id: platform.id })).data
+  return { platform, ...data } as {
     platform: { id: number; name: string }
     video_type_list: { name: string }[]
     video_price_list: { video_price_id: number; name: string; price: string; original_price: string }[]
@@ -39,7 +40,7 @@ describe('video memberships', () => {
     await giveCoupon(app, user.id, { format: 3, type: 1, discount_pct: 90, min_price_fen: 1981 })
     await giveCoupon(app, user.id, { format: 2, type: 1, discount_pct: 90 })
     const { video_price_list } = await platformData()
-    const res = await post(app, '/api/user/videoCoupon', { video_price_id: video_price_list[0].video_price_id }, user.token)
+    const res = await post(app, '/api/user/videoCoupon', { video_price_id: entryOf(video_price_list, 0).video_price_id }, user.token)
     expect(res.data.map((c: { id: number }) => c.id)).toEqual([fits])
   })
 
@@ -47,7 +48,7 @@ describe('video memberships', () => {
     const user = await newUser(app)
     const coupon = await giveCoupon(app, user.id, { format: 3, type: 1, discount_pct: 90 })
     const { platform, video_price_list } = await platformData(1)
-    const month = video_price_list[0]
+    const month = entryOf(video_price_list, 0)
     const res = await post(
       app,
       '/api/order/video',
@@ -78,7 +79,7 @@ describe('video memberships', () => {
     const { platform, video_price_list } = await platformData()
     const other = await platformData(2)
     const { other_platform, ...fields } = over as Record<string, string | number>
-    const priceId = other_platform ? other.video_price_list[0].video_price_id : video_price_list[0].video_price_id
+    const priceId = entryOf(other_platform ? other.video_price_list : video_price_list, 0).video_price_id
     const res = await post(
       app,
       '/api/order/video',

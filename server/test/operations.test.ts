@@ -24,7 +24,7 @@ describe('health, readiness and metrics', () => {
     for (const [url, body] of [
       ['/healthz', 'ok\n'],
       ['/readyz', 'ready\n'],
-    ]) {
+    ] as const) {
       const res = await get(url, '203.0.113.9')
       expect([res.statusCode, res.body, res.headers['content-type']]).toEqual([200, body, 'text/plain; charset=utf-8'])
     }

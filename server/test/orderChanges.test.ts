@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, post, userMaker } from './helpers.js'
+import { entryOf, makeApp, post, userMaker } from './helpers.js'
 import { listen, openStream, ticketOf, type StreamEvent, type TestStream } from './eventStreamClient.js'
 import { consolePost, newOperator } from './console/consoleHelpers.js'
 import { markOrderPaid, readOrder } from '../src/payments/orders.js'
@@ -100,14 +100,15 @@ describe('live changes of top-ups', () => {
     const user = await newUser(app)
     const userStream = await streamFor(await ticketOf(app, user.token))
     const platforms = (await post(app, '/api/index/platformList')).data as { id: number }[]
-    const prices = (await post(app, '/api/user/getVideoData', { platform_id: platforms[0].id })).data.video_price_list as {
+    const platform = entryOf(platforms, 0)
+    const prices = (await post(app, '/api/user/getVideoData', { platform_id: platform.id })).data.video_price_list as {
       video_price_id: number
       price: string
     }[]
     const video = await post(
       app,
       '/api/order/video',
-      { platform_id: platforms[0].id, phone: '13800138000', video_price_id: prices[0].video_price_id, pay_price: prices[0].price },
+      { platform_id: platform.id, phone: '13800138000', video_price_id: entryOf(prices, 0).video_price_id, pay_price: entryOf(prices, 0).price },
       user.token,
     )
     expect(video.code, video.message).toBe('success')

@@ -98,7 +98,7 @@ describe('events are written in the transaction of their change', () => {
     // The next change does reach the rider, and nothing came before it.
     await post(app, '/api/riderUser/orderPickup', { order_sn: sn }, rider)
     const [first] = await s.upTo((e) => e.data.order_sn === sn)
-    expect(first.data).toMatchObject({ order_sn: sn, kind: 'picked_up', status: 1, as: 'rider' })
+    expect(first?.data).toMatchObject({ order_sn: sn, kind: 'picked_up', status: 1, as: 'rider' })
   })
 
   it('a refused change writes nothing, and an event is never written outside a transaction', async () => {
@@ -169,7 +169,7 @@ describe('replay after a reconnect', () => {
     first.close()
 
     // Missed while away.
-    const missed = [await place('EV-REPLAY-2'), await place('EV-REPLAY-3')]
+    const missed = [await place('EV-REPLAY-2'), await place('EV-REPLAY-3')] as const
     await post(app, '/api/riderUser/orderPickup', { order_sn: missed[0] }, rider)
 
     // The browser's own reconnect sends the header; changes go on while it reconnects.

@@ -133,7 +133,7 @@ describe("a crash between the provider's answer and the commit", () => {
         const res = await fetch(`${first.baseUrl}${path}?ajax=1`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-          body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+          body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
         })
         return (await res.json()) as { code: string; message: string; data: Record<string, string | number> }
       }
@@ -148,7 +148,7 @@ describe("a crash between the provider's answer and the commit", () => {
       const orderSn = String(placed.data.order_sn)
       const created = await ask('/api/pay/create', { order_sn: orderSn, method: 'wechatpay' })
       expect(created.code).toBe('success')
-      const outTradeNo = decodeURIComponent(String(created.data.pay_url).split('/pay/')[1])
+      const outTradeNo = decodeURIComponent(String(created.data.pay_url).split('/pay/')[1] ?? '')
 
       // The user pays; the provider's notification is read, and the process dies before it writes.
       gateway.pay(outTradeNo)

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { loginAs, makeApp, post, userMaker } from './helpers.js'
+import { entryOf, loginAs, makeApp, post, userMaker } from './helpers.js'
 import { giveCoupon, giveRedpacket, SLOTS } from './courierFixture.js'
 import { fakeProvider, startFakeGateway, type FakeGateway } from './payments/fakeGateway.js'
 import { PAY_TEXTS } from '@contract/payments.js'
@@ -101,7 +101,7 @@ async function placeCourier(b: Buyer, extra: Record<string, string | number> = {
 async function startPayment(b: Buyer, orderSn: string): Promise<string> {
   const res = await post(app, '/api/pay/create', { order_sn: orderSn, method: 'wechatpay' }, b.token)
   expect(res).toMatchObject({ code: 'success', data: { method: 'wechatpay', pay_status: 0 } })
-  const outTradeNo = decodeURIComponent(String(res.data.pay_url).split('/pay/')[1])
+  const outTradeNo = decodeURIComponent(String(res.data.pay_url).split('/pay/')[1] ?? '')
   expect(gateway.payments.get(outTradeNo)).toBeDefined()
   return outTradeNo
 }
@@ -210,7 +210,7 @@ describe('notifications', () => {
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 'FAIL' })
     expect(await order(placed.order_sn)).toMatchObject({ pay_status: 0 })
-    expect((await paymentsOf(placed.order_sn))[0].status).toBe('created')
+    expect((await paymentsOf(placed.order_sn))[0]?.status).toBe('created')
     expect(logged).toContain('refused')
     expect(logged).not.toContain(n.headers['x-fake-signature'])
     expect(logged).not.toContain(gateway.payments.get(no)!.transactionId)
@@ -240,7 +240,7 @@ describe('notifications', () => {
     expect(await paymentsOf(placed.order_sn)).toMatchObject([{ status: 'paid' }])
     const earnings = await earningsOf(placed.order_sn)
     expect(earnings).toHaveLength(1)
-    expect((await balance(b.inviterId)).balance_fen).toBe(earnings[0].price_fen)
+    expect((await balance(b.inviterId)).balance_fen).toBe(earnings[0]?.price_fen)
     expect((await eventsOf(placed.order_sn)).filter((k) => k === 'paid')).toHaveLength(1)
     const ledger = await app.db.selectFrom('balance_ledger').select('delta_fen').where('user_id', '=', b.inviterId).execute()
     expect(ledger).toHaveLength(1)
@@ -286,7 +286,7 @@ describe('notifications', () => {
       const redpacket = await copyStatus('user_redpackets', packet)
       const earnings = await earningsOf(placed.order_sn)
       if (o.status === 3) {
-        expect({ pay_status: o.pay_status, payment: payment.status, coupon, redpacket, refunds: gateway.refundCount(no), earnings: earnings.length }).toEqual({
+        expect({ pay_status: o.pay_status, payment: payment?.status, coupon, redpacket, refunds: gateway.refundCount(no), earnings: earnings.length }).toEqual({
           pay_status: 0,
           payment: 'refunded',
           coupon: 0,
@@ -299,7 +299,7 @@ describe('notifications', () => {
         expect({
           status: o.status,
           pay_status: o.pay_status,
-          payment: payment.status,
+          payment: payment?.status,
           coupon,
           redpacket,
           refunds: gateway.refundCount(no),
@@ -338,7 +338,7 @@ describe('the query job', () => {
       [closed, 'closed'],
       [open, 'created'],
     ])
-    expect(rows[1].check_at).toBeGreaterThan(clock)
+    expect(rows[1]?.check_at).toBeGreaterThan(clock)
   })
 
   it('refunds a second attempt paid after the first', async () => {
@@ -423,7 +423,7 @@ describe('cancelling', () => {
     expect(await post(app, '/api/order/cancel', { order_sn: first.order_sn }, b.token)).toMatchObject({ code: 'success' })
     const again = await placeCourier(b, fields)
     expect(await order(again.order_sn)).toMatchObject(fields)
-    expect([await copyStatus('user_coupons', fields.user_coupon_id), await copyStatus('user_redpackets', fields.user_redpacket_id)]).toEqual([1, 1])
+    expect([await copyStatus('user_coupons', fields.user_coupon_id ?? 0), await copyStatus('user_redpackets', fields.user_redpacket_id ?? 0)]).toEqual([1, 1])
   })
 
   it('refunds a paid order through its provider, gives back coupon and red packet, takes the commission back', async () => {
@@ -437,7 +437,7 @@ describe('cancelling', () => {
     expect(await order(placed.order_sn)).toMatchObject({ status: 3 })
     expect(await paymentsOf(placed.order_sn)).toMatchObject([{ status: 'refunded', refund_id: expect.any(String) }])
     expect(gateway.refundCount(no)).toBe(1)
-    expect([await copyStatus('user_coupons', fields.user_coupon_id), await copyStatus('user_redpackets', fields.user_redpacket_id)]).toEqual([0, 0])
+    expect([await copyStatus('user_coupons', fields.user_coupon_id ?? 0), await copyStatus('user_redpackets', fields.user_redpacket_id ?? 0)]).toEqual([0, 0])
     expect(await balance(b.inviterId)).toEqual({ balance_fen: 0, owed_fen: 0 })
     expect(await eventsOf(placed.order_sn)).toEqual(['placed', 'paid', 'cancelled'])
     const income = await post(app, '/api/user/incomeList', { format: 0 }, await loginAs(app, b.inviterId))
@@ -452,7 +452,7 @@ describe('cancelling', () => {
     expect(await paymentsOf(placed.order_sn)).toMatchObject([{ status: 'refunding' }])
     expect(gateway.refundCount(no)).toBe(0)
     await app.payments.checkOpen()
-    expect((await paymentsOf(placed.order_sn))[0].status).toBe('refunding')
+    expect((await paymentsOf(placed.order_sn))[0]?.status).toBe('refunding')
     clock += 3 * MINUTE
     await app.payments.checkOpen()
     expect(await paymentsOf(placed.order_sn)).toMatchObject([{ status: 'refunded' }])
@@ -468,7 +468,7 @@ describe('cancelling', () => {
     expect(gateway.refundCount(no)).toBe(1)
     const ledger = await app.db.selectFrom('balance_ledger').select(['kind', 'delta_fen']).where('user_id', '=', b.inviterId).orderBy('id').execute()
     expect(ledger.map((l) => l.kind)).toEqual(['commission', 'reversal'])
-    expect(ledger[0].delta_fen + ledger[1].delta_fen).toBe(0)
+    expect(ledger.reduce((sum, l) => sum + l.delta_fen, 0)).toBe(0)
   })
 
   it("a cancel racing a rider's pick-up has one winner", async () => {
@@ -508,7 +508,7 @@ describe('cancelling', () => {
     const no = await startPayment(b, next.order_sn)
     gateway.pay(no)
     await sendNotification(gateway.notification(no))
-    const earned = (await earningsOf(next.order_sn))[0].price_fen
+    const earned = entryOf(await earningsOf(next.order_sn), 0).price_fen
     expect(await balance(b.inviterId)).toEqual({ balance_fen: Math.max(0, earned - (credited - 1)), owed_fen: Math.max(0, credited - 1 - earned) })
   })
 

@@ -18,7 +18,8 @@ export function postgresBin(): string | null {
   const versions = readdirSync(ROOT)
     .filter((v) => existsSync(join(ROOT, v, 'bin', 'initdb')) && existsSync(join(ROOT, v, 'bin', 'pg_ctl')))
     .sort((a, b) => Number(b) - Number(a))
-  return versions.length ? join(ROOT, versions[0], 'bin') : null
+  const [newest] = versions
+  return newest ? join(ROOT, newest, 'bin') : null
 }
 
 function freePort(): Promise<number> {

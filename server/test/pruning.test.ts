@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgresDb, recordOrderEvent } from '../src/live/orderEvents.js'
 import { batchDelete, pruneOnce, pruneTargets, type PruneOptions } from '../src/operations/pruning.js'
-import { loginAs, makeApp, post } from './helpers.js'
+import { entryOf, loginAs, makeApp, post } from './helpers.js'
 import { listen, streamOf, ticketOf } from './eventStreamClient.js'
 
 // Rows that only grow are pruned by age, expired ones some time after they ran out; in small
@@ -174,7 +174,7 @@ describe('pruning', () => {
       .values([event(NOW)])
       .execute()
     await pruneOnce(db, OPTIONS, NOW)
-    const newest = ids[3] + 1
+    const newest = entryOf(ids, 3) + 1
     const base = await listen(app)
     const token = await loginAs(app, 1)
 

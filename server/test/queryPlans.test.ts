@@ -41,7 +41,7 @@ function faults(plan: string[]): string[] {
   const touchesGrowing = plan.some((d) => GROWING.some((t) => new RegExp(`\\b${t}\\b`).test(d)))
   for (const d of plan) {
     const scan = /^SCAN (\w+)(?: AS \w+)?(.*)$/.exec(d)
-    if (scan && GROWING.includes(scan[1]) && !/USING (COVERING )?INDEX/.test(scan[2])) found.push(d)
+    if (scan && GROWING.includes(scan[1] ?? '') && !/USING (COVERING )?INDEX/.test(scan[2] ?? '')) found.push(d)
     if (touchesGrowing && /USE TEMP B-TREE FOR (ORDER BY|RIGHT PART OF ORDER BY)/.test(d)) found.push(d)
   }
   return found

@@ -5,7 +5,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../src/app.js'
 import { isPostgresUrl } from '../src/db/index.js'
-import { loginAs, post } from './helpers.js'
+import { entryOf, loginAs, post } from './helpers.js'
 import { GROWING, grow, LISTS, recordingDatabase, ROLE_IDS, type Role } from './queryPlans.js'
 import { testSettings } from './settings.js'
 
@@ -88,7 +88,7 @@ describe.runIf(isPostgresUrl(url))('list queries on a grown PostgreSQL database'
       try {
         for (const [sql, parameters] of recording.seen) {
           const { rows } = await c.executeQuery<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(CompiledQuery.raw(`explain (format json) ${sql}`, [...parameters]))
-          const bad = faults(rows[0]['QUERY PLAN'][0].Plan)
+          const bad = faults(entryOf(rows, 0)['QUERY PLAN'][0].Plan)
           if (bad.length) problems.push(`${sql}\n    -> ${bad.join('; ')}`)
         }
       } finally {

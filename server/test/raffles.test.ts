@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, openTestDatabase, post, userMaker } from './helpers.js'
+import { entryOf, makeApp, openTestDatabase, post, userMaker } from './helpers.js'
 import { testSettings } from './settings.js'
 import { build } from '../src/app.js'
 import { drawIssue, drawScheduler } from '../src/raffles/raffleDraws.js'
@@ -114,9 +114,9 @@ describe('drawing a raffle code', () => {
     const codes = (await codesOf(issueId)).map((c) => c.code)
     expect(new Set(codes).size).toBe(30)
 
-    const taken = Number(codes[0].slice(1))
+    const taken = Number(entryOf(codes, 0).slice(1))
     forced.push(taken, taken, 424242)
-    const again = await draw(goodsId, users[0].token)
+    const again = await draw(goodsId, entryOf(users, 0).token)
     expect(again.data.code).toBe('1424242')
   })
 
@@ -236,7 +236,7 @@ describe('the scheduled draw', () => {
       clock = drawTime
       const drawn = await scheduler.run()
       expect(drawn.map((d) => d.issueId)).toEqual([issueId])
-      expect((await codesOf(issueId))[0].status).toBe(1)
+      expect((await codesOf(issueId))[0]?.status).toBe(1)
       expect(scheduler.nextDrawTime()).toBe(drawTime + ISSUE_MS)
     } finally {
       await scheduler.stop()

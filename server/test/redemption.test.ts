@@ -117,13 +117,13 @@ describe("the merchant's coupon list", () => {
     const merchant = await newMerchant()
     const other = await newMerchant()
     const second = await newOffer(merchant.storeId, { type: 2, name: '送饮料' })
-    const users = [await newUser(), await newUser(), await newUser()]
+    const users = [await newUser(), await newUser(), await newUser()] as const
     const copies = [
       await hold(users[0].id, merchant.offerId, 'used'),
       await hold(users[1].id, merchant.offerId, 'unused'),
       await hold(users[2].id, merchant.offerId, 'expired'),
       await hold(users[0].id, second, 'unused'),
-    ]
+    ] as const
     await hold(users[1].id, other.offerId, 'used')
     const ids = (page: StoreCouponPage) => page.list.map((c) => c.user_coupon_id)
 

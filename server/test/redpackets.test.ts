@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs, makeApp, post, userMaker } from './helpers.js'
+import { entryOf, loginAs, makeApp, post, userMaker } from './helpers.js'
 import { spendUserRedpacket, usableRedpackets } from '../src/rewards/redpackets.js'
 import type { RedpacketState } from '../src/rewards/redpackets.js'
 
@@ -57,7 +57,7 @@ describe('red packets', () => {
   it('are spent once, by their holder only, answering their value', async () => {
     const user = await newUser()
     await receive(user.token)
-    const [held] = await usableRedpackets(app.db, user.id, (p) => p)
+    const held = entryOf(await usableRedpackets(app.db, user.id, (p) => p), 0)
     const other = await newUser()
     expect(await spendUserRedpacket(app.db, other.id, held.user_redpacket_id)).toBeNull()
     const spent = await Promise.all([spendUserRedpacket(app.db, user.id, held.user_redpacket_id), spendUserRedpacket(app.db, user.id, held.user_redpacket_id)])

@@ -26,7 +26,7 @@ function raw(request: string): Promise<{ status: string; body: string }> {
     socket.on('error', reject)
     socket.on('close', () => {
       const text = Buffer.concat(chunks).toString('utf8')
-      resolve({ status: text.split('\r\n')[0], body: text.slice(text.indexOf('\r\n\r\n') + 4) })
+      resolve({ status: text.split('\r\n')[0] ?? '', body: text.slice(text.indexOf('\r\n\r\n') + 4) })
     })
     socket.write(request)
   })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, post } from './helpers.js'
+import { entryOf, loginAs, post } from './helpers.js'
 import { courierApp, SLOTS } from './courierFixture.js'
 
 let app: FastifyInstance
@@ -72,7 +72,7 @@ describe('rider order list', () => {
     expect(all.total_num).toBeGreaterThanOrEqual(all.list.length)
 
     expect((await list({ status: 0 })).list.every((o) => o.status === 0)).toBe(true)
-    const company = (await list({ keywords: 'RIDER-LIST-1' })).list[0].express_data[0].name
+    const company = entryOf(entryOf((await list({ keywords: 'RIDER-LIST-1' })).list, 0).express_data, 0).name
     const byCompany = await list({ express_name: company })
     expect(byCompany.list.every((o) => o.express_data.some((p) => p.name === company))).toBe(true)
     expect(byCompany.list.map((o) => o.order_sn)).toContain(sn)

@@ -74,8 +74,8 @@ describe('demo seed', () => {
   })
 
   it('gives a store coupon rules of store coupons, not of courier pick-ups', () => {
-    expect(cateLists.dpq_gz.join('')).toContain('店铺')
-    expect(cateLists.dpq_gz.join('')).not.toMatch(/取件|骑手|包裹/)
+    expect(cateLists.dpq_gz?.join('')).toContain('店铺')
+    expect(cateLists.dpq_gz?.join('')).not.toMatch(/取件|骑手|包裹/)
   })
 
   it("describes every configuration key it seeds, for the console's 配置项 list", () => {

@@ -5,7 +5,7 @@ import { hashPassword } from '../src/accounts/passwords.js'
 import { SIGN_IN_LIMIT_MESSAGE } from '../src/accounts/signInLimits.js'
 import { addressKey, giveBackHit, takeHit } from '../src/common/rateLimits.js'
 import { createOperator } from '../src/console/operators.js'
-import { makeApp } from './helpers.js'
+import { entryOf, makeApp } from './helpers.js'
 
 // Limits on password guessing and on the open address lookups, counted in the database per phone
 // number and per client address.
@@ -130,12 +130,12 @@ describe.each(FAMILIES)('password sign-in to %s behind one carrier address', (_f
       expect(messages(await Promise.all(people.map((p) => signInTo(p, PASSWORD, shared))))).toEqual(Array(8).fill('success'))
     }
     // Typing mistakes of several people fill the window: 29 failures, then one more person is still let in.
-    for (let i = 0; i < 29; i++) expect((await signInTo(people[i % 8], 'typo-1', shared)).message).toBe('手机号或密码错误')
-    expect((await signInTo(people[0], PASSWORD, shared)).code).toBe('success')
-    expect((await signInTo(people[1], 'typo-2', shared)).message).toBe('手机号或密码错误')
+    for (let i = 0; i < 29; i++) expect((await signInTo(entryOf(people, i % 8), 'typo-1', shared)).message).toBe('手机号或密码错误')
+    expect((await signInTo(entryOf(people, 0), PASSWORD, shared)).code).toBe('success')
+    expect((await signInTo(entryOf(people, 1), 'typo-2', shared)).message).toBe('手机号或密码错误')
     // Thirty failures: the address is held for the window, other addresses are not.
-    expect(await signInTo(people[2], PASSWORD, shared)).toMatchObject({ message: SIGN_IN_LIMIT_MESSAGE })
-    expect((await signInTo(people[2], PASSWORD, freshAddress())).code).toBe('success')
+    expect(await signInTo(entryOf(people, 2), PASSWORD, shared)).toMatchObject({ message: SIGN_IN_LIMIT_MESSAGE })
+    expect((await signInTo(entryOf(people, 2), PASSWORD, freshAddress())).code).toBe('success')
   })
 
   it('lets no more than the window of parallel wrong guesses from one address be tried', async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createSmsSender, smsText, type SmsOutcome } from '../src/accounts/sms.js'
 import type { Settings } from '../src/settings.js'
-import { makeApp, post } from './helpers.js'
+import { entryOf, makeApp, post } from './helpers.js'
 import { testSettings } from './settings.js'
 
 // The sending providers against local receivers that check what arrives the way the real ones do:
@@ -35,6 +35,7 @@ async function receiver(): Promise<{ url: string; received: Received[]; plan: (.
       }
       received.push(got)
       const answer = answers.length > 1 ? answers.shift()! : answers[0]
+      if (!answer) throw new Error('the test planned no answer')
       answer(got, res)
     })
   })
@@ -101,7 +102,7 @@ describe('the webhook provider', () => {
     const phone = '13711110001'
     await sender(outcomes).send(phone, '246810')
     expect(hook.received).toHaveLength(1)
-    const [got] = hook.received
+    const got = entryOf(hook.received, 0)
     expect(got.method).toBe('POST')
     expect(got.url.pathname).toBe('/sms')
     expect(got.headers['content-type']).toBe('application/json')
@@ -147,7 +148,7 @@ describe('the webhook provider', () => {
 
       hook.plan(status(200))
       expect(await post(local, '/api/login/getSmsCode', { phone, type: 'login' })).toMatchObject({ code: 'success' })
-      const { code } = JSON.parse(hook.received[0].body) as { code: string }
+      const { code } = JSON.parse(entryOf(hook.received, 0).body) as { code: string }
       expect(await post(local, '/api/login/checkSmsCode', { phone, code, type: 'login' })).toMatchObject({ code: 'success' })
     } finally {
       await local.close()
@@ -166,7 +167,7 @@ const sha256 = (v: string) => createHash('sha256').update(v, 'utf8').digest('hex
 function signatureProblem(req: Received, keys: Record<string, string>): string | null {
   const auth = /^ACS3-HMAC-SHA256 Credential=([^,]+),SignedHeaders=([^,]+),Signature=([0-9a-f]{64})$/.exec(String(req.headers.authorization ?? ''))
   if (!auth) return 'no V3 authorization header'
-  const [, keyId, signedHeaders, signature] = auth
+  const [, keyId = '', signedHeaders = '', signature = ''] = auth
   const secret = keys[keyId]
   if (secret === undefined) return 'unknown key id'
   const names = signedHeaders.split(';')
@@ -175,7 +176,7 @@ function signatureProblem(req: Received, keys: Record<string, string>): string |
   }
   if (req.headers['x-acs-content-sha256'] !== sha256(req.body)) return 'body hash differs'
   const query = [...req.url.searchParams]
-    .map(([k, v]) => [percent(k), percent(v)])
+    .map(([k, v]): [string, string] => [percent(k), percent(v)])
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([k, v]) => `${k}=${v}`)
     .join('&')
@@ -232,13 +233,13 @@ describe('the aliyun provider', () => {
     const outcomes: SmsOutcome[] = []
     await sender(outcomes).send('13722220001', '864209')
     expect(cloud.received).toHaveLength(1)
-    const [got] = cloud.received
+    const got = entryOf(cloud.received, 0)
     expect(signatureProblem(got, { [keyId]: keySecret })).toBeNull()
     expect(got.headers['x-acs-action']).toBe('SendSms')
     expect(got.headers['x-acs-version']).toBe('2017-05-25')
     const fields = apiFields(got)
     expect(fields).toMatchObject({ PhoneNumbers: '13722220001', SignName: '托瓦罗', TemplateCode: 'SMS_154950909' })
-    expect(JSON.parse(fields.TemplateParam)).toEqual({ code: '864209' })
+    expect(JSON.parse(fields.TemplateParam ?? '')).toEqual({ code: '864209' })
     expect(outcomes).toEqual(['sent'])
   })
 
@@ -269,7 +270,7 @@ describe('the aliyun provider', () => {
       expect(await local.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()).toEqual([])
       cloud.plan(api('OK'))
       expect(await post(local, '/api/login/getSmsCode', { phone, type: 'login' })).toMatchObject({ code: 'success' })
-      const { code } = JSON.parse(apiFields(cloud.received[0]).TemplateParam) as { code: string }
+      const { code } = JSON.parse(apiFields(entryOf(cloud.received, 0)).TemplateParam ?? '') as { code: string }
       expect(await post(local, '/api/login/checkSmsCode', { phone, code, type: 'login' })).toMatchObject({ code: 'success' })
     } finally {
       await local.close()

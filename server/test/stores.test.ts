@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs, makeApp, post } from './helpers.js'
+import { entryOf, loginAs, makeApp, post } from './helpers.js'
 import { STORE_PAGE_SIZE } from '../src/stores/stores.js'
 import type { StoreDetailRecord, StoreRecord } from '@contract/api/stores.js'
 
@@ -39,7 +39,7 @@ describe('store list', () => {
   })
 
   it('draws each store with the fields the card reads', async () => {
-    const [first] = (await list({ page: 1, express_keyword_id: townId })).data
+    const first = entryOf((await list({ page: 1, express_keyword_id: townId })).data, 0)
     expect(first).toMatchObject({
       store_name: '老街小面',
       score: 4.8,
@@ -50,7 +50,7 @@ describe('store list', () => {
     })
     expect(first.coupon_list.map((c) => c.type)).toEqual([0, 1, 2])
     expect(first.coupon_list[0]).toMatchObject({ price: '3.00', min_price: '20.00', is_receive: 1, is_used: 0 })
-    expect(first.coupon_list[0].user_coupon_id).toBeGreaterThan(0)
+    expect(first.coupon_list[0]?.user_coupon_id).toBeGreaterThan(0)
     expect(first.coupon_list[1]).toMatchObject({ discount: 0.85, is_receive: 0, user_coupon_id: 0 })
   })
 
@@ -128,7 +128,7 @@ describe('store detail and reviews', () => {
       page: 1,
     })
     expect(res.data.map((r) => r.score)).toEqual([5, 4, 3])
-    expect(res.data[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect(res.data[0]?.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     const unnamed = await app.db
       .insertInto('users')
       .values({ phone: '13900000077', invite_code: 'ZZ77', created_at: Date.now() })
@@ -136,6 +136,6 @@ describe('store detail and reviews', () => {
       .executeTakeFirstOrThrow()
     await app.db.insertInto('store_reviews').values({ store_id: store.id, user_id: unnamed.id, score: 2, content: '一般', created_at: Date.now() }).execute()
     const again = await post<{ name: string }[]>(app, '/api/index/commentList', { id: store.id })
-    expect(again.data[0].name).toBe('匿名用户')
+    expect(again.data[0]?.name).toBe('匿名用户')
   })
 })

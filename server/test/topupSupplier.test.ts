@@ -2,7 +2,7 @@ import http from 'node:http'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, post, userMaker } from './helpers.js'
+import { entryOf, makeApp, post, userMaker } from './helpers.js'
 import { listen, openStream, ticketOf, type TestStream } from './eventStreamClient.js'
 import { TOPUP_SIGNATURE_HEADER, TOPUP_TIMESTAMP_HEADER, topupSignature, verifiedTopup, type TopupRequest } from '../src/recharge/topupFulfilment.js'
 
@@ -168,7 +168,7 @@ describe('the supplier', () => {
           { type: 0, phone: '13800138000', phone_recharge_id: face.id, price: (face.price_fen / 100).toFixed(2) },
           t.token,
         )
-        const frames = await streams[i].upTo((e) => e.data.order_sn === next.data.order_sn)
+        const frames = await entryOf(streams, i).upTo((e) => e.data.order_sn === next.data.order_sn)
         expect(frames.map((e) => [e.event, e.data])).toEqual([
           ['order_changed', { kind: 'phone', order_sn: t.sn, change }],
           ['order_changed', { kind: 'phone', order_sn: next.data.order_sn, change: 'placed' }],

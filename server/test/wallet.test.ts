@@ -6,7 +6,7 @@ import { Migrator } from 'kysely'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import type { CouponRecord } from '@contract/rewards.js'
 import type { CouponDetailRecord } from '@contract/coupons.js'
-import { makeApp, openTestDatabase, post } from './helpers.js'
+import { entryOf, makeApp, openTestDatabase, post } from './helpers.js'
 import { testSettings } from './settings.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { walletFixture } from './walletFixture.js'
@@ -156,7 +156,7 @@ describe('the wallet migration', () => {
       for (const [i, offer] of offers.entries()) {
         await db
           .insertInto('user_coupons')
-          .values({ user_id: user.id, coupon_id: offer.id, status: 0, code: old[i], expires_at: now + 1000, created_at: now })
+          .values({ user_id: user.id, coupon_id: offer.id, status: 0, code: entryOf(old, i), expires_at: now + 1000, created_at: now })
           .execute()
       }
       expect((await migrator.migrateTo('008_wallet')).error).toBeUndefined()

@@ -36,7 +36,7 @@ describe('web pages', () => {
     const res = await app.inject({ method: 'GET', url: `/admin/h5/info?id=${id}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
-    expect(res.body).toContain(`<title>${infoPages[id].title}</title>`)
+    expect(res.body).toContain(`<title>${infoPages[id]?.title}</title>`)
   })
 
   it('answers an unknown page with a page of its own', async () => {

@@ -41,7 +41,7 @@ describe('dashboard charts', () => {
   it('draws claims beside redemptions, and withdrawals by state with their counts in the legend', () => {
     expect((couponsOption(record) as { series: Series[] }).series.map((s) => s.data)).toEqual([record.claims, record.redemptions])
     const pie = withdrawalsOption(record) as { legend: { formatter: (name: string) => string }; series: { data: { name: string; value: number }[] }[] }
-    expect(pie.series[0].data.map((d) => [d.name, d.value])).toEqual([
+    expect(pie.series[0]?.data.map((d) => [d.name, d.value])).toEqual([
       ['待审核', 2],
       ['已打款', 0],
       ['已驳回', 1],

@@ -7,7 +7,7 @@ import { forgetSignIn, session } from './session'
 
 function fileNameOf(disposition: string | null, fallback: string): string {
   const match = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '')
-  return match ? decodeURIComponent(match[1]) : fallback
+  return match?.[1] ? decodeURIComponent(match[1]) : fallback
 }
 
 export async function downloadExport(path: string, body: Record<string, unknown>, fallbackName: string): Promise<void> {

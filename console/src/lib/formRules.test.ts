@@ -6,7 +6,8 @@ import { formRules, formValues } from './formRules'
 
 function validate(rules: ReturnType<typeof formRules>, field: string, value: unknown): Promise<string | null> {
   return new Promise((resolve) => {
-    const rule = rules[field][0]
+    const rule = rules[field]?.[0]
+    if (!rule) throw new Error(`no rule for ${field}`)
     ;(rule.validator as (r: unknown, v: unknown, cb: (e?: Error) => void) => void)(rule, value, (e) => resolve(e ? e.message : null))
   })
 }
@@ -25,10 +26,10 @@ describe('form rules', () => {
   })
 
   it('marks required fields only', () => {
-    expect(rules.store_id[0].required).toBe(true)
-    expect(rules.name[0].required).toBe(false)
-    expect(rules.status[0].required).toBe(false)
-    expect(rules.total[0].required).toBe(false)
+    expect(rules.store_id?.[0]?.required).toBe(true)
+    expect(rules.name?.[0]?.required).toBe(false)
+    expect(rules.status?.[0]?.required).toBe(false)
+    expect(rules.total?.[0]?.required).toBe(false)
   })
 })
 

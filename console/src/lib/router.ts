@@ -21,7 +21,7 @@ window.addEventListener('popstate', () => {
 export type Query = Record<string, string>
 
 export const route = computed(() => {
-  const [path, search = ''] = current.value.split('?')
+  const [path = '', search = ''] = current.value.split('?')
   const query: Query = {}
   for (const [k, v] of new URLSearchParams(search)) query[k] = v
   return { path: path.replace(/\/+$/, '') || '/', query }

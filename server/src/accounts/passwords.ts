@@ -19,10 +19,11 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [n, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64url')
-  const expected = Buffer.from(parts[5], 'base64url')
+  const [kind, nText, rText, pText, saltText, keyText] = parts
+  if (parts.length !== 6 || kind !== 'scrypt' || saltText === undefined || keyText === undefined) return false
+  const [n, r, p] = [nText, rText, pText].map(Number)
+  const salt = Buffer.from(saltText, 'base64url')
+  const expected = Buffer.from(keyText, 'base64url')
   if (!n || !r || !p || expected.length === 0) return false
   const key = await scrypt(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 })
   return timingSafeEqual(key, expected)

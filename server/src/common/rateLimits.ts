@@ -82,7 +82,7 @@ export async function clearHits(db: Db, scope: string, key: string): Promise<voi
 export function addressKey(ip: string): string {
   const address = ip.replace(/%.*$/, '').toLowerCase()
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address)
-  if (mapped) return mapped[1]
+  if (mapped?.[1]) return mapped[1]
   if (!address.includes(':')) return address
   const [head, tail] = address.split('::')
   const left = head ? head.split(':') : []

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { fenText } from '@contract/money.js'
+import { WITHDRAWAL_STATE } from '@contract/earnings.js'
 import { loose } from './resources.js'
 import type { DashboardBusiness, DashboardRecord } from '@contract/console/records.js'
 import { mayAct, type OperatorRole } from '@contract/console/rights.js'
@@ -64,11 +65,12 @@ async function business(db: Db, firstDay: number): Promise<DashboardBusiness> {
     .groupBy('status')
     .orderBy('status')
     .execute()
-  const withdrawals = [0, 1, 2].map((status) => {
+  const withdrawalsOf = (status: number) => {
     const row = byStatus.find((r) => Number(r.status) === status)
     return { status, count: Number(row?.n ?? 0), amount: fenText(Number(row?.fen ?? 0)) }
-  })
-  const pending = withdrawals[0]
+  }
+  const pending = withdrawalsOf(WITHDRAWAL_STATE.requested)
+  const withdrawals = [pending, withdrawalsOf(WITHDRAWAL_STATE.paidOut), withdrawalsOf(WITHDRAWAL_STATE.refused)]
   return { orders: { courier, phone, video, vip }, pending: { count: pending.count, amount: pending.amount }, withdrawals }
 }
 

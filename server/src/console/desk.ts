@@ -215,8 +215,8 @@ export async function* eachDeskOrder(db: Db, filter: DeskFilter, pageSize = 1000
       }
       const rows = await selectPart(db, kind, conditions, pageSize)
       for (const row of await completed(db, [{ kind, rows }])) yield row
-      if (rows.length < pageSize) break
-      const last = rows[rows.length - 1]
+      const last = rows.at(-1)
+      if (rows.length < pageSize || last === undefined) break
       after = { created_at: last.created_at, id: last.id }
     }
   }
@@ -254,6 +254,7 @@ async function deskRow(db: Db, kind: DeskKind, id: number): Promise<DeskOrderRow
   const rows = await selectPart(db, kind, [eq('id', id)], 1)
   if (rows.length === 0) throw new AppError(DESK_TEXTS.missing)
   const [done] = await completed(db, [{ kind, rows }])
+  if (done === undefined) throw new AppError(DESK_TEXTS.missing)
   return done
 }
 

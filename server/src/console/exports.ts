@@ -109,8 +109,8 @@ export function withdrawalWorkbook(db: Db, range: { from: number; to: number }, 
           localTime(w.reviewed_at),
         ]
       }
-      if (batch.length < BATCH) return
-      const last = batch[batch.length - 1]
+      const last = batch.at(-1)
+      if (batch.length < BATCH || last === undefined) return
       after = { created_at: last.created_at, id: last.id }
     }
   }

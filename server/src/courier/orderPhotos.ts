@@ -51,7 +51,7 @@ export function uploadSources(list: string[], baseUrl: string): string[] {
 export async function ensureStored(uploadDir: string, srcs: string[]): Promise<void> {
   for (const src of srcs) {
     const [, month, name] = UPLOAD_SRC.exec(src) ?? []
-    if (!month) throw new AppError(FOREIGN_PHOTO)
+    if (!month || !name) throw new AppError(FOREIGN_PHOTO)
     const found = await stat(join(uploadDir, month, name)).then(
       (s) => s.isFile(),
       () => false,

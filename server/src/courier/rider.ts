@@ -74,20 +74,20 @@ function visible(db: Db, riderId: number, side: Side, input: RiderListInput) {
 /** Orders the rider can see, filtered; the counts ignore the status filter. */
 export async function riderOrderList(db: Db, riderId: number, input: RiderListInput): Promise<RiderList> {
   // Waiting orders are all in the waiting state: they belong to the list only when no other status is asked.
-  const sides: Side[] = input.status === undefined || input.status === COURIER_ORDER_STATE.waiting ? ['own', 'waiting'] : ['own']
+  const [firstSide, ...otherSides]: [Side, ...Side[]] =
+    input.status === undefined || input.status === COURIER_ORDER_STATE.waiting ? ['own', 'waiting'] : ['own']
   // SQLite merges the arms of the union in their indexes' order. PostgreSQL merges them only
   // when each arm is ordered and limited on its own (at most the page's end); otherwise it sorts both.
   const upTo = input.page * PAGE_SIZE
   const pg = isPostgresDb(db)
-  const arms = sides.map((side) => {
+  const armOf = (side: Side) => {
     const q = visible(db, riderId, side, input).selectAll()
     const arm = input.status === undefined ? q : q.where('status', '=', input.status)
     const ordered = pg ? arm.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(upTo) : arm
     return db.selectFrom(ordered.as(side)).selectAll()
-  })
-  const rows = await arms
-    .slice(1)
-    .reduce((all, arm) => all.unionAll(arm), arms[0])
+  }
+  const rows = await otherSides
+    .reduce((all, side) => all.unionAll(armOf(side)), armOf(firstSide))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(PAGE_SIZE)

@@ -41,13 +41,13 @@ function fits(shape: Shape, value: unknown): boolean {
   if (value === null || typeof value !== 'object') return false
   if ('list' in shape) {
     if (!Array.isArray(value) || value.length !== shape.list.length) return false
-    for (let i = 0; i < value.length; i++) if (!fits(shape.list[i], value[i])) return false
-    return true
+    return shape.list.every((item, i) => fits(item, value[i]))
   }
   if (Array.isArray(value)) return false
   let i = 0
   for (const key in value) {
-    if (key !== shape.keys[i] || !fits(shape.of[i], (value as Record<string, unknown>)[key])) return false
+    const entry = shape.of[i]
+    if (key !== shape.keys[i] || entry === undefined || !fits(entry, (value as Record<string, unknown>)[key])) return false
     i++
   }
   return i === shape.keys.length
@@ -75,7 +75,7 @@ function compile<V extends QueryValues>(db: Kysely<Database>, values: V, build: 
 
 function valueAt(values: unknown, path: (string | number)[]): unknown {
   let v = values
-  for (let i = 0; i < path.length; i++) v = (v as Record<string | number, unknown>)[path[i]]
+  for (const key of path) v = (v as Record<string | number, unknown>)[key]
   if (v === undefined) throw new Error(`no value for ${path.join('.')}`)
   return v
 }
@@ -98,15 +98,15 @@ export function compiledQuery<V extends QueryValues, O>(build: (db: Kysely<Datab
     const adapter = db.getExecutor().adapter
     let known = compiled.get(adapter)
     if (!known) compiled.set(adapter, (known = []))
-    let at = known.findIndex((k) => fits(k.shape, values))
-    if (at < 0) {
-      known.unshift({ shape: shapeOf(values), query: compile(db, values, build) })
+    const at = known.findIndex((k) => fits(k.shape, values))
+    let entry = known[at]
+    if (entry === undefined) {
+      entry = { shape: shapeOf(values), query: compile(db, values, build) }
+      known.unshift(entry)
       if (known.length > MAX_SHAPES) known.pop()
-      at = 0
     } else if (at > 0) known.unshift(...known.splice(at, 1))
-    const { query } = known[0]
-    const parameters = new Array<unknown>(query.slots.length)
-    for (let i = 0; i < parameters.length; i++) parameters[i] = query.slots[i](values)
+    const { query } = entry
+    const parameters = query.slots.map((slot) => slot(values))
     return db.executeQuery<O>({ sql: query.sql, query: query.node, parameters, queryId: createQueryId() })
   }
   return {

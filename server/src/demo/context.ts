@@ -8,3 +8,10 @@ export interface SeedContext {
   riderId: number
   merchantId: number
 }
+
+/** The entry of a list the seed itself made; a missing one is a fault of the seed's own tables. */
+export function seeded<T>(list: readonly T[], index: number): T {
+  const entry = list[index]
+  if (entry === undefined) throw new Error(`the demo seed has no entry ${index} of a list it made`)
+  return entry
+}

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import type { SeedContext } from './context.js'
+import { seeded, type SeedContext } from './context.js'
 
 // Demo data of courier pick-up: companies, price lists, the demo user's addresses inside the
 // service area, and orders in every status for the demo user (id 1) and the rider (id 2).
@@ -116,7 +116,7 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
   for (const [i, o] of orders.entries()) {
     if (o.rider && !riderOk) continue
     const created = now - o.hoursAgo * 3_600_000
-    const weightFen = WEIGHTS[i % WEIGHTS.length][1]
+    const [, weightFen] = seeded(WEIGHTS, i % WEIGHTS.length)
     const order = await db
       .insertInto('courier_orders')
       .values({
@@ -154,7 +154,7 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
         o.parcels.map(([c, pickcode], sort) => ({
           order_id: order.id,
           company_id: (c % companies.length) + 1,
-          company_name: companies[c % companies.length],
+          company_name: seeded(companies, c % companies.length),
           pickcode,
           sort,
         })),

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import type { SeedContext } from './context.js'
+import { seeded, type SeedContext } from './context.js'
 
 const DAY = 86_400_000
 
@@ -52,7 +52,8 @@ export async function seedRaffles(db: Db, ctx: SeedContext): Promise<void> {
     issues.push({ goodsId: row.id, drawn: drawn.id, open: open.id })
   }
 
-  const [speaker, , powerBank] = issues
+  const speaker = seeded(issues, 0)
+  const powerBank = seeded(issues, 2)
   const codes = [
     { issue: speaker.drawn, goods: speaker.goodsId, code: '1000012', status: 1, at: ctx.now - 5 * DAY },
     { issue: speaker.drawn, goods: speaker.goodsId, code: '1000047', status: 2, at: ctx.now - 4 * DAY },

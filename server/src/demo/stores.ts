@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import type { SeedContext } from './context.js'
+import { seeded, type SeedContext } from './context.js'
 
 // Demo stores of the seeded towns with their coupon offers, a few reviews, the platform's own
 // coupons and red packets, and what the demo user already holds. Pictures are under static/stores/.
@@ -207,12 +207,12 @@ export async function seedStores(db: Db, ctx: SeedContext): Promise<void> {
   const storeIds: number[] = []
   const offerIds: number[][] = []
   for (const [i, s] of STORES.entries()) {
-    const townId = i < 10 || townIds.length === 1 ? townIds[0] : townIds[1 + (i % (townIds.length - 1))]
+    const townId = seeded(townIds, i < 10 || townIds.length === 1 ? 0 : 1 + (i % (townIds.length - 1)))
     const store = await db
       .insertInto('stores')
       .values({
         town_id: townId,
-        category_id: cateIds[s.cate],
+        category_id: seeded(cateIds, s.cate),
         owner_user_id: i === 0 && users.has(merchant) ? merchant : null,
         name: s.name,
         image: `{asset}/stores/${s.image}`,
@@ -302,15 +302,16 @@ export async function seedStores(db: Db, ctx: SeedContext): Promise<void> {
         created_at: now - 2 * DAY_MS,
       })
       .execute()
-  await copy(offerIds[0][0], 0, now + 28 * DAY_MS) // held: its chip shows the held look
-  await copy(offerIds[2][1], 1, now + 28 * DAY_MS) // used: no chip
-  await copy(offerIds[5][0], 0, now - DAY_MS) // expired
+  const offer = (store: number, index: number) => seeded(seeded(offerIds, store), index)
+  await copy(offer(0, 0), 0, now + 28 * DAY_MS) // held: its chip shows the held look
+  await copy(offer(2, 1), 1, now + 28 * DAY_MS) // used: no chip
+  await copy(offer(5, 0), 0, now - DAY_MS) // expired
   for (const id of platformIds) await copy(id, 0, now + 58 * DAY_MS)
-  for (const offer of [offerIds[0][0], offerIds[1][0]]) {
+  for (const claimed of [offer(0, 0), offer(1, 0)]) {
     await db
       .updateTable('coupons')
       .set((eb) => ({ claimed: eb('claimed', '+', 1) }))
-      .where('id', '=', offer)
+      .where('id', '=', claimed)
       .execute()
   }
 
@@ -332,7 +333,7 @@ export async function seedStores(db: Db, ctx: SeedContext): Promise<void> {
     if (!users.has(user)) continue
     await db
       .insertInto('store_reviews')
-      .values({ store_id: storeIds[store], user_id: user, score, content, created_at: now - (k + 1) * 3_600_000 })
+      .values({ store_id: seeded(storeIds, store), user_id: user, score, content, created_at: now - (k + 1) * 3_600_000 })
       .execute()
   }
 }

@@ -213,7 +213,7 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
    */
   function makeRoom(sessionHash: string): void {
     const same = [...(bySession.get(sessionHash) ?? [])]
-    for (let i = 0; i <= same.length - opts.maxPerSession; i++) end(same[i])
+    for (const oldest of same.slice(0, Math.max(0, same.length - opts.maxPerSession + 1))) end(oldest)
   }
 
   return {
@@ -231,9 +231,10 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
       try {
         if (lastId !== null) {
           const rows = await eventsAfter(db, viewer, lastId, opts.replayLimit + 1)
-          if (rows.length > opts.replayLimit) {
+          const last = rows.at(-1)
+          if (last !== undefined && rows.length > opts.replayLimit) {
             // Too much was missed: the phone reloads, and goes on from here.
-            const upto = Math.max(bus.cursor(), rows[rows.length - 1].id)
+            const upto = Math.max(bus.cursor(), last.id)
             s.sent = upto
             write(s, frame(upto, RESET_EVENT, { id: upto }))
           } else if (rows.length === 0 && lastId > (await latestEventId(db))) {

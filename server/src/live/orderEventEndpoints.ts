@@ -19,9 +19,11 @@ const REPLAY_LIMIT = 500
 async function busOf(app: FastifyInstance): Promise<EventBus> {
   if (!isPostgresDb(app.db)) return localEventBus(app.db, app.log)
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(app.db)
+  const [current] = rows
+  if (!current) throw new Error('current_schema() answered no row')
   return postgresEventBus(app.db, {
     connectionString: app.settings.databaseUrl,
-    schema: rows[0].schema,
+    schema: current.schema,
     channelPrefix: CHANNEL_PREFIX,
     log: app.log,
     connectTimeoutMs: app.settings.dbConnectTimeoutMs,
@@ -32,7 +34,7 @@ async function busOf(app: FastifyInstance): Promise<EventBus> {
 
 /** A Last-Event-ID as sent: digits only; undefined when absent, null when malformed. */
 function eventId(raw: unknown): number | undefined | null {
-  const v = Array.isArray(raw) ? raw[raw.length - 1] : raw
+  const v: unknown = Array.isArray(raw) ? raw.at(-1) : raw
   if (v === undefined || v === null || v === '') return undefined
   const text = String(v).trim()
   if (!/^\d{1,15}$/.test(text)) return null

@@ -63,9 +63,9 @@ class RequestHistogram {
 
   observe(route: string, code: string, seconds: number): void {
     const series = this.seriesOf(route, code)
-    let i = 0
-    while (i < BUCKETS.length && seconds > BUCKETS[i]) i++
-    series.counts[i]++
+    const bucket = BUCKETS.findIndex((le) => seconds <= le)
+    const slot = bucket < 0 ? BUCKETS.length : bucket
+    series.counts[slot] = (series.counts[slot] ?? 0) + 1
     series.sum += seconds
     series.count++
   }
@@ -76,7 +76,7 @@ class RequestHistogram {
       for (const s of Object.values(byCode)) {
         let total = 0
         BUCKETS.forEach((le, i) => {
-          total += s.counts[i]
+          total += s.counts[i] ?? 0
           values.push({ labels: { ...s.labels, le }, value: total, metricName: `${this.name}_bucket` })
         })
         values.push({ labels: { ...s.labels, le: '+Inf' }, value: s.count, metricName: `${this.name}_bucket` })
@@ -154,7 +154,7 @@ export function observeRequest(route: string, code: string, seconds: number): vo
 export function metricsAccess(allow: string[], token: string): (ip: string, authorization: string | undefined) => boolean {
   const list = new BlockList()
   for (const entry of allow) {
-    const [address, bits] = entry.split('/')
+    const [address = '', bits] = entry.split('/')
     const family = isIP(address) === 6 ? 'ipv6' : 'ipv4'
     if (bits === undefined) list.addAddress(address, family)
     else list.addSubnet(address, Number(bits), family)

@@ -77,7 +77,7 @@ export async function pruneOnce(db: Db, opts: PruneOptions, now = Date.now(), st
       if (stopped()) return deleted
       const result = await batchDelete(t, batch).execute(db)
       const n = Number(result.numAffectedRows ?? 0)
-      deleted[t.table] += n
+      deleted[t.table] = (deleted[t.table] ?? 0) + n
       if (n < batch) break
       // Other work of this process gets its turn between batches.
       await new Promise((r) => setImmediate(r))

@@ -145,7 +145,13 @@ export async function userOrderList(db: Db, userId: number, page: number, type: 
       .limit(upto)
       .execute()
     const records = await orderRecords(db, rows, undefined, payWindowMs)
-    parts.push(records.map((order, i) => ({ type: ORDER_KIND.courier, order_sn: order.order_sn, order, at: rows[i].created_at })))
+    // One record per row, in the rows' order.
+    parts.push(
+      rows.flatMap((row, i) => {
+        const order = records[i]
+        return order ? [{ type: ORDER_KIND.courier, order_sn: order.order_sn, order, at: row.created_at }] : []
+      }),
+    )
   }
   if (type === undefined || type === ORDER_KIND.phone) {
     const rows = await db

@@ -48,7 +48,7 @@ export function parseAddressText(raw: string, towns: KnownTown[]): ParsedAddress
 
   let phone = ''
   const pm = PHONE.exec(text)
-  if (pm) {
+  if (pm?.[1]) {
     phone = pm[1].replace(/[\s-]/g, '')
     text = text.slice(0, pm.index) + ' ' + text.slice(pm.index + pm[0].length)
   }
@@ -60,7 +60,7 @@ export function parseAddressText(raw: string, towns: KnownTown[]): ParsedAddress
     const n = [...t].length
     return n >= 2 && n <= 6 && !/\d/.test(t) && !PLACE_MARK.test(t) && !findArea(t, provinces) && !findArea(t, cities)
   })
-  const name = nameAt >= 0 ? tokens[nameAt] : ''
+  const name = tokens[nameAt] ?? ''
   let rest = tokens.filter((_, i) => i !== nameAt).join('')
 
   // Province, then a city of it, then a district of that city; each may be missing from the text.

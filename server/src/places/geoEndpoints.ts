@@ -26,7 +26,7 @@ export async function geoRoutes(app: FastifyInstance): Promise<void> {
     async ({ db, settings, fields, req }) => {
       await takeLookup(db, settings, 'regeo', req.ip)
       const [lng, lat] = fields.local.split(',').map((v) => Number(v.trim()))
-      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new AppError('位置格式不正确')
+      if (lng === undefined || lat === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new AppError('位置格式不正确')
       return regeo(db, lng, lat)
     },
   )

@@ -13,7 +13,7 @@ export const UNKNOWN_PREFIX = '暂不支持该号段的号码'
 /** "云南省昭通市" -> "云南", "北京市" -> "北京", "广西壮族自治区南宁市" -> "广西". */
 export function provinceOf(place: string): string {
   const m = /^(.+?)(?:壮族自治区|回族自治区|维吾尔自治区|自治区|特别行政区|省|市)/.exec(place)
-  return m ? m[1] : place
+  return m?.[1] ?? place
 }
 
 /** "中国移动" -> "移动": the label reads as province and carrier, e.g. "云南移动". */

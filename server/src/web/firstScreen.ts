@@ -57,7 +57,7 @@ export function parseTemplate(html: string): Pick<Template, 'at' | 'token'> {
   const at = match.index + match[0].length
   if (!html.startsWith('</script>', at)) return { at: -1, token: '' }
   const raw = TOKEN.exec(match[0])?.[1] ?? ''
-  const token = /^%\w+%$/.test(raw) ? '' : raw.replace(/&(amp|quot|#39|lt|gt);/g, (e) => ENTITIES[e])
+  const token = /^%\w+%$/.test(raw) ? '' : raw.replace(/&(amp|quot|#39|lt|gt);/g, (e) => ENTITIES[e] ?? e)
   return { at, token }
 }
 

@@ -88,7 +88,7 @@ async function consoleFiles(app: FastifyInstance, opts: { settings: Settings }):
       .header('cache-control', 'no-cache')
       .send(await readFile(join(root, 'index.html')))
   app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0]
+    const [path = ''] = req.url.split('?')
     if (req.method !== 'GET' || path.startsWith('/console/api/') || /\.[a-z0-9]+$/i.test(path)) return reply.status(200).send(fail('接口不存在'))
     return sendPage(reply)
   })

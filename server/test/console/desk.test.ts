@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, makeApp, post, userMaker } from '../helpers.js'
+import { entryOf, loginAs, makeApp, post, userMaker } from '../helpers.js'
 import { giveCoupon, giveRedpacket, SLOTS } from '../courierFixture.js'
 import { listen, openStream, type TestStream } from '../eventStreamClient.js'
 import { consolePost, newOperator } from './consoleHelpers.js'
-import { DESK_TEXTS, type DeskOrderDetail, type DeskOrderRow, type DeskPage } from '@contract/console/desk.js'
+import { DESK_TEXTS, type DeskCounters, type DeskOrderDetail, type DeskOrderRow, type DeskPage } from '@contract/console/desk.js'
 import { ORDER_HEADER, WITHDRAWAL_HEADER } from '../../src/console/exports.js'
 import { eachDeskOrder, listDesk } from '../../src/console/desk.js'
 
@@ -140,7 +140,7 @@ describe('the table', () => {
       expect(res.data.rows.every(holds), JSON.stringify(filter)).toBe(true)
       expect(res.data.rows.length, JSON.stringify(filter)).toBe(mine.data.rows.filter(holds).length)
     }
-    expect((await desk<DeskPage>('list', { keyword: placed[1].order_sn })).data.rows.map((r) => r.order_sn)).toEqual([placed[1].order_sn])
+    expect((await desk<DeskPage>('list', { keyword: entryOf(placed, 1).order_sn })).data.rows.map((r) => r.order_sn)).toEqual([entryOf(placed, 1).order_sn])
     expect((await desk<DeskPage>('list', { keyword: '13999999999' })).data).toEqual({ rows: [], total: 0 })
     const future = Date.now() + 86_400_000
     expect((await desk<DeskPage>('list', { keyword: b.phone, from: future })).data.total).toBe(0)
@@ -149,11 +149,11 @@ describe('the table', () => {
   })
 
   it('counts what waits, live from the tables', async () => {
-    const before = (await desk<Record<string, number>>('counters')).data
+    const before = (await desk<DeskCounters>('counters')).data
     const b = await buyer()
     await placeCourier(b)
     await placeTopup(b)
-    const after = (await desk<Record<string, number>>('counters')).data
+    const after = (await desk<DeskCounters>('counters')).data
     expect(after).toEqual({ ...before, waiting: before.waiting + 1, topups: before.topups + 1 })
   })
 
@@ -419,7 +419,7 @@ describe('live and exported', () => {
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(res.rawPayload as unknown as Parameters<typeof book.xlsx.load>[0])
     const rows: string[][] = []
-    book.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)))
+    entryOf(book.worksheets, 0).eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)))
     expect(rows[0]).toEqual(ORDER_HEADER)
     expect(
       rows
@@ -483,7 +483,7 @@ describe('live and exported', () => {
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(res.rawPayload as unknown as Parameters<typeof book.xlsx.load>[0])
     const rows: string[][] = []
-    book.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)))
+    entryOf(book.worksheets, 0).eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)))
     expect(rows[0]).toEqual(WITHDRAWAL_HEADER)
     expect(rows.slice(1).map((r) => [r[1], r[3], r[4]])).toEqual([
       [b.phone, '12.00', '待审核'],

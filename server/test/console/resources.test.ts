@@ -83,8 +83,8 @@ describe('a new town with a store and its coupon', () => {
     expect(res).toMatchObject({ code: 'success', data: { name: '二城面馆', status: 0 } })
     const audit = await app.db.selectFrom('audit_log').selectAll().where('entity', '=', 'stores').where('entity_id', '=', String(s.id)).orderBy('id').execute()
     expect(audit.map((a) => a.action)).toEqual(['create', 'update'])
-    expect(JSON.parse(audit[1].before ?? '{}')).toMatchObject({ name: '新城面馆', status: 1 })
-    expect(JSON.parse(audit[1].after ?? '{}')).toMatchObject({ name: '二城面馆', status: 0 })
+    expect(JSON.parse(audit[1]?.before ?? '{}')).toMatchObject({ name: '新城面馆', status: 1 })
+    expect(JSON.parse(audit[1]?.after ?? '{}')).toMatchObject({ name: '二城面馆', status: 0 })
     expect((await post(app, '/api/index/index', { page: 1, express_keyword_id: t.id })).data).toEqual([])
   })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs, makeApp, post } from '../helpers.js'
+import { entryOf, loginAs, makeApp, post } from '../helpers.js'
 import { consolePost, consoleSignIn, newOperator } from './consoleHelpers.js'
 import { RESOURCE_NAMES, RESOURCES } from '@contract/console/resources.js'
 import { mayAct, type Right } from '@contract/console/rights.js'
@@ -62,7 +62,7 @@ async function answerOf(path: string, token: string): Promise<{ code: string; me
   const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json', 'x-console-token': token }, payload: '{}' })
   return /spreadsheetml/.test(String(res.headers['content-type'])) ? { code: 'file' } : res.json()
 }
-const tokens: Record<string, string> = {}
+const tokens = { appUser: '', admin: '' }
 const operators: Record<string, string> = {}
 const registered: string[] = []
 
@@ -83,7 +83,7 @@ describe('console rights', () => {
   it('covers every console endpoint the service registers', () => {
     for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
       const m = /(\/console\/api\/\S+) \(POST\)/.exec(line)
-      if (m) registered.push(m[1])
+      if (m?.[1]) registered.push(m[1])
     }
     expect(registered.filter((p) => p !== '/console/api/login').sort()).toEqual(ENDPOINTS.map(([p]) => p).sort())
   })
@@ -137,7 +137,7 @@ describe('what each role reads', () => {
     const token = await signedIn(role)
     const copies = await app.db.selectFrom('user_coupons').select(['coupon_id', 'code']).execute()
     expect(copies.length).toBeGreaterThan(0)
-    const held = await consolePost(app, '/console/api/couponCopies/list', { coupon_id: copies[0].coupon_id, page: 1, size: 50 }, token)
+    const held = await consolePost(app, '/console/api/couponCopies/list', { coupon_id: entryOf(copies, 0).coupon_id, page: 1, size: 50 }, token)
     expect(held.code).toBe('success')
     expect(held.data.rows.length).toBeGreaterThan(0)
     for (const row of held.data.rows) {

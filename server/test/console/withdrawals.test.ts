@@ -59,7 +59,7 @@ describe('withdrawal review', () => {
     const audits = await app.db.selectFrom('audit_log').selectAll().where('entity', '=', 'withdrawals').where('entity_id', '=', String(id)).execute()
     expect(audits).toHaveLength(1)
     expect(audits[0]).toMatchObject({ action: 'approve', operator_id: admin.id })
-    expect(JSON.parse(audits[0].after ?? '{}')).toMatchObject({ status: 1, price: '30.00' })
+    expect(JSON.parse(audits[0]?.after ?? '{}')).toMatchObject({ status: 1, price: '30.00' })
   })
 
   it('a refusal returns the amount to the balance once, with its reason, even against a parallel approval', async () => {

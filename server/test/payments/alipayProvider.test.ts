@@ -63,7 +63,7 @@ describe('a wap payment', () => {
     const { payUrl } = await provider.create(o)
     const page = await (await fetch(payUrl)).text()
     expect(page).toContain('立即付款')
-    const action = /action="([^"]+)"/.exec(page)![1].replace(/&amp;/g, '&')
+    const action = (/action="([^"]+)"/.exec(page)?.[1] ?? '').replace(/&amp;/g, '&')
     const paid = await fetch(action, { method: 'POST', redirect: 'manual' })
     expect(paid.status).toBe(302)
     const back = new URL(paid.headers.get('location')!)

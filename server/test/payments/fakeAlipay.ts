@@ -214,7 +214,7 @@ export async function startFakeAlipay(options: { appId?: string } = {}): Promise
     const trade: FakeAlipayTrade = existing ?? {
       outTradeNo: biz.out_trade_no,
       tradeNo: `2027${Date.now()}${randomBytes(4).readUInt32BE() % 100000}`,
-      totalAmount: biz.total_amount,
+      totalAmount: biz.total_amount ?? '',
       subject: biz.subject,
       notifyUrl: params.notify_url ?? '',
       returnUrl: params.return_url ?? '',

@@ -69,7 +69,7 @@ export async function startFakeGateway(): Promise<FakeGateway> {
     }
     const page = /^\/pay\/([^/]+)(\/confirm)?$/.exec(url.pathname)
     if (page) {
-      const p = payments.get(decodeURIComponent(page[1]))
+      const p = payments.get(decodeURIComponent(page[1] ?? ''))
       if (!p) return json(404, { code: 'NOT_FOUND' })
       if (page[2]) {
         // The user paid: the gateway tells the service, then sends the browser back.

@@ -312,13 +312,13 @@ export async function startFakeWechatpay(options: { mchid?: string; appid?: stri
     if (request.method === 'POST' && url.pathname === '/v3/refund/domestic/refunds') return refund(body)
     const refundQuery = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname)
     if (request.method === 'GET' && refundQuery) {
-      const r = refunds.get(decodeURIComponent(refundQuery[1]))
+      const r = refunds.get(decodeURIComponent(refundQuery[1] ?? ''))
       return r ? answer(200, refundRecord(r)) : refusal(404, 'RESOURCE_NOT_EXISTS', '退款单不存在')
     }
     const query = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(url.pathname)
     if (request.method === 'GET' && query) {
       if (url.searchParams.get('mchid') !== mchid) return refusal(400, 'PARAM_ERROR', 'mchid错误')
-      const trade = trades.get(decodeURIComponent(query[1]))
+      const trade = trades.get(decodeURIComponent(query[1] ?? ''))
       return trade ? answer(200, transactionRecord(trade)) : refusal(404, 'ORDER_NOT_EXIST', '订单不存在')
     }
     return refusal(404, 'NOT_FOUND', '接口不存在')
