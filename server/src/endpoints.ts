@@ -17,8 +17,6 @@ import { riderRoutes } from './courier/riderEndpoints.js'
 import { riderPositionRoutes } from './courier/riderPositionEndpoints.js'
 import { orderEventRoutes } from './live/orderEventEndpoints.js'
 import { rechargeRoutes } from './recharge/rechargeEndpoints.js'
-import { videoRoutes } from './recharge/videoEndpoints.js'
-import { vipRoutes } from './recharge/vipEndpoints.js'
 import { loginRoutes } from './accounts/loginEndpoints.js'
 import { sampleLoginRoutes } from './accounts/sampleLoginEndpoints.js'
 import { appletLoginRoutes } from './accounts/appletLoginEndpoints.js'
@@ -36,6 +34,7 @@ import { topupRoutes } from './recharge/topupEndpoints.js'
 /** The plugin of every declared family: a family left out, or served by another's plugin, does not compile. */
 const families: { [K in keyof Api]: FamilyPlugin<Api[K]> } = {
   stores: storeRoutes,
+  recharge: rechargeRoutes,
 }
 
 // Every endpoint family registers here, one plugin per family.
@@ -62,9 +61,6 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(riderRoutes)
   await app.register(riderPositionRoutes)
   await app.register(orderEventRoutes)
-  await app.register(rechargeRoutes)
-  await app.register(videoRoutes)
-  await app.register(vipRoutes)
   await app.register(raffleRoutes)
   await app.register(earningsRoutes)
   await app.register(paymentRoutes)
