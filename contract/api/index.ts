@@ -2,10 +2,12 @@
 // plugin for every family here, checked by the compiler); the client calls them with `ask`.
 import { storesApi } from './stores.js'
 import { rechargeApi } from './recharge.js'
+import { paymentsApi } from './payments.js'
 
 export const api = {
   stores: storesApi,
   recharge: rechargeApi,
+  payments: paymentsApi,
 }
 
 export type Api = typeof api

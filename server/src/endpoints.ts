@@ -28,13 +28,14 @@ import { uploadRoutes } from './common/uploadEndpoints.js'
 import { raffleRoutes } from './raffles/raffleEndpoints.js'
 import { earningsRoutes } from './rewards/earningsEndpoints.js'
 import { consoleRoutes } from './console/endpoints/index.js'
-import { paymentRoutes } from './payments/paymentEndpoints.js'
+import { paymentNotifyRoutes, paymentRoutes } from './payments/paymentEndpoints.js'
 import { topupRoutes } from './recharge/topupEndpoints.js'
 
 /** The plugin of every declared family: a family left out, or served by another's plugin, does not compile. */
 const families: { [K in keyof Api]: FamilyPlugin<Api[K]> } = {
   stores: storeRoutes,
   recharge: rechargeRoutes,
+  payments: paymentRoutes,
 }
 
 // Every endpoint family registers here, one plugin per family.
@@ -63,7 +64,7 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(orderEventRoutes)
   await app.register(raffleRoutes)
   await app.register(earningsRoutes)
-  await app.register(paymentRoutes)
+  await app.register(paymentNotifyRoutes)
   await app.register(topupRoutes)
   await app.register(consoleRoutes)
 }

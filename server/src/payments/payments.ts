@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { payNotifyPath } from '@contract/api/payments.js'
 import { PAY_METHOD_NAMES, PAY_TEXTS, orderKindOf, type PayCreateAnswer, type PayMethod, type PayMethodsAnswer, type PayOrderKind } from '@contract/payments.js'
 import type { Db } from '../db/index.js'
 import type { PaymentRow } from '../db/tables/payments.js'
@@ -390,7 +391,7 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
           amountFen: payment.amount_fen,
           description: `订单${order.order_sn}`,
           clientIp: page.clientIp,
-          notifyUrl: `${page.baseUrl}/api/pay/notify/${method}`,
+          notifyUrl: `${page.baseUrl}${payNotifyPath(method)}`,
           returnUrl: `${page.baseUrl}/#/pages/pay/pay?order_sn=${encodeURIComponent(order.order_sn)}&back=1`,
         })
         return { method, pay_url: payUrl, pay_status: 0 }
