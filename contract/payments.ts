@@ -81,6 +81,9 @@ export function cashConfirmText(payPrice: string): string {
   return `确认已收款 ￥${payPrice}?`
 }
 
+/** The refusal when the price a page showed is not the one the service computes. */
+export const PRICE_CHANGED = '订单金额有变化，请刷新后重新下单'
+
 /** What placing an order answers: paid at once (instant) or to be paid on the payment page. */
 export interface PlacedOrderAnswer {
   order_sn: string

@@ -31,13 +31,19 @@ export type Money = string | number
 /** A face value of phone credit in the lists of `phonePage` and `getPhoneRechargePrice`. */
 export interface PriceItem {
   /** Sent back as `phone_recharge_id`. */
-  id: number | string
-  /** The credit's face value. */
-  original_price: Money
-  /** Selling price. */
-  price: Money
+  id: number
+  /** The credit's face value ("100.00"). */
+  original_price: string
+  /** Selling price ("98.50"). */
+  price: string
   /** The badge text, e.g. "9.8". */
-  discount: string | number
+  discount: string
+}
+
+/** What a price reads of a face value (of either kind): its two figures, as text or as numbers. */
+export interface PricedCard {
+  original_price: Money
+  price: Money
 }
 
 /** The answer of `phoneData`: where a number is registered and who runs it. */
@@ -48,23 +54,23 @@ export interface PhoneCarrier {
 
 /** A video platform of `platformList`. */
 export interface VideoPlatform {
-  id: number | string
+  id: number
   name: string
 }
 
 export interface VideoType {
-  id?: number | string
+  id: number
   name: string
 }
 
 /** A face value of a video membership. */
 export interface VideoPrice {
-  video_price_id: number | string
+  video_price_id: number
   name: string
-  /** Selling price. */
-  price: Money
+  /** Selling price ("20.00"). */
+  price: string
   /** The platform's own list price. */
-  original_price: Money
+  original_price: string
 }
 
 /** The answer of `getVideoData` for one platform. */
@@ -103,7 +109,7 @@ export interface PhoneQuote {
  * Top-up: the selling price and saving of a price card with the chosen coupon. Only a discount
  * coupon changes them; the saving takes the unrounded discounted price.
  */
-export function phoneQuote(item: PriceItem | undefined, coupon?: PricingCoupon | false | null): PhoneQuote {
+export function phoneQuote<Card extends PricedCard>(item: Card | undefined, coupon?: PricingCoupon | false | null): PhoneQuote {
   if (!item) return { price: 0, saving: '0' }
   const original = zeroOr(item.original_price)
   const discount = discountOf(coupon)
@@ -120,7 +126,7 @@ export interface VideoQuote {
 }
 
 /** Video membership: like the top-up, but the saving is taken from the rounded selling price. */
-export function videoQuote(item: VideoPrice | undefined, coupon?: PricingCoupon | false | null): VideoQuote {
+export function videoQuote<Card extends PricedCard>(item: Card | undefined, coupon?: PricingCoupon | false | null): VideoQuote {
   if (!item) return { price: 0, saving: 0 }
   const discount = discountOf(coupon)
   const price = discount ? twoDecimals(multiply(zeroOr(item.price), discount)) : item.price

@@ -17,8 +17,6 @@ import { riderRoutes } from './courier/riderEndpoints.js'
 import { riderPositionRoutes } from './courier/riderPositionEndpoints.js'
 import { orderEventRoutes } from './live/orderEventEndpoints.js'
 import { rechargeRoutes } from './recharge/rechargeEndpoints.js'
-import { videoRoutes } from './recharge/videoEndpoints.js'
-import { vipRoutes } from './recharge/vipEndpoints.js'
 import { loginRoutes } from './accounts/loginEndpoints.js'
 import { sampleLoginRoutes } from './accounts/sampleLoginEndpoints.js'
 import { appletLoginRoutes } from './accounts/appletLoginEndpoints.js'
@@ -30,12 +28,14 @@ import { uploadRoutes } from './common/uploadEndpoints.js'
 import { raffleRoutes } from './raffles/raffleEndpoints.js'
 import { earningsRoutes } from './rewards/earningsEndpoints.js'
 import { consoleRoutes } from './console/endpoints/index.js'
-import { paymentRoutes } from './payments/paymentEndpoints.js'
+import { paymentNotifyRoutes, paymentRoutes } from './payments/paymentEndpoints.js'
 import { topupRoutes } from './recharge/topupEndpoints.js'
 
 /** The plugin of every declared family: a family left out, or served by another's plugin, does not compile. */
 const families: { [K in keyof Api]: FamilyPlugin<Api[K]> } = {
   stores: storeRoutes,
+  recharge: rechargeRoutes,
+  payments: paymentRoutes,
 }
 
 // Every endpoint family registers here, one plugin per family.
@@ -62,12 +62,9 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(riderRoutes)
   await app.register(riderPositionRoutes)
   await app.register(orderEventRoutes)
-  await app.register(rechargeRoutes)
-  await app.register(videoRoutes)
-  await app.register(vipRoutes)
   await app.register(raffleRoutes)
   await app.register(earningsRoutes)
-  await app.register(paymentRoutes)
+  await app.register(paymentNotifyRoutes)
   await app.register(topupRoutes)
   await app.register(consoleRoutes)
 }

@@ -9,8 +9,7 @@ export function payWindowLeft(createdAt: number, paid: boolean, now: number, win
   return paid ? 0 : Math.max(0, Math.floor((createdAt + windowMs - now) / 1000))
 }
 
-/** The refusal when the price a page showed is not the one the service computes. */
-export const PRICE_CHANGED = '订单金额有变化，请刷新后重新下单'
+export { PRICE_CHANGED } from '@contract/payments.js'
 
 /** The refusal of a top-up, video or VIP order that no offered method could pay. */
 export const NO_WAY_TO_PAY = '暂未开通在线支付，请稍后再试'

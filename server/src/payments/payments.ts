@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { payNotifyPath } from '@contract/api/payments.js'
 import {
   CANCELLED_STATUS,
   orderKindOf,
@@ -402,7 +403,7 @@ export function paymentService(opts: PaymentServiceOptions): PaymentService {
           amountFen: payment.amount_fen,
           description: `订单${order.order_sn}`,
           clientIp: page.clientIp,
-          notifyUrl: `${page.baseUrl}/api/pay/notify/${method}`,
+          notifyUrl: `${page.baseUrl}${payNotifyPath(method)}`,
           returnUrl: `${page.baseUrl}/#/pages/pay/pay?order_sn=${encodeURIComponent(order.order_sn)}&back=1`,
         })
         return { method, pay_url: payUrl, pay_status: PAY_STATUS.unpaid }

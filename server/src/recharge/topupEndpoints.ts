@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
+import { TOPUP_NOTIFY_PATH } from '@contract/api/recharge.js'
 import { topupFulfilment, type TopupFulfilment } from './topupFulfilment.js'
 
 // The supplier's side of top-up fulfilment (TOPUP_FULFIL=webhook): the job that sends paid
@@ -21,7 +22,7 @@ export async function topupRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: CALLBACK_BODY_LIMIT }, (_req, body, done) => done(null, body))
-    scope.post('/api/topup/notify', async (req, reply) => {
+    scope.post(TOPUP_NOTIFY_PATH, async (req, reply) => {
       const answer = await topups.callback(req.headers, typeof req.body === 'string' ? req.body : '')
       return reply.status(200).send(answer.ok ? ok(null) : fail(answer.message))
     })
@@ -40,7 +41,7 @@ export function topupsOf(app: FastifyInstance): TopupFulfilment | null {
     url: s.topupWebhookUrl,
     secret: s.topupWebhookSecret,
     toleranceMs: s.topupWebhookToleranceSeconds * 1000,
-    notifyUrl: `${base}/api/topup/notify`,
+    notifyUrl: `${base}${TOPUP_NOTIFY_PATH}`,
     log: app.log,
   })
 }

@@ -1,4 +1,5 @@
 import { RECHARGE_ORDER_STATE, type VipBenefit } from '@contract/recharge.js'
+import type { VipPurchase } from '@contract/api/recharge.js'
 import { publishOrderChange } from '../live/orderChanges.js'
 import type { Db } from '../db/index.js'
 import { announceAccessChange } from '../accounts/accessChanges.js'
@@ -52,14 +53,6 @@ async function configNumber(db: Db, key: string, fallback: number): Promise<numb
   const row = await db.selectFrom('config_values').select('value').where('key', '=', key).executeTakeFirst()
   const n = Number(row?.value)
   return row && row.value.trim() !== '' && Number.isSafeInteger(n) && n > 0 ? n : fallback
-}
-
-export interface VipPurchase {
-  order_sn: string
-  pay_price: string
-  /** 0: placed unpaid, to be paid on the payment page (the membership comes with the payment). */
-  pay_status: number
-  vip_end_time: number
 }
 
 /** The membership's price in fen, as the page shows it before the purchase. */

@@ -1,7 +1,9 @@
 import { discountText } from '@contract/discounts.js'
 // Pure rules of the video membership page: the number field, the coupon row, the price and the
 // fields of the order.
-import { videoQuote, type VideoPlatform, type VideoPrice, type VideoQuote } from '@contract/recharge.js'
+import { videoQuote, type PricedCard, type VideoPlatform, type VideoPrice, type VideoQuote } from '@contract/recharge.js'
+import type { SentFields } from '@contract/api/endpoint.js'
+import type { placeVideoOrder } from '@contract/api/recharge.js'
 import { format344 } from '@contract/phone.js'
 import type { ChosenCoupon } from '@contract/rewards.js'
 
@@ -21,11 +23,11 @@ export function contactField(picked: string): string {
   return compact.length === 11 ? format344(compact) : picked
 }
 
-export function selectedPrice(list: VideoPrice[] | false, vipjine: number): VideoPrice | undefined {
+export function selectedPrice<Card>(list: readonly Card[] | false, vipjine: number): Card | undefined {
   return vipjine === -1 || !list ? undefined : list[vipjine]
 }
 
-export function quoteOf(list: VideoPrice[] | false, vipjine: number, coupon: ChosenCoupon | false): VideoQuote {
+export function quoteOf(list: readonly PricedCard[] | false, vipjine: number, coupon: ChosenCoupon | false): VideoQuote {
   return videoQuote(selectedPrice(list, vipjine), coupon)
 }
 
@@ -47,11 +49,10 @@ export function orderFields(
   price: VideoPrice,
   quote: VideoQuote,
   coupon: ChosenCoupon | false,
-): Record<string, string | number> {
-  const fields: Record<string, string | number> = { platform_id: platform.id, phone: field.replace(/-/g, ''), video_price_id: price.video_price_id }
-  if (coupon) fields.user_coupon_id = coupon.id ?? ''
-  fields.pay_price = quote.price
-  return fields
+): SentFields<typeof placeVideoOrder> {
+  const chosen = { platform_id: platform.id, phone: field.replace(/-/g, ''), video_price_id: price.video_price_id }
+  const fields = coupon ? { ...chosen, user_coupon_id: coupon.id ?? '' } : chosen
+  return { ...fields, pay_price: quote.price }
 }
 
 /** Position of the first element that `matches`, -1 for none or no list. */

@@ -1,6 +1,6 @@
 // Pure rules of the top-up tab: the number field's formatting and when it asks for prices, the
 // mode strip, the coupon row, and the fields of the order.
-import { phoneQuote, rechargeType, type PhoneQuote, type PriceItem } from '@contract/recharge.js'
+import { phoneQuote, rechargeType, type Money, type PhoneQuote, type PricedCard, type PriceItem } from '@contract/recharge.js'
 import { wholeYuan } from '@contract/wholeYuan.js'
 import { discountText } from '@contract/discounts.js'
 import { format344 } from '@contract/phone.js'
@@ -66,11 +66,11 @@ export function headingOf(activels: number): string {
 }
 
 /** The card at the selected position, when the list has one there. */
-export function selectedCard(list: PriceItem[] | false, activehf: number): PriceItem | undefined {
+export function selectedCard<Card>(list: readonly Card[] | false, activehf: number): Card | undefined {
   return list ? list[activehf] : undefined
 }
 
-export function quoteOf(list: PriceItem[] | false, activehf: number, coupon: ChosenCoupon | false): PhoneQuote {
+export function quoteOf(list: readonly PricedCard[] | false, activehf: number, coupon: ChosenCoupon | false): PhoneQuote {
   return phoneQuote(selectedCard(list, activehf), coupon)
 }
 
@@ -86,7 +86,15 @@ export function couponRowText(coupon: ChosenCoupon | false): string {
   return `-${wholeYuan(coupon.price)}`
 }
 
-export type OrderFields = Record<string, string | number>
+/** The fields `placePhoneOrder` is sent; the confirmation popup shows them too. */
+export interface OrderFields {
+  type: 0 | 1
+  phone: string
+  phone_recharge_id: number
+  price: Money
+  user_coupon_id?: number | string
+  coupon_price?: string
+}
 
 /** The order's fields: the coupon's id and the saving go only with a coupon. */
 export function orderFields(type: 0 | 1, field: string, card: PriceItem, quote: PhoneQuote, coupon: ChosenCoupon | false): OrderFields {

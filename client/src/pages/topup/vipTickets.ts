@@ -6,7 +6,7 @@ import { decimalOf, plainText } from '@contract/money.js'
 
 export const SCOPE_LABELS: readonly string[] = ['门店', '快递代收', '手机号充值', '购买视频']
 
-/** A benefit entry as the page receives it (texts or numbers). */
+/** What a ticket reads of a benefit: its figures as texts or numbers. */
 export type BenefitEntry = { [K in keyof VipBenefit]?: string | number }
 
 export function scopeOf(entry: BenefitEntry): string {
