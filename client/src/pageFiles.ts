@@ -11,8 +11,27 @@ const files =
     ? import.meta.glob<{ default: Component }>(['./pages/**/*Page.vue'])
     : import.meta.glob<{ default: Component }>(['./pages/**/*Page.vue', '!./pages/samples/**'])
 
+// The developer samples' files, named only in builds that hold them.
+const SAMPLE_FILES: Readonly<Record<string, string>> = {
+  'pages/test/test': 'samples/SamplesPage',
+  'pages/test/test-model': 'samples/StylesSamplePage',
+  'pages/test/title/s-1': 'samples/FixedTitleSamplePage',
+  'pages/test/title/s-2': 'samples/CustomTitleSamplePage',
+  'pages/test/title/s-3': 'samples/PictureTitleSamplePage',
+  'pages/test/alert': 'samples/PopupSamplePage',
+  'pages/test/test-login': 'samples/SignInSamplePage',
+  'pages/test/test-page/login': 'samples/LoginSamplePage',
+  'pages/test/img/test-img-upload': 'samples/ImageUploadSamplePage',
+  'pages/test/ka-test/ka-test': 'samples/MapSamplePage',
+  'pages/test/test-page/login-phone': 'samples/PasswordLoginSamplePage',
+  'pages/test/test-page/login-register': 'samples/RegisterSamplePage',
+  'pages/test/test-page/login-reset-pwd': 'samples/ResetPasswordSamplePage',
+  'pages/test/test-page/login-wx-1': 'samples/WechatLoginSamplePage',
+}
+
 /** Each route's page file under pages/, without ".vue": the address stays as registered, the file says what the page is. */
 export const PAGE_FILES: Readonly<Record<string, string>> = {
+  ...(import.meta.env.VITE_SAMPLE_PAGES !== '0' ? SAMPLE_FILES : {}),
   'pages/index/index': 'home/HomePage',
   'pages/index/me': 'me/MePage',
   'pages/login/login': 'account/LoginPage',
@@ -56,20 +75,6 @@ export const PAGE_FILES: Readonly<Record<string, string>> = {
   'pages/Receive_redenvelope/Receive_redenvelope': 'rewards/RedPacketPage',
   'pages/communication/communication': 'topup/ContactsPage',
   'pages/indexAddress': 'home/TownPickerPage',
-  'pages/test/test': 'samples/SamplesPage',
-  'pages/test/test-model': 'samples/StylesSamplePage',
-  'pages/test/title/s-1': 'samples/FixedTitleSamplePage',
-  'pages/test/title/s-2': 'samples/CustomTitleSamplePage',
-  'pages/test/title/s-3': 'samples/PictureTitleSamplePage',
-  'pages/test/alert': 'samples/PopupSamplePage',
-  'pages/test/test-login': 'samples/SignInSamplePage',
-  'pages/test/test-page/login': 'samples/LoginSamplePage',
-  'pages/test/img/test-img-upload': 'samples/ImageUploadSamplePage',
-  'pages/test/ka-test/ka-test': 'samples/MapSamplePage',
-  'pages/test/test-page/login-phone': 'samples/PasswordLoginSamplePage',
-  'pages/test/test-page/login-register': 'samples/RegisterSamplePage',
-  'pages/test/test-page/login-reset-pwd': 'samples/ResetPasswordSamplePage',
-  'pages/test/test-page/login-wx-1': 'samples/WechatLoginSamplePage',
   'pages/pay/pay': 'orders/PayPage',
 }
 
