@@ -6,6 +6,7 @@ import { loose } from './resources.js'
 import type { DashboardBusiness, DashboardRecord } from '@contract/console/records.js'
 import { mayAct, type OperatorRole } from '@contract/console/rights.js'
 import { FLAG, LISTING } from '@contract/flags.js'
+import { WITHDRAWAL_STATE } from '@contract/earnings.js'
 
 // The dashboard's figures: per local day of the last 30, new users, store coupon claims and
 // redemptions; for an administrator also orders by kind and the withdrawals waiting. An editor
@@ -64,10 +65,11 @@ async function business(db: Db, firstDay: number): Promise<DashboardBusiness> {
     .groupBy('status')
     .orderBy('status')
     .execute()
-  const withdrawals = [0, 1, 2].map((status) => {
+  const withdrawals = Object.values(WITHDRAWAL_STATE).map((status) => {
     const row = byStatus.find((r) => Number(r.status) === status)
     return { status, count: Number(row?.n ?? 0), amount: fenText(Number(row?.fen ?? 0)) }
   })
+  // In the order of the states: the requested ones first.
   const pending = withdrawals[0]
   return { orders: { courier, phone, video, vip }, pending: { count: pending.count, amount: pending.amount }, withdrawals }
 }
