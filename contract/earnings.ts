@@ -1,4 +1,4 @@
-import type { Labelled } from './labels.js'
+import { labelTable } from './labels.js'
 
 // Commission, withdrawals and the invitation ranking, as the service answers them and the pages
 // read them. Money is yuan as two-decimal text ("12.50").
@@ -34,11 +34,7 @@ export const WITHDRAWAL_STATUS_LABELS: Readonly<Record<WithdrawalStatus, string>
 }
 
 /** What the console shows of each state. */
-export const WITHDRAWAL_REVIEW_LABELS = [
-  { value: WITHDRAWAL_STATE.requested, label: '待审核' },
-  { value: WITHDRAWAL_STATE.paidOut, label: '已打款' },
-  { value: WITHDRAWAL_STATE.refused, label: '已驳回' },
-] as const satisfies readonly Labelled<WithdrawalStatus>[]
+export const WITHDRAWAL_REVIEW_LABELS = /* @__PURE__ */ labelTable(WITHDRAWAL_STATE, { requested: '待审核', paidOut: '已打款', refused: '已驳回' })
 
 export interface WithdrawalRecord {
   price: string

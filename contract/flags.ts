@@ -1,4 +1,4 @@
-import type { Labelled } from './labels.js'
+import { labelTable } from './labels.js'
 
 // Stored and sent 0/1 switches: a user's roles (`is_rider`, `is_store`), `disabled`, an address's
 // `is_default`, an event's `to_riders`, a copy's `is_used` and `is_receive`.
@@ -11,7 +11,4 @@ export const LISTING = { hidden: 0, listed: 1 } as const
 export type Listing = (typeof LISTING)[keyof typeof LISTING]
 
 /** How the console shows a switch. */
-export const FLAG_LABELS = [
-  { value: FLAG.off, label: '否' },
-  { value: FLAG.on, label: '是' },
-] as const satisfies readonly Labelled<Flag>[]
+export const FLAG_LABELS = /* @__PURE__ */ labelTable(FLAG, { off: '否', on: '是' })

@@ -1,5 +1,4 @@
-import type { Labelled } from './labels.js'
-import { RECHARGE_ORDER_STATE } from './recharge.js'
+import { labelTable } from './labels.js'
 
 // The orders tab's entries and the plain order record of phone credit and video memberships, and
 // the stored states of orders.
@@ -12,10 +11,7 @@ export type OrderKind = (typeof ORDER_KIND)[keyof typeof ORDER_KIND]
 export const PAY_STATUS = { unpaid: 0, paid: 1 } as const
 export type PayStatus = (typeof PAY_STATUS)[keyof typeof PAY_STATUS]
 
-export const PAY_STATUS_LABELS = [
-  { value: PAY_STATUS.unpaid, label: '未支付' },
-  { value: PAY_STATUS.paid, label: '已支付' },
-] as const satisfies readonly Labelled<PayStatus>[]
+export const PAY_STATUS_LABELS = /* @__PURE__ */ labelTable(PAY_STATUS, { unpaid: '未支付', paid: '已支付' })
 
 /** `status` of a courier order. */
 export const COURIER_ORDER_STATE = {
@@ -30,16 +26,19 @@ export const COURIER_ORDER_STATE = {
 } as const
 export type CourierOrderState = (typeof COURIER_ORDER_STATE)[keyof typeof COURIER_ORDER_STATE]
 
-export const COURIER_ORDER_STATE_LABELS = [
-  { value: COURIER_ORDER_STATE.waiting, label: '待接单' },
-  { value: COURIER_ORDER_STATE.delivering, label: '配送中' },
-  { value: COURIER_ORDER_STATE.delivered, label: '已送达' },
-  { value: COURIER_ORDER_STATE.cancelled, label: '已取消' },
-  { value: COURIER_ORDER_STATE.abnormal, label: '配送异常' },
-] as const satisfies readonly Labelled<CourierOrderState>[]
+export const COURIER_ORDER_STATE_LABELS = /* @__PURE__ */ labelTable(COURIER_ORDER_STATE, {
+  waiting: '待接单',
+  delivering: '配送中',
+  delivered: '已送达',
+  cancelled: '已取消',
+  abnormal: '配送异常',
+})
 
-/** The courier states of an order not yet delivered nor cancelled. */
-export const OPEN_COURIER_STATES: readonly CourierOrderState[] = [COURIER_ORDER_STATE.waiting, COURIER_ORDER_STATE.delivering, COURIER_ORDER_STATE.abnormal]
+/** `status` of a phone credit, video membership or VIP order; a VIP order is fulfilled when paid. */
+export const RECHARGE_ORDER_STATE = { toFulfil: 0, fulfilled: 1, cancelled: 3 } as const
+export type RechargeOrderState = (typeof RECHARGE_ORDER_STATE)[keyof typeof RECHARGE_ORDER_STATE]
+
+export const RECHARGE_ORDER_STATE_LABELS = /* @__PURE__ */ labelTable(RECHARGE_ORDER_STATE, { toFulfil: '待充值', fulfilled: '已充值', cancelled: '已取消' })
 
 /** One element of `/api/user/orderList`. */
 export interface OrderEntry<Order = Record<string, unknown>> {

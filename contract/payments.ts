@@ -1,5 +1,4 @@
-import { COURIER_ORDER_STATE } from './orders.js'
-import type { RECHARGE_ORDER_STATE } from './recharge.js'
+import { COURIER_ORDER_STATE, type RECHARGE_ORDER_STATE } from './orders.js'
 
 // Paying for orders: the methods, what the payment page asks and is answered, and the texts both
 // sides show.

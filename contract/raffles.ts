@@ -1,4 +1,4 @@
-import type { Labelled } from './labels.js'
+import { labelTable } from './labels.js'
 
 // Zero-price goods and their raffles, as the service answers them and the pages read them.
 // Prices are yuan as two-decimal text ("9.90"); times are local text ("2026-12-25 20:00").
@@ -55,10 +55,7 @@ export const RAFFLE_STATUS_LABELS: Readonly<Record<RaffleStatus, string>> = {
 export const RAFFLE_ISSUE_STATE = { open: 0, drawn: 1 } as const
 export type RaffleIssueState = (typeof RAFFLE_ISSUE_STATE)[keyof typeof RAFFLE_ISSUE_STATE]
 
-export const RAFFLE_ISSUE_STATE_LABELS = [
-  { value: RAFFLE_ISSUE_STATE.open, label: '待开奖' },
-  { value: RAFFLE_ISSUE_STATE.drawn, label: '已开奖' },
-] as const satisfies readonly Labelled<RaffleIssueState>[]
+export const RAFFLE_ISSUE_STATE_LABELS = /* @__PURE__ */ labelTable(RAFFLE_ISSUE_STATE, { open: '待开奖', drawn: '已开奖' })
 
 /** One of the caller's raffle codes with its goods item and issue. */
 export interface RaffleEntryRecord {

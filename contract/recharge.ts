@@ -2,28 +2,15 @@
 // saving that the pages show and the service charges.
 import { add, decimalOf, multiply, plainText, subtract, twoDecimals, type Decimal } from './money.js'
 import { discountOf, type PricingCoupon } from './couponPricing.js'
-import type { Labelled } from './labels.js'
+import { labelTable } from './labels.js'
 
 export type { PricingCoupon } from './couponPricing.js'
-
-/** `status` of a phone credit, video membership or VIP order; a VIP order is fulfilled when paid. */
-export const RECHARGE_ORDER_STATE = { toFulfil: 0, fulfilled: 1, cancelled: 3 } as const
-export type RechargeOrderState = (typeof RECHARGE_ORDER_STATE)[keyof typeof RECHARGE_ORDER_STATE]
-
-export const RECHARGE_ORDER_STATE_LABELS = [
-  { value: RECHARGE_ORDER_STATE.toFulfil, label: '待充值' },
-  { value: RECHARGE_ORDER_STATE.fulfilled, label: '已充值' },
-  { value: RECHARGE_ORDER_STATE.cancelled, label: '已取消' },
-] as const satisfies readonly Labelled<RechargeOrderState>[]
 
 /** How phone credit is topped up (`type` of a phone price and a phone order). */
 export const RECHARGE_TYPE = { discount: 0, fast: 1 } as const
 export type RechargeType = (typeof RECHARGE_TYPE)[keyof typeof RECHARGE_TYPE]
 
-export const RECHARGE_TYPE_LABELS = [
-  { value: RECHARGE_TYPE.discount, label: '优惠充值' },
-  { value: RECHARGE_TYPE.fast, label: '快充' },
-] as const satisfies readonly Labelled<RechargeType>[]
+export const RECHARGE_TYPE_LABELS = /* @__PURE__ */ labelTable(RECHARGE_TYPE, { discount: '优惠充值', fast: '快充' })
 
 /** Money as it travels: decimal text ("98.50") or a number. */
 export type Money = string | number

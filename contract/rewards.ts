@@ -1,4 +1,4 @@
-import type { Labelled } from './labels.js'
+import { labelTable } from './labels.js'
 
 // The coupon and red-packet records as the service answers them and the pages read them, and the
 // kinds and states of coupons and red packets.
@@ -7,31 +7,22 @@ import type { Labelled } from './labels.js'
 export const COUPON_TYPE = { moneyOff: 0, discount: 1, gift: 2 } as const
 export type CouponType = (typeof COUPON_TYPE)[keyof typeof COUPON_TYPE]
 
-export const COUPON_TYPE_LABELS = [
-  { value: COUPON_TYPE.moneyOff, label: '满减券' },
-  { value: COUPON_TYPE.discount, label: '折扣券' },
-  { value: COUPON_TYPE.gift, label: '赠品券' },
-] as const satisfies readonly Labelled<CouponType>[]
+export const COUPON_TYPE_LABELS = /* @__PURE__ */ labelTable(COUPON_TYPE, { moneyOff: '满减券', discount: '折扣券', gift: '赠品券' })
 
 /** `format` of a coupon offer: what it is spent on. */
 export const COUPON_FORMAT = { store: 0, courier: 1, phone: 2, video: 3 } as const
 export type CouponFormat = (typeof COUPON_FORMAT)[keyof typeof COUPON_FORMAT]
 
 /** What the console calls each use of a platform coupon; a store-wide one is usable at every store. */
-export const COUPON_FORMAT_USES = [
-  { value: COUPON_FORMAT.store, label: '门店通用' },
-  { value: COUPON_FORMAT.courier, label: '快递代取' },
-  { value: COUPON_FORMAT.phone, label: '话费充值' },
-  { value: COUPON_FORMAT.video, label: '视频会员' },
-] as const satisfies readonly Labelled<CouponFormat>[]
+export const COUPON_FORMAT_USES = /* @__PURE__ */ labelTable(COUPON_FORMAT, { store: '门店通用', courier: '快递代取', phone: '话费充值', video: '视频会员' })
 
 /** Where a platform coupon of each use is spent: a store coupon at the counter of any store, the others with an order. */
-export const COUPON_FORMAT_PLACES = [
-  { value: COUPON_FORMAT.store, label: '全部门店到店核销' },
-  { value: COUPON_FORMAT.courier, label: '快递代取下单时抵扣' },
-  { value: COUPON_FORMAT.phone, label: '话费充值下单时抵扣' },
-  { value: COUPON_FORMAT.video, label: '视频会员下单时抵扣' },
-] as const satisfies readonly Labelled<CouponFormat>[]
+export const COUPON_FORMAT_PLACES = /* @__PURE__ */ labelTable(COUPON_FORMAT, {
+  store: '全部门店到店核销',
+  courier: '快递代取下单时抵扣',
+  phone: '话费充值下单时抵扣',
+  video: '视频会员下单时抵扣',
+})
 
 /** `status` of a user's copy of a coupon or of a red packet. */
 export const COPY_STATUS = { unused: 0, used: 1 } as const
@@ -41,11 +32,7 @@ export type CopyStatus = (typeof COPY_STATUS)[keyof typeof COPY_STATUS]
 export const COPY_STATE = { unused: 0, used: 1, expired: 2 } as const
 export type CopyState = (typeof COPY_STATE)[keyof typeof COPY_STATE]
 
-export const COPY_STATE_LABELS = [
-  { value: COPY_STATE.unused, label: '未使用' },
-  { value: COPY_STATE.used, label: '已使用' },
-  { value: COPY_STATE.expired, label: '已过期' },
-] as const satisfies readonly Labelled<CopyState>[]
+export const COPY_STATE_LABELS = /* @__PURE__ */ labelTable(COPY_STATE, { unused: '未使用', used: '已使用', expired: '已过期' })
 
 export interface CouponRecord {
   /** The offer a store publishes; the claim request sends it. */

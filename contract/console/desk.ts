@@ -3,8 +3,7 @@ import { LIST_FORM } from './forms.js'
 import type { PayOrderKind, PaymentStatus } from '../payments.js'
 import type { OrderEventKind } from '../orderEvents.js'
 import type { TileSource } from '../mapSource.js'
-import { COURIER_ORDER_STATE, COURIER_ORDER_STATE_LABELS, PAY_STATUS, PAY_STATUS_LABELS } from '../orders.js'
-import { RECHARGE_ORDER_STATE_LABELS } from '../recharge.js'
+import { COURIER_ORDER_STATE, COURIER_ORDER_STATE_LABELS, PAY_STATUS, PAY_STATUS_LABELS, RECHARGE_ORDER_STATE_LABELS } from '../orders.js'
 import { labelOf } from '../labels.js'
 
 // The order desk: every order of every kind in one table, its drawer, the dispatcher's actions

@@ -2,11 +2,11 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { fenText } from '@contract/money.js'
-import { WITHDRAWAL_STATE } from '@contract/earnings.js'
 import { loose } from './resources.js'
 import type { DashboardBusiness, DashboardRecord } from '@contract/console/records.js'
 import { mayAct, type OperatorRole } from '@contract/console/rights.js'
 import { FLAG, LISTING } from '@contract/flags.js'
+import { WITHDRAWAL_STATE } from '@contract/earnings.js'
 
 // The dashboard's figures: per local day of the last 30, new users, store coupon claims and
 // redemptions; for an administrator also orders by kind and the withdrawals waiting. An editor

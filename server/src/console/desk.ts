@@ -25,8 +25,7 @@ import {
   type DeskRider,
 } from '@contract/console/desk.js'
 import type { OrderEventKind } from '@contract/orderEvents.js'
-import { COURIER_ORDER_STATE, PAY_STATUS, PAY_STATUS_LABELS } from '@contract/orders.js'
-import { RECHARGE_ORDER_STATE } from '@contract/recharge.js'
+import { COURIER_ORDER_STATE, PAY_STATUS, PAY_STATUS_LABELS, RECHARGE_ORDER_STATE } from '@contract/orders.js'
 import { HELD_STATUSES } from '@contract/riderPositions.js'
 import { FLAG } from '@contract/flags.js'
 import { labelOf } from '@contract/labels.js'

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { seeded, type SeedContext } from './context.js'
+import { COURIER_ORDER_STATE, PAY_STATUS } from '@contract/orders.js'
 
 // Demo data of courier pick-up: companies, price lists, the demo user's addresses inside the
 // service area, and orders in every status for the demo user (id 1) and the rider (id 2).
@@ -81,7 +82,7 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
 
   const orders: { status: number; rider: boolean; hoursAgo: number; parcels: [number, string][]; report?: string }[] = [
     {
-      status: 0,
+      status: COURIER_ORDER_STATE.waiting,
       rider: false,
       hoursAgo: 1,
       parcels: [
@@ -89,10 +90,10 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
         [2, '8-1-1102'],
       ],
     },
-    { status: 0, rider: false, hoursAgo: 3, parcels: [[1, '3-5-2207']] },
-    { status: 1, rider: true, hoursAgo: 5, parcels: [[3, '2-4-5121']] },
+    { status: COURIER_ORDER_STATE.waiting, rider: false, hoursAgo: 3, parcels: [[1, '3-5-2207']] },
+    { status: COURIER_ORDER_STATE.delivering, rider: true, hoursAgo: 5, parcels: [[3, '2-4-5121']] },
     {
-      status: 2,
+      status: COURIER_ORDER_STATE.delivered,
       rider: true,
       hoursAgo: 26,
       parcels: [
@@ -100,10 +101,10 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
         [5, 'JD-77120'],
       ],
     },
-    { status: 3, rider: false, hoursAgo: 50, parcels: [[4, '5-3-4410']] },
-    { status: 4, rider: true, hoursAgo: 8, parcels: [[6, '9-2-1786']], report: '驿站找不到该取件码，已联系收件人核对' },
+    { status: COURIER_ORDER_STATE.cancelled, rider: false, hoursAgo: 50, parcels: [[4, '5-3-4410']] },
+    { status: COURIER_ORDER_STATE.abnormal, rider: true, hoursAgo: 8, parcels: [[6, '9-2-1786']], report: '驿站找不到该取件码，已联系收件人核对' },
     {
-      status: 1,
+      status: COURIER_ORDER_STATE.delivering,
       rider: true,
       hoursAgo: 2,
       parcels: [
@@ -111,7 +112,7 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
         [1, '7-3-0416'],
       ],
     },
-    { status: 2, rider: true, hoursAgo: 72, parcels: [[3, '4-6-2290']] },
+    { status: COURIER_ORDER_STATE.delivered, rider: true, hoursAgo: 72, parcels: [[3, '4-6-2290']] },
   ]
   for (const [i, o] of orders.entries()) {
     if (o.rider && !riderOk) continue
@@ -137,12 +138,12 @@ export async function seedCourier(db: Db, ctx: SeedContext): Promise<void> {
         coupon_fen: 0,
         redpacket_fen: 0,
         pay_fen: weightFen,
-        pay_status: 1,
+        pay_status: PAY_STATUS.paid,
         status: o.status,
         rider_id: o.rider ? riderUser : null,
         paid_at: created,
         pickup_at: o.rider ? created + 1_800_000 : null,
-        delivered_at: o.status === 2 ? created + 5_400_000 : null,
+        delivered_at: o.status === COURIER_ORDER_STATE.delivered ? created + 5_400_000 : null,
         created_at: created,
         town_id: town.id,
       })

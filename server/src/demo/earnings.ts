@@ -3,6 +3,8 @@ import type { SeedContext } from './context.js'
 import { creditCommission } from '../rewards/earnings.js'
 import { changeBalance } from '../rewards/balanceLedger.js'
 import { settleWithdrawal } from '../rewards/withdrawals.js'
+import { COURIER_ORDER_STATE, PAY_STATUS } from '@contract/orders.js'
+import { WITHDRAWAL_STATE } from '@contract/earnings.js'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -74,8 +76,8 @@ export async function seedEarnings(db: Db, ctx: SeedContext): Promise<void> {
         coupon_fen: 0,
         redpacket_fen: 0,
         pay_fen: payFen,
-        pay_status: 1,
-        status: 2,
+        pay_status: PAY_STATUS.paid,
+        status: COURIER_ORDER_STATE.delivered,
         rider_id: null,
         paid_at: at,
         pickup_at: at + HOUR,
@@ -105,7 +107,7 @@ export async function seedEarnings(db: Db, ctx: SeedContext): Promise<void> {
   const withdrawn = 200
   const w = await db
     .insertInto('withdrawals')
-    .values({ user_id: ctx.userId, price_fen: withdrawn, status: 0, created_at: ctx.now - 2 * DAY })
+    .values({ user_id: ctx.userId, price_fen: withdrawn, status: WITHDRAWAL_STATE.requested, created_at: ctx.now - 2 * DAY })
     .returning('id')
     .executeTakeFirstOrThrow()
   await changeBalance(db, { userId: ctx.userId, deltaFen: -withdrawn, kind: 'withdrawal', withdrawalId: w.id, now: ctx.now - 2 * DAY })

@@ -1,5 +1,7 @@
 import type { Db } from '../db/index.js'
 import { seeded, type SeedContext } from './context.js'
+import { RAFFLE_CODE_STATE, RAFFLE_ISSUE_STATE } from '@contract/raffles.js'
+import { LISTING } from '@contract/flags.js'
 
 const DAY = 86_400_000
 
@@ -18,7 +20,7 @@ export async function seedRaffles(db: Db, ctx: SeedContext): Promise<void> {
   for (const [sort, g] of goods.entries()) {
     const row = await db
       .insertInto('goods')
-      .values({ ...g, images: JSON.stringify([g.img]), sort, status: 1 })
+      .values({ ...g, images: JSON.stringify([g.img]), sort, status: LISTING.listed })
       .returning('id')
       .executeTakeFirstOrThrow()
     const drawn = await db
@@ -27,7 +29,7 @@ export async function seedRaffles(db: Db, ctx: SeedContext): Promise<void> {
         goods_id: row.id,
         number: 1,
         draw_time: evening - 2 * DAY,
-        status: 1,
+        status: RAFFLE_ISSUE_STATE.drawn,
         winning_code: `1${sort}00012`,
         created_at: ctx.now - 9 * DAY,
         drawn_at: evening - 2 * DAY,
@@ -41,7 +43,7 @@ export async function seedRaffles(db: Db, ctx: SeedContext): Promise<void> {
         goods_id: row.id,
         number: 2,
         draw_time: evening + 3 * DAY,
-        status: 0,
+        status: RAFFLE_ISSUE_STATE.open,
         winning_code: null,
         created_at: evening - 2 * DAY,
         drawn_at: null,
@@ -55,10 +57,10 @@ export async function seedRaffles(db: Db, ctx: SeedContext): Promise<void> {
   const speaker = seeded(issues, 0)
   const powerBank = seeded(issues, 2)
   const codes = [
-    { issue: speaker.drawn, goods: speaker.goodsId, code: '1000012', status: 1, at: ctx.now - 5 * DAY },
-    { issue: speaker.drawn, goods: speaker.goodsId, code: '1000047', status: 2, at: ctx.now - 4 * DAY },
-    { issue: powerBank.drawn, goods: powerBank.goodsId, code: '1208315', status: 2, at: ctx.now - 4 * DAY },
-    { issue: speaker.open, goods: speaker.goodsId, code: '2000031', status: 0, at: ctx.now - DAY / 2 },
+    { issue: speaker.drawn, goods: speaker.goodsId, code: '1000012', status: RAFFLE_CODE_STATE.won, at: ctx.now - 5 * DAY },
+    { issue: speaker.drawn, goods: speaker.goodsId, code: '1000047', status: RAFFLE_CODE_STATE.lost, at: ctx.now - 4 * DAY },
+    { issue: powerBank.drawn, goods: powerBank.goodsId, code: '1208315', status: RAFFLE_CODE_STATE.lost, at: ctx.now - 4 * DAY },
+    { issue: speaker.open, goods: speaker.goodsId, code: '2000031', status: RAFFLE_CODE_STATE.awaiting, at: ctx.now - DAY / 2 },
   ]
   await db
     .insertInto('raffle_codes')

@@ -1,6 +1,9 @@
 import type { Db } from '../db/index.js'
 import { newRedeemCode } from '../stores/couponCodes.js'
 import type { SeedContext } from './context.js'
+import { RECHARGE_TYPE } from '@contract/recharge.js'
+import { COPY_STATUS, COUPON_FORMAT, COUPON_TYPE } from '@contract/rewards.js'
+import { LISTING } from '@contract/flags.js'
 
 const DAY = 86_400_000
 
@@ -10,8 +13,8 @@ const DAY = 86_400_000
 /** Face values in fen with the discount mode's and the fast mode's multipliers (the badge shows ten times them). */
 const FACES = [3000, 5000, 10000, 20000]
 const MODES = [
-  { type: 0, pct: 98.5, badge: '9.85' },
-  { type: 1, pct: 99.5, badge: '9.95' },
+  { type: RECHARGE_TYPE.discount, pct: 98.5, badge: '9.85' },
+  { type: RECHARGE_TYPE.fast, pct: 99.5, badge: '9.95' },
 ]
 
 const PLATFORMS = ['星河视频', '青柠视频', '橙光影视']
@@ -24,10 +27,10 @@ const VIDEO_PRICES = [
 
 /** Money off (type 0) or a discount (type 1) for a scope: 0 stores, 1 courier, 2 top-up, 3 video. */
 const BENEFITS = [
-  { name: '会员门店券', type: 0, price_fen: 500, discount_pct: 100, min_fen: 2000, format: 0 },
-  { name: '会员快递券', type: 0, price_fen: 300, discount_pct: 100, min_fen: 1000, format: 1 },
-  { name: '会员话费折扣券', type: 1, price_fen: 0, discount_pct: 80, min_fen: 5000, format: 2 },
-  { name: '会员视频折扣券', type: 1, price_fen: 0, discount_pct: 85, min_fen: 3000, format: 3 },
+  { name: '会员门店券', type: COUPON_TYPE.moneyOff, price_fen: 500, discount_pct: 100, min_fen: 2000, format: COUPON_FORMAT.store },
+  { name: '会员快递券', type: COUPON_TYPE.moneyOff, price_fen: 300, discount_pct: 100, min_fen: 1000, format: COUPON_FORMAT.courier },
+  { name: '会员话费折扣券', type: COUPON_TYPE.discount, price_fen: 0, discount_pct: 80, min_fen: 5000, format: COUPON_FORMAT.phone },
+  { name: '会员视频折扣券', type: COUPON_TYPE.discount, price_fen: 0, discount_pct: 85, min_fen: 3000, format: COUPON_FORMAT.video },
 ]
 const BENEFIT_DAYS = 30
 
@@ -36,7 +39,7 @@ export async function seedRecharge(db: Db, ctx: SeedContext): Promise<void> {
     .insertInto('phone_prices')
     .values(
       MODES.flatMap((m) =>
-        FACES.map((f, sort) => ({ type: m.type, original_fen: f, price_fen: Math.round((f * m.pct) / 100), discount: m.badge, sort, status: 1 })),
+        FACES.map((f, sort) => ({ type: m.type, original_fen: f, price_fen: Math.round((f * m.pct) / 100), discount: m.badge, sort, status: LISTING.listed })),
       ),
     )
     .execute()
@@ -66,7 +69,7 @@ export async function seedRecharge(db: Db, ctx: SeedContext): Promise<void> {
         min_price_fen: b.min_fen,
         total: 0,
         valid_days: BENEFIT_DAYS,
-        status: 1,
+        status: LISTING.listed,
         sort: 100 + sort,
         created_at: ctx.now,
       })
@@ -93,14 +96,14 @@ export async function seedRecharge(db: Db, ctx: SeedContext): Promise<void> {
     .values({
       store_id: null,
       name: '话费9折券',
-      format: 2,
-      type: 1,
+      format: COUPON_FORMAT.phone,
+      type: COUPON_TYPE.discount,
       price_fen: 0,
       discount_pct: 90,
       min_price_fen: 3000,
       total: 0,
       valid_days: 60,
-      status: 1,
+      status: LISTING.listed,
       sort: 110,
       created_at: ctx.now,
     })
@@ -113,7 +116,7 @@ export async function seedRecharge(db: Db, ctx: SeedContext): Promise<void> {
     .values({
       user_id: demoUser.id,
       coupon_id: topUp.id,
-      status: 0,
+      status: COPY_STATUS.unused,
       code: newRedeemCode(),
       expires_at: ctx.now + 58 * DAY,
       used_at: null,

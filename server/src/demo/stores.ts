@@ -1,5 +1,7 @@
 import type { Db } from '../db/index.js'
 import { seeded, type SeedContext } from './context.js'
+import { COPY_STATUS, COUPON_FORMAT, COUPON_TYPE, type CopyStatus, type CouponType } from '@contract/rewards.js'
+import { LISTING, type Listing } from '@contract/flags.js'
 
 // Demo stores of the seeded towns with their coupon offers, a few reviews, the platform's own
 // coupons and red packets, and what the demo user already holds. Pictures are under static/stores/.
@@ -7,7 +9,7 @@ import { seeded, type SeedContext } from './context.js'
 const DAY_MS = 86_400_000
 
 interface OfferSeed {
-  type: 0 | 1 | 2
+  type: CouponType
   name?: string
   price?: number
   discount?: number
@@ -43,9 +45,9 @@ const STORES: StoreSeed[] = [
     contact: '023-68810001',
     introduction: '三十年老店，豌杂面、牛肉面现煮现卖，早餐午餐都有。',
     offers: [
-      { type: 0, price: 3, min: 20 },
-      { type: 1, discount: 85, min: 30 },
-      { type: 2, name: '加蛋一份', min: 15 },
+      { type: COUPON_TYPE.moneyOff, price: 3, min: 20 },
+      { type: COUPON_TYPE.discount, discount: 85, min: 30 },
+      { type: COUPON_TYPE.gift, name: '加蛋一份', min: 15 },
     ],
   },
   {
@@ -57,8 +59,8 @@ const STORES: StoreSeed[] = [
     contact: '023-68810002',
     introduction: '牛油锅底，鲜毛肚鸭肠每日现切，适合朋友聚餐。',
     offers: [
-      { type: 0, price: 20, min: 150, total: 50 },
-      { type: 1, discount: 88, min: 100 },
+      { type: COUPON_TYPE.moneyOff, price: 20, min: 150, total: 50 },
+      { type: COUPON_TYPE.discount, discount: 88, min: 100 },
     ],
   },
   {
@@ -70,8 +72,8 @@ const STORES: StoreSeed[] = [
     contact: '023-68810003',
     introduction: '现泡奶茶与水果茶，可外带，可堂食。',
     offers: [
-      { type: 2, name: '第二杯半价', min: 20 },
-      { type: 0, price: 5, min: 30 },
+      { type: COUPON_TYPE.gift, name: '第二杯半价', min: 20 },
+      { type: COUPON_TYPE.moneyOff, price: 5, min: 30 },
     ],
   },
   {
@@ -83,8 +85,8 @@ const STORES: StoreSeed[] = [
     contact: '023-68810004',
     introduction: '临江而建，干净整洁，免费停车与无线网络。',
     offers: [
-      { type: 0, price: 30, min: 200 },
-      { type: 1, discount: 90, min: 150 },
+      { type: COUPON_TYPE.moneyOff, price: 30, min: 200 },
+      { type: COUPON_TYPE.discount, discount: 90, min: 150 },
     ],
   },
   {
@@ -95,7 +97,7 @@ const STORES: StoreSeed[] = [
     hours: ['08:00', '22:00'],
     contact: '023-68810005',
     introduction: '老宅改造的客栈，推窗即是古镇石板路。',
-    offers: [{ type: 1, discount: 78, min: 300 }],
+    offers: [{ type: COUPON_TYPE.discount, discount: 78, min: 300 }],
   },
   {
     name: '安心维修',
@@ -106,8 +108,8 @@ const STORES: StoreSeed[] = [
     contact: '023-68810006',
     introduction: '水电、门锁、家具维修，上门快，收费透明。',
     offers: [
-      { type: 0, price: 10, min: 80 },
-      { type: 2, name: '免上门费', min: 0 },
+      { type: COUPON_TYPE.moneyOff, price: 10, min: 80 },
+      { type: COUPON_TYPE.gift, name: '免上门费', min: 0 },
     ],
   },
   {
@@ -118,7 +120,7 @@ const STORES: StoreSeed[] = [
     hours: ['09:00', '18:00'],
     contact: '023-68810007',
     introduction: '空调、热水器、油烟机安装与清洗。',
-    offers: [{ type: 1, discount: 80, min: 100 }],
+    offers: [{ type: COUPON_TYPE.discount, discount: 80, min: 100 }],
   },
   {
     name: '清泉桶装水',
@@ -129,8 +131,8 @@ const STORES: StoreSeed[] = [
     contact: '023-68810008',
     introduction: '桶装水送水上门，一桶起送。',
     offers: [
-      { type: 0, price: 2, min: 18 },
-      { type: 2, name: '送水票一张', min: 50 },
+      { type: COUPON_TYPE.moneyOff, price: 2, min: 18 },
+      { type: COUPON_TYPE.gift, name: '送水票一张', min: 50 },
     ],
   },
   {
@@ -141,7 +143,7 @@ const STORES: StoreSeed[] = [
     hours: ['08:00', '18:00'],
     contact: '023-68810009',
     introduction: '液化气换瓶，安全检测，送气上门。',
-    offers: [{ type: 0, price: 5, min: 100 }],
+    offers: [{ type: COUPON_TYPE.moneyOff, price: 5, min: 100 }],
   },
   {
     name: '邻里超市',
@@ -152,9 +154,9 @@ const STORES: StoreSeed[] = [
     contact: '023-68810010',
     introduction: '日用百货、粮油副食、新鲜果蔬。',
     offers: [
-      { type: 0, price: 8, min: 68 },
-      { type: 1, discount: 95, min: 50 },
-      { type: 2, name: '满额赠鸡蛋', min: 88 },
+      { type: COUPON_TYPE.moneyOff, price: 8, min: 68 },
+      { type: COUPON_TYPE.discount, discount: 95, min: 50 },
+      { type: COUPON_TYPE.gift, name: '满额赠鸡蛋', min: 88 },
     ],
   },
   {
@@ -165,7 +167,7 @@ const STORES: StoreSeed[] = [
     hours: ['06:30', '14:00'],
     contact: '023-68810011',
     introduction: '老街小面的第二家店，只做早餐和午餐。',
-    offers: [{ type: 0, price: 2, min: 15 }],
+    offers: [{ type: COUPON_TYPE.moneyOff, price: 2, min: 15 }],
   },
   {
     name: '江畔茶楼',
@@ -175,16 +177,16 @@ const STORES: StoreSeed[] = [
     hours: ['09:00', '23:00'],
     contact: '023-68810012',
     introduction: '盖碗茶、棋牌、江景包间。',
-    offers: [{ type: 1, discount: 85, min: 60 }],
+    offers: [{ type: COUPON_TYPE.discount, discount: 85, min: 60 }],
   },
 ]
 
 /** The platform's own coupons (courier, phone credit, video), granted with purchases, never claimed. */
 const PLATFORM_OFFERS = [
-  { format: 1, type: 0, name: '快递代取券', price: 1, min: 3 },
-  { format: 1, type: 0, name: '快递满减券', price: 2, min: 8 },
-  { format: 2, type: 0, name: '话费立减券', price: 2, min: 50 },
-  { format: 3, type: 1, name: '视频会员折扣券', discount: 90, min: 15 },
+  { format: COUPON_FORMAT.courier, type: COUPON_TYPE.moneyOff, name: '快递代取券', price: 1, min: 3 },
+  { format: COUPON_FORMAT.courier, type: COUPON_TYPE.moneyOff, name: '快递满减券', price: 2, min: 8 },
+  { format: COUPON_FORMAT.phone, type: COUPON_TYPE.moneyOff, name: '话费立减券', price: 2, min: 50 },
+  { format: COUPON_FORMAT.video, type: COUPON_TYPE.discount, name: '视频会员折扣券', discount: 90, min: 15 },
 ]
 
 export async function seedStores(db: Db, ctx: SeedContext): Promise<void> {
@@ -234,7 +236,7 @@ export async function seedStores(db: Db, ctx: SeedContext): Promise<void> {
         .values({
           store_id: store.id,
           name: o.name ?? '',
-          format: 0,
+          format: COUPON_FORMAT.store,
           type: o.type,
           price_fen: (o.price ?? 0) * 100,
           discount_pct: o.discount ?? 100,
@@ -253,7 +255,16 @@ export async function seedStores(db: Db, ctx: SeedContext): Promise<void> {
   // A withdrawn offer: kept for the copies already claimed, no longer on offer.
   await db
     .insertInto('coupons')
-    .values({ store_id: storeIds[0], format: 0, type: 0, price_fen: 500, min_price_fen: 3000, status: 0, sort: 9, created_at: now })
+    .values({
+      store_id: storeIds[0],
+      format: COUPON_FORMAT.store,
+      type: COUPON_TYPE.moneyOff,
+      price_fen: 500,
+      min_price_fen: 3000,
+      status: LISTING.hidden,
+      sort: 9,
+      created_at: now,
+    })
     .execute()
 
   const platformIds: number[] = []
@@ -277,19 +288,19 @@ export async function seedStores(db: Db, ctx: SeedContext): Promise<void> {
     platformIds.push(row.id)
   }
 
-  const redpacket = (name: string, fen: number, status: number) =>
+  const redpacket = (name: string, fen: number, status: Listing) =>
     db
       .insertInto('redpackets')
       .values({ name, icon: '{asset}/stores/redpacket.svg', price_fen: fen, valid_days: 30, status, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-  const order = await redpacket('下单红包', 300, 0)
-  const welcome = await redpacket('满减红包', 200, 0)
-  await redpacket('新人红包', 500, 1)
+  const order = await redpacket('下单红包', 300, LISTING.hidden)
+  const welcome = await redpacket('满减红包', 200, LISTING.hidden)
+  await redpacket('新人红包', 500, LISTING.listed)
 
   if (!users.has(demoUser)) return
   let code = 0
-  const copy = (couponId: number, status: number, expiresAt: number) =>
+  const copy = (couponId: number, status: CopyStatus, expiresAt: number) =>
     db
       .insertInto('user_coupons')
       .values({
@@ -298,15 +309,15 @@ export async function seedStores(db: Db, ctx: SeedContext): Promise<void> {
         status,
         code: `8800${String(++code).padStart(12, '0')}`,
         expires_at: expiresAt,
-        used_at: status === 1 ? now - DAY_MS : null,
+        used_at: status === COPY_STATUS.used ? now - DAY_MS : null,
         created_at: now - 2 * DAY_MS,
       })
       .execute()
   const offer = (store: number, index: number) => seeded(seeded(offerIds, store), index)
-  await copy(offer(0, 0), 0, now + 28 * DAY_MS) // held: its chip shows the held look
-  await copy(offer(2, 1), 1, now + 28 * DAY_MS) // used: no chip
-  await copy(offer(5, 0), 0, now - DAY_MS) // expired
-  for (const id of platformIds) await copy(id, 0, now + 58 * DAY_MS)
+  await copy(offer(0, 0), COPY_STATUS.unused, now + 28 * DAY_MS) // held: its chip shows the held look
+  await copy(offer(2, 1), COPY_STATUS.used, now + 28 * DAY_MS) // used: no chip
+  await copy(offer(5, 0), COPY_STATUS.unused, now - DAY_MS) // expired
+  for (const id of platformIds) await copy(id, COPY_STATUS.unused, now + 58 * DAY_MS)
   for (const claimed of [offer(0, 0), offer(1, 0)]) {
     await db
       .updateTable('coupons')
@@ -318,7 +329,7 @@ export async function seedStores(db: Db, ctx: SeedContext): Promise<void> {
   for (const id of [order.id, welcome.id]) {
     await db
       .insertInto('user_redpackets')
-      .values({ user_id: demoUser, redpacket_id: id, status: 0, expires_at: now + 28 * DAY_MS, created_at: now - DAY_MS })
+      .values({ user_id: demoUser, redpacket_id: id, status: COPY_STATUS.unused, expires_at: now + 28 * DAY_MS, created_at: now - DAY_MS })
       .execute()
   }
 

@@ -5,8 +5,7 @@ import { announceAccessChange } from '../accounts/accessChanges.js'
 import { isPostgresDb } from '../live/orderEvents.js'
 import { publishOrderChange } from '../live/orderChanges.js'
 import type { OrderChange } from '@contract/orderEvents.js'
-import { COURIER_ORDER_STATE, OPEN_COURIER_STATES, PAY_STATUS, type CourierOrderState } from '@contract/orders.js'
-import { RECHARGE_ORDER_STATE } from '@contract/recharge.js'
+import { COURIER_ORDER_STATE, type CourierOrderState, PAY_STATUS, RECHARGE_ORDER_STATE } from '@contract/orders.js'
 import { COPY_STATUS } from '@contract/rewards.js'
 
 // The four order kinds as payments see them: one shape read from each table, the row lock a
@@ -65,6 +64,9 @@ export async function readOrder(db: Db, kind: PayOrderKind, key: OrderKey, lock 
     }
   }
 }
+
+/** The courier states of an order not yet delivered nor cancelled. */
+const OPEN_COURIER_STATES: readonly CourierOrderState[] = [COURIER_ORDER_STATE.waiting, COURIER_ORDER_STATE.delivering, COURIER_ORDER_STATE.abnormal]
 
 /** Whether money may still come in for the order: unpaid and neither cancelled nor delivered. */
 export function payable(order: Pick<PayableOrder, 'kind' | 'pay_status' | 'status'>): boolean {

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
 import { publishOrderChange } from '../live/orderChanges.js'
-import { fulfilText, PAY_STATUS, type PlainOrderRecord } from '@contract/orders.js'
+import { fulfilText, PAY_STATUS, type PlainOrderRecord, RECHARGE_ORDER_STATE } from '@contract/orders.js'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { fenText } from '@contract/money.js'
@@ -9,7 +9,6 @@ import { insertUnderNewOrderSn } from '../orders/orderNumbers.js'
 import { localDateTime } from '../common/localTime.js'
 import { recordInstantPayment } from '../payments/payments.js'
 import { payWindowLeft, requireWayToPay, type PaymentOptions, type PlacedOrder } from '../orders/orderPayment.js'
-import { RECHARGE_ORDER_STATE } from '@contract/recharge.js'
 
 // Phone top-up and video membership orders alike: writing one inside the caller's transaction (the
 // columns both order tables share, a fresh order number, the inviter's share once it is paid), and

@@ -6,8 +6,7 @@ import type { Db } from '../db/index.js'
 import { fenText } from '@contract/money.js'
 import type { PaymentService } from '../payments/payments.js'
 import { writeAudit, type Actor } from '../console/audit.js'
-import { PAY_STATUS } from '@contract/orders.js'
-import { RECHARGE_ORDER_STATE } from '@contract/recharge.js'
+import { PAY_STATUS, RECHARGE_ORDER_STATE } from '@contract/orders.js'
 
 // Phone top-ups and video memberships handed to a supplier's HTTP interface. A job of every
 // process sends each paid, unfulfilled order once (claimed by a unique row per order), as JSON

@@ -1,4 +1,4 @@
-import { RECHARGE_ORDER_STATE, type VipBenefit } from '@contract/recharge.js'
+import type { VipBenefit } from '@contract/recharge.js'
 import type { VipPurchase } from '@contract/api/recharge.js'
 import { publishOrderChange } from '../live/orderChanges.js'
 import type { Db } from '../db/index.js'
@@ -10,7 +10,7 @@ import { insertUnderNewOrderSn } from '../orders/orderNumbers.js'
 import { creditCommission } from '../rewards/earnings.js'
 import { requireWayToPay, type PaymentOptions } from '../orders/orderPayment.js'
 import { recordInstantPayment } from '../payments/payments.js'
-import { PAY_STATUS } from '@contract/orders.js'
+import { PAY_STATUS, RECHARGE_ORDER_STATE } from '@contract/orders.js'
 import { COPY_STATUS } from '@contract/rewards.js'
 
 // The platform's VIP membership: the benefits it brings (platform coupons), and buying it. A member
