@@ -5,7 +5,7 @@ export type OrderKind = 0 | 1 | 2 | 3
 
 /** One element of `/api/user/orderList`. */
 export interface OrderEntry<Order = Record<string, unknown>> {
-  type: OrderKind | number
+  type: OrderKind
   order_sn: string
   order: Order
 }

@@ -84,7 +84,7 @@ export function endpoint<S extends Schema, A extends Access>(
   app: FastifyInstance,
   path: string,
   opts: EndpointOptions<S, A>,
-  handler: (ctx: Context<S, A>) => Promise<unknown> | unknown,
+  handler: (ctx: Context<S, A>) => unknown,
 ): void {
   const method = opts.method ?? 'POST'
   if (opts.shared && opts.access !== 'public' && opts.access !== 'guest') throw new Error(`${path}: answers for a role are never alike`)

@@ -63,8 +63,10 @@ export function yuan(fen: number): string {
 
 /** Decimal text or number in yuan to integer fen, rounding half away from zero; null when not a number. */
 export function toFen(value: unknown): number | null {
+  /* eslint-disable @typescript-eslint/no-base-to-string -- an object's text ("[object Object]") is no number: refused as one */
   const n = typeof value === 'number' ? value : Number(String(value ?? '').trim())
   if (!Number.isFinite(n) || String(value ?? '').trim() === '') return null
+  /* eslint-enable @typescript-eslint/no-base-to-string */
   const fen = Math.round(Math.abs(n) * 100 + 1e-7)
   return n < 0 ? -fen : fen
 }

@@ -7,7 +7,7 @@ import { photosOf } from '../courier/orderPhotos.js'
 import { localDateTime } from '../common/localTime.js'
 import { riderPosition } from '../courier/riderPositions.js'
 import type { TileSource } from '@contract/mapSource.js'
-import { recordOrderEvents, type EventOrder } from '../live/orderEvents.js'
+import { recordOrderEvents } from '../live/orderEvents.js'
 import type { PaymentService } from '../payments/payments.js'
 import type { CancelCondition } from '../payments/orders.js'
 import { writeAudit, type Actor } from './audit.js'
@@ -464,7 +464,7 @@ export async function resumeDelivery(db: Db, actor: Actor, id: number, note: str
       .executeTakeFirst()
     if (!moved) throw new AppError(DESK_TEXTS.notAbnormal)
     await writeAudit(trx, actor, 'resume', 'orders', moved.order_sn, { status: 4 }, { status: 1, note }, now)
-    await recordOrderEvents(trx, moved as EventOrder, ['resumed'], now)
+    await recordOrderEvents(trx, moved, ['resumed'], now)
   })
 }
 
