@@ -60,6 +60,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
+  {
+    files: ['**/*.test.ts', 'client/test/**'],
+    rules: {
+      // A test defines its stand-in components beside each other, next to what it mounts.
+      'vue/one-component-per-file': 'off',
+    },
+  },
   // TEMPORARY, the phone app's pending places: its files are being rewritten, so what these rules
   // find there is listed as a warning, not a failure. Each rule goes back to an error once the
   // rewrite fixed its places; the block goes with the last one.
@@ -74,7 +81,6 @@ export default tseslint.config(
         'vue/attribute-hyphenation',
         'vue/multi-word-component-names',
         'vue/no-v-html',
-        'vue/one-component-per-file',
         'vue/prop-name-casing',
         'vue/v-on-event-hyphenation',
       ].map((rule) => [rule, 'warn']),

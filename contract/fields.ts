@@ -24,8 +24,8 @@ type Raw = unknown
 function rawText(raw: Raw): string | undefined {
   if (raw === undefined || raw === null) return undefined
   if (Array.isArray(raw)) return rawText(raw[raw.length - 1])
-  if (typeof raw === 'object') return undefined
-  return String(raw)
+  if (typeof raw === 'string') return raw
+  return typeof raw === 'number' || typeof raw === 'bigint' || typeof raw === 'boolean' ? String(raw) : undefined
 }
 
 function refuse(message: string | undefined, fallback: string): never {

@@ -25,8 +25,13 @@ export function tileSourceEntries(source: TileSource): Record<string, string> {
 
 /** The tile source from the `static` group's values; null without a tile address. */
 export function tileSourceOf(read: (key: string) => unknown): TileSource | null {
-  const url = String(read(MAP_STATIC_KEYS.tileUrl) ?? '').trim()
+  // The group's values are texts; anything else counts as unset.
+  const textOf = (key: string) => {
+    const value = read(key)
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  }
+  const url = textOf(MAP_STATIC_KEYS.tileUrl).trim()
   if (url === '') return null
-  const crs = String(read(MAP_STATIC_KEYS.crs) ?? '').toLowerCase() === 'gcj02' ? 'gcj02' : 'wgs84'
-  return { url, attribution: String(read(MAP_STATIC_KEYS.attribution) ?? ''), crs }
+  const crs = textOf(MAP_STATIC_KEYS.crs).toLowerCase() === 'gcj02' ? 'gcj02' : 'wgs84'
+  return { url, attribution: textOf(MAP_STATIC_KEYS.attribution), crs }
 }

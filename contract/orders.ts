@@ -42,7 +42,7 @@ export const RECHARGE_ORDER_STATE_LABELS = /* @__PURE__ */ labelTable(RECHARGE_O
 
 /** One element of `/api/user/orderList`. */
 export interface OrderEntry<Order = Record<string, unknown>> {
-  type: OrderKind | number
+  type: OrderKind
   order_sn: string
   order: Order
 }

@@ -1,3 +1,4 @@
+/* global document, location -- they are read inside the functions this script runs in the page */
 import { chromium } from 'playwright-core'
 import { createRequire } from 'node:module'
 const require = createRequire(import.meta.url)

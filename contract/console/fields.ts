@@ -99,8 +99,8 @@ const MAX_MONEY_FEN = 100_000_000
 function rawText(raw: unknown): string {
   if (raw === undefined || raw === null) return ''
   if (typeof raw === 'boolean') return raw ? '1' : '0'
-  if (typeof raw === 'object') return ''
-  return String(raw)
+  if (typeof raw === 'string') return raw
+  return typeof raw === 'number' || typeof raw === 'bigint' ? String(raw) : ''
 }
 
 const fail = (message: string): Checked => ({ ok: false, message })

@@ -109,7 +109,7 @@ export const CONFIG_KEYS: Record<string, string> = {
 }
 
 /** Names of view configuration groups and keys. */
-const VIEW_CONFIG_NAME = /^[A-Za-z0-9_.\-]+$/
+const VIEW_CONFIG_NAME = /^[A-Za-z0-9_.-]+$/
 
 /** Keys the service reads as whole numbers. */
 export const NUMERIC_CONFIG_KEYS = ['vip.price_fen', 'vip.days']
@@ -538,7 +538,7 @@ export const RESOURCES: Record<ResourceName, ResourceDef> = {
     textKey: true,
     note: '值中的 {asset} 与 {base} 在发给客户端时替换为资源地址与服务地址。',
     fields: {
-      key: { kind: 'text', label: '键', max: 100, pattern: /^[A-Za-z0-9_.\-]+$/, patternMessage: '键只能包含字母、数字、点、下划线和连字符' },
+      key: { kind: 'text', label: '键', max: 100, pattern: /^[A-Za-z0-9_.-]+$/, patternMessage: '键只能包含字母、数字、点、下划线和连字符' },
       value: { kind: 'text', label: '值', max: 2000, optional: true },
     },
     columns: [

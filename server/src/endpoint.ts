@@ -87,7 +87,7 @@ export function serve<F extends EndpointFamily>(app: FastifyInstance, family: F,
   for (const name of Object.keys(family) as (keyof F & string)[]) {
     const declaration = family[name]
     if (!declaration) continue
-    register(app, declaration, handlers[name] as (ctx: Context<Schema, Access>) => unknown)
+    register(app, declaration, handlers[name])
   }
 }
 
@@ -120,7 +120,7 @@ function register(app: FastifyInstance, declaration: Endpoint, handler: (ctx: Co
         const ctx: Context<Schema, Access> = {
           db: app.db,
           settings: app.settings,
-          user: user as SessionUser,
+          user,
           fields,
           req,
           baseUrl,
@@ -143,7 +143,7 @@ export function endpoint<S extends Schema, A extends Access>(
   app: FastifyInstance,
   path: string,
   opts: Omit<EndpointOptions<S, A>, 'path'>,
-  handler: (ctx: Context<S, A>) => Promise<unknown> | unknown,
+  handler: (ctx: Context<S, A>) => unknown,
 ): void {
   register(app, declareEndpoint<unknown>()({ ...opts, path }), handler as (ctx: Context<Schema, Access>) => unknown)
 }

@@ -5,6 +5,7 @@ import type { Database } from '../src/db/schema.js'
 import { openTestDatabase } from './helpers.js'
 
 // A scratch table of its own; the queries are typed against it loosely.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the scratch table is outside the schema's types
 type Loose = Kysely<any>
 
 let db: Kysely<Database>

@@ -114,6 +114,7 @@ describe('the page at "/"', () => {
       },
       head: { appendChild: (el: { name: string; attributes: string[] }) => added.push(`${el.name} ${el.attributes.join(' ')}`) },
     }
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the script under test is text the page runs as it stands
     new Function('location', 'document', DEEP_LINK_SCRIPT)({ hash }, document)
     expect(marked).toEqual(hidden ? ['data-deep-link'] : [])
     expect(added).toEqual(hidden ? ['link rel=modulepreload href=/assets/pages-abc.js'] : [])
@@ -244,6 +245,7 @@ describe("the script that starts the app's code", () => {
         this.entry.stopped = true
       }
     }
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- as above: the script is text the page runs
     new Function('document', 'requestAnimationFrame', 'setTimeout', 'PerformanceObserver', APP_CODE_SCRIPT)(
       document,
       (fn: () => void) => frames.push(fn),

@@ -75,6 +75,7 @@ export function smsOutbox(): SmsSender & { last(phone: string): string | undefin
 }
 
 /** POSTs form fields the way the client does (`ajax=1`, text values, the token header) and returns the envelope. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely by default; their assertions check the shape
 export async function post<T = any>(app: FastifyInstance, path: string, fields: Record<string, string | number> = {}, token?: string): Promise<Envelope<T>> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
   const url = path + (path.includes('?') ? '&' : '?') + 'ajax=1'
@@ -91,7 +92,7 @@ export async function post<T = any>(app: FastifyInstance, path: string, fields: 
     payload: body,
   })
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`)
-  return res.json() as Envelope<T>
+  return res.json<Envelope<T>>()
 }
 
 /** A fresh session token of the given account (demo ids: 1 user, 2 rider, 3 merchant). */

@@ -38,8 +38,8 @@ async function startService(env: Record<string, string>): Promise<Started> {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), TOVARO_DEMO: '1', LOG_LEVEL: 'warn', PAY_METHODS: 'wechatpay', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  child.stdout!.on('data', (b) => (output += b))
-  child.stderr!.on('data', (b) => (output += b))
+  child.stdout.on('data', (b) => (output += b))
+  child.stderr.on('data', (b) => (output += b))
   const deadline = Date.now() + 30_000
   while (!output.includes('listening')) {
     if (child.exitCode !== null || Date.now() > deadline) throw new Error(`service did not start:\n${output}`)

@@ -51,8 +51,8 @@ function start(env: Record<string, string>): Started {
   running.add(child)
   let out = ''
   let err = ''
-  child.stdout!.setEncoding('utf8').on('data', (c: string) => (out += c))
-  child.stderr!.setEncoding('utf8').on('data', (c: string) => (err += c))
+  child.stdout.setEncoding('utf8').on('data', (c: string) => (out += c))
+  child.stderr.setEncoding('utf8').on('data', (c: string) => (err += c))
   const exited = new Promise<number | null>((resolve) =>
     child.on('exit', (code) => {
       running.delete(child)
@@ -107,12 +107,11 @@ function openStream(base: string, ticketText: string): Promise<{ opened: Promise
 function slowRequest(base: string, token: string) {
   const body = 'page=1&padding=' + 'x'.repeat(64)
   const half = body.length >> 1
-  let answer!: Promise<{ headers: http.IncomingHttpHeaders; body: string }>
   const req = http.request(`${base}/api/user/getUserInfo?ajax=1`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(body.length), token },
   })
-  answer = new Promise((resolve, reject) => {
+  const answer = new Promise<{ headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
     req.on('response', (res) => {
       let text = ''
       res.setEncoding('utf8')

@@ -12,7 +12,7 @@ export interface RecordingDatabase {
   /** Each distinct select or with-query seen while recording, with its parameters. */
   seen: Map<string, readonly unknown[]>
   /** Records the queries that `run` makes. */
-  record(run: () => Promise<void>): Promise<void>
+  record: (run: () => Promise<void>) => Promise<void>
 }
 
 /** `url`: SQLite in memory unless a PostgreSQL address is given (with the schema to work in). */
@@ -28,7 +28,7 @@ export function recordingDatabase(url = ':memory:', schema?: string): RecordingD
   return {
     database,
     seen,
-    async record(run) {
+    record: async (run) => {
       recording = true
       try {
         await run()

@@ -14,7 +14,6 @@ let base: string
 let user: string
 let rider: string
 let rider4: string
-let rider4Id: number
 let stranger: { id: number; token: string }
 const streams: TestStream[] = []
 
@@ -24,7 +23,6 @@ beforeAll(async () => {
   user = await loginAs(app, 1)
   rider = await loginAs(app, 2)
   const second = await secondRider(app)
-  rider4Id = second.id
   rider4 = second.token
   stranger = await userMaker('1391500', 'RP')(app)
 })

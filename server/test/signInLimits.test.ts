@@ -36,7 +36,7 @@ async function call(path: string, fields: Record<string, string>, from: string):
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   })
-  return res.json() as Envelope
+  return res.json<Envelope>()
 }
 
 const signIn = (phone: string, password: string, from: string) => call('/api/login/login', { phone, code: password, type: 'code' }, from)
@@ -116,7 +116,7 @@ const FAMILIES: [string, () => Promise<string>, (phone: string, password: string
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ phone, password }),
       })
-      return res.json() as Envelope
+      return res.json<Envelope>()
     },
   ],
 ]

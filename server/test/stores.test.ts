@@ -73,7 +73,7 @@ describe('store list', () => {
     const withoutCopies = await app.db
       .selectFrom('users')
       .select('id')
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('user_coupons').select('id').whereRef('user_coupons.user_id', '=', 'users.id'))))
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('user_coupons').select('id').whereRef('user_coupons.user_id', '=', 'users.id'))))
       .executeTakeFirstOrThrow()
     expect((await list(fields, await loginAs(app, withoutCopies.id))).data).toEqual(guest)
     const held = holder.flatMap((s) => s.coupon_list).filter((c) => c.is_receive === 1)
@@ -102,7 +102,7 @@ describe('store list', () => {
     [{ page: 'x' }, '格式不正确'],
     [{ page: 1, express_keyword_id: '-3' }, '超出范围'],
   ])('refuses malformed fields %j', async (fields, message) => {
-    const res = await list(fields as Record<string, string | number>)
+    const res = await list(fields)
     expect(res.code).toBe('error')
     expect(res.message).toContain(message)
   })

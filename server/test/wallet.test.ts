@@ -14,7 +14,7 @@ import { WALLET_PAGE_SIZE } from '../src/rewards/wallet.js'
 
 // The decoder reads the images the way a scanner at the counter would.
 const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm')
-prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer } })
+prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer } })
 
 let app: FastifyInstance
 const { newUser, newMerchant, newOffer, hold } = walletFixture(() => app)
@@ -119,7 +119,7 @@ describe('coupon detail and its code images', () => {
     for (const [name, change, message] of variants) {
       const q = new URLSearchParams(bar.search)
       change(q)
-      const res = await app.inject({ method: 'GET', url: `${bar.pathname}?${q}` })
+      const res = await app.inject({ method: 'GET', url: `${bar.pathname}?${q.toString()}` })
       expect(res.json(), name).toMatchObject({ code: 'error', message })
     }
     const { codeImageUrl } = await import('../src/rewards/codeImages.js')

@@ -18,6 +18,10 @@ export interface PagedList<T> {
   paging: { page: number; size: number; order: ListOrder }
   load(): Promise<void>
   restart(): void
+  /** Loads another page. */
+  toPage(page: number): void
+  /** Another page size, from the first page. */
+  toSize(size: number): void
 }
 
 export function usePagedList<T>(path: string | (() => string), query: () => Record<string, unknown>, order: ListOrder = 'desc'): PagedList<T> {
@@ -49,5 +53,15 @@ export function usePagedList<T>(path: string | (() => string), query: () => Reco
     void load()
   }
 
-  return { rows, total, loading, paging, load, restart }
+  function toPage(page: number): void {
+    paging.page = page
+    void load()
+  }
+
+  function toSize(size: number): void {
+    paging.size = size
+    restart()
+  }
+
+  return { rows, total, loading, paging, load, restart, toPage, toSize }
 }

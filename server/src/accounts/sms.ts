@@ -128,7 +128,8 @@ function aliyunSender(settings: Settings): SmsSender['send'] {
     } catch (err) {
       // The SDK's own messages may quote the request (and with it the code): only its kind is kept.
       const e = err as { code?: unknown; statusCode?: unknown; name?: unknown }
-      throw new SmsSendError(`aliyun: ${String(e.statusCode ?? '')} ${String(e.code ?? e.name ?? 'error')}`.trim())
+      const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+      throw new SmsSendError(`aliyun: ${textOf(e.statusCode)} ${textOf(e.code ?? e.name ?? 'error')}`.trim())
     }
     if (answer !== 'OK') throw new SmsSendError(`aliyun: ${answer ?? 'no answer code'}`)
   }

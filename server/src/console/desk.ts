@@ -8,7 +8,7 @@ import { photosOf } from '../courier/orderPhotos.js'
 import { localDateTime } from '../common/localTime.js'
 import { riderPosition } from '../courier/riderPositions.js'
 import type { TileSource } from '@contract/mapSource.js'
-import { recordOrderEvents, type EventOrder } from '../live/orderEvents.js'
+import { recordOrderEvents } from '../live/orderEvents.js'
 import type { PaymentService } from '../payments/payments.js'
 import type { CancelCondition } from '../payments/orders.js'
 import { writeAudit, type Actor } from './audit.js'
@@ -479,7 +479,7 @@ export async function resumeDelivery(db: Db, actor: Actor, id: number, note: str
       { status: COURIER_ORDER_STATE.delivering, note },
       now,
     )
-    await recordOrderEvents(trx, moved as EventOrder, ['resumed'], now)
+    await recordOrderEvents(trx, moved, ['resumed'], now)
   })
 }
 

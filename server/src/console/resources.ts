@@ -91,7 +91,7 @@ export function toRecord(def: ResourceDef, adapter: Adapter, row: Row, asset: As
   for (const [name, field] of Object.entries(def.fields)) {
     const value = row[columnOf(adapter, name, field)]
     record[name] = field.kind === 'money' ? fenText(Number(value ?? 0)) : value
-    if (field.kind === 'image') record[`${name}_url`] = value ? asset(String(value)) : ''
+    if (field.kind === 'image') record[`${name}_url`] = typeof value === 'string' && value ? asset(value) : ''
     if (field.kind === 'images') record[`${name}_urls`] = pictureList(value).map(asset)
   }
   for (const column of adapter.extra ?? []) record[column] = row[column]
@@ -101,7 +101,7 @@ export function toRecord(def: ResourceDef, adapter: Adapter, row: Row, asset: As
 
 function pictureList(value: unknown): string[] {
   try {
-    const list: unknown = JSON.parse(String(value ?? '[]'))
+    const list: unknown = JSON.parse(typeof value === 'string' ? value : '[]')
     return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
   } catch {
     return []
@@ -198,7 +198,7 @@ export async function saveResource(
   try {
     return await db.transaction().execute(async (trx) => {
       const lookup = adapter.upsertByKey ? values[keyColumn] : key
-      const before = lookup === null || lookup === undefined ? null : ((await findRow(trx, adapter, lookup as string | number)) ?? null)
+      const before = lookup === null || lookup === undefined ? null : ((await findRow(trx, adapter, lookup)) ?? null)
       if (key !== null && !adapter.upsertByKey && !before) throw new AppError('记录不存在或已被删除')
       await checkRefs(trx, def, values)
       await adapter.validate?.(trx, values, before)

@@ -13,14 +13,18 @@ const actionId = { action_id: text({ optional: true, max: 36, pattern: ACTION_ID
 const photoList = json(checkPhotoList, { max: 2000, message: '照片格式不正确' })
 /** Photos: a JSON list of this service's upload references; none when left out. */
 const images: { images: Rule<string[]> } = {
-  images: { parse: (raw, name) => (raw === undefined || raw === null || String(raw).trim() === '' ? [] : photoList.parse(raw, name)) },
+  images: {
+    // A form value: its text, as for every field, says whether it is blank.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a text, or a list of them from a repeated field, written as String writes it
+    parse: (raw, name) => (raw === undefined || raw === null || String(raw).trim() === '' ? [] : photoList.parse(raw, name)),
+  },
 }
 
 function keyOf(kind: RiderActionKind, riderId: number, fields: { order_sn: string; action_id: string }, payload: unknown = null): ActionKey | null {
   return fields.action_id ? { actionId: fields.action_id.toLowerCase(), riderId, kind, orderSn: fields.order_sn, payload } : null
 }
 
-async function photosOf(ctx: Pick<Context<{}, 'rider'>, 'settings' | 'baseUrl'>, list: string[]): Promise<string[]> {
+async function photosOf(ctx: Pick<Context<Record<never, never>, 'rider'>, 'settings' | 'baseUrl'>, list: string[]): Promise<string[]> {
   const srcs = uploadSources(list, ctx.baseUrl)
   await ensureStored(ctx.settings.uploadDir, srcs)
   return srcs
@@ -52,7 +56,7 @@ export async function riderRoutes(app: FastifyInstance) {
   endpoint(app, '/api/riderUser/orderSendto', { access: 'rider', fields: { ...orderSn, ...actionId, ...images, ...cashReceived } }, async (ctx) => {
     const { db, user, fields } = ctx
     const photos = await photosOf(ctx, fields.images)
-    const cash = { received: fields.cash_received === 1, collect: app.payments.collectCash }
+    const cash = { received: fields.cash_received === 1, collect: app.payments.collectCash.bind(app.payments) }
     await performOnce(db, keyOf('deliver', user.id, fields, { photos }), (trx) => deliver(trx, user.id, fields.order_sn, photos, cash))
     return null
   })

@@ -115,7 +115,7 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   // No migration ran: the database itself failed (unreachable, refused).
-  if (error && !failed) throw error
+  if (error && !failed) throw error instanceof Error ? error : new Error('the database refused the migrations', { cause: error })
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }

@@ -7,16 +7,16 @@ import type { DatabaseIntrospector, DialectAdapter, MigrationLockOptions, TableM
 // Migrations may build an index on a big table: their connection has no statement timeout
 // (the setting's limit is for requests), and gets it back when they are done.
 class MigrationAdapter extends PostgresAdapter {
-  override async acquireMigrationLock(db: Kysely<any>, options: MigrationLockOptions): Promise<void> {
+  override async acquireMigrationLock(db: Kysely<unknown>, options: MigrationLockOptions): Promise<void> {
     await sql`set statement_timeout = 0`.execute(db)
     await this.lock(db, options)
   }
 
-  protected async lock(db: Kysely<any>, options: MigrationLockOptions): Promise<void> {
+  protected async lock(db: Kysely<unknown>, options: MigrationLockOptions): Promise<void> {
     await super.acquireMigrationLock(db, options)
   }
 
-  override async releaseMigrationLock(db: Kysely<any>, options: MigrationLockOptions): Promise<void> {
+  override async releaseMigrationLock(db: Kysely<unknown>, options: MigrationLockOptions): Promise<void> {
     try {
       await super.releaseMigrationLock(db, options)
     } finally {
@@ -26,11 +26,11 @@ class MigrationAdapter extends PostgresAdapter {
 }
 
 class SchemaLockAdapter extends MigrationAdapter {
-  protected override async lock(db: Kysely<any>, options: MigrationLockOptions): Promise<void> {
+  protected override async lock(db: Kysely<unknown>, options: MigrationLockOptions): Promise<void> {
     await sql`select pg_advisory_xact_lock(hashtext(${`tovaro.migrate.${options.lockTableSchema ?? 'public'}`}))`.execute(db)
   }
 
-  override async releaseMigrationLock(db: Kysely<any>): Promise<void> {
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
     await sql`reset statement_timeout`.execute(db)
   }
 }
@@ -43,7 +43,7 @@ export class ServicePostgresDialect extends PostgresDialect {
 }
 
 class OwnSchemaIntrospector extends PostgresIntrospector {
-  constructor(private readonly db: Kysely<any>) {
+  constructor(private readonly db: Kysely<unknown>) {
     super(db)
   }
 
@@ -81,7 +81,7 @@ export class SchemaPostgresDialect extends PostgresDialect {
     return new SchemaLockAdapter()
   }
 
-  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new OwnSchemaIntrospector(db)
   }
 }

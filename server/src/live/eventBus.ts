@@ -117,7 +117,7 @@ function tail(db: Db, startAt: number, log: BusLog) {
   }
 
   return {
-    subscribe(listener: EventListener) {
+    subscribe: (listener: EventListener) => {
       listeners.add(listener)
       return () => void listeners.delete(listener)
     },

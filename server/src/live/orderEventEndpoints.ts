@@ -36,6 +36,7 @@ async function busOf(app: FastifyInstance): Promise<EventBus> {
 function eventId(raw: unknown): number | undefined | null {
   const v: unknown = Array.isArray(raw) ? raw.at(-1) : raw
   if (v === undefined || v === null || v === '') return undefined
+  if (typeof v !== 'string' && typeof v !== 'number') return null
   const text = String(v).trim()
   if (!/^\d{1,15}$/.test(text)) return null
   return Number(text)

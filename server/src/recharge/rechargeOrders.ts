@@ -69,12 +69,15 @@ export async function insertRechargeOrder<T extends RechargeTable>(
       status: RECHARGE_ORDER_STATE.toFulfil,
       created_at: order.now,
     }
-    return trx
-      .insertInto(table as RechargeTable)
-      .values({ ...shared, ...own } as Insertable<Database[RechargeTable]>)
-      .onConflict((oc) => oc.column('order_sn').doNothing())
-      .returning('id')
-      .executeTakeFirst()
+    return (
+      trx
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed: Kysely's insert takes the union of the tables, not the generic one (the rule reads T as its constraint)
+        .insertInto(table as RechargeTable)
+        .values({ ...shared, ...own })
+        .onConflict((oc) => oc.column('order_sn').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+    )
   })
   await publishOrderChange(trx, { kind: order.orderKind, order_sn: orderSn, user_id: order.userId, change: 'placed' })
   if (paid) {

@@ -22,8 +22,7 @@ export async function earningsRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/withdraw',
     { access: 'user', bodyOnly: true, fields: { price: money({ min: 1, max: WITHDRAW_MAX_FEN, message: '请输入正确的提现金额' }) } },
-    async ({ db, settings, user, fields }) =>
-      ok(await requestWithdrawal(db, user.id, fields.price as number, { minFen: settings.withdrawMinFen }), '提现申请已提交'),
+    async ({ db, settings, user, fields }) => ok(await requestWithdrawal(db, user.id, fields.price, { minFen: settings.withdrawMinFen }), '提现申请已提交'),
   )
 
   endpoint(app, '/api/index/inviteRank', { access: 'public' }, ({ db, asset }) => inviteRank(db, asset))

@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { AppError, JsonText } from '../envelope.js'
-import type { CouponRecord } from '@contract/rewards.js'
 import type { CategoryRecord, ReviewRecord, StoreDetailRecord, StoreRecord } from '@contract/api/stores.js'
 import { copiesOf, couponRecord, couponsOfStores, offersOfStores, type CopyRow, type StoreOfferRow } from './coupons.js'
 import type { CallerCache } from '../accounts/callerCache.js'

@@ -6,6 +6,7 @@ import { CONSOLE_TOKEN_HEADER, type OperatorRole } from '@contract/console/right
 
 // Console requests as the console sends them: POST with a JSON body and the console's own token header.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as post() of ../helpers.ts: answers read loosely by default
 export async function consolePost<T = any>(
   app: FastifyInstance,
   path: string,
@@ -20,7 +21,7 @@ export async function consolePost<T = any>(
     payload: JSON.stringify(body),
   })
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`)
-  return res.json() as Envelope<T>
+  return res.json<Envelope<T>>()
 }
 
 /** Signs in through the endpoint and answers the console token. */

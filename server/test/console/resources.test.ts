@@ -24,6 +24,7 @@ afterAll(() => app.close())
 const save = (name: string, body: Record<string, unknown>, token = admin.token) => consolePost(app, `/console/api/${name}/save`, body, token)
 const list = (name: string, body: Record<string, unknown> = {}, token = admin.token) => consolePost(app, `/console/api/${name}/list`, body, token)
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a saved record, read loosely as the answers are
 async function created(name: string, body: Record<string, unknown>, token = admin.token): Promise<Record<string, any>> {
   const res = await save(name, body, token)
   if (res.code !== 'success') throw new Error(`${name}: ${res.message}`)
@@ -367,7 +368,7 @@ describe('special lists', () => {
     )
     const { payload, headers } = multipart(png, '../../x.png', 'image/png')
     const res = await app.inject({ method: 'POST', url: '/console/api/upload', headers: { ...headers, 'x-console-token': editor.token }, payload })
-    const body = res.json() as { code: string; data: { src: string } }
+    const body = res.json<{ code: string; data: { src: string } }>()
     expect(body.code).toBe('success')
     expect(body.data.src).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
     expect((await app.inject({ method: 'GET', url: body.data.src })).statusCode).toBe(200)

@@ -9,16 +9,14 @@ import { isOnlineMethod } from '../../src/payments/registry.js'
 
 const settings = loadSettings()
 // One fake adapter per online method named (both speak to the same gateway).
-const providers = settings.payMethods
-  .filter(isOnlineMethod)
-  .map((method) =>
-    fakeProvider({
-      method,
-      gatewayUrl: process.env.GATEWAY_URL ?? '',
-      key: Buffer.from(process.env.GATEWAY_KEY ?? '', 'base64'),
-      holdAfterRead: process.env.HOLD === '1',
-    }),
-  )
+const providers = settings.payMethods.filter(isOnlineMethod).map((method) =>
+  fakeProvider({
+    method,
+    gatewayUrl: process.env.GATEWAY_URL ?? '',
+    key: Buffer.from(process.env.GATEWAY_KEY ?? '', 'base64'),
+    holdAfterRead: process.env.HOLD === '1',
+  }),
+)
 const schema = process.env.DB_SCHEMA
 const database = schema && isPostgresUrl(settings.databaseUrl) ? openDatabase(settings.databaseUrl, { schema }) : undefined
 const app = await build(settings, { payProviders: providers, database })

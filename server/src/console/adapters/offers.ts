@@ -9,7 +9,13 @@ import { countBy, namesBy, type Adapter, type ConsoleRecord, type Row } from '..
 // Coupon offers (the stores' and the platform's own) and red packets.
 
 function figureOf(row: Row, record: ConsoleRecord): void {
-  record.figure = couponFigure(Number(row.type), Number(row.price_fen), Number(row.discount_pct), Number(row.min_price_fen), String(row.name ?? ''))
+  record.figure = couponFigure(
+    Number(row.type),
+    Number(row.price_fen),
+    Number(row.discount_pct),
+    Number(row.min_price_fen),
+    typeof row.name === 'string' ? row.name : '',
+  )
 }
 
 /** Only a discount coupon carries a discount; a gift takes no money off. */

@@ -91,7 +91,8 @@ export const stores: Adapter = {
     for (const r of records) {
       r.town_name = townNames.get(r.town_id) ?? ''
       r.category_name = categoryNames.get(r.category_id) ?? ''
-      const owner = String(owners.get(r.owner_user_id) ?? '')
+      const phone = owners.get(r.owner_user_id)
+      const owner = typeof phone === 'string' ? phone : ''
       // An editor sees which account runs the store, not the merchant's whole number.
       r.owner_phone = owner && !mayAct(viewer, 'admin') ? maskedPhone(owner) : owner
       r.coupon_count = coupons.get(r.id) ?? 0

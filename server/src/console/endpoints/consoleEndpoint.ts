@@ -61,7 +61,7 @@ export function consoleEndpoint<S extends FieldDefs>(
   app: FastifyInstance,
   path: string,
   opts: ConsoleEndpointOptions<S>,
-  handler: (ctx: ConsoleContext<S>) => Promise<unknown> | unknown,
+  handler: (ctx: ConsoleContext<S>) => unknown,
 ): void {
   declared.set(path, opts.fields ?? {})
   app.post(path, async (req) => {

@@ -102,11 +102,9 @@ export async function consoleDeskRoutes(app: FastifyInstance): Promise<void> {
     })
   }
   const logFailure = (err: unknown) => app.log.error({ err }, 'export failed')
-  fileEndpoint('/console/api/orders/export', 'dispatcher', DESK_EXPORT_FORM, '订单', (f) =>
-    orderWorkbook(app.db, filterOf(f as ValuesOf<typeof DESK_EXPORT_FORM>), logFailure),
-  )
+  fileEndpoint('/console/api/orders/export', 'dispatcher', DESK_EXPORT_FORM, '订单', (f) => orderWorkbook(app.db, filterOf(f), logFailure))
   fileEndpoint('/console/api/withdrawals/export', 'admin', WITHDRAWAL_EXPORT_FORM, '提现', (f) => {
-    const range = f as ValuesOf<typeof WITHDRAWAL_EXPORT_FORM>
+    const range = f
     return withdrawalWorkbook(app.db, { from: range.from, to: range.to }, logFailure)
   })
 }
