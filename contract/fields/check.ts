@@ -37,7 +37,10 @@ const MAX_ID = 2 ** 31 - 1
 const FIRST_MOMENT = 946_684_800_000
 const LAST_MOMENT = 4_102_444_800_000
 
-/** A sent value as text: a repeated field counts by its last value, a switch as 1 or 0, an object as nothing. */
+/**
+ * A sent value as text: a field repeated in a form body or a query counts by its last value, a
+ * switch of a JSON body as 1 or 0, an object as nothing.
+ */
 export function rawText(raw: unknown): string {
   if (raw === undefined || raw === null) return ''
   if (Array.isArray(raw)) return rawText(raw[raw.length - 1])
