@@ -24,30 +24,16 @@ export type { ChoiceOption, OptionSource } from '../fields/kinds.js'
 // and their checks are the app's too (`../fields/`); a form names each field by its label and
 // speaks in the console's wording unless its description says otherwise.
 
-/** A console field always has its label. */
+/** A console field always has its label; texts, numbers and money their limits. */
 interface Labelled {
   label: string
 }
 
-export interface TextDef extends TextField {
-  label: string
-  max: number
-}
-export interface IntDef extends IntField {
-  label: string
-  min: number
-  max: number
-}
+export type TextDef = TextField & Labelled & { max: number }
+export type IntDef = IntField & Labelled & { min: number; max: number }
 /** Yuan with at most two decimals, stored as fen; `min` and `max` are fen. */
-export interface MoneyDef extends MoneyField {
-  label: string
-  max: number
-}
-export interface DecimalDef extends DecimalField {
-  label: string
-  min: number
-  max: number
-}
+export type MoneyDef = MoneyField & Labelled & { max: number }
+export type DecimalDef = DecimalField & Labelled & { min: number; max: number }
 export type PhoneDef = PhoneField & Labelled
 export type PasswordDef = PasswordField & Labelled
 export type FlagDef = FlagField & Labelled

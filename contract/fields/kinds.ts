@@ -12,7 +12,7 @@ interface Described {
   hint?: string
   /** Said for any refusal of the field but control characters, in place of the wording's. */
   message?: string
-  /** How the generic refusals read; without one, the console's wording. */
+  /** How the generic refusals read: the app's builders set theirs; a console form without one speaks the console's. */
   wording?: Wording
 }
 
