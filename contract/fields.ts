@@ -1,36 +1,23 @@
-import { isMainlandMobile } from './phone.js'
-import { CONTROL_CHARACTERS_MESSAGE, hasControlCharacters } from './text.js'
-import { fenOf } from './money.js'
+import { checkDecimal, checkInt, checkJson, checkMoney, checkPhone, checkText, checkChoice, refusalText, type Verdict } from './fields/check.js'
+import type { DecimalField, Field, IntField, JsonField, MoneyField, PhoneField, TextField, ChoiceField } from './fields/kinds.js'
+import { APP_WORDING } from './fields/wordings.js'
 import { Refusal } from './refusal.js'
 
-// Form fields arrive as text. Each rule turns one raw value into a typed one or refuses it
-// with a message for the user; `fields.parse` applies a record of rules to a request.
+// Form fields arrive as text. Each rule turns one raw value into a typed one or refuses it with a
+// message for the user; `fields.parse` applies a record of rules to a request. The builders
+// describe their field in the shared vocabulary (`fields/kinds.ts`), checked by the shared checks
+// in the app's wording.
 
 export interface Rule<T> {
   parse(raw: unknown, name: string): T
   /** The client may leave the field out: the rule then takes its empty value or its default. */
   readonly optional?: boolean
+  /** What the rule checks, as data (absent for a rule written by hand). */
+  readonly field?: Field
 }
 
 /** A rule whose field may be left out. */
 export type OptionalRule<T> = Rule<T> & { readonly optional: true }
-
-function rule<T>(parse: (raw: unknown, name: string) => T, optional: boolean | undefined): Rule<T> {
-  return optional ? { parse, optional: true } : { parse }
-}
-
-type Raw = unknown
-
-function rawText(raw: Raw): string | undefined {
-  if (raw === undefined || raw === null) return undefined
-  if (Array.isArray(raw)) return rawText(raw[raw.length - 1])
-  if (typeof raw === 'string') return raw
-  return typeof raw === 'number' || typeof raw === 'bigint' || typeof raw === 'boolean' ? String(raw) : undefined
-}
-
-function refuse(message: string | undefined, fallback: string): never {
-  throw new Refusal(message ?? fallback)
-}
 
 interface Common {
   /** Message shown when the value is missing or wrong; default: a generic one naming the field by its label. */
@@ -42,63 +29,38 @@ interface Common {
   label?: string
 }
 
-/** How a refusal names the field. */
-function labelOf(opts: Common, name: string): string {
-  return opts.label ?? name
+/** A rule checking `field` in the app's wording; `kept` turns the checked value into what the endpoint reads. */
+function rule<F extends Field, V, T>(field: F, check: (field: F, raw: unknown) => Verdict<V>, kept: (value: V) => T): Rule<T> {
+  const described = { ...field, wording: APP_WORDING }
+  const parse = (raw: unknown, name: string): T => {
+    const verdict = check(described, raw)
+    if (!verdict.ok) throw new Refusal(refusalText(described, described.label ?? name, verdict.problem, APP_WORDING))
+    return kept(verdict.value)
+  }
+  return described.optional ? { parse, optional: true, field: described } : { parse, field: described }
 }
 
-interface TextOpts extends Common {
-  min?: number
-  max?: number
-  pattern?: RegExp
-  /** A text area's field: tab and line breaks are allowed (other control characters never are). */
-  multiline?: boolean
-  /** Message for a text over `max`, where it differs from a missing one. */
-  tooLong?: string
-}
+/** The app reads an empty optional number as absent. */
+const absentWhenNull = <T>(value: T | null): T | undefined => (value === null ? undefined : value)
+const asIs = <T>(value: T): T => value
+
+type TextOpts = Common & Pick<TextField, 'min' | 'max' | 'pattern' | 'multiline' | 'tooLong' | 'patternMessage'>
 
 export function text(opts: TextOpts & { optional: true }): OptionalRule<string>
 export function text(opts?: TextOpts & { optional?: false }): Rule<string>
 export function text(opts: TextOpts & { optional?: boolean } = {}): Rule<string> {
-  const max = opts.max ?? 500
-  return rule((raw, name) => {
-    const v = (rawText(raw) ?? '').trim()
-    if (v === '') {
-      if (opts.optional) return ''
-      refuse(opts.message, `请填写${labelOf(opts, name)}`)
-    }
-    if (hasControlCharacters(v, opts.multiline)) refuse(undefined, CONTROL_CHARACTERS_MESSAGE)
-    if ([...v].length > max) refuse(opts.tooLong ?? opts.message, `${labelOf(opts, name)}长度不正确`)
-    if ([...v].length < (opts.min ?? 0)) refuse(opts.message, `${labelOf(opts, name)}长度不正确`)
-    if (opts.pattern && !opts.pattern.test(v)) refuse(opts.message, `${labelOf(opts, name)}格式不正确`)
-    return v
-  }, opts.optional)
+  // The app keeps a text area's line breaks as the phone sent them.
+  return rule<TextField, string, string>({ kind: 'text', ...opts, keepBreaks: true }, checkText, asIs)
 }
 
-interface IntOpts extends Common {
-  min?: number
-  max?: number
-}
+type IntOpts = Common & Pick<IntField, 'min' | 'max'>
 
 export function int(opts: IntOpts & { default: number }): OptionalRule<number>
 export function int(opts: IntOpts & { optional: true }): OptionalRule<number | undefined>
 export function int(opts?: IntOpts): Rule<number>
 export function int(opts: IntOpts & { optional?: boolean; default?: number } = {}): Rule<number | undefined> {
-  return rule(
-    (raw, name) => {
-      const v = (rawText(raw) ?? '').trim()
-      if (v === '') {
-        if (opts.default !== undefined) return opts.default
-        if (opts.optional) return undefined
-        refuse(opts.message, `请填写${labelOf(opts, name)}`)
-      }
-      const n = Number(v)
-      if (!/^-?\d+$/.test(v) || !Number.isSafeInteger(n)) refuse(opts.message, `${labelOf(opts, name)}格式不正确`)
-      if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) refuse(opts.message, `${labelOf(opts, name)}超出范围`)
-      return n
-    },
-    opts.optional || opts.default !== undefined,
-  )
+  const optional = opts.optional || opts.default !== undefined
+  return rule<IntField, number | null, number | undefined>({ kind: 'int', ...opts, optional }, checkInt, absentWhenNull)
 }
 
 /** A record id: a positive integer. */
@@ -108,63 +70,33 @@ export function id(opts: Common & { optional?: boolean } = {}): Rule<number | un
   return int({ ...opts, min: 1, max: 2 ** 31 - 1, optional: opts.optional as true })
 }
 
+type MoneyOpts = Common & Pick<MoneyField, 'min' | 'max'>
+
 /** Money in yuan as decimal text, to integer fen. */
-export function money(opts: Common & { optional: true; min?: number; max?: number }): OptionalRule<number | undefined>
-export function money(opts?: Common & { optional?: false; min?: number; max?: number }): Rule<number>
-export function money(opts: Common & { optional?: boolean; min?: number; max?: number } = {}): Rule<number | undefined> {
-  return rule((raw, name) => {
-    const v = (rawText(raw) ?? '').trim()
-    if (v === '') {
-      if (opts.optional) return undefined
-      refuse(opts.message, `请填写${labelOf(opts, name)}`)
-    }
-    const fen = /^\d+(\.\d{1,2})?$/.test(v) ? fenOf(v) : null
-    if (fen === null) refuse(opts.message, `${labelOf(opts, name)}格式不正确`)
-    if ((opts.min !== undefined && fen < opts.min) || (opts.max !== undefined && fen > opts.max)) refuse(opts.message, `${labelOf(opts, name)}超出范围`)
-    return fen
-  }, opts.optional)
+export function money(opts: MoneyOpts & { optional: true }): OptionalRule<number | undefined>
+export function money(opts?: MoneyOpts & { optional?: false }): Rule<number>
+export function money(opts: MoneyOpts & { optional?: boolean } = {}): Rule<number | undefined> {
+  return rule<MoneyField, number | null, number | undefined>({ kind: 'money', ...opts }, checkMoney, absentWhenNull)
 }
 
 export function oneOf<const T extends string>(values: readonly T[], opts: Common & { default: T }): OptionalRule<T>
 export function oneOf<const T extends string>(values: readonly T[], opts?: Common): Rule<T>
 export function oneOf<const T extends string>(values: readonly T[], opts: Common & { default?: T } = {}): Rule<T> {
-  return rule((raw, name) => {
-    const v = (rawText(raw) ?? '').trim()
-    if (v === '' && opts.default !== undefined) return opts.default
-    if (!(values as readonly string[]).includes(v)) refuse(opts.message, `${labelOf(opts, name)}不正确`)
-    return v as T
-  }, opts.default !== undefined)
-}
-
-/** Whether any text inside a parsed JSON value (keys too) carries control characters. */
-function controlInside(value: unknown, multiline: boolean): boolean {
-  if (typeof value === 'string') return hasControlCharacters(value, multiline)
-  if (Array.isArray(value)) return value.some((v) => controlInside(v, multiline))
-  if (value !== null && typeof value === 'object') {
-    return Object.entries(value).some(([k, v]) => hasControlCharacters(k) || controlInside(v, multiline))
+  const field: ChoiceField & { options: readonly { value: T; label: string }[] } = {
+    kind: 'choice',
+    ...opts,
+    options: values.map((value) => ({ value, label: value })),
+    optional: opts.default !== undefined,
   }
-  return false
+  return rule(field, checkChoice<T>, (value) => value as T)
 }
 
 /**
  * A JSON text (as the client sends lists), checked by `check`, which returns the typed value or throws.
  * The texts inside follow the rule of text fields (one line unless `multiline`).
  */
-export function json<T>(check: (value: unknown) => T, opts: Common & { max?: number; multiline?: boolean } = {}): Rule<T> {
-  return {
-    parse(raw, name) {
-      const v = (rawText(raw) ?? '').trim()
-      if (v.length > (opts.max ?? 20000)) refuse(opts.message, `${labelOf(opts, name)}过长`)
-      let parsed: unknown
-      try {
-        parsed = JSON.parse(v)
-      } catch {
-        refuse(opts.message, `${labelOf(opts, name)}格式不正确`)
-      }
-      if (controlInside(parsed, opts.multiline ?? false)) refuse(undefined, CONTROL_CHARACTERS_MESSAGE)
-      return check(parsed)
-    },
-  }
+export function json<T>(check: (value: unknown) => T, opts: Common & Pick<JsonField, 'max' | 'multiline'> = {}): Rule<T> {
+  return rule<JsonField<T>, T, T>({ kind: 'json', ...opts, check }, checkJson, asIs)
 }
 
 export type Fields<S> = { [K in keyof S]: S[K] extends Rule<infer T> ? T : never }
@@ -196,29 +128,12 @@ export function parseFields<S extends Schema>(schema: S, input: Source): Fields<
 export function phone(opts: Common & { optional: true }): OptionalRule<string>
 export function phone(opts?: Common & { optional?: false }): Rule<string>
 export function phone(opts: Common & { optional?: boolean } = {}): Rule<string> {
-  return rule((raw) => {
-    const v = (rawText(raw) ?? '').replace(/[\s-]/g, '')
-    if (v === '') {
-      if (opts.optional) return ''
-      refuse(opts.message, '请输入手机号')
-    }
-    if (!isMainlandMobile(v)) refuse(opts.message, '请输入正确的手机号')
-    return v
-  }, opts.optional)
+  return rule<PhoneField, string | null, string>({ kind: 'phone', ...opts }, checkPhone, (value) => value ?? '')
 }
 
 /** A decimal number such as a coordinate, within a range. */
-export function decimal(opts: Common & { min?: number; max?: number } = {}): Rule<number> {
-  return {
-    parse(raw, name) {
-      const v = (rawText(raw) ?? '').trim()
-      if (v === '') refuse(opts.message, `请填写${labelOf(opts, name)}`)
-      const n = Number(v)
-      if (!/^-?\d+(\.\d+)?$/.test(v) || !Number.isFinite(n)) refuse(opts.message, `${labelOf(opts, name)}格式不正确`)
-      if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) refuse(opts.message, `${labelOf(opts, name)}超出范围`)
-      return n
-    },
-  }
+export function decimal(opts: Common & Pick<DecimalField, 'min' | 'max'> = {}): Rule<number> {
+  return rule<DecimalField, number | null, number>({ kind: 'decimal', ...opts }, checkDecimal, (value) => value as number)
 }
 
 /** A list's page number, from 1; the first page when left out. */
