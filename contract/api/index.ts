@@ -1,9 +1,11 @@
 // Every family of the app's endpoints. The service serves each (server/src/endpoints.ts holds one
 // plugin for every family here, checked by the compiler); the client calls them with `ask`.
 import { storesApi } from './stores.js'
+import { rewardsApi } from './rewards.js'
 
 export const api = {
   stores: storesApi,
+  rewards: rewardsApi,
 }
 
 export type Api = typeof api

@@ -3,9 +3,8 @@ import type { Settings } from './settings.js'
 import type { FamilyPlugin } from './endpoint.js'
 import type { Api } from '@contract/api/index.js'
 import { storeRoutes } from './stores/storeEndpoints.js'
-import { redpacketRoutes } from './rewards/redpacketEndpoints.js'
 import { couponRoutes } from './stores/couponEndpoints.js'
-import { walletRoutes } from './rewards/walletEndpoints.js'
+import { couponCodeRoutes, rewardsRoutes } from './rewards/walletEndpoints.js'
 import { storeUserRoutes } from './stores/merchantEndpoints.js'
 import { reviewRoutes } from './courier/reviewEndpoints.js'
 import { serviceDeskRoutes } from './site/serviceDeskEndpoints.js'
@@ -28,7 +27,6 @@ import { expressAnalysisRoutes } from './places/addressTextEndpoints.js'
 import { geoRoutes } from './places/geoEndpoints.js'
 import { uploadRoutes } from './common/uploadEndpoints.js'
 import { raffleRoutes } from './raffles/raffleEndpoints.js'
-import { earningsRoutes } from './rewards/earningsEndpoints.js'
 import { consoleRoutes } from './console/endpoints/index.js'
 import { paymentRoutes } from './payments/paymentEndpoints.js'
 import { topupRoutes } from './recharge/topupEndpoints.js'
@@ -36,6 +34,7 @@ import { topupRoutes } from './recharge/topupEndpoints.js'
 /** The plugin of every declared family: a family left out, or served by another's plugin, does not compile. */
 const families: { [K in keyof Api]: FamilyPlugin<Api[K]> } = {
   stores: storeRoutes,
+  rewards: rewardsRoutes,
 }
 
 // Every endpoint family registers here, one plugin per family.
@@ -49,9 +48,8 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(expressAnalysisRoutes)
   await app.register(geoRoutes, { prefix: opts.settings.geoPrefix })
   await app.register(uploadRoutes)
-  await app.register(redpacketRoutes)
   await app.register(couponRoutes)
-  await app.register(walletRoutes)
+  await app.register(couponCodeRoutes)
   await app.register(storeUserRoutes)
   await app.register(reviewRoutes)
   await app.register(serviceDeskRoutes)
@@ -66,7 +64,6 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(videoRoutes)
   await app.register(vipRoutes)
   await app.register(raffleRoutes)
-  await app.register(earningsRoutes)
   await app.register(paymentRoutes)
   await app.register(topupRoutes)
   await app.register(consoleRoutes)
