@@ -3,9 +3,7 @@ import type { Settings } from './settings.js'
 import type { FamilyPlugin } from './endpoint.js'
 import type { Api } from '@contract/api/index.js'
 import { storeRoutes } from './stores/storeEndpoints.js'
-import { couponRoutes } from './stores/couponEndpoints.js'
 import { couponCodeRoutes, rewardsRoutes } from './rewards/walletEndpoints.js'
-import { storeUserRoutes } from './stores/merchantEndpoints.js'
 import { reviewRoutes } from './courier/reviewEndpoints.js'
 import { serviceDeskRoutes } from './site/serviceDeskEndpoints.js'
 import { addressRoutes } from './accounts/addressEndpoints.js'
@@ -48,9 +46,7 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(expressAnalysisRoutes)
   await app.register(geoRoutes, { prefix: opts.settings.geoPrefix })
   await app.register(uploadRoutes)
-  await app.register(couponRoutes)
   await app.register(couponCodeRoutes)
-  await app.register(storeUserRoutes)
   await app.register(reviewRoutes)
   await app.register(serviceDeskRoutes)
   await app.register(addressRoutes)
