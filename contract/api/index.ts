@@ -2,10 +2,12 @@
 // plugin for every family here, checked by the compiler); the client calls them with `ask`.
 import { storesApi } from './stores.js'
 import { rewardsApi } from './rewards.js'
+import { rafflesApi } from './raffles.js'
 
 export const api = {
   stores: storesApi,
   rewards: rewardsApi,
+  raffles: rafflesApi,
 }
 
 export type Api = typeof api

@@ -33,6 +33,7 @@ import { topupRoutes } from './recharge/topupEndpoints.js'
 const families: { [K in keyof Api]: FamilyPlugin<Api[K]> } = {
   stores: storeRoutes,
   rewards: rewardsRoutes,
+  raffles: raffleRoutes,
 }
 
 // Every endpoint family registers here, one plugin per family.
@@ -59,7 +60,6 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(rechargeRoutes)
   await app.register(videoRoutes)
   await app.register(vipRoutes)
-  await app.register(raffleRoutes)
   await app.register(paymentRoutes)
   await app.register(topupRoutes)
   await app.register(consoleRoutes)
