@@ -3,8 +3,6 @@
 // waiting for a request; the app takes them as the answers of its own identical requests (and
 // asks itself for whatever is missing, or when it runs with another session than the one they
 // were made for). What the answers make the first screen draw comes with the page's own files.
-import { storeCategories } from './api/stores.js'
-import { redpacketState } from './api/rewards.js'
 
 export interface FirstAsk {
   address: string
@@ -16,9 +14,9 @@ export const FIRST_ASKS = {
   viewConfig: { address: '/api/Config/getViewConfig', fields: {} },
   banner: { address: '/api/Config/getCarousel', fields: { key: 'applet' } },
   user: { address: '/api/user/getUserInfo', fields: {} },
-  categories: { address: storeCategories.path, fields: {} },
+  categories: { address: '/api/index/getStoreCate', fields: {} },
   slot8Target: { address: '/api/Config/getConfig', fields: { key: 'Online.card.handling' } },
-  redPacketFlag: { address: redpacketState.path, fields: {} },
+  redPacketFlag: { address: '/api/index/isRecevieRedpacket', fields: {} },
   // Asked by the red-packet popup, when the flag shows it.
   redPacketSlides: { address: '/api/Config/getCarousel', fields: { key: 'hongbao' } },
 } as const satisfies Record<string, FirstAsk>

@@ -4,7 +4,8 @@
 // page (contract/firstScreen) need no request at all.
 import { FIRST_ASKS, FIRST_PICTURES, showsRedPacket, slidePictures } from '@contract/firstScreen.js'
 import { popupCode } from './popupCode'
-import { storeList } from '@contract/api/stores'
+// Types only: the declarations' field rules stay out of the code the app starts with.
+import type { storeList } from '@contract/api/stores'
 import type { SentFields } from '@contract/api/endpoint'
 
 export interface FirstRequest {
@@ -53,6 +54,6 @@ export function homeFirstRequests(storedTown: unknown): FirstRequest[] {
   const town = townId(storedTown)
   // Page 1 of the town's list is asked for twice: at load, and again by the show that follows.
   if (town !== undefined)
-    requests.push({ address: storeList.path, fields: { page: 1, express_keyword_id: town } satisfies SentFields<typeof storeList>, uses: 2 })
+    requests.push({ address: '/api/index/index', fields: { page: 1, express_keyword_id: town } satisfies SentFields<typeof storeList>, uses: 2 })
   return requests
 }
