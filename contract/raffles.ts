@@ -72,5 +72,10 @@ export interface RaffleDrawn {
   code: string
 }
 
+/** The message of a successful draw, which the raffle page shows. */
+export function drawnMessage(code: string): string {
+  return `抽奖成功，您的抽奖码：${code}`
+}
+
 /** Records per page of the raffle entry list. */
 export const RAFFLE_PAGE_SIZE = 10

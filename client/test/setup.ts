@@ -18,11 +18,20 @@ processConsole.error = (...args: unknown[]) => {
 }
 
 // As the app does: a page's code stops at a refusal the user was told of, and nothing catches it.
-config.global.config.errorHandler = (error) => {
+function isShownRefusal(error: unknown): boolean {
   const refusal = error as { name?: unknown; shown?: unknown } | null
-  if (refusal?.name === 'RequestRefused' && refusal.shown === true) return
+  return refusal?.name === 'RequestRefused' && refusal.shown === true
+}
+config.global.config.errorHandler = (error) => {
+  if (isShownRefusal(error)) return
   throw error
 }
+// The same for promises no component awaits (the app's window handler, quietShownRejections): any
+// other rejection is thrown on, so the runner still reports it.
+process.on('unhandledRejection', (reason) => {
+  if (isShownRefusal(reason)) return
+  throw reason
+})
 
 afterEach(() => {
   const list = registry.__tovaroCleanups!.splice(0)

@@ -3,11 +3,15 @@
 import { storesApi } from './stores.js'
 import { rechargeApi } from './recharge.js'
 import { paymentsApi } from './payments.js'
+import { rewardsApi } from './rewards.js'
+import { rafflesApi } from './raffles.js'
 
 export const api = {
   stores: storesApi,
   recharge: rechargeApi,
   payments: paymentsApi,
+  rewards: rewardsApi,
+  raffles: rafflesApi,
 }
 
 export type Api = typeof api

@@ -1,9 +1,11 @@
 import { endpoint } from './endpoint.js'
-import { id, page, text } from '../fields.js'
+import { id, int, page, text } from '../fields.js'
 import { LIMITS } from '../limits.js'
 import type { CouponRecord } from '../rewards.js'
+import type { OwnStoreRecord, RedeemAnswer, StoreCouponPage } from '../coupons.js'
 
-// The town's stores: the home tab's categories and list, a store's page and its reviews.
+// The town's stores: the home tab's categories and list, a store's page and its reviews, the
+// claim of a store's coupon, and the merchant's workspace (its store, its coupons, redemption).
 
 export interface CategoryRecord {
   id: number
@@ -70,4 +72,26 @@ export const storeReviews = endpoint<ReviewRecord[]>()({
   fields: { id: id({ message: '店铺不存在' }), page: page() },
 })
 
-export const storesApi = { storeCategories, storeList, storeDetail, storeReviews }
+/** A claim's answer: the caller's new copy. A refusal for a coupon already held names the held copy the same way. */
+export interface ClaimAnswer {
+  user_coupon_id: number
+}
+
+export const claimCoupon = endpoint<ClaimAnswer>()({ path: '/api/user/coupon', access: 'user', fields: { coupon_id: id({ message: '优惠券不存在' }) } })
+
+/** The merchant's own store's coupons, by redemption state (-1 all, 0 not redeemed, 1 redeemed). */
+export const storeCoupons = endpoint<StoreCouponPage>()({
+  path: '/api/storeUser/couponList',
+  access: 'merchant',
+  fields: { page: page(), is_used: int({ default: -1, min: -1, max: 1, message: '筛选条件不正确' }) },
+})
+
+export const ownStore = endpoint<OwnStoreRecord>()({ path: '/api/storeUser/storeInfo', access: 'merchant' })
+
+export const redeemCoupon = endpoint<RedeemAnswer>()({
+  path: '/api/storeUser/redeemCoupon',
+  access: 'merchant',
+  fields: { code: text({ max: 40, message: '请输入正确的券码' }) },
+})
+
+export const storesApi = { storeCategories, storeList, storeDetail, storeReviews, claimCoupon, storeCoupons, ownStore, redeemCoupon }

@@ -3,10 +3,7 @@ import type { Settings } from './settings.js'
 import type { FamilyPlugin } from './endpoint.js'
 import type { Api } from '@contract/api/index.js'
 import { storeRoutes } from './stores/storeEndpoints.js'
-import { redpacketRoutes } from './rewards/redpacketEndpoints.js'
-import { couponRoutes } from './stores/couponEndpoints.js'
-import { walletRoutes } from './rewards/walletEndpoints.js'
-import { storeUserRoutes } from './stores/merchantEndpoints.js'
+import { couponCodeRoutes, rewardsRoutes } from './rewards/walletEndpoints.js'
 import { reviewRoutes } from './courier/reviewEndpoints.js'
 import { serviceDeskRoutes } from './site/serviceDeskEndpoints.js'
 import { addressRoutes } from './accounts/addressEndpoints.js'
@@ -26,7 +23,6 @@ import { expressAnalysisRoutes } from './places/addressTextEndpoints.js'
 import { geoRoutes } from './places/geoEndpoints.js'
 import { uploadRoutes } from './common/uploadEndpoints.js'
 import { raffleRoutes } from './raffles/raffleEndpoints.js'
-import { earningsRoutes } from './rewards/earningsEndpoints.js'
 import { consoleRoutes } from './console/endpoints/index.js'
 import { paymentNotifyRoutes, paymentRoutes } from './payments/paymentEndpoints.js'
 import { topupRoutes } from './recharge/topupEndpoints.js'
@@ -36,6 +32,8 @@ const families: { [K in keyof Api]: FamilyPlugin<Api[K]> } = {
   stores: storeRoutes,
   recharge: rechargeRoutes,
   payments: paymentRoutes,
+  rewards: rewardsRoutes,
+  raffles: raffleRoutes,
 }
 
 // Every endpoint family registers here, one plugin per family.
@@ -49,10 +47,7 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(expressAnalysisRoutes)
   await app.register(geoRoutes, { prefix: opts.settings.geoPrefix })
   await app.register(uploadRoutes)
-  await app.register(redpacketRoutes)
-  await app.register(couponRoutes)
-  await app.register(walletRoutes)
-  await app.register(storeUserRoutes)
+  await app.register(couponCodeRoutes)
   await app.register(reviewRoutes)
   await app.register(serviceDeskRoutes)
   await app.register(addressRoutes)
@@ -62,8 +57,6 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(riderRoutes)
   await app.register(riderPositionRoutes)
   await app.register(orderEventRoutes)
-  await app.register(raffleRoutes)
-  await app.register(earningsRoutes)
   await app.register(paymentNotifyRoutes)
   await app.register(topupRoutes)
   await app.register(consoleRoutes)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { entryOf, loginAs, makeApp, post, userMaker } from './helpers.js'
 import { spendUserRedpacket, usableRedpackets } from '../src/rewards/redpackets.js'
-import type { RedpacketState } from '../src/rewards/redpackets.js'
+import type { RedpacketState } from '@contract/api/rewards.js'
 
 let app: FastifyInstance
 

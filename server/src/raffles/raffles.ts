@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { PostgresAdapter } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { GoodsDetail, GoodsRecord, RaffleDrawn, RaffleEntryRecord, RaffleStatus } from '@contract/raffles.js'
-import { RAFFLE_CODE_STATE, RAFFLE_ISSUE_STATE, RAFFLE_PAGE_SIZE } from '@contract/raffles.js'
+import { RAFFLE_CODE_STATE, RAFFLE_ISSUE_STATE, RAFFLE_PAGE_SIZE, drawnMessage } from '@contract/raffles.js'
 import { AppError } from '../envelope.js'
 import { fenText } from '@contract/money.js'
 import type { AssetUrl } from '../common/assetUrls.js'
@@ -136,7 +136,7 @@ export async function drawRaffleCode(db: Db, userId: number, goodsId: number, op
         .onConflict((oc) => oc.columns(['issue_id', 'code']).doNothing())
         .returning('id')
         .executeTakeFirst()
-      if (inserted) return { message: `抽奖成功，您的抽奖码：${code}`, data: { code } }
+      if (inserted) return { message: drawnMessage(code), data: { code } }
     }
     throw new AppError('抽奖人数过多，请稍后再试')
   })

@@ -1,13 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { toBuffer } from 'bwip-js/node'
 import QRCode from 'qrcode'
+import { COUPON_CODE_PATH } from '@contract/api/rewards.js'
 
 // The barcode and QR-code images of a held coupon's redemption code. An <img> sends no session
 // token, so the detail answer hands out addresses signed for one copy and kind, valid a short while.
 
 export type CodeKind = 'bar' | 'qr'
 export const CODE_KINDS: readonly CodeKind[] = ['bar', 'qr']
-export const CODE_IMAGE_PATH = '/api/user/couponCode'
 
 /** An address stays valid at least this long; expiries are rounded up so repeated loads share one address. */
 const LIFETIME_MS = 10 * 60_000
@@ -20,7 +20,7 @@ function signature(secret: string, copyId: number, kind: CodeKind, expires: numb
 export function codeImageUrl(baseUrl: string, secret: string, copyId: number, kind: CodeKind, now = Date.now()): string {
   const expires = Math.ceil((now + LIFETIME_MS) / ROUNDING_MS) * ROUNDING_MS
   const query = new URLSearchParams({ id: String(copyId), kind, expires: String(expires), sign: signature(secret, copyId, kind, expires) })
-  return `${baseUrl}${CODE_IMAGE_PATH}?${query.toString()}`
+  return `${baseUrl}${COUPON_CODE_PATH}?${query.toString()}`
 }
 
 export interface SignedAddress {

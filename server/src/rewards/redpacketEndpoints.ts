@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../endpoint.js'
+import type { Handlers } from '../endpoint.js'
+import type { rewardsApi } from '@contract/api/rewards.js'
 import { receiveRedpacket, redpacketState } from './redpackets.js'
 
-export async function redpacketRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/isRecevieRedpacket', { access: 'guest' }, ({ db, asset, user }) => redpacketState(db, user?.id ?? null, asset))
+type Rewards = Handlers<typeof rewardsApi>
 
-  endpoint(app, '/api/index/recevieRedpacket', { access: 'user' }, ({ db, asset, user }) => receiveRedpacket(db, user.id, asset))
+export const redpacketHandlers: Pick<Rewards, 'redpacketState' | 'receiveRedpacket'> = {
+  redpacketState: ({ db, asset, user }) => redpacketState(db, user?.id ?? null, asset),
+  receiveRedpacket: ({ db, asset, user }) => receiveRedpacket(db, user.id, asset),
 }

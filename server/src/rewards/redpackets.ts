@@ -1,4 +1,5 @@
 import { COPY_STATUS, type RedpacketRecord } from '@contract/rewards.js'
+import type { RedpacketState } from '@contract/api/rewards.js'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 import { fenText } from '@contract/money.js'
@@ -68,13 +69,6 @@ function pendingOffers(db: Db, userId: number) {
       ),
     )
     .orderBy('id', 'desc')
-}
-
-export interface RedpacketState {
-  /** 1 while an offer waits for the user (the home page shows its popup). */
-  is_recevice: 0 | 1
-  /** The red packet the user received last, or null. */
-  redpacket: RedpacketRecord | null
 }
 
 export async function redpacketState(db: Db, userId: number | null, asset: AssetUrl): Promise<RedpacketState> {

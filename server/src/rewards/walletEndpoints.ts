@@ -1,30 +1,35 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../endpoint.js'
+import { servedFamily, type Handlers } from '../endpoint.js'
+import { COUPON_CODE_PATH, rewardsApi } from '@contract/api/rewards.js'
 import { AppError, fail } from '../envelope.js'
-import { id, int, oneOf, parseFields, text, page } from '@contract/fields.js'
-import { CODE_IMAGE_PATH, CODE_KINDS, cacheSeconds, checkCodeAddress, renderCode } from './codeImages.js'
+import { id, int, oneOf, parseFields, text } from '@contract/fields.js'
+import { CODE_KINDS, cacheSeconds, checkCodeAddress, renderCode } from './codeImages.js'
 import { copyCode, couponDetail, walletPage } from './wallet.js'
+import { redpacketHandlers } from './redpacketEndpoints.js'
+import { earningsHandlers } from './earningsEndpoints.js'
 
 // The coupon wallet: the caller's coupons, one held coupon with its code images, and the images.
 
-export async function walletRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/user/couponList', { access: 'user', fields: { page: page() } }, ({ db, user, fields }) => walletPage(db, user.id, fields.page))
+type Rewards = Handlers<typeof rewardsApi>
 
-  endpoint(
-    app,
-    '/api/user/couponDetail',
-    { access: 'user', fields: { user_coupon_id: id({ message: '优惠券不存在' }) } },
-    ({ db, user, fields, baseUrl, settings }) => couponDetail(db, user.id, fields.user_coupon_id, { baseUrl, secret: settings.couponCodeSecret }),
-  )
+export const walletHandlers: Pick<Rewards, 'couponList' | 'couponDetail'> = {
+  couponList: ({ db, user, fields }) => walletPage(db, user.id, fields.page),
+  couponDetail: ({ db, user, fields, baseUrl, settings }) => couponDetail(db, user.id, fields.user_coupon_id, { baseUrl, secret: settings.couponCodeSecret }),
+}
 
-  // Fetched by an <img>: no token, the signed address is the permission. Refusals are envelopes.
-  const imageFields = {
-    id: id({ message: '优惠券不存在' }),
-    kind: oneOf(CODE_KINDS, { message: '地址已失效' }),
-    expires: int({ min: 0, message: '地址已失效' }),
-    sign: text({ max: 100, pattern: /^[A-Za-z0-9_-]+$/, message: '地址已失效' }),
-  }
-  app.get(CODE_IMAGE_PATH, async (req, reply) => {
+/** The rewards family: red packets, earnings, the ranking and the wallet. */
+export const rewardsRoutes = servedFamily(rewardsApi, () => ({ ...redpacketHandlers, ...earningsHandlers, ...walletHandlers }))
+
+// Fetched by an <img>: no token, the signed address is the permission. Refusals are envelopes.
+const imageFields = {
+  id: id({ message: '优惠券不存在' }),
+  kind: oneOf(CODE_KINDS, { message: '地址已失效' }),
+  expires: int({ min: 0, message: '地址已失效' }),
+  sign: text({ max: 100, pattern: /^[A-Za-z0-9_-]+$/, message: '地址已失效' }),
+}
+
+export async function couponCodeRoutes(app: FastifyInstance): Promise<void> {
+  app.get(COUPON_CODE_PATH, async (req, reply) => {
     try {
       const address = parseFields(imageFields, (req.query ?? {}) as Record<string, unknown>)
       const now = Date.now()

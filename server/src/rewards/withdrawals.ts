@@ -1,3 +1,4 @@
+import type { WithdrawalAnswer } from '@contract/api/rewards.js'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 import { fenText } from '@contract/money.js'
@@ -13,7 +14,7 @@ export interface WithdrawOptions {
   now?: number
 }
 
-export async function requestWithdrawal(db: Db, userId: number, fen: number, opts: WithdrawOptions): Promise<{ withdrawal_id: number }> {
+export async function requestWithdrawal(db: Db, userId: number, fen: number, opts: WithdrawOptions): Promise<WithdrawalAnswer> {
   const now = opts.now ?? Date.now()
   if (fen <= 0) throw new AppError('请输入正确的提现金额')
   if (fen < opts.minFen) throw new AppError(`最低提现金额为${fenText(opts.minFen)}元`)

@@ -1,11 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../endpoint.js'
+import type { Handlers } from '../endpoint.js'
+import type { storesApi } from '@contract/api/stores.js'
 import { ok } from '../envelope.js'
-import { id } from '@contract/fields.js'
 import { claimCoupon } from './coupons.js'
 
-export async function couponRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/user/coupon', { access: 'user', fields: { coupon_id: id({ message: '优惠券不存在' }) } }, async ({ db, user, fields }) =>
-    ok(await claimCoupon(db, user.id, fields.coupon_id), '领取成功'),
-  )
+export const couponHandlers: Pick<Handlers<typeof storesApi>, 'claimCoupon'> = {
+  claimCoupon: async ({ db, user, fields }) => ok(await claimCoupon(db, user.id, fields.coupon_id), '领取成功'),
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { announceAccessChange } from '../accounts/accessChanges.js'
 import { compiledQuery } from '../db/compiledQuery.js'
 import { COPY_STATUS, type CouponRecord } from '@contract/rewards.js'
+import type { ClaimAnswer } from '@contract/api/stores.js'
 import { AppError } from '../envelope.js'
 import { fenText } from '@contract/money.js'
 import { localDate } from '../common/localTime.js'
@@ -160,7 +161,7 @@ async function takeClaimSlot(db: Db, userId: number, now: number): Promise<boole
 }
 
 /** Claims one copy of a store's coupon offer for the user; answers the new copy's id. */
-export async function claimCoupon(db: Db, userId: number, couponId: number, now = Date.now()): Promise<{ user_coupon_id: number }> {
+export async function claimCoupon(db: Db, userId: number, couponId: number, now = Date.now()): Promise<ClaimAnswer> {
   if (!(await takeClaimSlot(db, userId, now))) throw new AppError('请勿频繁领券')
   return db.transaction().execute(async (trx) => {
     const offer = await trx
@@ -189,7 +190,7 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, now 
       .executeTakeFirst()
     if (!inserted) {
       const held = await trx.selectFrom('user_coupons').select('id').where('user_id', '=', userId).where('coupon_id', '=', couponId).executeTakeFirst()
-      throw new AppError('您已领取过该优惠券', { user_coupon_id: held?.id ?? 0 })
+      throw new AppError('您已领取过该优惠券', { user_coupon_id: held?.id ?? 0 } satisfies ClaimAnswer)
     }
     await announceAccessChange(trx, { kind: 'copies', userId })
 

@@ -2,6 +2,8 @@ import { servedFamily } from '../endpoint.js'
 import { storesApi } from '@contract/api/stores.js'
 import { listStores, storeCategories, storeDetail, storeReviews, type StorePageText } from './stores.js'
 import { TtlCache } from '../common/ttlCache.js'
+import { couponHandlers } from './couponEndpoints.js'
+import { merchantHandlers } from './merchantEndpoints.js'
 
 export const storeRoutes = servedFamily(storesApi, (app) => {
   // A page of the town's stores is alike for everyone but for the caller's own coupon copies.
@@ -19,5 +21,7 @@ export const storeRoutes = servedFamily(storesApi, (app) => {
       ),
     storeDetail: ({ db, asset, user, fields }) => storeDetail(db, fields.store_id, user?.id ?? null, asset),
     storeReviews: ({ db, asset, fields }) => storeReviews(db, fields.id, fields.page, asset),
+    ...couponHandlers,
+    ...merchantHandlers,
   }
 })

@@ -22,7 +22,7 @@ describe('chip look', () => {
     ['99.99', '满99元使用'],
     [0, '满0元使用'],
   ])('min_price %s reads %s', (min_price, line) => {
-    expect(chipLook({ ...base, min_price }).line).toBe(line)
+    expect(chipLook({ ...base, min_price } as ChipCoupon).line).toBe(line)
   })
 
   it.each([
@@ -33,7 +33,7 @@ describe('chip look', () => {
     [2, false],
     ['', false],
   ])('is_used %j hides: %s, is_receive %j holds likewise', (flag, set) => {
-    expect(chipLook({ ...base, is_used: flag }).hidden).toBe(set)
-    expect(chipLook({ ...base, is_receive: flag }).held).toBe(set)
+    expect(chipLook({ ...base, is_used: flag } as ChipCoupon).hidden).toBe(set)
+    expect(chipLook({ ...base, is_receive: flag } as ChipCoupon).held).toBe(set)
   })
 })

@@ -1,18 +1,10 @@
 import { discountFigure } from '@contract/discounts.js'
+import type { CouponRecord } from '@contract/rewards.js'
 
 // What a coupon chip draws, from the coupon record as the store lists and the store page send it.
 
-export interface ChipCoupon {
-  coupon_id: number | string
-  user_coupon_id: number | string
-  type: number | string
-  price?: number | string
-  discount?: number | string
-  min_price?: number | string
-  is_used?: unknown
-  is_receive?: unknown
-  status?: number | string
-}
+/** What a chip reads of the coupon record. */
+export type ChipCoupon = Pick<CouponRecord, 'coupon_id' | 'user_coupon_id' | 'type' | 'price' | 'discount' | 'min_price' | 'is_used' | 'is_receive'>
 
 /** The claim handler a page gives its chips: ids, then the store's and the coupon's positions. */
 export type ClaimHandler = (coupon_id: number | string, user_coupon_id: number | string, storeIndex?: number, couponIndex?: number) => void

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { claimOnHome, claimOnStoreList, claimOnStorePage, type ClaimContext } from './claims'
+import { RequestRefused } from '@/platform/refusal'
 
 type Answer = { ok: boolean; message?: string; data?: unknown }
 
@@ -7,13 +8,21 @@ function fakeZo() {
   const calls: { address: string; fields: unknown; success?: any; failure?: any }[] = []
   const opened: [string, unknown][] = []
   const zo: ClaimContext = {
-    post: (_l, address, fields, success, failure) => calls.push({ address, fields, success, failure }),
+    // As the page context's: a success resolves; a refusal rejects, which a quiet request handles itself
+    // (recorded as its failure handler) and any other leaves to the default toast.
+    ask: (endpoint, fields, options) =>
+      new Promise((resolve, reject) => {
+        const refuse = (res: { message: string; data: unknown }) => reject(new RequestRefused(res.message, 'refused', !options.quiet, res.data))
+        calls.push({ address: endpoint.path, fields, success: (res: { data: any }) => resolve(res.data), failure: options.quiet ? refuse : undefined })
+      }),
     open: (address, params) => opened.push([address, params]),
   }
-  const answer = (a: Answer) => {
+  /** Answers the last request; settles once the page's handling of the answer has run. */
+  const answer = async (a: Answer) => {
     const c = calls[calls.length - 1]
     if (a.ok) c.success?.({ code: 'success', message: '', data: a.data ?? null })
     else if (typeof c.failure === 'function') c.failure({ code: 'error', message: a.message ?? '', data: a.data ?? null })
+    await new Promise((resolve) => setTimeout(resolve))
     return c.failure
   }
   return { zo, calls, opened, answer }
@@ -22,21 +31,21 @@ function fakeZo() {
 const DETAIL = '/pages/index/my/yhdetails'
 
 describe('claiming on the home page', () => {
-  it('opens a held coupon at once, before any answer, and restarts the list on success', () => {
+  it('opens a held coupon at once, before any answer, and restarts the list on success', async () => {
     const { zo, calls, opened, answer } = fakeZo()
     const restart = vi.fn()
     claimOnHome(zo, 7, 42, restart)
     expect(calls[0]).toMatchObject({ address: '/api/user/coupon', fields: { coupon_id: 7 } })
     expect(opened).toEqual([[DETAIL, { user_coupon_id: 42 }]])
-    answer({ ok: true, data: { user_coupon_id: 42 } })
+    await answer({ ok: true, data: { user_coupon_id: 42 } })
     expect(restart).toHaveBeenCalledOnce()
   })
 
-  it.each([0, '0'])('opens nothing for a claimable chip (%j) and stays silent on failure', (id) => {
+  it.each([0, '0'])('opens nothing for a claimable chip (%j) and stays silent on failure', async (id) => {
     const { zo, opened, answer } = fakeZo()
     const restart = vi.fn()
     claimOnHome(zo, 7, id, restart)
-    expect(typeof answer({ ok: false, message: '请勿频繁领券' })).toBe('function')
+    expect(typeof (await answer({ ok: false, message: '请勿频繁领券' }))).toBe('function')
     expect(opened).toEqual([])
     expect(restart).not.toHaveBeenCalled()
   })
@@ -54,11 +63,11 @@ describe('claiming on the store page', () => {
       [[DETAIL, { user_coupon_id: 9 }]],
     ],
     ['a refusal with no copy known opens nothing', { ok: false, message: '该优惠券已领完' }, 0, []],
-  ])('%s', (_name, reply, chipCopy, expected) => {
+  ])('%s', async (_name, reply, chipCopy, expected) => {
     const { zo, opened, answer } = fakeZo()
     claimOnStorePage(zo, 3, chipCopy)
     expect(opened).toEqual([])
-    answer(reply)
+    await answer(reply)
     expect(opened).toEqual(expected)
   })
 })
@@ -70,12 +79,12 @@ describe('claiming on the store list page', () => {
     expect(calls).toEqual([])
   })
 
-  it('on success empties the list and opens the copy the answer names, not the offer id', () => {
+  it('on success empties the list and opens the copy the answer names, not the offer id', async () => {
     const { zo, opened, answer, calls } = fakeZo()
     const emptied = vi.fn()
     claimOnStoreList(zo, 3, 0, emptied)
     expect(calls[0].failure).toBeUndefined()
-    answer({ ok: true, data: { user_coupon_id: 77 } })
+    await answer({ ok: true, data: { user_coupon_id: 77 } })
     expect(emptied).toHaveBeenCalledOnce()
     expect(opened).toEqual([[DETAIL, { user_coupon_id: 77 }]])
   })

@@ -1,46 +1,36 @@
-import type { Envelope } from '@/assets/zo.base/types'
+import type { AskOptions } from '@/assets/zo.base/types'
+import type { SentFields } from '@contract/api/endpoint'
+import { claimCoupon, type ClaimAnswer } from '@contract/api/stores'
+import type { RequestRefused } from '@/platform/refusal'
 
 // Claiming a coupon from a chip, as each of the three hosting pages does it.
 
-export const CLAIM_PATH = '/api/user/coupon'
 export const COUPON_DETAIL = '/pages/index/my/yhdetails'
 export const TOO_OFTEN = '请勿频繁领券'
 
 /** The part of the page context a claim uses. */
 export interface ClaimContext {
-  post(
-    loading: string | boolean,
-    address: string,
-    fields: Record<string, unknown>,
-    success?: unknown,
-    failure?: unknown,
-    options?: { submit?: string },
-  ): unknown
+  ask(endpoint: typeof claimCoupon, fields: SentFields<typeof claimCoupon>, options: AskOptions): Promise<ClaimAnswer>
   open(address: string, params?: unknown): void
 }
 
 type Id = number | string
 
-/** The new copy's id that the claim's answer carries, when it does. */
-function answeredCopy(res: Envelope | { message?: string } | undefined): number {
-  const data = (res as Envelope | undefined)?.data as { user_coupon_id?: unknown } | null | undefined
-  const id = Number(data?.user_coupon_id)
+/** The copy's id that a claim's answer (or its refusal) carries, when it does. */
+function answeredCopy(data: unknown): number {
+  const id = Number((data as { user_coupon_id?: unknown } | null | undefined)?.user_coupon_id)
   return Number.isFinite(id) && id > 0 ? id : 0
 }
 
 const held = (id: Id) => Number(id) !== 0 && String(id) !== ''
 /** A second tap on a chip while its claim is in flight sends nothing. */
-const once = (coupon_id: Id) => ({ submit: `claim-${coupon_id}` })
+const once = (coupon_id: Id): AskOptions => ({ loading: '', submit: `claim-${coupon_id}` })
 
 /** Home page: a held coupon opens its detail at once; a success restarts the list; failures are silent. */
 export function claimOnHome(zo: ClaimContext, coupon_id: Id, user_coupon_id: Id, restart: () => void): void {
-  zo.post(
-    '',
-    CLAIM_PATH,
-    { coupon_id },
+  zo.ask(claimCoupon, { coupon_id }, { ...once(coupon_id), quiet: true }).then(
     () => restart(),
     () => {},
-    once(coupon_id),
   )
   if (held(user_coupon_id)) zo.open(COUPON_DETAIL, { user_coupon_id })
 }
@@ -53,16 +43,14 @@ export function claimOnStorePage(zo: ClaimContext, coupon_id: Id, user_coupon_id
   const openCopy = (id: Id) => {
     if (held(id)) zo.open(COUPON_DETAIL, { user_coupon_id: id })
   }
-  zo.post(
-    '',
-    CLAIM_PATH,
-    { coupon_id },
-    (res: Envelope) => openCopy(answeredCopy(res) || user_coupon_id),
-    (res: Envelope | { message?: string }) => {
-      if (res?.message === TOO_OFTEN) return
-      openCopy(answeredCopy(res) || user_coupon_id)
+  zo.ask(claimCoupon, { coupon_id }, { ...once(coupon_id), quiet: true }).then(
+    (claimed) => openCopy(answeredCopy(claimed) || user_coupon_id),
+    (refusal: RequestRefused) => {
+      // Only an answer (or its absence) leads on; an ended session or a tap while in flight does not.
+      if (refusal.kind !== 'refused' && refusal.kind !== 'network') return
+      if (refusal.message === TOO_OFTEN) return
+      openCopy(answeredCopy(refusal.data) || user_coupon_id)
     },
-    once(coupon_id),
   )
 }
 
@@ -72,9 +60,8 @@ export function claimOnStorePage(zo: ClaimContext, coupon_id: Id, user_coupon_id
  */
 export function claimOnStoreList(zo: ClaimContext, coupon_id: Id, user_coupon_id: Id, emptied: () => void): void {
   if (Number(user_coupon_id) === 1) return
-  const claimed = (res: Envelope) => {
+  void zo.ask(claimCoupon, { coupon_id }, once(coupon_id)).then((claimed) => {
     emptied()
-    zo.open(COUPON_DETAIL, { user_coupon_id: answeredCopy(res) || user_coupon_id })
-  }
-  zo.post('', CLAIM_PATH, { coupon_id }, claimed, undefined, once(coupon_id))
+    zo.open(COUPON_DETAIL, { user_coupon_id: answeredCopy(claimed) || user_coupon_id })
+  })
 }

@@ -124,13 +124,14 @@ describe('ka-mc red packet', () => {
     calls.length = 0
     await wrapper.find('.ka-mc__card--1').trigger('click')
 
-    expect(ops()).toEqual(['playMp3', 'open', 'post'])
+    expect(ops()).toEqual(['playMp3', 'open', 'ask'])
     expect(String(calls[0].args[0])).toMatch(/mp3\.mp3/)
     expect(calls[1].args).toEqual(['pages/Receive_redenvelope/Receive_redenvelope'])
     const claim = requests()[0]
     expect(claim.address).toBe('/api/index/recevieRedpacket')
-    expect(claim.fields).toBeUndefined()
-    expect(claim.failure).toBeUndefined()
+    expect(claim.fields).toEqual({})
+    // A refusal takes the default toast: the claim is not quiet.
+    expect((calls[2].args[0] as { options?: { quiet?: boolean } }).options?.quiet).toBeUndefined()
     expect(wrapper.emitted('isshow')).toEqual([[]])
     expect(emittedAfter).toBe(3)
   })

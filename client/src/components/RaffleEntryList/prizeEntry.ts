@@ -1,10 +1,8 @@
-import { RAFFLE_STATUS_LABELS, RAFFLE_WON, type RaffleEntryRecord, type RaffleStatus } from '@contract/raffles.js'
+import { RAFFLE_STATUS_LABELS, RAFFLE_WON, type RaffleStatus } from '@contract/raffles.js'
 import { serveHost } from '@/settings'
 
-/** An entry as it may arrive: the status as a number or a digit text. */
-export type PrizeEntry = Omit<RaffleEntryRecord, 'status'> & { status: RaffleStatus | `${RaffleStatus}` | number | string }
-
-export function statusLabel(status: PrizeEntry['status']): string {
+/** The label of an entry's status; none for a status the app does not know. */
+export function statusLabel(status: unknown): string {
   const n = Number(status)
   return n in RAFFLE_STATUS_LABELS ? RAFFLE_STATUS_LABELS[n as RaffleStatus] : ''
 }
@@ -13,6 +11,6 @@ export function statusLabel(status: PrizeEntry['status']): string {
 export const WON_PAGE = `${serveHost}/admin/h5/info?id=4`
 
 /** Where a tap on the entry leads: the claim page for a won entry, nowhere otherwise. */
-export function entryTarget(entry: Pick<PrizeEntry, 'status'>): string | null {
+export function entryTarget(entry: { status: unknown }): string | null {
   return Number(entry.status) === RAFFLE_WON ? WON_PAGE : null
 }

@@ -1,17 +1,4 @@
-import type { ChipCoupon } from '../CouponChip/chip'
-
-// The store record as the store lists send it, and the small texts its card draws.
-
-export interface StoreRecord {
-  store_id: number | string
-  store_name: string
-  image: string
-  score: number | string
-  business_start_time: string
-  business_end_time: string
-  contact: string
-  coupon_list: ChipCoupon[]
-}
+// The small texts a store card draws.
 
 /** Star k (1 to 5) is lit when k is at most the score. */
 export function starsLit(score: unknown): boolean[] {

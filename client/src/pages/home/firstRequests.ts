@@ -4,6 +4,9 @@
 // page (contract/firstScreen) need no request at all.
 import { FIRST_ASKS, FIRST_PICTURES, showsRedPacket, slidePictures } from '@contract/firstScreen.js'
 import { popupCode } from './popupCode'
+// Types only: the declarations' field rules stay out of the code the app starts with.
+import type { storeList } from '@contract/api/stores'
+import type { SentFields } from '@contract/api/endpoint'
 
 export interface FirstRequest {
   address: string
@@ -50,6 +53,7 @@ export function homeFirstRequests(storedTown: unknown): FirstRequest[] {
   ]
   const town = townId(storedTown)
   // Page 1 of the town's list is asked for twice: at load, and again by the show that follows.
-  if (town !== undefined) requests.push({ address: '/api/index/index', fields: { page: 1, express_keyword_id: town }, uses: 2 })
+  if (town !== undefined)
+    requests.push({ address: '/api/index/index', fields: { page: 1, express_keyword_id: town } satisfies SentFields<typeof storeList>, uses: 2 })
   return requests
 }

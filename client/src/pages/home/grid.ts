@@ -1,4 +1,5 @@
 import { assetHost } from '@/settings'
+import type { CategoryRecord } from '@contract/api/stores'
 
 // The home page's service grid: its fixed entries, how store categories take their slots, and
 // what a tap does by slot.
@@ -9,12 +10,6 @@ export interface GridEntry {
   icon: string
   /** Store category id, for entries that came from the backend. */
   id?: number | string
-}
-
-export interface CategoryRecord {
-  id: number | string
-  name: string
-  icon: string
 }
 
 const icon = (n: number) => `${assetHost}/home/idx-${n}.svg`

@@ -1,4 +1,3 @@
-import type { Envelope } from '@/assets/zo.base/types'
 import type { OwnStoreRecord, RedeemAnswer } from '@contract/coupons.js'
 
 // The merchant home's header and the texts of a redemption's result.
@@ -14,8 +13,8 @@ export function phoneLine(store: OwnStoreRecord | undefined): string {
   return store && store.contact ? `商家手机号：${store.contact}` : ''
 }
 
-export function redeemedText(res: Envelope<RedeemAnswer | null>): string {
-  const name = res.data?.name
+export function redeemedText(redeemed: RedeemAnswer | null): string {
+  const name = redeemed?.name
   return name ? `核销成功\n${name}` : '核销成功'
 }
 
