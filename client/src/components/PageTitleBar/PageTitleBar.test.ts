@@ -132,7 +132,7 @@ describe('zo-page-title-bg and zo-page-title', () => {
   })
 
   it('zo-page-title-bg draws the given background image', () => {
-    const wrapper = mount(PictureTitleBar, { props: { bg: 'https://img.example/top.png' } })
+    const wrapper = mount(PictureTitleBar, { props: { background: 'https://img.example/top.png' } })
     expect(wrapper.find('.zo-title-frame').attributes('style')).toContain('https://img.example/top.png')
   })
 
