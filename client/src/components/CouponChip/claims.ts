@@ -22,8 +22,8 @@ export interface ClaimContext {
 type Id = number | string
 
 /** The new copy's id that the claim's answer carries, when it does. */
-function answeredCopy(res: Envelope | { message?: string } | undefined): number {
-  const data = (res as Envelope | undefined)?.data as { user_coupon_id?: unknown } | null | undefined
+function answeredCopy(answer: Envelope | { message?: string } | undefined): number {
+  const data = (answer as Envelope | undefined)?.data as { user_coupon_id?: unknown } | null | undefined
   const id = Number(data?.user_coupon_id)
   return Number.isFinite(id) && id > 0 ? id : 0
 }
@@ -57,10 +57,10 @@ export function claimOnStorePage(zo: ClaimContext, coupon_id: Id, user_coupon_id
     '',
     CLAIM_PATH,
     { coupon_id },
-    (res: Envelope) => openCopy(answeredCopy(res) || user_coupon_id),
-    (res: Envelope | { message?: string }) => {
-      if (res?.message === TOO_OFTEN) return
-      openCopy(answeredCopy(res) || user_coupon_id)
+    (answer: Envelope) => openCopy(answeredCopy(answer) || user_coupon_id),
+    (answer: Envelope | { message?: string }) => {
+      if (answer?.message === TOO_OFTEN) return
+      openCopy(answeredCopy(answer) || user_coupon_id)
     },
     once(coupon_id),
   )
@@ -72,9 +72,9 @@ export function claimOnStorePage(zo: ClaimContext, coupon_id: Id, user_coupon_id
  */
 export function claimOnStoreList(zo: ClaimContext, coupon_id: Id, user_coupon_id: Id, emptied: () => void): void {
   if (Number(user_coupon_id) === 1) return
-  const claimed = (res: Envelope) => {
+  const claimed = (answer: Envelope) => {
     emptied()
-    zo.open(COUPON_DETAIL, { user_coupon_id: answeredCopy(res) || user_coupon_id })
+    zo.open(COUPON_DETAIL, { user_coupon_id: answeredCopy(answer) || user_coupon_id })
   }
   zo.post('', CLAIM_PATH, { coupon_id }, claimed, undefined, once(coupon_id))
 }

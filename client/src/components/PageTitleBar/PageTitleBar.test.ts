@@ -136,9 +136,9 @@ describe('zo-page-title-bg and zo-page-title', () => {
     expect(wrapper.find('.zo-title-frame').attributes('style')).toContain('https://img.example/top.png')
   })
 
-  it('zo-page-title with css "none" leaves out the spacer block', () => {
+  it('zo-page-title with look "none" leaves out the spacer block', () => {
     const plain = mount(PlainTitleBar)
-    const none = mount(PlainTitleBar, { props: { css: 'none', left: 'arrow-left' } })
+    const none = mount(PlainTitleBar, { props: { look: 'none', left: 'arrow-left' } })
     expect(plain.find('.zo-title-frame__spacer').exists()).toBe(true)
     expect(none.find('.zo-title-frame__spacer').exists()).toBe(false)
     expect(none.find('.zo-title-frame__bar').classes()).toContain('zo-title-frame__bar--none')

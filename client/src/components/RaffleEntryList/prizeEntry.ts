@@ -5,8 +5,8 @@ import { serveHost } from '@/settings'
 export type PrizeEntry = Omit<RaffleEntryRecord, 'status'> & { status: RaffleStatus | `${RaffleStatus}` | number | string }
 
 export function statusLabel(status: PrizeEntry['status']): string {
-  const n = Number(status)
-  return n in RAFFLE_STATUS_LABELS ? RAFFLE_STATUS_LABELS[n as RaffleStatus] : ''
+  const number = Number(status)
+  return number in RAFFLE_STATUS_LABELS ? RAFFLE_STATUS_LABELS[number as RaffleStatus] : ''
 }
 
 /** The page explaining how a prize is claimed, on the backend's built-in host (not the configured one). */

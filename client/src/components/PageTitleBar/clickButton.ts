@@ -22,7 +22,7 @@ function given(value: unknown): value is string {
 }
 
 /** The title bar's button rule: an address first, then an event; only the left button falls back to going back. */
-export function clickBtn(side: ButtonSide, targets: ButtonTargets, actions: ButtonActions): void {
+export function clickButton(side: ButtonSide, targets: ButtonTargets, actions: ButtonActions): void {
   const url = side === 'left' ? targets.left_url : targets.right_url
   const call = side === 'left' ? targets.left_call : targets.right_call
   if (given(url)) {
