@@ -19,7 +19,7 @@ beforeEach(() => {
 describe('zo-upload-head-icon', () => {
   it('shows the current picture', () => {
     expect(
-      mount(AvatarUpload, { props: { img: 'https://img.example/me.png' } })
+      mount(AvatarUpload, { props: { image: 'https://img.example/me.png' } })
         .find('img')
         .attributes('src'),
     ).toBe('https://img.example/me.png')

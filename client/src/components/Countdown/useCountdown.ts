@@ -3,10 +3,10 @@
 import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
 /** "HH:MM:SS" of the milliseconds left (whole seconds, rounded down), never below zero. */
-export function countdownText(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000))
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${p(Math.floor(s / 3600))}:${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`
+export function countdownText(milliseconds: number): string {
+  const seconds = Math.max(0, Math.floor(milliseconds / 1000))
+  const twoDigits = (count: number) => String(count).padStart(2, '0')
+  return `${twoDigits(Math.floor(seconds / 3600))}:${twoDigits(Math.floor((seconds % 3600) / 60))}:${twoDigits(seconds % 60)}`
 }
 
 /** The milliseconds left of `time()`, read again whenever the shown second changes. */

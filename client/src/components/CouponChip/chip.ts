@@ -16,8 +16,8 @@ export function flagSet(value: unknown): boolean {
 
 /** Integer part, dropping the decimals ("9.90" gives 9). */
 export function integerPart(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.trunc(n) : 0
+  const number = Number(value)
+  return Number.isFinite(number) ? Math.trunc(number) : 0
 }
 
 export interface ChipLook {

@@ -33,20 +33,20 @@ export interface Badge {
   color: BadgeColor
 }
 
-const code = (v: unknown): number => Number(v ?? 0)
+const code = (value: unknown): number => Number(value ?? 0)
 
 /** The status badge, shown only when the status is not 0. */
 export function statusBadge(status: unknown): Badge | null {
-  const s = code(status)
-  if (s === 0) return null
-  return { text: CARD_LABELS[s] ?? '', color: CARD_COLORS[s] ?? 'neutral' }
+  const statusCode = code(status)
+  if (statusCode === 0) return null
+  return { text: CARD_LABELS[statusCode] ?? '', color: CARD_COLORS[statusCode] ?? 'neutral' }
 }
 
 /** The payment badge, shown only when the payment status is not 0: green when paid, red otherwise. */
 export function payBadge(payStatus: unknown): Badge | null {
-  const p = code(payStatus)
-  if (p === 0) return null
-  return { text: PAY_LABELS[p] ?? '', color: p === 1 ? 'green' : 'red' }
+  const payCode = code(payStatus)
+  if (payCode === 0) return null
+  return { text: PAY_LABELS[payCode] ?? '', color: payCode === 1 ? 'green' : 'red' }
 }
 
 export type CardButton = 'pay' | 'deliver' | 'pickup'
@@ -68,12 +68,12 @@ export function paysOnDelivery(order: CardOrder): boolean {
  * delivered or reported abnormal (the problem sorted out, it is still delivered).
  */
 export function cardButtons(order: CardOrder, type?: string): CardButton[] {
-  const out: CardButton[] = []
-  const s = code(order.status)
-  if (code(order.pay_status) === 0 && s === 0 && !paysOnDelivery(order)) out.push('pay')
-  if ((s === 1 || s === 4) && type !== 'order_list' && order.rider_access === 'own') out.push('deliver')
-  if (s === 0 && (order.rider_access === 'free' || order.rider_access === 'own')) out.push('pickup')
-  return out
+  const buttons: CardButton[] = []
+  const statusCode = code(order.status)
+  if (code(order.pay_status) === 0 && statusCode === 0 && !paysOnDelivery(order)) buttons.push('pay')
+  if ((statusCode === 1 || statusCode === 4) && type !== 'order_list' && order.rider_access === 'own') buttons.push('deliver')
+  if (statusCode === 0 && (order.rider_access === 'free' || order.rider_access === 'own')) buttons.push('pickup')
+  return buttons
 }
 
 export function codeTint(status: unknown): string {

@@ -35,8 +35,8 @@ describe('zo-carousel', () => {
     ).toBe(false)
   })
 
-  it('with num 1 stacks every slide at full width, bare addresses included', () => {
-    const wrapper = mount(ImageCarousel, { props: { num: 1, data: ['https://img.example/1.png', { image: 'https://img.example/2.png' }] } })
+  it('with number 1 stacks every slide at full width, bare addresses included', () => {
+    const wrapper = mount(ImageCarousel, { props: { number: 1, data: ['https://img.example/1.png', { image: 'https://img.example/2.png' }] } })
     expect(wrapper.findAll('.zo-carousel__full').map((i) => i.attributes('src'))).toEqual(['https://img.example/1.png', 'https://img.example/2.png'])
     expect(wrapper.find('.van-swipe').exists()).toBe(false)
   })

@@ -26,6 +26,6 @@ export function onOff(value: unknown, fallback: boolean): boolean {
 }
 
 export function whole(value: unknown, fallback: number): number {
-  const n = Number(value)
-  return value === undefined || value === null || value === '' || !Number.isFinite(n) ? fallback : n
+  const number = Number(value)
+  return value === undefined || value === null || value === '' || !Number.isFinite(number) ? fallback : number
 }

@@ -37,8 +37,8 @@ export function settleTrack(track: Track, loop: boolean, count: number): Track {
 }
 
 /** Whether a finished drag goes to the next slide (1), the previous (-1), or stays (0). */
-export function dragStep(offset: number, width: number, elapsedMs: number): 1 | -1 | 0 {
-  const fast = elapsedMs > 0 && Math.abs(offset) / elapsedMs > 0.25
+export function dragStep(offset: number, width: number, elapsedMilliseconds: number): 1 | -1 | 0 {
+  const fast = elapsedMilliseconds > 0 && Math.abs(offset) / elapsedMilliseconds > 0.25
   if (offset === 0 || !(fast || Math.abs(offset) > width / 2)) return 0
   return offset < 0 ? 1 : -1
 }

@@ -26,7 +26,7 @@ export function pickImages(count: number, options: PickOptions = {}): Promise<Bl
       settled = true
       input.remove()
       void Promise.all(files.slice(0, count).map(shrink)).then((shrunk) => {
-        const pictures = shrunk.filter((b): b is Blob => b !== null)
+        const pictures = shrunk.filter((picture): picture is Blob => picture !== null)
         if (pictures.length < shrunk.length) options.refused?.(shrunk.length - pictures.length)
         resolve(pictures)
       })

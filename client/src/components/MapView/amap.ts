@@ -26,10 +26,10 @@ export interface MapLike {
   setZoom(zoom: number): void
 }
 export interface MapApi {
-  Map: new (el: HTMLElement, opts: Record<string, unknown>) => MapLike
-  LabelsLayer: new (opts: Record<string, unknown>) => LayerLike
-  LabelMarker: new (opts: Record<string, unknown>) => unknown
-  InfoWindow?: new (opts: Record<string, unknown>) => InfoWindowLike
+  Map: new (element: HTMLElement, options: Record<string, unknown>) => MapLike
+  LabelsLayer: new (options: Record<string, unknown>) => LayerLike
+  LabelMarker: new (options: Record<string, unknown>) => unknown
+  InfoWindow?: new (options: Record<string, unknown>) => InfoWindowLike
   Pixel?: new (x: number, y: number) => unknown
 }
 
@@ -81,14 +81,14 @@ export function loadMapApi(key: string, securityCode: string, win: MapWindow = w
 }
 
 /** One map in one element: points may be set before or after the map has loaded. */
-export function createMapView(api: MapApi, el: HTMLElement, events: MapViewEvents = {}) {
-  const map = new api.Map(el, { zoom: 1, zooms: [13, 20], center: MAP_CENTER })
+export function createMapView(api: MapApi, element: HTMLElement, events: MapViewEvents = {}) {
+  const map = new api.Map(element, { zoom: 1, zooms: [13, 20], center: MAP_CENTER })
   let loaded = false
   let layer: LayerLike | undefined
   let fitted = false
   let points: MapPoint[] = []
   let moving: MapPoint | null = null
-  let info: InfoWindowLike | undefined
+  let infoWindow: InfoWindowLike | undefined
 
   function draw(): void {
     if (!loaded) return
@@ -97,9 +97,9 @@ export function createMapView(api: MapApi, el: HTMLElement, events: MapViewEvent
       map.add(layer)
     }
     layer.clear()
-    points.forEach((p, index) => {
+    points.forEach((point, index) => {
       const marker = new api.LabelMarker({
-        position: [Number(p.lng), Number(p.lat)],
+        position: [Number(point.lng), Number(point.lat)],
         icon: { image: MARKER_IMAGE, size: [26, 34], anchor: 'bottom-center' },
       })
       if (events.markerTap && typeof (marker as Partial<MarkerLike>).on === 'function') {
@@ -131,7 +131,7 @@ export function createMapView(api: MapApi, el: HTMLElement, events: MapViewEvent
     map,
     setPoints(list: MapPoint[] | false | null | undefined): void {
       points = Array.isArray(list) ? list : []
-      info?.close()
+      infoWindow?.close()
       draw()
     },
     /** The moving marker (the rider), or none; the view stays where it is. */
@@ -141,18 +141,18 @@ export function createMapView(api: MapApi, el: HTMLElement, events: MapViewEvent
     },
     /** Opens the information window with `content` over the point at `index`. */
     openInfo(index: number, content: HTMLElement): void {
-      const p = points[index]
-      if (!p || !api.InfoWindow) return
-      info ??= new api.InfoWindow({
+      const point = points[index]
+      if (!point || !api.InfoWindow) return
+      infoWindow ??= new api.InfoWindow({
         isCustom: true,
         content,
         anchor: 'bottom-center',
         offset: api.Pixel ? new api.Pixel(...INFO_OFFSET) : INFO_OFFSET,
       })
-      info.open(map, [Number(p.lng), Number(p.lat)])
+      infoWindow.open(map, [Number(point.lng), Number(point.lat)])
     },
     closeInfo(): void {
-      info?.close()
+      infoWindow?.close()
     },
   }
 }

@@ -7,11 +7,11 @@ export interface LatLngPair {
 }
 
 /** The point as a number pair, or null when it is not a usable coordinate. */
-export function numericPoint(p: MapPoint | null | undefined): LatLngPair | null {
-  if (!p) return null
-  const lat = Number(p.lat)
-  const lng = Number(p.lng)
+export function numericPoint(point: MapPoint | null | undefined): LatLngPair | null {
+  if (!point) return null
+  const lat = Number(point.lat)
+  const lng = Number(point.lng)
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
-  if (String(p.lat).trim() === '' || String(p.lng).trim() === '') return null
+  if (String(point.lat).trim() === '' || String(point.lng).trim() === '') return null
   return { lat, lng }
 }

@@ -5,8 +5,8 @@ import type { TileCrs } from '@contract/mapSource.js'
 import type { LatLngPair } from './points'
 
 /** A stored (GCJ-02) point in the tiles' system. */
-export function onTiles(p: LatLngPair, crs: TileCrs): LatLngPair {
-  if (crs === 'gcj02') return { ...p }
-  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.GCJ02, gcoord.WGS84)
+export function onTiles(point: LatLngPair, crs: TileCrs): LatLngPair {
+  if (crs === 'gcj02') return { ...point }
+  const [lng, lat] = gcoord.transform([point.lng, point.lat], gcoord.GCJ02, gcoord.WGS84)
   return { lat, lng }
 }

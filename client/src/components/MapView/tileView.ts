@@ -33,12 +33,12 @@ export interface TileView {
   destroy(): void
 }
 
-export function createTileView(el: HTMLElement, tiles: TileSource, events: MapViewEvents = {}): TileView {
-  const place = (p: LatLngPair): L.LatLngTuple => {
-    const t = onTiles(p, tiles.crs)
-    return [t.lat, t.lng]
+export function createTileView(element: HTMLElement, tiles: TileSource, events: MapViewEvents = {}): TileView {
+  const place = (point: LatLngPair): L.LatLngTuple => {
+    const onTheTiles = onTiles(point, tiles.crs)
+    return [onTheTiles.lat, onTheTiles.lng]
   }
-  const map = L.map(el, { zoomControl: false, attributionControl: false, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM })
+  const map = L.map(element, { zoomControl: false, attributionControl: false, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM })
   L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
   // Bottom left: pages put their own buttons in the lower right corner.
   if (tiles.attribution) L.control.attribution({ prefix: false, position: 'bottomleft' }).addAttribution(tiles.attribution).addTo(map)
@@ -76,18 +76,18 @@ export function createTileView(el: HTMLElement, tiles: TileSource, events: MapVi
       }
     },
     setCenter(point) {
-      const p = numericPoint(point)
-      if (p) map.setView(place(p), map.getZoom())
+      const numeric = numericPoint(point)
+      if (numeric) map.setView(place(numeric), map.getZoom())
     },
     setMoving(point) {
-      const p = numericPoint(point)
-      if (!p) {
+      const numeric = numericPoint(point)
+      if (!numeric) {
         rider?.remove()
         rider = undefined
         return
       }
-      if (rider) rider.setLatLng(place(p))
-      else rider = L.marker(place(p), { icon: riderIcon(), keyboard: false, interactive: false, zIndexOffset: 1000 }).addTo(map)
+      if (rider) rider.setLatLng(place(numeric))
+      else rider = L.marker(place(numeric), { icon: riderIcon(), keyboard: false, interactive: false, zIndexOffset: 1000 }).addTo(map)
     },
     pixelOf(index) {
       const at = placed[index]

@@ -1,7 +1,7 @@
 // Icons that a page may name at run time (a title-bar button takes an icon name), each fetched
 // as its SVG text when first drawn. Names are those the pages use; an unknown name draws nothing.
 // (`?raw` modules hand over the SVG text; their declared type is that of the icon components.)
-const svgText = (load: () => Promise<{ default: unknown }>) => () => load().then((m) => String(m.default))
+const svgText = (load: () => Promise<{ default: unknown }>) => () => load().then((module) => String(module.default))
 
 export const NAMED_ICONS: Readonly<Record<string, () => Promise<string>>> = {
   'arrow-left': svgText(() => import('~icons/tabler/chevron-left?raw')),

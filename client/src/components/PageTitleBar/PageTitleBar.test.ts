@@ -43,16 +43,16 @@ describe('zo-page-title2 left button', () => {
     expect(wrapper.find('.zo-title-button button').element.children).toHaveLength(0)
   })
 
-  it('opens left_url with the root context before anything else', async () => {
-    const wrapper = mount(PageTitleBar, { props: { left_url: '/pages/index/me', left_call: 'back' } })
+  it('opens leftUrl with the root context before anything else', async () => {
+    const wrapper = mount(PageTitleBar, { props: { leftUrl: '/pages/index/me', leftEvent: 'back' } })
     await tapLeft(wrapper)
     expect(rootCalls()).toEqual([['open', '/pages/index/me']])
     expect(wrapper.emitted('back')).toBeUndefined()
   })
 
-  it('emits the event named by left_call to the page, and does not go back', async () => {
+  it('emits the event named by leftEvent to the page, and does not go back', async () => {
     const onGoHome = vi.fn()
-    const Page = { render: () => h(PageTitleBar, { left_call: 'goHome', onGoHome }) }
+    const Page = { render: () => h(PageTitleBar, { leftEvent: 'goHome', onGoHome }) }
     const wrapper = mount(Page)
     await wrapper.find('.zo-title-button button').trigger('click')
     expect(onGoHome).toHaveBeenCalledTimes(1)
@@ -67,8 +67,8 @@ describe('zo-page-title2 right button', () => {
   })
 
   it.each([
-    [{ right: 'setting-o', right_url: '/pages/user/address', right_call: 'more' }, [['open', '/pages/user/address']], 0],
-    [{ right: 'setting-o', right_call: 'more' }, [], 1],
+    [{ right: 'setting-o', rightUrl: '/pages/user/address', rightEvent: 'more' }, [['open', '/pages/user/address']], 0],
+    [{ right: 'setting-o', rightEvent: 'more' }, [], 1],
     [{ right: 'setting-o' }, [], 0],
   ])('with %j: root calls %j and %i "more" events', async (props, expected, events) => {
     const onMore = vi.fn()
@@ -132,13 +132,13 @@ describe('zo-page-title-bg and zo-page-title', () => {
   })
 
   it('zo-page-title-bg draws the given background image', () => {
-    const wrapper = mount(PictureTitleBar, { props: { bg: 'https://img.example/top.png' } })
+    const wrapper = mount(PictureTitleBar, { props: { background: 'https://img.example/top.png' } })
     expect(wrapper.find('.zo-title-frame').attributes('style')).toContain('https://img.example/top.png')
   })
 
-  it('zo-page-title with css "none" leaves out the spacer block', () => {
+  it('zo-page-title with look "none" leaves out the spacer block', () => {
     const plain = mount(PlainTitleBar)
-    const none = mount(PlainTitleBar, { props: { css: 'none', left: 'arrow-left' } })
+    const none = mount(PlainTitleBar, { props: { look: 'none', left: 'arrow-left' } })
     expect(plain.find('.zo-title-frame__spacer').exists()).toBe(true)
     expect(none.find('.zo-title-frame__spacer').exists()).toBe(false)
     expect(none.find('.zo-title-frame__bar').classes()).toContain('zo-title-frame__bar--none')

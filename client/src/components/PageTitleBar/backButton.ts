@@ -1,5 +1,5 @@
 import { computed, type ComputedRef } from 'vue'
-import { clickBtn } from './clickBtn'
+import { clickButton } from './clickButton'
 import { leftIcon, type TitleIcon } from './titleIcon'
 import { rootActions } from './rootZo'
 
@@ -8,6 +8,6 @@ export function backButton(left: () => unknown): { icon: ComputedRef<TitleIcon>;
   const actions = rootActions(() => {})
   return {
     icon: computed(() => leftIcon(left())),
-    tap: () => clickBtn('left', {}, actions),
+    tap: () => clickButton('left', {}, actions),
   }
 }

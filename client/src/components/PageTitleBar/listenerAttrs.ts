@@ -1,6 +1,6 @@
 /**
  * The page's attributes without its event listeners. Title bars emit events whose names come from the page
- * (`left_call`, `right_call`), so those listeners must not fall through to the root element as DOM listeners.
+ * (`leftEvent`, `rightEvent`), so those listeners must not fall through to the root element as DOM listeners.
  */
 export function withoutListeners(attrs: Record<string, unknown>): Record<string, unknown> {
   const rest: Record<string, unknown> = {}

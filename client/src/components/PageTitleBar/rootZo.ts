@@ -1,6 +1,6 @@
 import { getApp } from '@/appState'
 import type { Zo } from '@/assets/zo.base/types'
-import type { ButtonActions } from './clickBtn'
+import type { ButtonActions } from './clickButton'
 
 /** The root context, made by the launch sequence; title bars navigate with it. */
 export function rootZo(): Zo | undefined {

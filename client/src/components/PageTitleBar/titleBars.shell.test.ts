@@ -14,7 +14,7 @@ const TitledPage = defineComponent({
 const PopupPage = defineComponent({
   setup() {
     const show = ref(true)
-    return () => render('div', [render(PopupDialog, { ac: 1, show: show.value, onIsshow: () => (show.value = !show.value) })])
+    return () => render('div', [render(PopupDialog, { variant: 1, show: show.value, onIsshow: () => (show.value = !show.value) })])
   },
 })
 

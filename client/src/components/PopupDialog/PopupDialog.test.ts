@@ -22,20 +22,20 @@ describe('ka-mc creation fetch', () => {
     [1, '/api/Config/getCarousel', 'hongbao'],
     [5, '/api/Config/getCateList', 'cj_gz'],
     ['5', '/api/Config/getCateList', 'cj_gz'],
-  ])('variant %s fetches %s with key %s once', async (ac, address, key) => {
-    const wrapper = mount(PopupDialog, { props: { ac, show: false } })
+  ])('variant %s fetches %s with key %s once', async (variant, address, key) => {
+    const wrapper = mount(PopupDialog, { props: { variant, show: false } })
     await wrapper.setProps({ show: true })
-    await wrapper.setProps({ ac: 6 })
+    await wrapper.setProps({ variant: 6 })
     expect(requests().map((r) => [r.address, r.fields])).toEqual([[address, { key }]])
   })
 
-  it.each([2, 3, 4, 6, 7, 8])('variant %s fetches nothing', (ac) => {
-    mount(PopupDialog, { props: { ac, show: true } })
+  it.each([2, 3, 4, 6, 7, 8])('variant %s fetches nothing', (variant) => {
+    mount(PopupDialog, { props: { variant, show: true } })
     expect(requests()).toEqual([])
   })
 
   it('keeps the list fetched at creation when the page switches from 5 to 6 and back', async () => {
-    const wrapper = mount(PopupDialog, { props: { ac: 5, show: true } })
+    const wrapper = mount(PopupDialog, { props: { variant: 5, show: true } })
     requests()[0].success!({
       code: 'success',
       data: [
@@ -46,17 +46,17 @@ describe('ka-mc creation fetch', () => {
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('.ka-mc__rule').map((r) => r.text())).toEqual(['1.每天可抽一次', '2.中奖后三日内领取'])
 
-    await wrapper.setProps({ ac: 6 })
+    await wrapper.setProps({ variant: 6 })
     expect(wrapper.findAll('.ka-mc__free-row').map((r) => r.text())).toEqual(['邀请好友注册成功可获得6个抽奖码立即邀请', '观看视频可获得1个抽奖码点击观看'])
-    await wrapper.setProps({ ac: 5 })
+    await wrapper.setProps({ variant: 5 })
     expect(wrapper.findAll('.ka-mc__rule')).toHaveLength(2)
     expect(requests()).toHaveLength(1)
   })
 })
 
 describe('ka-mc visibility and close', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('variant %s: the close button sends "isshow" once', async (ac) => {
-    const wrapper = mount(PopupDialog, { props: { ac, show: true, v: {} } })
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('variant %s: the close button sends "close" once', async (variant) => {
+    const wrapper = mount(PopupDialog, { props: { variant, show: true, record: {} } })
     await wrapper.find('.ka-mc__close').trigger('click')
     expect(wrapper.emitted('isshow')).toEqual([[]])
     await wrapper.setProps({ show: false })
@@ -66,7 +66,7 @@ describe('ka-mc visibility and close', () => {
   it('disappears while its page is covered by another page and comes back with it', async () => {
     const page = { loaded: true, visible: true, unloaded: false, route: 'pages/index/index', hooks: { show: [], hide: [] } }
     const wrapper = mount(PopupDialog, {
-      props: { ac: 8, show: true },
+      props: { variant: 8, show: true },
       global: { provide: { [PAGE_KEY as symbol]: page } },
     })
     setPageVisible(page as unknown as PageInstance, false)
@@ -80,14 +80,14 @@ describe('ka-mc visibility and close', () => {
   })
 
   it('draws nothing while hidden', () => {
-    const wrapper = mount(PopupDialog, { props: { ac: 2, show: false } })
+    const wrapper = mount(PopupDialog, { props: { variant: 2, show: false } })
     expect(wrapper.html()).not.toContain('ka-mc__')
   })
 })
 
 describe('ka-mc red packet', () => {
   it('shows only the mask and close button before the slides arrive and after a failed fetch', async () => {
-    const wrapper = mount(PopupDialog, { props: { ac: 1, show: true } })
+    const wrapper = mount(PopupDialog, { props: { variant: 1, show: true } })
     expect(wrapper.find('.ka-mc__card').exists()).toBe(false)
     expect(wrapper.find('.ka-mc__close').exists()).toBe(true)
     requests()[0].failure?.({ code: 'error', message: '网络异常~' })
@@ -96,7 +96,7 @@ describe('ka-mc red packet', () => {
   })
 
   it('draws the first two slides once they arrive', async () => {
-    const wrapper = mount(PopupDialog, { props: { ac: 1, show: true } })
+    const wrapper = mount(PopupDialog, { props: { variant: 1, show: true } })
     requests()[0].success!({ code: 'success', data: slides })
     await wrapper.vm.$nextTick()
     expect(wrapper.find('.ka-mc__packet-title').text()).toBe('恭喜获得红包')
@@ -106,7 +106,7 @@ describe('ka-mc red packet', () => {
   })
 
   it('draws a single slide without the second row', async () => {
-    const wrapper = mount(PopupDialog, { props: { ac: 1, show: true } })
+    const wrapper = mount(PopupDialog, { props: { variant: 1, show: true } })
     requests()[0].success!({ code: 'success', data: slides.slice(0, 1) })
     await wrapper.vm.$nextTick()
     expect(wrapper.find('.ka-mc__packet-title').text()).toBe('恭喜获得红包')
@@ -116,7 +116,7 @@ describe('ka-mc red packet', () => {
   it('plays the sound, opens the red-packet page, claims the packet and hides, in that order', async () => {
     let emittedAfter = -1
     const wrapper = mount(PopupDialog, {
-      props: { ac: 1, show: true },
+      props: { variant: 1, show: true },
       attrs: { onIsshow: () => (emittedAfter = calls.length) },
     })
     requests()[0].success!({ code: 'success', data: slides })
@@ -147,7 +147,7 @@ describe('ka-mc order placed', () => {
   }
 
   it('shows two courier names and two pick-up codes for two parcels', () => {
-    const wrapper = mount(PopupDialog, { props: { ac: 2, show: true, v: order } })
+    const wrapper = mount(PopupDialog, { props: { variant: 2, show: true, record: order } })
     const rows = wrapper.findAll('.ka-mc__row')
     expect(rows[0].findAll('.ka-mc__values div').map((d) => d.text())).toEqual(['韵达快递', '中通快递'])
     expect(rows[1].text()).toBe('收件人：张三')
@@ -157,7 +157,7 @@ describe('ka-mc order placed', () => {
   })
 
   it.each([['not json'], ['{"pickcode":"1"}'], [''], [undefined], ['null']])('shows no pick-up codes for express_data %j', (express_data) => {
-    const wrapper = mount(PopupDialog, { props: { ac: 2, show: true, v: { ...order, express_data } } })
+    const wrapper = mount(PopupDialog, { props: { variant: 2, show: true, record: { ...order, express_data } } })
     expect(wrapper.findAll('.ka-mc__row')[2].findAll('.ka-mc__values div')).toHaveLength(0)
   })
 })
@@ -167,14 +167,14 @@ describe('ka-mc fixed variants', () => {
     [3, ['温馨提示', '该地区暂未开放!', '取消', '催促开发']],
     [4, ['充值号码:13800000001', '充值金额:￥30.00', '预估0-72小时内到账', '好友下单您可获得 红包奖励']],
     [7, ['您的提现申请已经发出', '客服审核后会直接结算到 您的微信上，请注意查收！', '一般0-3个工作日到账！']],
-  ])('variant %s shows its texts', (ac, texts) => {
-    const wrapper = mount(PopupDialog, { props: { ac, show: true, v: { phone: '13800000001', price: '30.00' } } })
+  ])('variant %s shows its texts', (variant, texts) => {
+    const wrapper = mount(PopupDialog, { props: { variant, show: true, record: { phone: '13800000001', price: '30.00' } } })
     const card = wrapper.find('.ka-mc__card').text()
     for (const t of texts) expect(card).toContain(t)
   })
 
   it('variant 8 shows the invitation picture only', () => {
-    const wrapper = mount(PopupDialog, { props: { ac: 8, show: true } })
+    const wrapper = mount(PopupDialog, { props: { variant: 8, show: true } })
     expect(wrapper.find('img.ka-mc__card--8').exists()).toBe(true)
     expect(wrapper.find('.ka-mc__card--8').text()).toBe('')
   })

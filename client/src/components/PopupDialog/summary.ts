@@ -1,9 +1,9 @@
 import type { PopupEntry, PopupRecord } from './types'
 
 /** For each parcel row, the name of the courier company at the row's `value` in `kuaidilts`. */
-export function courierNames(v: PopupRecord | null | undefined): string[] {
-  const rows = v && Array.isArray(v.express_list) ? v.express_list : []
-  const companies = v && Array.isArray(v.kuaidilts) ? v.kuaidilts : []
+export function courierNames(record: PopupRecord | null | undefined): string[] {
+  const rows = record && Array.isArray(record.express_list) ? record.express_list : []
+  const companies = record && Array.isArray(record.kuaidilts) ? record.kuaidilts : []
   return rows.map((row) => {
     const position = Number(row?.value)
     const company = Number.isInteger(position) ? companies[position] : undefined
@@ -12,8 +12,8 @@ export function courierNames(v: PopupRecord | null | undefined): string[] {
 }
 
 /** The pick-up codes of `express_data`; anything but a JSON list text gives none. */
-export function pickCodes(v: PopupRecord | null | undefined): string[] {
-  const text = v?.express_data
+export function pickCodes(record: PopupRecord | null | undefined): string[] {
+  const text = record?.express_data
   if (typeof text !== 'string' || text === '') return []
   let parsed: unknown
   try {
@@ -30,11 +30,11 @@ export function pickCodes(v: PopupRecord | null | undefined): string[] {
 
 /** The fetched list, or an empty one when the answer holds no list. */
 export function entries(data: unknown): PopupEntry[] {
-  return Array.isArray(data) ? (data.filter((e) => e && typeof e === 'object') as PopupEntry[]) : []
+  return Array.isArray(data) ? (data.filter((entry) => entry && typeof entry === 'object') as PopupEntry[]) : []
 }
 
 /** The variant number; "5" and 5 are the same variant. */
-export function variantOf(ac: unknown): number {
-  const n = Number(ac)
-  return Number.isInteger(n) ? n : 0
+export function variantOf(variant: unknown): number {
+  const number = Number(variant)
+  return Number.isInteger(number) ? number : 0
 }

@@ -4,10 +4,10 @@ import { h } from 'vue'
 import PriceActionBar from './PriceActionBar.vue'
 
 describe('ka-bfixed', () => {
-  it('one tap sends handelSubmit, viodRecharge and addphone, in that order, once each', async () => {
+  it('one tap sends submit, videoRecharge and addPhone, in that order, once each', async () => {
     const order: string[] = []
     const wrapper = mount(PriceActionBar, {
-      props: { buttontext: '下单', t1: '预估总价', jiage: '12.50', di: true },
+      props: { buttonText: '下单', priceLabel: '预估总价', price: '12.50', atBottom: true },
       attrs: {
         onHandelSubmit: () => order.push('handelSubmit'),
         onViodRecharge: () => order.push('viodRecharge'),
@@ -18,18 +18,18 @@ describe('ka-bfixed', () => {
     expect(order).toEqual(['handelSubmit', 'viodRecharge', 'addphone'])
   })
 
-  it('a page listening only to addphone gets it exactly once per tap', async () => {
-    const addphone = vi.fn()
-    const wrapper = mount({ render: () => h(PriceActionBar, { di: '', buttontext: '￥30立即充值', onAddphone: addphone }) })
+  it('a page listening only to addPhone gets it exactly once per tap', async () => {
+    const addPhone = vi.fn()
+    const wrapper = mount({ render: () => h(PriceActionBar, { atBottom: '', buttonText: '￥30立即充值', onAddphone: addPhone }) })
     await wrapper.find('button').trigger('click')
-    expect(addphone).toHaveBeenCalledTimes(1)
+    expect(addPhone).toHaveBeenCalledTimes(1)
   })
 
   it('shows the label, "：", the price after "￥", and the note only when given', () => {
-    const plain = mount(PriceActionBar, { props: { t1: '已优惠', jiage: 3, buttontext: '立即充值' } })
+    const plain = mount(PriceActionBar, { props: { priceLabel: '已优惠', price: 3, buttonText: '立即充值' } })
     expect(plain.find('.ka-bfixed__line').text()).toBe('已优惠：￥3')
     expect(plain.find('.ka-bfixed__note').exists()).toBe(false)
-    const noted = mount(PriceActionBar, { props: { t1: '已优惠', jiage: 3, t2: '含加急费' } })
+    const noted = mount(PriceActionBar, { props: { priceLabel: '已优惠', price: 3, note: '含加急费' } })
     expect(noted.find('.ka-bfixed__note').text()).toBe('含加急费')
   })
 
@@ -40,8 +40,8 @@ describe('ka-bfixed', () => {
     [1, true],
     [undefined, false],
     ['0', false],
-  ])('di %j sits at the very bottom: %s', (di, bottom) => {
-    const wrapper = mount(PriceActionBar, { props: { di } })
+  ])('atBottom %j sits at the very bottom: %s', (atBottom, bottom) => {
+    const wrapper = mount(PriceActionBar, { props: { atBottom } })
     expect(wrapper.classes().includes('ka-bfixed--di')).toBe(bottom)
   })
 })

@@ -2,8 +2,8 @@
 
 /** Star k (1 to 5) is lit when k is at most the score. */
 export function starsLit(score: unknown): boolean[] {
-  const n = Number(score)
-  return [1, 2, 3, 4, 5].map((k) => Number.isFinite(n) && k <= n)
+  const lit = Number(score)
+  return [1, 2, 3, 4, 5].map((star) => Number.isFinite(lit) && star <= lit)
 }
 
 /** "09:00 -21:00": a blank before the hyphen, none after it. */

@@ -3,8 +3,8 @@ import { rpx } from '@/platform/units'
 
 /** Height of the system status bar in device pixels; 0 before the system information has arrived. */
 export function statusBarHeight(): number {
-  const info = getApp().globalData.systemInfo as { statusBarHeight?: unknown } | undefined
-  const height = Number(info?.statusBarHeight)
+  const systemInfo = getApp().globalData.systemInfo as { statusBarHeight?: unknown } | undefined
+  const height = Number(systemInfo?.statusBarHeight)
   return Number.isFinite(height) && height > 0 ? height : 0
 }
 

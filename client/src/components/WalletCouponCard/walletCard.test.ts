@@ -9,9 +9,9 @@ describe('wallet card', () => {
     [3, 2, 'blue'],
     ['5', 5, 'grey'],
     [undefined, 0, 'red'],
-  ] as const)('look %j draws as %i with a %s tag', (ctype, look, colour) => {
-    expect(cardLook(ctype)).toBe(look)
-    expect(tagColour(cardLook(ctype))).toBe(colour)
+  ] as const)('look %j draws as %i with a %s tag', (lookGiven, look, colour) => {
+    expect(cardLook(lookGiven)).toBe(look)
+    expect(tagColour(cardLook(lookGiven))).toBe(colour)
   })
 
   it.each([
@@ -20,8 +20,8 @@ describe('wallet card', () => {
     ['a discount of 0.85', { type: 1, price: '0.00', discount: 0.85 }, { symbol: '', value: '8.5', unit: '折' }],
     ['a type given as text', { type: '0' as unknown as number, price: '20.00', discount: 1 }, { symbol: '￥', value: '20', unit: '' }],
     ['a gift: no figure', { type: 2, price: '0.00', discount: 1 }, null],
-  ])('figure of %s', (_name, v, figure) => {
-    expect(cardFigure(v)).toEqual(figure)
+  ])('figure of %s', (_name, coupon, figure) => {
+    expect(cardFigure(coupon)).toEqual(figure)
   })
 
   it.each([
@@ -32,8 +32,8 @@ describe('wallet card', () => {
     ['courier', { format: 1, name: '', store_name: '' }, '', '快递券'],
     ['phone credit', { format: 2, name: '', store_name: '' }, '', '手机充值券'],
     ['video', { format: 3, name: '', store_name: '' }, '', '视频会员券'],
-  ])('title and tag of %s', (_name, v, title, tag) => {
-    expect([cardTitle(v), cardTag(v)]).toEqual([title, tag])
+  ])('title and tag of %s', (_name, coupon, title, tag) => {
+    expect([cardTitle(coupon), cardTag(coupon)]).toEqual([title, tag])
   })
 
   it.each([
@@ -41,8 +41,8 @@ describe('wallet card', () => {
     ['hidden by the host', 0, true, true, false, false],
     ['used within its validity: stamp, no button', 5, true, undefined, false, true],
     ['expired: no stamp, no button', 5, false, undefined, false, false],
-  ] as const)('%s', (_name, look, is_time, nobutton, button, stamp) => {
-    expect(showsButton(look, nobutton)).toBe(button)
+  ] as const)('%s', (_name, look, is_time, noButton, button, stamp) => {
+    expect(showsButton(look, noButton)).toBe(button)
     expect(showsStamp(look, is_time)).toBe(stamp)
   })
 

@@ -10,11 +10,11 @@ import { flagSet } from '../CouponChip/chip'
 export type CardLook = 0 | 1 | 2 | 5
 
 /** A look as the host gives it (number or text); a 3 is drawn as 2, anything unknown as 0. */
-export function cardLook(ctype: unknown): CardLook {
-  const n = Number(ctype)
-  if (n === 5) return 5
-  if (n === 2 || n === 3) return 2
-  return n === 1 ? 1 : 0
+export function cardLook(look: unknown): CardLook {
+  const number = Number(look)
+  if (number === 5) return 5
+  if (number === 2 || number === 3) return 2
+  return number === 1 ? 1 : 0
 }
 
 export interface CardFigure {
@@ -26,22 +26,22 @@ export interface CardFigure {
 }
 
 /** Money off: "￥" and whole yuan; a discount: ten times the fraction paid and "折" (0.85 -> 8.5折); a gift: no figure. */
-export function cardFigure(v: Pick<CouponRecord, 'type' | 'price' | 'discount'>): CardFigure | null {
-  const type = Number(v.type)
-  if (type === 0) return { symbol: '￥', value: wholeYuan(v.price), unit: '' }
-  if (type === 1) return { symbol: '', value: discountFigure(v.discount), unit: '折' }
+export function cardFigure(coupon: Pick<CouponRecord, 'type' | 'price' | 'discount'>): CardFigure | null {
+  const type = Number(coupon.type)
+  if (type === 0) return { symbol: '￥', value: wholeYuan(coupon.price), unit: '' }
+  if (type === 1) return { symbol: '', value: discountFigure(coupon.discount), unit: '折' }
   return null
 }
 
 /** A store's coupon is titled with its store, any other with its name (a platform store coupon, of no one store, too). */
-export function cardTitle(v: Pick<CouponRecord, 'format' | 'name' | 'store_name'>): string {
-  return Number(v.format) === 0 && v.store_name ? String(v.store_name) : String(v.name ?? '')
+export function cardTitle(coupon: Pick<CouponRecord, 'format' | 'name' | 'store_name'>): string {
+  return Number(coupon.format) === 0 && coupon.store_name ? String(coupon.store_name) : String(coupon.name ?? '')
 }
 
 /** The coupon's name, or the label of its kind when it has none. */
-export function cardTag(v: Pick<CouponRecord, 'format' | 'name'>): string {
-  if (v.name) return String(v.name)
-  return COUPON_FORMAT_LABELS[Number(v.format)] ?? ''
+export function cardTag(coupon: Pick<CouponRecord, 'format' | 'name'>): string {
+  if (coupon.name) return String(coupon.name)
+  return COUPON_FORMAT_LABELS[Number(coupon.format)] ?? ''
 }
 
 export function tagColour(look: CardLook): 'red' | 'blue' | 'grey' {
@@ -49,8 +49,8 @@ export function tagColour(look: CardLook): 'red' | 'blue' | 'grey' {
   return look === 2 ? 'blue' : 'red'
 }
 
-export function showsButton(look: CardLook, nobutton: unknown): boolean {
-  return look !== 5 && !(nobutton === true || flagSet(nobutton))
+export function showsButton(look: CardLook, noButton: unknown): boolean {
+  return look !== 5 && !(noButton === true || flagSet(noButton))
 }
 
 /** The redeemed stamp: a grey card of a coupon still within its validity (so it was used). */
@@ -63,10 +63,10 @@ export const COUPON_DETAIL = '/pages/index/my/yhdetails'
 export type UseTarget = { kind: 'open'; url: string; params?: { user_coupon_id: number | string } } | { kind: 'tab'; url: string }
 
 /** Where "立即使用" leads, by what the coupon is for; undefined for an unknown kind. */
-export function useTarget(v: Pick<CouponRecord, 'format' | 'user_coupon_id'>): UseTarget | undefined {
-  switch (Number(v.format)) {
+export function useTarget(coupon: Pick<CouponRecord, 'format' | 'user_coupon_id'>): UseTarget | undefined {
+  switch (Number(coupon.format)) {
     case 0:
-      return { kind: 'open', url: COUPON_DETAIL, params: { user_coupon_id: v.user_coupon_id } }
+      return { kind: 'open', url: COUPON_DETAIL, params: { user_coupon_id: coupon.user_coupon_id } }
     case 1:
       return { kind: 'tab', url: '/pages/daishou/daishou' }
     case 2:
@@ -79,6 +79,6 @@ export function useTarget(v: Pick<CouponRecord, 'format' | 'user_coupon_id'>): U
 }
 
 /** A tap on the card itself opens a store coupon's detail in any look, so a used one can be reviewed. */
-export function cardTarget(v: Pick<CouponRecord, 'format' | 'user_coupon_id'>): UseTarget | undefined {
-  return Number(v.format) === 0 && Number(v.user_coupon_id) > 0 ? useTarget(v) : undefined
+export function cardTarget(coupon: Pick<CouponRecord, 'format' | 'user_coupon_id'>): UseTarget | undefined {
+  return Number(coupon.format) === 0 && Number(coupon.user_coupon_id) > 0 ? useTarget(coupon) : undefined
 }

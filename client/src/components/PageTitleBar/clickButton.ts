@@ -1,9 +1,9 @@
 /** The targets of a title bar's two buttons, as the page gives them. */
 export interface ButtonTargets {
-  left_url?: string
-  left_call?: string
-  right_url?: string
-  right_call?: string
+  leftUrl?: string
+  leftEvent?: string
+  rightUrl?: string
+  rightEvent?: string
 }
 
 export interface ButtonActions {
@@ -22,15 +22,15 @@ function given(value: unknown): value is string {
 }
 
 /** The title bar's button rule: an address first, then an event; only the left button falls back to going back. */
-export function clickBtn(side: ButtonSide, targets: ButtonTargets, actions: ButtonActions): void {
-  const url = side === 'left' ? targets.left_url : targets.right_url
-  const call = side === 'left' ? targets.left_call : targets.right_call
+export function clickButton(side: ButtonSide, targets: ButtonTargets, actions: ButtonActions): void {
+  const url = side === 'left' ? targets.leftUrl : targets.rightUrl
+  const event = side === 'left' ? targets.leftEvent : targets.rightEvent
   if (given(url)) {
     actions.open(url)
     return
   }
-  if (given(call)) {
-    actions.emit(call)
+  if (given(event)) {
+    actions.emit(event)
     return
   }
   if (side === 'left') actions.back()

@@ -1,15 +1,15 @@
 /** An entry of a configured category list (`/api/Config/getCateList`). */
-export interface CateEntry {
+export interface CategoryEntry {
   id: number | string
   name: string
 }
 
 /** The answer's list, or an empty one when the answer holds no list. */
-export function cateEntries(data: unknown): CateEntry[] {
-  return Array.isArray(data) ? (data.filter((e) => e && typeof e === 'object') as CateEntry[]) : []
+export function categoryEntries(data: unknown): CategoryEntry[] {
+  return Array.isArray(data) ? (data.filter((entry) => entry && typeof entry === 'object') as CategoryEntry[]) : []
 }
 
 /** A numbered rule line: its 1-based position, ".", and the entry's name. */
-export function ruleLine(entry: CateEntry, index: number): string {
+export function ruleLine(entry: CategoryEntry, index: number): string {
   return `${index + 1}.${entry.name ?? ''}`
 }
