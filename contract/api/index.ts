@@ -1,9 +1,15 @@
 // Every family of the app's endpoints. The service serves each (server/src/endpoints.ts holds one
 // plugin for every family here, checked by the compiler); the client calls them with `ask`.
 import { storesApi } from './stores.js'
+import { accountsApi } from './accounts.js'
+import { siteApi } from './site.js'
+import { placesApi } from './places.js'
 
 export const api = {
   stores: storesApi,
+  accounts: accountsApi,
+  site: siteApi,
+  places: placesApi,
 }
 
 export type Api = typeof api
