@@ -2,8 +2,9 @@
 // view configuration that the launch fetch brings.
 import { imgHost, serveHost, uploadHost } from '@/settings'
 import type { Envelope, Zo } from './zo.base/types'
+import { viewConfig as viewConfigEndpoint, type ViewConfig } from '@contract/api/site'
 
-export type ViewConfig = Record<string, unknown>
+export type { ViewConfig }
 
 const RETRY_MS = 500
 
@@ -32,11 +33,15 @@ export function getViewConfig(group: string, key: string): unknown {
   return entries[key] ?? ''
 }
 
-/** Fetches the view configuration through the context, retrying every 500 ms after a failure, then calls `done` with it. */
+/**
+ * Fetches the view configuration through the context, retrying every 500 ms after a failure, then
+ * calls `done` with it. The launch waits on it: it is answered in the request's own turn, through
+ * the context's callbacks rather than the promise of `ask`.
+ */
 export function getServeConfig(ctx: Zo, done?: (config: ViewConfig) => void): void {
   ctx.post(
     false,
-    '/api/Config/getViewConfig',
+    viewConfigEndpoint.path,
     {},
     (res: Envelope<ViewConfig>) => {
       viewConfig = res.data

@@ -1,8 +1,6 @@
-/** An entry of a configured category list (`/api/Config/getCateList`). */
-export interface CateEntry {
-  id: number | string
-  name: string
-}
+import type { CateEntry } from '@contract/api/site'
+
+export type { CateEntry }
 
 /** The answer's list, or an empty one when the answer holds no list. */
 export function cateEntries(data: unknown): CateEntry[] {
