@@ -4,8 +4,7 @@
 // asks itself for whatever is missing, or when it runs with another session than the one they
 // were made for). What the answers make the first screen draw comes with the page's own files.
 
-import { userInfo } from './api/accounts.js'
-import { carousel, configValue, viewConfig } from './api/site.js'
+import { FIRST_PATHS } from './api/paths.js'
 
 export interface FirstAsk {
   address: string
@@ -14,14 +13,14 @@ export interface FirstAsk {
 
 /** The launch's configuration and the home tab's first requests, as the app sends them (at their declarations' paths). */
 export const FIRST_ASKS = {
-  viewConfig: { address: viewConfig.path, fields: {} },
-  banner: { address: carousel.path, fields: { key: 'applet' } },
-  user: { address: userInfo.path, fields: {} },
+  viewConfig: { address: FIRST_PATHS.viewConfig, fields: {} },
+  banner: { address: FIRST_PATHS.carousel, fields: { key: 'applet' } },
+  user: { address: FIRST_PATHS.userInfo, fields: {} },
   categories: { address: '/api/index/getStoreCate', fields: {} },
-  slot8Target: { address: configValue.path, fields: { key: 'Online.card.handling' } },
+  slot8Target: { address: FIRST_PATHS.configValue, fields: { key: 'Online.card.handling' } },
   redPacketFlag: { address: '/api/index/isRecevieRedpacket', fields: {} },
   // Asked by the red-packet popup, when the flag shows it.
-  redPacketSlides: { address: carousel.path, fields: { key: 'hongbao' } },
+  redPacketSlides: { address: FIRST_PATHS.carousel, fields: { key: 'hongbao' } },
 } as const satisfies Record<string, FirstAsk>
 
 /** Whether the red-packet flag's answer `data` opens the home tab's red-packet popup (set: 1, or "1"). */

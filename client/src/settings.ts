@@ -10,7 +10,7 @@ export interface ShareCard {
 }
 
 import { appNameOf } from '@contract/appName.js'
-import { UPLOAD_PATH } from '@contract/api/accounts'
+import { UPLOAD_PATH } from '@contract/api/paths'
 
 const env = import.meta.env
 

@@ -1,6 +1,8 @@
 import { endpoint } from './endpoint.js'
 import { id, int, oneOf, page, phone, text } from '../fields.js'
 import { LIMITS } from '../limits.js'
+import { UPLOAD_PATH } from './paths.js'
+import { signOut, userInfo, type UserInfoRecord } from './session.js'
 
 // Accounts: sign-in by password or SMS code, registration and reset (the app's family and the
 // developer samples' own, with the same rules), signing out, the user-info record and the
@@ -17,21 +19,6 @@ export const OUTSIDE_AREA = 'urge'
 export interface SignedIn {
   user_id: number
   token: string
-}
-
-/** The user-info record the Me page and others read; a signed-out caller gets the guest's (zeros, empty texts). */
-export interface UserInfoRecord {
-  user_id: number
-  name: string
-  icon: string
-  invite_code: string
-  income_price: string
-  balance_price: string
-  coupon_num: number
-  raffle_num: number
-  is_vip: number
-  is_rider: number
-  is_store: number
 }
 
 /** An address as the client reads it, under both id names and with the region joined. */
@@ -65,8 +52,7 @@ export interface UploadedPicture {
   url: string
 }
 
-/** The picture upload: a multipart request (not a form of fields), answered with an `UploadedPicture` envelope. */
-export const UPLOAD_PATH = '/admin/upload/upload'
+export { UPLOAD_PATH, signOut, userInfo, type UserInfoRecord }
 
 /** The WeChat mini-program sign-in family (`/applet/Login/…`): every call is refused here. */
 export const APPLET_LOGIN_PATH = '/applet/Login'
@@ -123,12 +109,6 @@ export const checkSmsCode = login.checkSmsCode
 export const sampleSmsCode = sample.smsCode
 export const sampleSignIn = sample.signIn
 export const sampleCheckSmsCode = sample.checkSmsCode
-
-/** Ends the caller's session; answers success also without one, so the phone can always clear its own copy. */
-export const signOut = endpoint<null>()({ path: '/api/login/logout', access: 'public' })
-
-/** Without a token a signed-out app gets the guest's empty record and opens quietly. */
-export const userInfo = endpoint<UserInfoRecord>()({ path: '/api/user/getUserInfo', access: 'guest' })
 
 const addressFields = {
   name: text({ max: LIMITS.recipientName, message: '请输入收件人姓名', tooLong: '收件人姓名过长' }),

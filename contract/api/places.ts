@@ -1,6 +1,7 @@
 import { endpoint, type Endpoint } from './endpoint.js'
 import { decimal, text } from '../fields.js'
 import { LIMITS } from '../limits.js'
+import { FIRST_PATHS } from './paths.js'
 
 // Places: reverse geocoding of a point (served under the service's geo prefix and reached at the
 // client's geo addresses, so it can move to a service of its own) and the split of pasted
@@ -33,7 +34,7 @@ export interface ParsedAddress {
 }
 
 export const regeoByCoordinates = endpoint<RegeoRecord>()({
-  path: '/api/Config/addressRegeo',
+  path: FIRST_PATHS.regeoByCoordinates,
   access: 'public',
   fields: { lat: decimal({ min: -90, max: 90, label: '纬度' }), lng: decimal({ min: -180, max: 180, label: '经度' }) },
 })

@@ -1,6 +1,7 @@
 import { endpoint } from './endpoint.js'
 import { text } from '../fields.js'
 import type { AskAnswer } from '../coupons.js'
+import { FIRST_PATHS } from './paths.js'
 
 // What the operators configure for the app's screens: the view configuration fetched at launch,
 // single settings, lists of entries and carousels by key; and the online service desk.
@@ -31,12 +32,12 @@ export type Slide = {
 
 const key = () => text({ max: 100, message: '请填写配置项' })
 
-export const viewConfig = endpoint<ViewConfig>()({ path: '/api/Config/getViewConfig', access: 'public', shared: true })
+export const viewConfig = endpoint<ViewConfig>()({ path: FIRST_PATHS.viewConfig, access: 'public', shared: true })
 /** An unknown key answers the empty value. */
-export const configValue = endpoint<ConfigValue>()({ path: '/api/Config/getConfig', access: 'public', shared: true, fields: { key: key() } })
+export const configValue = endpoint<ConfigValue>()({ path: FIRST_PATHS.configValue, access: 'public', shared: true, fields: { key: key() } })
 /** An unknown key answers the empty list. */
 export const cateList = endpoint<CateEntry[]>()({ path: '/api/Config/getCateList', access: 'public', shared: true, fields: { key: key() } })
-export const carousel = endpoint<Slide[]>()({ path: '/api/Config/getCarousel', access: 'public', shared: true, fields: { key: key() } })
+export const carousel = endpoint<Slide[]>()({ path: FIRST_PATHS.carousel, access: 'public', shared: true, fields: { key: key() } })
 /** Asked for by the order form; nothing of it is read, so it is an empty record. */
 export const appletConfig = endpoint<Record<string, never>>()({ path: '/api/Config/getAppletConfig', access: 'public' })
 

@@ -2,7 +2,8 @@
 // view configuration that the launch fetch brings.
 import { imgHost, serveHost, uploadHost } from '@/settings'
 import type { Envelope, Zo } from './zo.base/types'
-import { viewConfig as viewConfigEndpoint, type ViewConfig } from '@contract/api/site'
+import { FIRST_PATHS } from '@contract/api/paths'
+import type { ViewConfig } from '@contract/api/site'
 
 export type { ViewConfig }
 
@@ -41,7 +42,7 @@ export function getViewConfig(group: string, key: string): unknown {
 export function getServeConfig(ctx: Zo, done?: (config: ViewConfig) => void): void {
   ctx.post(
     false,
-    viewConfigEndpoint.path,
+    FIRST_PATHS.viewConfig,
     {},
     (res: Envelope<ViewConfig>) => {
       viewConfig = res.data

@@ -1,5 +1,5 @@
 import type { Zo } from '@/assets/zo.base/types'
-import { userInfo } from '@contract/api/accounts'
+import { userInfo } from '@contract/api/session'
 import { shareCard } from '@/settings'
 
 // A user's invitation: the sign-in page of this app with their code filled in, as a link to share

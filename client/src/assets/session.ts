@@ -4,7 +4,7 @@ import { computed, getCurrentInstance, onBeforeUnmount, ref, watch, type Compute
 import { getApp, TOKEN_KEY } from '@/appState'
 import { addPageHook, tryUsePage } from '@/platform/lifecycle'
 import type { Zo } from './zo.base/types'
-import { signOut as endSession } from '@contract/api/accounts'
+import { signOut as endSession } from '@contract/api/session'
 import { RequestRefused } from '@/platform/refusal'
 
 export const LOGIN_PAGE = '/pages/login/login'

@@ -2,7 +2,8 @@
 // answers its stored reference (`src`) and public address (`url`).
 import { getApp } from '@/appState'
 import { getStaticConfig } from '@/assets/config'
-import { UPLOAD_PATH, type UploadedPicture } from '@contract/api/accounts'
+import { UPLOAD_PATH } from '@contract/api/paths'
+import type { UploadedPicture } from '@contract/api/accounts'
 
 export type UploadedImage = UploadedPicture
 

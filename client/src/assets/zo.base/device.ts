@@ -6,9 +6,10 @@ import { geoRegeoBase, shareCard } from '@/settings'
 import { getArea } from './area'
 import { imagePreview, mediaSources, startIndex } from './imageLists'
 import type { ChosenPlace, Envelope, LocationRecord, Zo, ZoDevice } from './types'
-import { regeoByCoordinates, type RegeoRecord } from '@contract/api/places'
+import { FIRST_PATHS } from '@contract/api/paths'
+import type { RegeoRecord } from '@contract/api/places'
 
-export const REGEO_PATH = regeoByCoordinates.path
+export const REGEO_PATH = FIRST_PATHS.regeoByCoordinates
 export const LOCATE_FAILED = '定位失败!'
 export const COPIED = '复制内容到粘贴板'
 export const COPY_FAILED = '复制失败'

@@ -1,5 +1,5 @@
 import { flagSet } from '@/components/zo-coupon-list-item/chip'
-import type { UserInfoRecord } from '@contract/api/accounts'
+import type { UserInfoRecord } from '@contract/api/session'
 
 // The Me tab's reading of the user-info record: the role entry, the guest state and the counters.
 
