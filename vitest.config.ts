@@ -9,8 +9,8 @@ export default mergeConfig(
   defineConfig({
     root: '.',
     test: {
-      // As the app's window does: a page's code stops at a refusal the user was told of, and no
-      // one catches the rejection (client/src/platform/refusalHandling.ts).
+      // As the app does (platform/refusalHandling): a page's code stops at a refusal the user was
+      // told of, and nothing catches the promise it stopped at.
       onUnhandledError: (error) => !(error.name === 'RequestRefused' && (error as { shown?: unknown }).shown === true),
       // testTimeout is a limit for a test that hangs, not a measure of speed: tests that place
       // hundreds of orders at once on PostgreSQL, or mount a page on a busy machine, take seconds.

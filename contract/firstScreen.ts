@@ -4,21 +4,23 @@
 // asks itself for whatever is missing, or when it runs with another session than the one they
 // were made for). What the answers make the first screen draw comes with the page's own files.
 
+import { FIRST_PATHS } from './api/paths.js'
+
 export interface FirstAsk {
   address: string
   fields: Record<string, string>
 }
 
-/** The launch's configuration and the home tab's first requests, as the app sends them. */
+/** The launch's configuration and the home tab's first requests, as the app sends them (at their declarations' paths). */
 export const FIRST_ASKS = {
-  viewConfig: { address: '/api/Config/getViewConfig', fields: {} },
-  banner: { address: '/api/Config/getCarousel', fields: { key: 'applet' } },
-  user: { address: '/api/user/getUserInfo', fields: {} },
+  viewConfig: { address: FIRST_PATHS.viewConfig, fields: {} },
+  banner: { address: FIRST_PATHS.carousel, fields: { key: 'applet' } },
+  user: { address: FIRST_PATHS.userInfo, fields: {} },
   categories: { address: '/api/index/getStoreCate', fields: {} },
-  slot8Target: { address: '/api/Config/getConfig', fields: { key: 'Online.card.handling' } },
+  slot8Target: { address: FIRST_PATHS.configValue, fields: { key: 'Online.card.handling' } },
   redPacketFlag: { address: '/api/index/isRecevieRedpacket', fields: {} },
   // Asked by the red-packet popup, when the flag shows it.
-  redPacketSlides: { address: '/api/Config/getCarousel', fields: { key: 'hongbao' } },
+  redPacketSlides: { address: FIRST_PATHS.carousel, fields: { key: 'hongbao' } },
 } as const satisfies Record<string, FirstAsk>
 
 /** Whether the red-packet flag's answer `data` opens the home tab's red-packet popup (set: 1, or "1"). */

@@ -10,6 +10,7 @@ export interface ShareCard {
 }
 
 import { appNameOf } from '@contract/appName.js'
+import { UPLOAD_PATH } from '@contract/api/paths'
 
 const env = import.meta.env
 
@@ -27,7 +28,7 @@ function base(value: string | undefined, fallback: string): string {
 }
 
 export const serveHost: string = base(env.VITE_SERVE_HOST, origin())
-export const uploadHost: string = text(env.VITE_UPLOAD_HOST, `${serveHost}/admin/upload/upload?ajax=1`)
+export const uploadHost: string = text(env.VITE_UPLOAD_HOST, `${serveHost}${UPLOAD_PATH}?ajax=1`)
 export const imgHost: string = base(env.VITE_IMG_HOST, origin())
 export const initialToken: string = text(env.VITE_INITIAL_TOKEN, '')
 export const assetHost: string = base(env.VITE_ASSET_HOST, `${origin()}/static`)

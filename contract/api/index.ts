@@ -6,12 +6,19 @@ import { paymentsApi } from './payments.js'
 import { rewardsApi } from './rewards.js'
 import { rafflesApi } from './raffles.js'
 
+import { accountsApi } from './accounts.js'
+import { siteApi } from './site.js'
+import { placesApi } from './places.js'
+
 export const api = {
   stores: storesApi,
   recharge: rechargeApi,
   payments: paymentsApi,
   rewards: rewardsApi,
   raffles: rafflesApi,
+  accounts: accountsApi,
+  site: siteApi,
+  places: placesApi,
 }
 
 export type Api = typeof api

@@ -5,8 +5,6 @@ import type { Api } from '@contract/api/index.js'
 import { storeRoutes } from './stores/storeEndpoints.js'
 import { couponCodeRoutes, rewardsRoutes } from './rewards/walletEndpoints.js'
 import { reviewRoutes } from './courier/reviewEndpoints.js'
-import { serviceDeskRoutes } from './site/serviceDeskEndpoints.js'
-import { addressRoutes } from './accounts/addressEndpoints.js'
 import { courierFormRoutes } from './courier/courierFormEndpoints.js'
 import { orderListRoutes } from './orders/orderListEndpoints.js'
 import { courierOrderRoutes } from './courier/courierOrderEndpoints.js'
@@ -14,13 +12,10 @@ import { riderRoutes } from './courier/riderEndpoints.js'
 import { riderPositionRoutes } from './courier/riderPositionEndpoints.js'
 import { orderEventRoutes } from './live/orderEventEndpoints.js'
 import { rechargeRoutes } from './recharge/rechargeEndpoints.js'
-import { loginRoutes } from './accounts/loginEndpoints.js'
-import { sampleLoginRoutes } from './accounts/sampleLoginEndpoints.js'
+import { accountRoutes } from './accounts/accountEndpoints.js'
 import { appletLoginRoutes } from './accounts/appletLoginEndpoints.js'
-import { configRoutes } from './site/viewConfigEndpoints.js'
-import { userInfoRoutes } from './accounts/userInfoEndpoints.js'
-import { expressAnalysisRoutes } from './places/addressTextEndpoints.js'
-import { geoRoutes } from './places/geoEndpoints.js'
+import { siteRoutes } from './site/siteEndpoints.js'
+import { placesRoutes } from './places/addressTextEndpoints.js'
 import { uploadRoutes } from './common/uploadEndpoints.js'
 import { raffleRoutes } from './raffles/raffleEndpoints.js'
 import { consoleRoutes } from './console/endpoints/index.js'
@@ -34,23 +29,18 @@ const families: { [K in keyof Api]: FamilyPlugin<Api[K]> } = {
   payments: paymentRoutes,
   rewards: rewardsRoutes,
   raffles: raffleRoutes,
+  accounts: accountRoutes,
+  site: siteRoutes,
+  places: placesRoutes,
 }
 
 // Every endpoint family registers here, one plugin per family.
 export async function routes(app: FastifyInstance, opts: { settings: Settings }): Promise<void> {
   for (const plugin of Object.values(families)) await app.register(plugin)
-  await app.register(loginRoutes)
-  await app.register(sampleLoginRoutes)
   await app.register(appletLoginRoutes)
-  await app.register(configRoutes)
-  await app.register(userInfoRoutes)
-  await app.register(expressAnalysisRoutes)
-  await app.register(geoRoutes, { prefix: opts.settings.geoPrefix })
   await app.register(uploadRoutes)
   await app.register(couponCodeRoutes)
   await app.register(reviewRoutes)
-  await app.register(serviceDeskRoutes)
-  await app.register(addressRoutes)
   await app.register(courierFormRoutes)
   await app.register(orderListRoutes)
   await app.register(courierOrderRoutes)

@@ -3,6 +3,9 @@
 import { imgHost, serveHost, uploadHost } from '@/settings'
 import type { ViewConfig } from './viewConfig'
 import type { Envelope, Zo } from './zo.base/types'
+import { FIRST_PATHS } from '@contract/api/paths'
+
+export type { ViewConfig }
 
 const RETRY_MS = 500
 
@@ -31,11 +34,15 @@ export function getViewConfig(group: string, key: string): unknown {
   return entries[key] ?? ''
 }
 
-/** Fetches the view configuration through the context, retrying every 500 ms after a failure, then calls `done` with it. */
+/**
+ * Fetches the view configuration through the context, retrying every 500 ms after a failure, then
+ * calls `done` with it. The launch waits on it: it is answered in the request's own turn, through
+ * the context's callbacks rather than the promise of `ask`.
+ */
 export function getServeConfig(ctx: Zo, done?: (config: ViewConfig) => void): void {
   ctx.post(
     false,
-    '/api/Config/getViewConfig',
+    FIRST_PATHS.viewConfig,
     {},
     (res: Envelope<ViewConfig>) => {
       viewConfig = res.data

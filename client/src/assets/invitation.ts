@@ -1,4 +1,5 @@
-import type { Envelope, Zo } from '@/assets/zo.base/types'
+import type { Zo } from '@/assets/zo.base/types'
+import { userInfo } from '@contract/api/session'
 import { shareCard } from '@/settings'
 
 // A user's invitation: the sign-in page of this app with their code filled in, as a link to share
@@ -21,7 +22,5 @@ export async function qrPicture(text: string): Promise<string> {
 
 /** The signed-in user's invitation code, from their user-info record. */
 export function loadInviteCode(zo: Zo, done: (inviteCode: string) => void): void {
-  zo.post(false, '/api/user/getUserInfo', {}, (res: Envelope<{ invite_code?: unknown } | null>) => {
-    done(typeof res.data?.invite_code === 'string' ? res.data.invite_code : '')
-  })
+  void zo.ask(userInfo, {}).then((info) => done(typeof info?.invite_code === 'string' ? info.invite_code : ''))
 }

@@ -4,6 +4,8 @@ import { computed, getCurrentInstance, onBeforeUnmount, ref, watch, type Compute
 import { getApp, TOKEN_KEY } from '@/appState'
 import { addPageHook, tryUsePage } from '@/platform/lifecycle'
 import type { Zo } from './zo.base/types'
+import { signOut as endSession } from '@contract/api/session'
+import { RequestRefused } from '@/platform/refusal'
 
 export const LOGIN_PAGE = '/pages/login/login'
 
@@ -94,5 +96,9 @@ export function signOut(zo: Zo, done: () => void): void {
     dropSession(zo)
     done()
   }
-  zo.post('', '/api/login/logout', {}, finish, finish, { submit: true })
+  // A refusal or a lost connection ends it here too; an ended session or a tap while one is in flight does not.
+  const failed = (error: unknown) => {
+    if (error instanceof RequestRefused && (error.kind === 'refused' || error.kind === 'network')) finish()
+  }
+  zo.ask(endSession, {}, { loading: '', submit: true, quiet: true }).then(finish, failed)
 }

@@ -2,18 +2,16 @@
 // answers its stored reference (`src`) and public address (`url`).
 import { getApp } from '@/appState'
 import { getStaticConfig } from '@/assets/config'
+import { UPLOAD_PATH } from '@contract/api/paths'
+import type { UploadedPicture } from '@contract/api/accounts'
 
-export interface UploadedImage {
-  src: string
-  url: string
-}
+export type UploadedImage = UploadedPicture
 
 export interface UploadHandlers {
   success(image: UploadedImage): void
   fail(message: string): void
 }
 
-const UPLOAD_PATH = '/admin/upload/upload?ajax=1'
 const TIMEOUT_MS = 60000
 const SUCCESS_CODES: unknown[] = ['success', 0, '0', 200]
 
@@ -21,7 +19,7 @@ const SUCCESS_CODES: unknown[] = ['success', 0, '0', 200]
 export function uploadAddress(): string {
   const host = getStaticConfig('upload_host')
   if (host) return host
-  return `${getStaticConfig('serve_host') || ''}${UPLOAD_PATH}`
+  return `${getStaticConfig('serve_host') || ''}${UPLOAD_PATH}?ajax=1`
 }
 
 /** The standard request headers, in their order, without the content type (the form sets its own). */

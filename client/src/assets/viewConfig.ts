@@ -1,2 +1,2 @@
-/** The view configuration that the launch fetch brings: groups of keys, as the service sends them. */
-export type ViewConfig = Record<string, unknown>
+/** The view configuration that the launch fetch brings (a leaf: the page context's types read it too). */
+export type { ViewConfig } from '@contract/api/site'

@@ -7,13 +7,11 @@ import { hashPassword, verifyPassword } from './passwords.js'
 import { verifySmsCode } from './sms.js'
 import { announceAccessChange } from './accessChanges.js'
 import { FLAG } from '@contract/flags.js'
+import type { SignedIn } from '@contract/api/accounts.js'
 
 // Sign-in, registration and password reset. Every sign-in hands out a new session token.
 
-export interface SignedIn {
-  user_id: number
-  token: string
-}
+export type { SignedIn }
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 

@@ -1,16 +1,15 @@
 import type { Db } from '../db/index.js'
 import type { AddressRow } from '../db/tables/courier.js'
-import type { Town } from '../db/tables/geo.js'
 import { AppError } from '../envelope.js'
 import { lockUser } from '../common/locks.js'
 import { FLAG } from '@contract/flags.js'
+import { OUTSIDE_AREA, type AddressRecord, type TownRecord } from '@contract/api/accounts.js'
 
 // The user's address book. Every operation is scoped to the caller: an address id of another
 // user reads as "not found". Addresses may only lie in a district that one of our towns covers.
 // Every change of a book locks its user first, so parallel requests keep the cap and one default.
 
-/** The address form reads this message and asks the user to request the area instead. */
-export const OUTSIDE_AREA = 'urge'
+export { OUTSIDE_AREA, type AddressRecord, type TownRecord }
 export const MAX_ADDRESSES = 50
 export const AREA_REQUESTS_PER_WINDOW = 5
 const AREA_REQUEST_WINDOW_MS = 60_000
@@ -19,20 +18,6 @@ const AREA_REQUEST_WINDOW_MS = 60_000
 export type AddressParts = Pick<AddressRow, 'name' | 'phone' | 'province' | 'city' | 'district' | 'address'>
 
 export interface AddressInput extends AddressParts {
-  is_default: number
-}
-
-/** An address as the client reads it, under both id names and with the region joined. */
-export interface AddressRecord {
-  id: number
-  address_id: number
-  name: string
-  phone: string
-  province_name: string
-  city_name: string
-  dist_name: string
-  region: string
-  address: string
   is_default: number
 }
 
@@ -187,8 +172,6 @@ export async function requestArea(db: Db, userId: number, input: AreaRequestInpu
       .execute()
   })
 }
-
-export type TownRecord = Omit<Town, 'sort'>
 
 export async function listTowns(db: Db): Promise<TownRecord[]> {
   return db.selectFrom('towns').select(['id', 'name', 'province', 'city', 'district', 'lng', 'lat']).orderBy('sort').orderBy('id').execute()

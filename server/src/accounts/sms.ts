@@ -7,12 +7,12 @@ import { DEMO_ACCOUNT_REFUSAL } from '../auth.js'
 import { AppError } from '../envelope.js'
 import type { Settings } from '../settings.js'
 import { FLAG } from '@contract/flags.js'
+import { SMS_TYPES, type SmsType } from '@contract/api/accounts.js'
 
 // SMS codes: 6 digits, stored only as a hash, valid 5 minutes, one request per number per 50 s,
 // a few attempts per code. A newer code replaces the older ones of the same number and purpose.
 
-export type SmsType = 'login' | 'reset-ward' | 'register'
-export const SMS_TYPES: readonly SmsType[] = ['login', 'reset-ward', 'register']
+export { SMS_TYPES, type SmsType }
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 50_000

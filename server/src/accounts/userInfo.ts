@@ -2,22 +2,11 @@ import type { Db } from '../db/index.js'
 import { fenText } from '@contract/money.js'
 import { countUsableCoupons } from '../stores/coupons.js'
 import { FLAG } from '@contract/flags.js'
+import type { UserInfoRecord } from '@contract/api/accounts.js'
 
 // The user-info record the Me page and others read; counters come from the caller's own rows.
 
-export interface UserInfo {
-  user_id: number
-  name: string
-  icon: string
-  invite_code: string
-  income_price: string
-  balance_price: string
-  coupon_num: number
-  raffle_num: number
-  is_vip: number
-  is_rider: number
-  is_store: number
-}
+export type UserInfo = UserInfoRecord
 
 /** What a signed-out app shows: no name, zero counters, no flags. */
 export function guestInfo(): UserInfo {

@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js'
 import { endpoint } from '../endpoint.js'
 import { AppError } from '../envelope.js'
 import { storeImage } from './uploads.js'
+import { UPLOAD_PATH } from '@contract/api/accounts.js'
 
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
@@ -39,7 +40,7 @@ export async function receivedPicture(req: FastifyRequest, settings: Settings): 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   await acceptPictures(app)
   // Signed-in users only: an open upload would be free storage for anyone.
-  endpoint(app, '/admin/upload/upload', { access: 'user' }, async ({ req, settings, baseUrl }) => {
+  endpoint(app, UPLOAD_PATH, { access: 'user' }, async ({ req, settings, baseUrl }) => {
     const data = await receivedPicture(req, settings)
     return storeImage(settings.uploadDir, data, baseUrl, settings.uploadMaxPixels)
   })

@@ -3,6 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { imageSize } from 'image-size'
 import { AppError } from '../envelope.js'
+import type { UploadedPicture } from '@contract/api/accounts.js'
 
 // Pictures only, recognised by their first bytes (never by the name or type the client claims),
 // stored under a generated name so no input reaches a path. The size a picture's header claims is
@@ -18,11 +19,7 @@ export function sniffImage(head: Buffer): ImageKind | null {
   return null
 }
 
-export interface Stored {
-  /** The reference kept by the client: a path under the service. */
-  src: string
-  url: string
-}
+export type Stored = UploadedPicture
 
 /** Width and height from the picture's header; null when the header cannot be read. */
 export function pictureSize(data: Buffer): { width: number; height: number } | null {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
-import type { AddressParts, TownRecord } from '../accounts/addresses.js'
+import type { TownRecord } from '../accounts/addresses.js'
+import type { ParsedAddress } from '@contract/api/places.js'
 import { cities, districts, provinces, namesOf, type Area } from './geoAreas.js'
 import { knownCentres } from './geoCentres.js'
 import { districtCode } from './geo.js'
@@ -7,10 +8,7 @@ import { districtCode } from './geo.js'
 // Splits pasted text such as "张三 138 0000 0001 重庆市渝中区解放碑88号" into name, phone and address,
 // finds the province, city and district in it and places the address at the best known centre.
 
-export interface ParsedAddress extends AddressParts {
-  lat: number | string
-  lng: number | string
-}
+export type { ParsedAddress }
 
 const PHONE = /(?:\+?86[\s-]?)?(1[3-9]\d(?:[\s-]?\d){8})(?!\d)/
 const LABELS = /(收货人|收件人|联系人|姓名|名字|手机号码|手机号|联系电话|电话|手机|所在地区|所在地|地区|详细地址|收货地址|收件地址|地址)\s*[:：]?/g

@@ -1,18 +1,22 @@
 import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../endpoint.js'
-import { text } from '@contract/fields.js'
+import { servedFamily, type FamilyPlugin } from '../endpoint.js'
+import { addressTextApi, placesApi } from '@contract/api/places.js'
 import { expressAnalysis } from './addressText.js'
 import { takeLookup } from './lookupLimits.js'
-import { LIMITS } from '@contract/limits.js'
+import { geoRoutes } from './geoEndpoints.js'
 
-export async function expressAnalysisRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(
-    app,
-    '/api/index/expressAnalysis',
-    { access: 'public', fields: { text: text({ max: LIMITS.pastedAddress, message: '请粘贴地址信息', tooLong: '粘贴的内容过长', multiline: true }) } },
-    async ({ db, settings, fields, req }) => {
-      await takeLookup(db, settings, 'address-text', req.ip)
-      return expressAnalysis(db, fields.text)
-    },
-  )
-}
+export const addressTextRoutes = servedFamily(addressTextApi, () => ({
+  addressFromText: async ({ db, settings, fields, req }) => {
+    await takeLookup(db, settings, 'address-text', req.ip)
+    return expressAnalysis(db, fields.text)
+  },
+}))
+
+/** The places family: the pasted-text split, and the reverse geocoding under the settings' geoPrefix. */
+export const placesRoutes: FamilyPlugin<typeof placesApi> = Object.assign(
+  async (app: FastifyInstance) => {
+    await app.register(addressTextRoutes)
+    await app.register(geoRoutes, { prefix: app.settings.geoPrefix })
+  },
+  { family: placesApi },
+)

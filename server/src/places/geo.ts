@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import type { RegeoRecord } from '@contract/api/places.js'
 import { AppError } from '../envelope.js'
 import { cities, districts, namesOf, provinceOf } from './geoAreas.js'
 import { knownCentres } from './geoCentres.js'
@@ -6,20 +7,8 @@ import { knownCentres } from './geoCentres.js'
 // Reverse geocoding without a map vendor: a point takes the names of the nearest known centre
 // (a service town, a district, or a provincial capital).
 
-export interface Place {
-  province: string
-  city: string
-  district: string
-  /** The service town, when the nearest centre is one. */
-  township: string
-  adcode: string
-  lng: number
-  lat: number
-}
-
-export interface Regeo extends Place {
-  address: string
-}
+export type Regeo = RegeoRecord
+export type Place = Omit<RegeoRecord, 'address'>
 
 /** China's extent, roughly: points outside it have no answer here. */
 export function inChina(lng: number, lat: number): boolean {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import type { AskAnswer } from '@contract/coupons.js'
 
 // The service desk's automatic answers: rules of the database, tried in their order; the first
 // whose keyword occurs in the question answers it. A rule with an empty keyword is the fallback
@@ -17,7 +18,7 @@ export function replyFor(rules: readonly ReplyRule[], question: string): string 
   return (match ?? rules.find((r) => r.keyword.trim() === ''))?.reply ?? NO_RULE_REPLY
 }
 
-export async function ask(db: Db, question: string): Promise<{ reply: string }> {
+export async function ask(db: Db, question: string): Promise<AskAnswer> {
   const rules = await db.selectFrom('service_replies').select(['keyword', 'reply']).orderBy('sort').orderBy('id').execute()
   return { reply: replyFor(rules, question) }
 }

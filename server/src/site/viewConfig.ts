@@ -1,23 +1,13 @@
 import type { Db } from '../db/index.js'
 import type { AssetUrl } from '../common/assetUrls.js'
 import { tileSourceEntries, type TileSource } from '@contract/mapSource.js'
+import type { CateEntry, ConfigValue, Slide, ViewConfig } from '@contract/api/site.js'
 
 // The configuration screens ask for by key; an unknown key answers the empty value or list.
 
-export interface CateEntry {
-  id: number
-  name: string
-  value: string
-}
+export type { CateEntry, Slide }
 
-export interface Slide {
-  id: number
-  image: string
-  url: string
-  title: string
-}
-
-export async function configValue(db: Db, key: string, asset: AssetUrl): Promise<{ key: string; value: string }> {
+export async function configValue(db: Db, key: string, asset: AssetUrl): Promise<ConfigValue> {
   const row = await db.selectFrom('config_values').select('value').where('key', '=', key).executeTakeFirst()
   return { key, value: row ? asset(row.value) : '' }
 }
@@ -33,7 +23,7 @@ export async function carousel(db: Db, key: string, asset: AssetUrl): Promise<Sl
 }
 
 /** Groups of keys; the client merges the `static` group into its built-in addresses, the map's tile source included. */
-export async function viewConfig(db: Db, asset: AssetUrl, tiles?: TileSource): Promise<Record<string, Record<string, string>>> {
+export async function viewConfig(db: Db, asset: AssetUrl, tiles?: TileSource): Promise<ViewConfig> {
   const rows = await db.selectFrom('view_config').select(['group_name', 'key', 'value']).orderBy('group_name').orderBy('key').execute()
   const out: Record<string, Record<string, string>> = { static: {} }
   for (const r of rows) (out[r.group_name] ??= {})[r.key] = asset(r.value)

@@ -6,8 +6,10 @@ import { geoRegeoBase, shareCard } from '@/settings'
 import { getArea } from './area'
 import { imagePreview, mediaSources, startIndex } from './imageLists'
 import type { ChosenPlace, Envelope, LocationRecord, Zo, ZoDevice } from './types'
+import { FIRST_PATHS } from '@contract/api/paths'
+import type { RegeoRecord } from '@contract/api/places'
 
-export const REGEO_PATH = '/api/Config/addressRegeo'
+export const REGEO_PATH = FIRST_PATHS.regeoByCoordinates
 export const LOCATE_FAILED = '定位失败!'
 export const COPIED = '复制内容到粘贴板'
 export const COPY_FAILED = '复制失败'
@@ -28,7 +30,8 @@ export function deviceOps(zo: Zo) {
           false,
           geoRegeoBase + REGEO_PATH,
           { lat: loc.latitude, lng: loc.longitude },
-          (res: Envelope<{ address?: string } | null>) => {
+          // The page context's own callbacks, answered in the request's turn (not `ask`'s promise).
+          (res: Envelope<RegeoRecord | null>) => {
             loc.address = res.data?.address ?? ''
             loc.lng = loc.longitude
             loc.lat = loc.latitude

@@ -1,8 +1,7 @@
+import type { CateEntry } from '@contract/api/site'
+
 /** An entry of a configured category list (`/api/Config/getCateList`). */
-export interface CategoryEntry {
-  id: number | string
-  name: string
-}
+export type CategoryEntry = CateEntry
 
 /** The answer's list, or an empty one when the answer holds no list. */
 export function categoryEntries(data: unknown): CategoryEntry[] {

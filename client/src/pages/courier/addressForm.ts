@@ -1,5 +1,8 @@
 // Pure rules of the address form: the place chooser's cut, recognition, save and hurry fields.
 import { LIMITS, tooLong } from '@contract/limits.js'
+import { OUTSIDE_AREA, type addAddress, type AddressRecord } from '@contract/api/accounts'
+import type { SentFields } from '@contract/api/endpoint'
+import type { ParsedAddress, RegeoRecord } from '@contract/api/places'
 
 /** The structured region of the form; further reverse-geocoding fields ride along. */
 export interface Region {
@@ -35,16 +38,7 @@ export function fromPosition(p: DevicePosition): { address: string; deaddress: s
   return { address: `${province}${city}${district}`, deaddress: detail, ctct: { province, city, district, address: detail } }
 }
 
-export interface AddressDetail {
-  name?: string
-  phone?: string
-  province_name?: string
-  city_name?: string
-  dist_name?: string
-  address?: string
-}
-
-export function fromDetail(d: AddressDetail) {
+export function fromDetail(d: Partial<AddressRecord>) {
   const province = d.province_name ?? ''
   const city = d.city_name ?? ''
   const district = d.dist_name ?? ''
@@ -58,21 +52,12 @@ export function fromDetail(d: AddressDetail) {
 }
 
 /** After the reverse geocoding of a chosen place: every answer field, with the place's name as detail. */
-export function fromRegeo(answer: Record<string, unknown>, placeName: string): { address: string; ctct: Region } {
+export function fromRegeo(answer: Partial<RegeoRecord>, placeName: string): { address: string; ctct: Region } {
   const ctct = { ...answer, address: placeName } as Region
   ctct.province = String(answer.province ?? '')
   ctct.city = String(answer.city ?? '')
   ctct.district = String(answer.district ?? '')
   return { address: `${ctct.province}${ctct.city}${ctct.district}`, ctct }
-}
-
-export interface ParsedAddress {
-  name?: string
-  phone?: string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
 }
 
 /**
@@ -81,7 +66,7 @@ export interface ParsedAddress {
  * record's); without one the form keeps the region it had.
  */
 export function fromParsed(
-  p: ParsedAddress,
+  p: Partial<ParsedAddress>,
   current: Region | false,
 ): { name: string; phone: string; address: string; deaddress: string; ctct: Region | false } {
   const province = p.province ?? ''
@@ -112,7 +97,7 @@ export interface FormFields {
  * region (then nothing counts as recognised and the form stays as it is). A part the text did
  * not yield keeps what the form holds.
  */
-export function recognition(p: ParsedAddress, form: FormFields): FormFields | null {
+export function recognition(p: Partial<ParsedAddress>, form: FormFields): FormFields | null {
   const f = fromParsed(p, form.ctct)
   const pastedRegion = f.address !== ''
   if (!pastedRegion && f.phone === '') return null
@@ -147,7 +132,7 @@ export interface SaveInput {
 }
 
 /** Save fields, and the region the form keeps afterwards (extra geocoding fields dropped). */
-export function saveFields(s: SaveInput): { fields: Record<string, string | number>; ctct: Region } {
+export function saveFields(s: SaveInput): { fields: SentFields<typeof addAddress>; ctct: Region } {
   const r = s.ctct || { province: '', city: '', district: '', address: '' }
   const ctct: Region = { province: r.province, city: r.city, district: r.district, address: s.deaddress }
   return {
@@ -174,5 +159,5 @@ export function regionFields(ctct: Region): Record<string, string | number> {
 
 /** A failed save: "urge" means the area is not open yet. */
 export function saveFailureText(message: string | undefined): string {
-  return message === 'urge' ? '该地区暂未开通服务，我们会尽快开通。' : (message ?? '')
+  return message === OUTSIDE_AREA ? '该地区暂未开通服务，我们会尽快开通。' : (message ?? '')
 }

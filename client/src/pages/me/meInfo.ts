@@ -1,24 +1,13 @@
 import { flagSet } from '@/components/CouponChip/chip'
+import type { UserInfoRecord } from '@contract/api/session'
 
 // The Me tab's reading of the user-info record: the role entry, the guest state and the counters.
-
-export interface UserInfoRecord {
-  name: string
-  icon: string
-  invite_code: string
-  income_price: string | number
-  coupon_num: number | string
-  raffle_num: number | string
-  is_vip: unknown
-  is_rider: unknown
-  is_store: unknown
-}
 
 /** 0 user ("话费充值"), 1 merchant ("商家端"), 2 rider ("骑手端"). */
 export type RoleEntry = 0 | 1 | 2
 
 /** A merchant who is also a rider gets the merchant entry. */
-export function roleOf(info: Partial<UserInfoRecord>): RoleEntry {
+export function roleOf(info: { is_rider?: unknown; is_store?: unknown }): RoleEntry {
   let userdk: RoleEntry = 0
   if (flagSet(info.is_rider)) userdk = 2
   if (flagSet(info.is_store)) userdk = 1
@@ -37,10 +26,10 @@ export const ROLE_ENTRIES: Record<RoleEntry, { caption: string; url: string; tab
 }
 
 /** The service answers a signed-out app with an empty record: the profile row then offers the login. */
-export function isGuest(info: Partial<UserInfoRecord> | false): boolean {
+export function isGuest(info: Partial<Pick<UserInfoRecord, 'name'>> | false): boolean {
   return info !== false && !info.name
 }
 
-export function avatarOf(info: Partial<UserInfoRecord> | false, default_icon: string): string {
+export function avatarOf(info: Partial<Pick<UserInfoRecord, 'icon'>> | false, default_icon: string): string {
   return info && info.icon ? info.icon : default_icon
 }
