@@ -9,6 +9,9 @@ export default mergeConfig(
   defineConfig({
     root: '.',
     test: {
+      // As the app's window handler does (platform/refusalHandling): a page's code stops at a
+      // refusal the user was told of, and the promise nobody catches ends quietly.
+      onUnhandledError: (error) => !(error.name === 'RequestRefused' && (error as { shown?: unknown }).shown === true),
       // testTimeout is a limit for a test that hangs, not a measure of speed: tests that place
       // hundreds of orders at once on PostgreSQL, or mount a page on a busy machine, take seconds.
       projects: [

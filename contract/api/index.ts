@@ -1,9 +1,13 @@
 // Every family of the app's endpoints. The service serves each (server/src/endpoints.ts holds one
 // plugin for every family here, checked by the compiler); the client calls them with `ask`.
 import { storesApi } from './stores.js'
+import { courierApi } from './courier.js'
+import { ordersApi } from './orders.js'
 
 export const api = {
   stores: storesApi,
+  courier: courierApi,
+  orders: ordersApi,
 }
 
 export type Api = typeof api

@@ -7,14 +7,10 @@ import { redpacketRoutes } from './rewards/redpacketEndpoints.js'
 import { couponRoutes } from './stores/couponEndpoints.js'
 import { walletRoutes } from './rewards/walletEndpoints.js'
 import { storeUserRoutes } from './stores/merchantEndpoints.js'
-import { reviewRoutes } from './courier/reviewEndpoints.js'
 import { serviceDeskRoutes } from './site/serviceDeskEndpoints.js'
 import { addressRoutes } from './accounts/addressEndpoints.js'
-import { courierFormRoutes } from './courier/courierFormEndpoints.js'
+import { courierRoutes } from './courier/courierEndpoints.js'
 import { orderListRoutes } from './orders/orderListEndpoints.js'
-import { courierOrderRoutes } from './courier/courierOrderEndpoints.js'
-import { riderRoutes } from './courier/riderEndpoints.js'
-import { riderPositionRoutes } from './courier/riderPositionEndpoints.js'
 import { orderEventRoutes } from './live/orderEventEndpoints.js'
 import { rechargeRoutes } from './recharge/rechargeEndpoints.js'
 import { videoRoutes } from './recharge/videoEndpoints.js'
@@ -36,6 +32,8 @@ import { topupRoutes } from './recharge/topupEndpoints.js'
 /** The plugin of every declared family: a family left out, or served by another's plugin, does not compile. */
 const families: { [K in keyof Api]: FamilyPlugin<Api[K]> } = {
   stores: storeRoutes,
+  courier: courierRoutes,
+  orders: orderListRoutes,
 }
 
 // Every endpoint family registers here, one plugin per family.
@@ -53,14 +51,8 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(couponRoutes)
   await app.register(walletRoutes)
   await app.register(storeUserRoutes)
-  await app.register(reviewRoutes)
   await app.register(serviceDeskRoutes)
   await app.register(addressRoutes)
-  await app.register(courierFormRoutes)
-  await app.register(orderListRoutes)
-  await app.register(courierOrderRoutes)
-  await app.register(riderRoutes)
-  await app.register(riderPositionRoutes)
   await app.register(orderEventRoutes)
   await app.register(rechargeRoutes)
   await app.register(videoRoutes)

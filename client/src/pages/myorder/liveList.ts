@@ -6,7 +6,8 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 import type { Zo } from '@/assets/zo.base/types'
 import { addPageHook, tryUsePage } from '@/platform/lifecycle'
 import { lazyModule } from '@/platform/lazyModule'
-import { listFields, type OrderEntry } from './orderList'
+import { listFields } from './orderList'
+import type { OrderListEntry } from '@contract/api/orders.js'
 
 export interface LiveListOptions {
   zo: Zo
@@ -14,7 +15,7 @@ export interface LiveListOptions {
   kind: Ref<number>
   signedIn: Ref<boolean>
   /** Replaces the list with the entries read again. */
-  apply(entries: OrderEntry[]): void
+  apply(entries: OrderListEntry[]): void
 }
 
 /** Which start of the list an answer belongs to; shared with the following once it is loaded. */
