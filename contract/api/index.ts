@@ -3,11 +3,13 @@
 import { storesApi } from './stores.js'
 import { courierApi } from './courier.js'
 import { ordersApi } from './orders.js'
+import { liveApi } from './live.js'
 
 export const api = {
   stores: storesApi,
   courier: courierApi,
   orders: ordersApi,
+  live: liveApi,
 }
 
 export type Api = typeof api

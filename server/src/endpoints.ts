@@ -34,6 +34,7 @@ const families: { [K in keyof Api]: FamilyPlugin<Api[K]> } = {
   stores: storeRoutes,
   courier: courierRoutes,
   orders: orderListRoutes,
+  live: orderEventRoutes,
 }
 
 // Every endpoint family registers here, one plugin per family.
@@ -53,7 +54,6 @@ export async function routes(app: FastifyInstance, opts: { settings: Settings })
   await app.register(storeUserRoutes)
   await app.register(serviceDeskRoutes)
   await app.register(addressRoutes)
-  await app.register(orderEventRoutes)
   await app.register(rechargeRoutes)
   await app.register(videoRoutes)
   await app.register(vipRoutes)
