@@ -12,6 +12,7 @@ import { tabChunkName } from './client/build/tabChunks.ts'
 import { inlineStyles } from './client/build/inlineStyles.ts'
 import { compileHints } from './client/build/compileHints.ts'
 import { inlineSvg } from './client/build/inlineSvg.ts'
+import { sentRules } from './client/build/sentRules.ts'
 import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
@@ -38,6 +39,8 @@ export default defineConfig({
   plugins: [
     // Colours given to components in templates, drawn in the theme's colours (as the stylesheets are).
     themeTemplatePlugin(),
+    // The endpoint declarations come without their field rules (the service's part of them).
+    sentRules(),
     // Every component uses setup: the options API is left out of the first load.
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
     Components({ resolvers: [vantResolver()], dts: false, dirs: [] }),
