@@ -1,16 +1,14 @@
 import { endpoint } from './endpoint.js'
-import { decimal, id, int, json, money, page, text, type Rule } from '../fields.js'
+import { id, int, json, money, text } from '../fields.js'
 import { LIMITS } from '../limits.js'
 import { Refusal } from '../refusal.js'
 import { REVIEW_MAX_LENGTH, REVIEW_SCORE_MAX } from '../coupons.js'
-import { ACTION_ID_PATTERN, MAX_ORDER_PHOTOS } from '../orderEvents.js'
-import type { RiderPosition } from '../riderPositions.js'
 import type { RiderAccess } from '../orders.js'
 import type { CouponRecord, RedpacketRecord } from '../rewards.js'
 import type { AddressRecord } from './accounts.js'
 
-// Courier pick-up: the order form and its coupons, placing an order, its detail, the rider's list
-// and actions, the rider's position, and the review of a used coupon.
+// Courier pick-up: the records, the order form and its coupons, placing an order, its detail and the
+// review of a used coupon. The rider's list and actions are declared in ./rider.ts.
 
 export interface CourierCompanyRecord {
   id: number
@@ -126,29 +124,7 @@ export function checkParcels(value: unknown): ParcelInput[] {
   })
 }
 
-export const TOO_MANY_PHOTOS = `最多上传${MAX_ORDER_PHOTOS}张照片`
-export const FOREIGN_PHOTO = '只能使用本服务上传的照片'
-
-/** The `images` field: a JSON list of texts (parsed by the field rule), at most three. */
-export function checkPhotoList(value: unknown): string[] {
-  if (!Array.isArray(value)) throw new Refusal(FOREIGN_PHOTO)
-  if (value.length > MAX_ORDER_PHOTOS) throw new Refusal(TOO_MANY_PHOTOS)
-  return value.map((v) => {
-    if (typeof v !== 'string' || v.length > 300) throw new Refusal(FOREIGN_PHOTO)
-    return v.trim()
-  })
-}
-
-const photoList = json(checkPhotoList, { max: 2000, message: '照片格式不正确' })
-/** Photos: a JSON list of this service's upload references; none when left out. */
-const images: { images: Rule<string[]> & { readonly optional: true } } = {
-  images: { parse: (raw, name) => (raw === undefined || raw === null || String(raw).trim() === '' ? [] : photoList.parse(raw, name)), optional: true },
-}
-
-const orderSn = { order_sn: text({ max: 40, message: '订单不存在' }) }
-/** The id the phone made for the action, so a repeat of it is not done twice. */
-const actionId = { action_id: text({ optional: true, max: 36, pattern: ACTION_ID_PATTERN, message: '操作编号不正确' }) }
-
+export const orderSn = { order_sn: text({ max: 40, message: '订单不存在' }) }
 const couponChoice = {
   express_weight_id: id({ message: '请选择配送斤数' }),
   express_urgent_price_id: id({ optional: true, message: '加急选项不存在' }),
@@ -196,51 +172,6 @@ export const REGION_FIELDS: readonly string[] = ['province', 'city', 'district',
 
 export const orderDetail = endpoint<OrderDetailRecord>()({ path: '/api/order/detail', access: 'user', fields: orderSn })
 
-export const riderOrderList = endpoint<RiderListRecord>()({
-  path: '/api/riderUser/orderList',
-  access: 'rider',
-  fields: {
-    page: page(1000),
-    status: int({ optional: true, min: 0, max: 5, label: '订单状态' }),
-    express_name: text({ optional: true, max: 60, label: '快递公司' }),
-    keywords: text({ optional: true, max: LIMITS.riderSearch, label: '搜索内容' }),
-  },
-})
-
-export const pickUpOrder = endpoint<null>()({ path: '/api/riderUser/orderPickup', access: 'rider', fields: { ...orderSn, ...actionId } })
-
-export const deliverOrder = endpoint<null>()({
-  path: '/api/riderUser/orderSendto',
-  access: 'rider',
-  // cash_received: the rider confirmed the money of a cash order ("确认已收款").
-  fields: { ...orderSn, ...actionId, ...images, cash_received: int({ default: 0, min: 0, max: 1, label: '收款确认' }) },
-})
-
-export const reportOrderProblem = endpoint<null>()({
-  path: '/api/riderUser/submitOrderUnusual',
-  access: 'rider',
-  fields: {
-    ...orderSn,
-    content: text({ max: LIMITS.problemReport, message: '请输入异常原因', tooLong: '异常原因过长', multiline: true }),
-    ...actionId,
-    ...images,
-  },
-})
-
-/** The rider's phone shares its position while it holds the order. */
-export const shareRiderPosition = endpoint<RiderPosition>()({
-  path: '/api/riderUser/position',
-  access: 'rider',
-  fields: {
-    ...orderSn,
-    lat: decimal({ min: -90, max: 90, message: '位置不正确' }),
-    lng: decimal({ min: -180, max: 180, message: '位置不正确' }),
-  },
-})
-
-/** The order's user reads the last position when the detail opens (later ones arrive on the event stream). */
-export const riderPosition = endpoint<RiderPosition | null>()({ path: '/api/order/riderPosition', access: 'user', fields: orderSn })
-
 export const reviewCoupon = endpoint<null>()({
   path: '/api/user/commentCoupon',
   access: 'user',
@@ -251,17 +182,12 @@ export const reviewCoupon = endpoint<null>()({
   },
 })
 
-export const courierApi = {
+/** The courier family but for the rider's list and actions (./rider.ts): the two make up `api.courier`. */
+export const courierOrderApi = {
   expressPage,
   expressCoupons,
   placeCourierOrder,
   requestServiceArea,
   orderDetail,
-  riderOrderList,
-  pickUpOrder,
-  deliverOrder,
-  reportOrderProblem,
-  shareRiderPosition,
-  riderPosition,
   reviewCoupon,
 }

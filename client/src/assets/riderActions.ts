@@ -11,7 +11,7 @@ import { createOfflineQueue, type OfflineQueue, type SendOutcome } from '@/platf
 import { uploadImage } from './uploader'
 import { NETWORK_ERROR } from './zo.base/request'
 import type { Zo } from './zo.base/types'
-import { deliverOrder, pickUpOrder, reportOrderProblem } from '@contract/api/courier.js'
+import { deliverOrder, pickUpOrder, reportOrderProblem } from '@contract/api/rider.js'
 import { RequestRefused } from '@/platform/refusal'
 
 /** The endpoint each action goes to; a kept action is sent again to the one of its kind. */

@@ -5,7 +5,7 @@ import { watch } from 'vue'
 import { distanceMetres, HELD_STATUSES, SHARE_EVERY_METRES, SHARE_EVERY_MS } from '@contract/riderPositions.js'
 import { addPageHook, tryUsePage } from '@/platform/lifecycle'
 import type { Zo } from './zo.base/types'
-import { shareRiderPosition } from '@contract/api/courier.js'
+import { shareRiderPosition } from '@contract/api/rider.js'
 
 interface Shared {
   lat: number

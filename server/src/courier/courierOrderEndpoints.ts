@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Handlers } from '../endpoint.js'
 import { AppError } from '../envelope.js'
-import { REGION_FIELDS, type courierApi } from '@contract/api/courier.js'
+import { REGION_FIELDS } from '@contract/api/courier.js'
+import type { Api } from '@contract/api/index.js'
 import { requestArea } from '../accounts/addresses.js'
 import { orderDetail } from '../orders/orderRecords.js'
 import { placeOrder } from './orderPlacement.js'
@@ -10,7 +11,7 @@ import { TtlCache } from '../common/ttlCache.js'
 import { CONTROL_CHARACTERS_MESSAGE, hasControlCharacters } from '@contract/text.js'
 
 /** Placing a courier order, asking for a new service area, and the order's detail. */
-export function courierOrderHandlers(app: FastifyInstance): Pick<Handlers<typeof courierApi>, 'placeCourierOrder' | 'requestServiceArea' | 'orderDetail'> {
+export function courierOrderHandlers(app: FastifyInstance): Pick<Handlers<Api['courier']>, 'placeCourierOrder' | 'requestServiceArea' | 'orderDetail'> {
   const catalog = new TtlCache<CourierCatalog>(app.settings.answerCacheMs)
   return {
     placeCourierOrder: ({ db, user, fields, settings }) =>

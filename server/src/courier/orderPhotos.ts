@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { FOREIGN_PHOTO } from '@contract/api/courier.js'
+import { FOREIGN_PHOTO } from '@contract/api/rider.js'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 

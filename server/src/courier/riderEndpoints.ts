@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context, Handlers } from '../endpoint.js'
-import type { courierApi } from '@contract/api/courier.js'
+import type { Api } from '@contract/api/index.js'
 import { deliver, pickUp, reportProblem, riderOrderList } from './rider.js'
 import { performOnce, type ActionKey } from './riderActions.js'
 import { ensureStored, uploadSources } from './orderPhotos.js'
@@ -17,9 +17,7 @@ async function photosOf(ctx: Pick<Context<{}, 'rider'>, 'settings' | 'baseUrl'>,
 }
 
 /** The rider's order list and actions (pick up, deliver, report a problem), each done at most once per action id. */
-export function riderHandlers(
-  app: FastifyInstance,
-): Pick<Handlers<typeof courierApi>, 'riderOrderList' | 'pickUpOrder' | 'deliverOrder' | 'reportOrderProblem'> {
+export function riderHandlers(app: FastifyInstance): Pick<Handlers<Api['courier']>, 'riderOrderList' | 'pickUpOrder' | 'deliverOrder' | 'reportOrderProblem'> {
   return {
     riderOrderList: ({ db, user, fields }) => riderOrderList(db, user.id, fields),
     pickUpOrder: async ({ db, user, fields }) => {

@@ -2,7 +2,8 @@
 // the rider's own), the list is read again with the fields it was last loaded with, quietly.
 import { coalesced, useOrderEvents } from '@/assets/orderEvents'
 import type { Zo } from '@/assets/zo.base/types'
-import { riderOrderList, type RiderListRecord } from '@contract/api/courier.js'
+import type { RiderListRecord } from '@contract/api/courier.js'
+import { riderOrderList } from '@contract/api/rider.js'
 import type { SentFields } from '@contract/api/endpoint.js'
 
 export type RiderListFields = SentFields<typeof riderOrderList>
