@@ -124,7 +124,9 @@ export function checkParcels(value: unknown): ParcelInput[] {
   })
 }
 
+/** An order named by its number, as the detail and the rider's actions take it. */
 export const orderSn = { order_sn: text({ max: 40, message: '订单不存在' }) }
+
 const couponChoice = {
   express_weight_id: id({ message: '请选择配送斤数' }),
   express_urgent_price_id: id({ optional: true, message: '加急选项不存在' }),
