@@ -10,6 +10,11 @@ import { accountsApi } from './accounts.js'
 import { siteApi } from './site.js'
 import { placesApi } from './places.js'
 
+import { courierOrderApi } from './courier.js'
+import { riderApi } from './rider.js'
+import { ordersApi } from './orders.js'
+import { liveApi } from './live.js'
+
 export const api = {
   stores: storesApi,
   recharge: rechargeApi,
@@ -19,6 +24,9 @@ export const api = {
   accounts: accountsApi,
   site: siteApi,
   places: placesApi,
+  courier: { ...courierOrderApi, ...riderApi },
+  orders: ordersApi,
+  live: liveApi,
 }
 
 export type Api = typeof api

@@ -10,27 +10,30 @@ import type { PageInstance } from '@/platform/page'
 import * as transport from '@/platform/transport'
 import { getStaticConfig } from './config'
 import { composeUrl, isOwnService, requestHeaders } from './zo.base/request'
+import { EVENT_STREAM_PATH, eventTicket } from '@contract/api/live.js'
+import type { AnswerOf } from '@contract/api/endpoint.js'
 
-export const TICKET_PATH = '/api/events/ticket'
-export const STREAM_PATH = '/api/events'
 const TICKET_TIMEOUT_MS = 20_000
 const EXPIRED_CODES: unknown[] = ['login-out', 'login-error']
 
 /** A change a page reacts to: an order's event, or "reload what you show" after too much was missed. */
 export type LiveChange = { type: 'order'; event: OrderEvent } | { type: 'reset' }
 
-/** Trades the session for a ticket of the stream; null without a session (or with a dead one). */
+/**
+ * Trades the session for a ticket of the stream; null without a session (or with a dead one). Sent
+ * past `ask`: a dead session here is no notice to the user, only no stream.
+ */
 function fetchTicket(app: AppObject): Promise<string | null> {
   const g = app.globalData
   if (!g.token) return Promise.resolve(null)
   return new Promise((resolve, reject) => {
     const serveHost = getStaticConfig('serve_host')
-    const url = composeUrl(TICKET_PATH, serveHost)
+    const url = composeUrl(eventTicket.path, serveHost)
     transport.request(
-      { url, method: 'POST', fields: {}, headers: requestHeaders(g, isOwnService(url, serveHost)), timeout: TICKET_TIMEOUT_MS },
+      { url, method: eventTicket.method, fields: {}, headers: requestHeaders(g, isOwnService(url, serveHost)), timeout: TICKET_TIMEOUT_MS },
       {
         success(body) {
-          const res = body as { code?: unknown; message?: unknown; data?: { ticket?: unknown } } | null
+          const res = body as { code?: unknown; message?: unknown; data?: Partial<AnswerOf<typeof eventTicket>> } | null
           if (res?.code === 'success' && typeof res.data?.ticket === 'string') resolve(res.data.ticket)
           else if (EXPIRED_CODES.includes(res?.code)) resolve(null)
           else reject(new Error(String(res?.message ?? 'no ticket')))
@@ -42,7 +45,7 @@ function fetchTicket(app: AppObject): Promise<string | null> {
 }
 
 function streamAddress(ticket: string, lastId: number | null): string {
-  const url = `${getStaticConfig('serve_host')}${STREAM_PATH}?ticket=${encodeURIComponent(ticket)}`
+  const url = `${getStaticConfig('serve_host')}${EVENT_STREAM_PATH}?ticket=${encodeURIComponent(ticket)}`
   return lastId === null ? url : `${url}&last_event_id=${lastId}`
 }
 

@@ -11,13 +11,15 @@ import { createOfflineQueue, type OfflineQueue, type SendOutcome } from '@/platf
 import { uploadImage } from './uploader'
 import { NETWORK_ERROR } from './zo.base/request'
 import type { Zo } from './zo.base/types'
+import { deliverOrder, pickUpOrder, reportOrderProblem } from '@contract/api/rider.js'
+import { RequestRefused } from '@/platform/refusal'
 import type { ActionHandlers, KeptPhoto, KeptRiderAction, RiderAction } from './riderActionTypes'
 
-export const ACTION_PATHS: Record<RiderActionKind, string> = {
-  pickup: '/api/riderUser/orderPickup',
-  deliver: '/api/riderUser/orderSendto',
-  report: '/api/riderUser/submitOrderUnusual',
-}
+/** The endpoint each action goes to; a kept action is sent again to the one of its kind. */
+export const ACTION_ENDPOINTS = { pickup: pickUpOrder, deliver: deliverOrder, report: reportOrderProblem } as const satisfies Record<
+  RiderActionKind,
+  { path: string }
+>
 export const ACTION_LABELS: Record<RiderActionKind, string> = { pickup: '取件', deliver: '送达', report: '异常上报' }
 
 /** Shown when an action could not reach the service and waits on the phone. */
@@ -38,13 +40,16 @@ export function newActionId(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
 
-function fieldsOf(a: KeptRiderAction): Record<string, string> {
-  const f: Record<string, string> = { order_sn: a.order_sn }
-  if (a.kind === 'report') f.content = a.content ?? ''
-  if (a.kind === 'deliver' && a.cash_received) f.cash_received = '1'
-  f.action_id = a.id
-  if (a.images.length > 0) f.images = JSON.stringify(a.images)
-  return f
+/** Sends the action to the endpoint of its kind, with the fields of that kind. */
+function ask(zo: Zo, a: KeptRiderAction, options: { loading: '' | false; submit: boolean }): Promise<null> {
+  const images = a.images.length > 0 ? { images: JSON.stringify(a.images) } : {}
+  const opts = { ...options, quiet: true }
+  if (a.kind === 'report') return zo.ask(ACTION_ENDPOINTS.report, { order_sn: a.order_sn, content: a.content ?? '', action_id: a.id, ...images }, opts)
+  if (a.kind === 'deliver') {
+    const cash = a.cash_received ? { cash_received: '1' } : {}
+    return zo.ask(ACTION_ENDPOINTS.deliver, { order_sn: a.order_sn, ...cash, action_id: a.id, ...images }, opts)
+  }
+  return zo.ask(ACTION_ENDPOINTS.pickup, { order_sn: a.order_sn, action_id: a.id }, opts)
 }
 
 function upload(photo: Blob): Promise<{ src: string } | { refused: string } | 'offline'> {
@@ -58,20 +63,16 @@ function upload(photo: Blob): Promise<{ src: string } | { refused: string } | 'o
 
 /** Posts the action; no answer (or none the client can read, or a dead session) counts as offline. */
 function post(zo: Zo, a: KeptRiderAction, loading: '' | false): Promise<Attempt> {
-  return new Promise((resolve) => {
-    let result: Attempt | undefined
-    const sent = zo.post(
-      loading,
-      ACTION_PATHS[a.kind],
-      fieldsOf(a),
-      () => (result = { outcome: 'done' }),
-      (res: { code?: unknown; message?: string }) =>
-        (result = res.code === 'error' ? { outcome: 'refused', message: res.message ?? '' } : { outcome: 'offline' }),
-      { submit: loading === '', complete: () => resolve(result ?? { outcome: 'offline' }) },
-    )
-    // A second tap while the first is in flight sends nothing.
-    if (sent === false) resolve({ outcome: 'refused', message: '' })
-  })
+  return ask(zo, a, { loading, submit: loading === '' }).then(
+    (): Attempt => ({ outcome: 'done' }),
+    (error: unknown): Attempt => {
+      if (!(error instanceof RequestRefused)) return { outcome: 'offline' }
+      if (error.kind === 'refused') return { outcome: 'refused', message: error.message }
+      // A second tap while the first is in flight sends nothing.
+      if (error.kind === 'unsent') return { outcome: 'refused', message: '' }
+      return { outcome: 'offline' }
+    },
+  )
 }
 
 function toKept(photo: Blob): Promise<KeptPhoto> {

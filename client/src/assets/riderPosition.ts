@@ -5,8 +5,7 @@ import { watch } from 'vue'
 import { distanceMetres, HELD_STATUSES, SHARE_EVERY_METRES, SHARE_EVERY_MS } from '@contract/riderPositions.js'
 import { addPageHook, tryUsePage } from '@/platform/lifecycle'
 import type { Zo } from './zo.base/types'
-
-export const POSITION_PATH = '/api/riderUser/position'
+import { shareRiderPosition } from '@contract/api/rider.js'
 
 interface Shared {
   lat: number
@@ -50,13 +49,8 @@ export function useRiderPositionSharing(zo: Zo, held: () => string[]): void {
     for (const order_sn of held()) {
       if (!dueForSharing(lastShared.get(order_sn) ?? null, now)) continue
       lastShared.set(order_sn, now)
-      zo.post(
-        false,
-        POSITION_PATH,
-        { order_sn, lat: now.lat.toFixed(6), lng: now.lng.toFixed(6) },
-        () => {},
-        () => {},
-      )
+      // A position that did not go out is followed by the next one.
+      zo.ask(shareRiderPosition, { order_sn, lat: now.lat.toFixed(6), lng: now.lng.toFixed(6) }, { quiet: true }).catch(() => {})
     }
   }
   const moved = (p: { latitude: number; longitude: number }) => {

@@ -1,8 +1,9 @@
-import { COUPON_FORMAT, COUPON_TYPE, type CouponRecord, type RedpacketRecord } from '@contract/rewards.js'
+import { COUPON_FORMAT, COUPON_TYPE, type CouponRecord } from '@contract/rewards.js'
+import type { ExpressPageRecord } from '@contract/api/courier.js'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 import { fenPlainText, fenText } from '@contract/money.js'
-import { defaultAddress, type AddressRecord } from '../accounts/addresses.js'
+import { defaultAddress } from '../accounts/addresses.js'
 import type { AssetUrl } from '../common/assetUrls.js'
 import { fittingCopies } from '../stores/coupons.js'
 import { usableRedpackets } from '../rewards/redpackets.js'
@@ -14,15 +15,7 @@ import { usableRedpackets } from '../rewards/redpackets.js'
 export const COURIER_FORMAT = COUPON_FORMAT.courier
 export const COURIER_COUPON_TYPES: readonly number[] = [COUPON_TYPE.moneyOff, COUPON_TYPE.discount]
 
-export interface ExpressPage {
-  address: AddressRecord | Record<string, never>
-  express_list: { id: number; name: string }[]
-  express_weight: { id: number; name: string; price: string }[]
-  express_urgent_list: { id: number; name: string }[]
-  redpacket_list: RedpacketRecord[]
-}
-
-export async function expressPage(db: Db, userId: number, asset: AssetUrl): Promise<ExpressPage> {
+export async function expressPage(db: Db, userId: number, asset: AssetUrl): Promise<ExpressPageRecord> {
   const [address, companies, weights, urgents, redpackets] = await Promise.all([
     defaultAddress(db, userId),
     db.selectFrom('courier_companies').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),

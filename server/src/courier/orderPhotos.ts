@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { MAX_ORDER_PHOTOS } from '@contract/orderEvents.js'
+import { FOREIGN_PHOTO } from '@contract/api/rider.js'
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
 
@@ -11,19 +11,7 @@ import { AppError } from '../envelope.js'
 /** The reference the upload endpoint hands out: "/uploads/<month>/<random>.<kind>". */
 const UPLOAD_SRC = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
-export const TOO_MANY_PHOTOS = `最多上传${MAX_ORDER_PHOTOS}张照片`
-export const FOREIGN_PHOTO = '只能使用本服务上传的照片'
 export const MISSING_PHOTO = '照片不存在，请重新上传'
-
-/** The `images` field: a JSON list of texts (parsed by the field rule), at most three. */
-export function checkPhotoList(value: unknown): string[] {
-  if (!Array.isArray(value)) throw new AppError(FOREIGN_PHOTO)
-  if (value.length > MAX_ORDER_PHOTOS) throw new AppError(TOO_MANY_PHOTOS)
-  return value.map((v) => {
-    if (typeof v !== 'string' || v.length > 300) throw new AppError(FOREIGN_PHOTO)
-    return v.trim()
-  })
-}
 
 /** Each entry as a stored upload's reference: a "/uploads/…" path, or this service's full address of one. */
 export function uploadSources(list: string[], baseUrl: string): string[] {

@@ -7,7 +7,7 @@ import { AppError } from '../envelope.js'
 import { fenOf, fenText } from '@contract/money.js'
 import { COURIER_COUPON_TYPES, COURIER_FORMAT, catalogPrices, readCourierCatalog, type CourierCatalog } from './courierForm.js'
 import type { TtlCache } from '../common/ttlCache.js'
-import { LIMITS } from '@contract/limits.js'
+import type { ParcelInput, PlacedOrderRecord } from '@contract/api/courier.js'
 import { afterCoupon, orderPrice, roundYuan } from './courierPrice.js'
 import { spendFittingCopy } from '../stores/coupons.js'
 import { insertUnderNewOrderSn } from '../orders/orderNumbers.js'
@@ -21,37 +21,6 @@ import { COURIER_ORDER_STATE, PAY_STATUS } from '@contract/orders.js'
 
 // Placing a courier pick-up order: the parcels are checked, the price is recomputed here, and the
 // coupon, the red packet and the order are written in one transaction.
-
-const MAX_PARCELS = 20
-
-export interface ParcelInput {
-  id: number
-  pickcode: string
-}
-
-/** A JSON scalar as the text a form field would have carried; null for anything else (objects, lists, flags). */
-function scalarText(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return null
-}
-
-/** The express_data field: a JSON list of {id, pickcode}, each a text or a number. */
-export function checkParcels(value: unknown): ParcelInput[] {
-  if (!Array.isArray(value) || value.length === 0) throw new AppError('请输入取件码!')
-  if (value.length > MAX_PARCELS) throw new AppError(`一次最多代取${MAX_PARCELS}个快递`)
-  return value.map((item) => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new AppError('请输入取件码!')
-    const rec = item as Record<string, unknown>
-    const idText = scalarText(rec.id) ?? ''
-    const id = /^\d{1,10}$/.test(idText) ? Number(idText) : 0
-    if (id <= 0 || id > 2 ** 31 - 1) throw new AppError('请选择快递公司')
-    const pickcode = scalarText(rec.pickcode ?? '')
-    if (pickcode === null || pickcode === '') throw new AppError('请输入取件码!')
-    if ([...pickcode].length > LIMITS.pickupCode) throw new AppError('取件码过长')
-    return { id, pickcode }
-  })
-}
 
 // The statements of every placement, compiled once (see compiledQuery).
 const ownAddress = compiledQuery((db, v: { id: number; userId: number }) =>
@@ -83,12 +52,7 @@ export interface PlacementOptions extends PaymentOptions {
   catalog?: TtlCache<CourierCatalog>
 }
 
-export async function placeOrder(
-  db: Db,
-  userId: number,
-  input: PlaceOrderInput,
-  opts: PlacementOptions,
-): Promise<{ order_sn: string; pay_price: string; pay_status: number }> {
+export async function placeOrder(db: Db, userId: number, input: PlaceOrderInput, opts: PlacementOptions): Promise<PlacedOrderRecord> {
   const now = Date.now()
   // Read before the transaction: on SQLite the transaction holds the one connection.
   const catalog = opts.catalog ? await opts.catalog.through('courier', () => readCourierCatalog(db)) : await readCourierCatalog(db)

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { AppError } from '../envelope.js'
-import { orderRecords, readableOrder, waitingForRider, type CourierOrderRecord } from '../orders/orderRecords.js'
+import type { RiderListRecord } from '@contract/api/courier.js'
+import { orderRecords, readableOrder, waitingForRider } from '../orders/orderRecords.js'
 import { isPostgresDb, recordOrderEvent } from '../live/orderEvents.js'
 import { savePhotos } from './orderPhotos.js'
 import { forgetRiderPosition } from './riderPositions.js'
@@ -17,13 +18,6 @@ export interface RiderListInput {
   status?: number
   express_name?: string
   keywords?: string
-}
-
-export interface RiderList {
-  list: CourierOrderRecord[]
-  total_num: number
-  delivering_num: number
-  abnormal_num: number
 }
 
 const PAGE_SIZE = 20
@@ -72,7 +66,7 @@ function visible(db: Db, riderId: number, side: Side, input: RiderListInput) {
 }
 
 /** Orders the rider can see, filtered; the counts ignore the status filter. */
-export async function riderOrderList(db: Db, riderId: number, input: RiderListInput): Promise<RiderList> {
+export async function riderOrderList(db: Db, riderId: number, input: RiderListInput): Promise<RiderListRecord> {
   // Waiting orders are all in the waiting state: they belong to the list only when no other status is asked.
   const [firstSide, ...otherSides]: [Side, ...Side[]] =
     input.status === undefined || input.status === COURIER_ORDER_STATE.waiting ? ['own', 'waiting'] : ['own']

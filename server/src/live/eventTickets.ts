@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { hashToken, newToken } from '../auth.js'
 import { FLAG } from '@contract/flags.js'
+import type { EventTicketRecord } from '@contract/api/live.js'
 
 // An event stream is opened by a browser's EventSource, which cannot send the session header; the
 // phone first trades its session for a ticket that goes in the stream's address. A ticket is
@@ -9,7 +10,7 @@ import { FLAG } from '@contract/flags.js'
 
 export const TICKET_MS = 60_000
 
-export async function issueTicket(db: Db, userId: number, sessionToken: string, now = Date.now()): Promise<{ ticket: string; expires_in: number }> {
+export async function issueTicket(db: Db, userId: number, sessionToken: string, now = Date.now()): Promise<EventTicketRecord> {
   const ticket = newToken()
   await db.deleteFrom('event_tickets').where('expires_at', '<=', now).execute()
   await db

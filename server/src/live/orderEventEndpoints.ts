@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { endpoint } from '../endpoint.js'
+import { serve, type FamilyPlugin } from '../endpoint.js'
+import { EVENT_STREAM_PATH, liveApi } from '@contract/api/live.js'
 import { fail } from '../envelope.js'
 import { localEventBus, postgresEventBus, type EventBus } from './eventBus.js'
 import { issueTicket, redeemTicket } from './eventTickets.js'
@@ -42,7 +43,10 @@ function eventId(raw: unknown): number | undefined | null {
   return Number(text)
 }
 
-export async function orderEventRoutes(app: FastifyInstance): Promise<void> {
+/** The live family: the ticket is an envelope endpoint; the stream it opens is a route of its own. */
+export const orderEventRoutes: FamilyPlugin<typeof liveApi> = Object.assign(orderEvents, { family: liveApi })
+
+async function orderEvents(app: FastifyInstance): Promise<void> {
   const bus = await busOf(app)
   const streams = eventStreams(app.db, bus, {
     heartbeatMs: HEARTBEAT_MS,
@@ -66,12 +70,12 @@ export async function orderEventRoutes(app: FastifyInstance): Promise<void> {
     await bus.stop()
   })
 
-  endpoint(app, '/api/events/ticket', { access: 'user' }, async ({ db, user, req }) => {
-    return issueTicket(db, user.id, String(req.headers.token ?? '').trim())
+  serve(app, liveApi, {
+    eventTicket: ({ db, user, req }) => issueTicket(db, user.id, String(req.headers.token ?? '').trim()),
   })
 
   app.get(
-    '/api/events',
+    EVENT_STREAM_PATH,
     {
       // The address carries the ticket; request lines of this route stay out of the info log.
       logLevel: 'warn',

@@ -1,14 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { endpoint } from '../endpoint.js'
-import { int, page } from '@contract/fields.js'
+import { servedFamily } from '../endpoint.js'
+import { ordersApi } from '@contract/api/orders.js'
 import { userOrderList } from './orderRecords.js'
 
 // The orders tab: the user's orders of every kind in one list.
-export async function orderListRoutes(app: FastifyInstance) {
-  endpoint(
-    app,
-    '/api/user/orderList',
-    { access: 'user', fields: { page: page(1000), type: int({ optional: true, min: 0, max: 3, label: '订单类型' }) } },
-    async ({ db, user, fields }) => userOrderList(db, user.id, fields.page, fields.type, app.payments.timeoutMs),
-  )
-}
+export const orderListRoutes = servedFamily(ordersApi, (app) => ({
+  orderList: ({ db, user, fields }) => userOrderList(db, user.id, fields.page, fields.type, app.payments.timeoutMs),
+}))

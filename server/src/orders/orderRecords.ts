@@ -1,4 +1,6 @@
-import { COURIER_ORDER_STATE, ORDER_KIND, type OrderEntry, PAY_STATUS, type PlainOrderRecord, type RiderAccess } from '@contract/orders.js'
+import { COURIER_ORDER_STATE, ORDER_KIND, PAY_STATUS, type RiderAccess } from '@contract/orders.js'
+import type { CourierOrderRecord, OrderDetailRecord } from '@contract/api/courier.js'
+import type { OrderListEntry } from '@contract/api/orders.js'
 import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
@@ -16,30 +18,6 @@ import { FLAG } from '@contract/flags.js'
 // orders of every kind, who may read an order, and the order detail.
 
 const PAGE_SIZE = 10
-
-/** The order record every list and the detail read. */
-export interface CourierOrderRecord {
-  order_sn: string
-  status: number
-  pay_status: number
-  pay_price: string
-  express_data: { name: string; pickcode: string }[]
-  name: string
-  phone: string
-  rider_name: string
-  rider_phone: string
-  express_hope_time: string
-  create_time: string
-  surplus_time: number
-  /** "cash": paid to the rider on delivery; empty otherwise. */
-  pay_method: string
-  address: string
-  user_data: { name: string }
-  rider_data: { name: string; phone: string }
-  delivery_time: string
-  /** How the viewer stands to the order as a rider. */
-  rider_access: RiderAccess
-}
 
 /** Who reads the records: a rider's records say which of them the rider may act on. */
 export interface OrderViewer {
@@ -127,11 +105,10 @@ export async function orderRecords(db: Db, rows: CourierOrderRow[], viewer?: Ord
   })
 }
 
-type ListEntry = OrderEntry<CourierOrderRecord | PlainOrderRecord>
-type DatedEntry = ListEntry & { at: number }
+type DatedEntry = OrderListEntry & { at: number }
 
 /** The user's orders of every kind, newest first; `type` narrows to one kind. */
-export async function userOrderList(db: Db, userId: number, page: number, type: number | undefined, payWindowMs?: number): Promise<ListEntry[]> {
+export async function userOrderList(db: Db, userId: number, page: number, type: number | undefined, payWindowMs?: number): Promise<OrderListEntry[]> {
   const upto = page * PAGE_SIZE
   const now = Date.now()
   const parts: DatedEntry[][] = []
@@ -201,9 +178,11 @@ export async function orderDetail(
   orderSn: string,
   asset: (stored: string) => string = (v) => v,
   payWindowMs?: number,
-) {
+): Promise<OrderDetailRecord> {
   const row = await readableOrder(db, user, orderSn)
   const [order] = await orderRecords(db, [row], user, payWindowMs)
+  // One row in, one record out.
+  if (!order) throw new AppError('订单不存在')
   const reports = await db
     .selectFrom('courier_reports')
     .select(['id', 'content', 'created_at', 'name'])

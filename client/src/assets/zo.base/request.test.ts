@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as doubles from '../../../test/platformDoubles'
 import { createZo } from './context'
 import { resetConfig } from '../config'
+import { NETWORK_ERROR } from './request'
+import { endpoint } from '@contract/api/endpoint.js'
+import type { RequestRefused } from '@/platform/refusal'
 
 vi.mock('@/appState', async () => (await import('../../../test/platformDoubles')).appState)
 vi.mock('@/settings', async () => (await import('../../../test/platformDoubles')).settings)
@@ -307,5 +310,26 @@ describe('submits and completion', () => {
     if (body === undefined) sent[0].answer()
     else sent[0].answer(body)
     expect(order).toEqual([handler, 'complete'])
+  })
+})
+
+describe('ask', () => {
+  const declared = endpoint<number>()({ path: '/api/a', access: 'user' })
+
+  it.each([
+    ['a success', { code: 'success', message: '', data: 7 }, { answer: 7 }],
+    ['a refusal', { code: 'error', message: '不行', data: null }, { kind: 'refused', message: '不行' }],
+    ['no answer', undefined, { kind: 'network', message: NETWORK_ERROR }],
+    ['a page that is no envelope', '<html>登录</html>', { kind: 'network', message: '' }],
+    ['an unknown code', { code: 'later', message: '', data: null }, { kind: 'network', message: '' }],
+  ])('settles on %s', async (_case, body, expected) => {
+    const asked = pageZo().ask(declared, {}, { quiet: true })
+    if (body === undefined) sent[0].answer()
+    else sent[0].answer(body)
+    const settled = await asked.then(
+      (answer) => ({ answer }),
+      (error: RequestRefused) => ({ kind: error.kind, message: error.message }),
+    )
+    expect(settled).toEqual(expected)
   })
 })

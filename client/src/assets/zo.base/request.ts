@@ -242,6 +242,8 @@ export function requestClient(zo: Zo) {
           method: endpoint.method,
           submit: options.submit,
           expired: () => reject(new RequestRefused(SESSION_EXPIRED, 'expired', true)),
+          // An answer that is no envelope (a portal's page, an unknown code) settles as no answer, untold as before.
+          complete: () => reject(new RequestRefused('', 'network', true)),
         },
       )
       if (sent === false) reject(new RequestRefused('', 'unsent', true))

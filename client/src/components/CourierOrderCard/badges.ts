@@ -1,5 +1,5 @@
 // Labels, badge colours and buttons of the courier order card, by delivery and payment status.
-import type { RiderAccess } from '@contract/orders.js'
+import type { CourierOrderRecord } from '@contract/api/courier.js'
 
 export type BadgeColor = 'neutral' | 'green' | 'blue' | 'red'
 
@@ -10,23 +10,8 @@ export const CARD_COLORS: BadgeColor[] = ['neutral', 'green', 'green', 'green', 
 export const DETAIL_LABELS = ['未派送 ', '派送中', '派送成功', '取消', '异常']
 export const PAY_LABELS = ['未支付', '已支付']
 
-export interface CardOrder {
-  order_sn?: string
-  status?: number | string
-  pay_status?: number | string
-  express_data?: { name?: string; pickcode?: string }[]
-  name?: string
-  rider_name?: string
-  rider_phone?: string
-  /** The recipient's phone and the delivery address, which the rider needs. */
-  phone?: string
-  address?: string
-  /** How the viewer stands to the order as a rider; absent means not at all. */
-  rider_access?: RiderAccess
-  express_hope_time?: string
-  create_time?: string
-  [key: string]: unknown
-}
+/** The record a card draws: a courier order record of a list, or of the detail (its codes read as numbers whatever their form). */
+export type CardOrder = Partial<Omit<CourierOrderRecord, 'status' | 'pay_status'>> & { status?: number | string; pay_status?: number | string }
 
 export interface Badge {
   text: string

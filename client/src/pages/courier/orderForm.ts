@@ -4,22 +4,17 @@ import { LIMITS, tooLong } from '@contract/limits.js'
 import type { PriceInput } from '@contract/courierPrice.js'
 import type { ChosenCoupon } from '@contract/rewards.js'
 import { openSlots, PAST_SLOT_MESSAGE, slotHasPassed } from '@contract/deliverySlots.js'
+import type { CourierCompanyRecord, expressCoupons, placeCourierOrder, UrgentTierRecord, WeightTierRecord } from '@contract/api/courier.js'
+import type { SentFields } from '@contract/api/endpoint.js'
 
 export type { ChosenCoupon }
 
-export interface Company {
-  id: number | string
-  name: string
-}
-export interface WeightTier {
-  id: number | string
-  name: string
-  price: number | string
-}
-export interface UrgentTier {
-  id: number | string
-  name: number | string
-}
+/** The form's companies: the service's, or the placeholder shown until they arrive (its id is text). */
+export type Company = CourierCompanyRecord | { id: string; name: string }
+/** A weight tier as the rules read it: the service's record, whose price they also take as a number. */
+export type WeightTier = Omit<WeightTierRecord, 'price'> & { price: WeightTierRecord['price'] | number }
+/** An urgency tier as the rules read it: the service's record, whose tip they also take as a number. */
+export type UrgentTier = Omit<UrgentTierRecord, 'name'> & { name: UrgentTierRecord['name'] | number }
 export interface TimeSlot {
   id?: number | string
   name: string
@@ -133,7 +128,7 @@ export function checkOrder(s: FormState, now: number = Date.now()): string | nul
   return null
 }
 
-export type OrderFields = Record<string, string | number>
+export type OrderFields = SentFields<typeof placeCourierOrder>
 
 export function orderFields(s: FormState, payPrice: number): OrderFields {
   const a = s.Defaddrss as FormAddress
@@ -157,15 +152,15 @@ export function orderFields(s: FormState, payPrice: number): OrderFields {
 }
 
 /** Fields of the coupon lookups: the urgency goes as express_urgent_price_id and only when chosen. */
-export function couponFields(s: Pick<FormState, 'express_weight' | 'active' | 'express_urgent_list' | 'paisoT'>): Record<string, string | number> | null {
+export function couponFields(s: Pick<FormState, 'express_weight' | 'active' | 'express_urgent_list' | 'paisoT'>): SentFields<typeof expressCoupons> | null {
   if (s.active === -1 || !s.express_weight) return null
-  const fields: Record<string, string | number> = { express_weight_id: s.express_weight[s.active]?.id ?? '' }
+  const fields: SentFields<typeof expressCoupons> = { express_weight_id: s.express_weight[s.active]?.id ?? '' }
   if (s.paisoT !== -1 && s.express_urgent_list) fields.express_urgent_price_id = s.express_urgent_list[s.paisoT]?.id ?? ''
   return fields
 }
 
 /** The red packets still to offer once an order has spent `spent`. */
-export function withoutSpent(list: ChosenRedpacket[] | false, spent: ChosenRedpacket | false): ChosenRedpacket[] | false {
+export function withoutSpent<R extends Pick<ChosenRedpacket, 'user_redpacket_id'>>(list: R[] | false, spent: ChosenRedpacket | false): R[] | false {
   if (!list || !spent) return list
   return list.filter((r) => String(r.user_redpacket_id) !== String(spent.user_redpacket_id))
 }

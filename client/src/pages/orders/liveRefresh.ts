@@ -1,8 +1,8 @@
 // The orders tab's reading again on order events (loaded after the tab is drawn; see liveList).
-import type { Envelope } from '@/assets/zo.base/types'
 import type { PageInstance } from '@/platform/page'
 import { coalesced, followOrderEvents } from '@/assets/orderEvents'
-import type { OrderEntry } from './orderList'
+import { orderList, type OrderListEntry } from '@contract/api/orders.js'
+import type { SentFields } from '@contract/api/endpoint.js'
 import type { ListGeneration, LiveListOptions } from './liveListTypes'
 
 /**
@@ -13,13 +13,13 @@ export function followOrderList(
   page: PageInstance,
   opts: LiveListOptions,
   generation: ListGeneration,
-  fields: (page: number, kind: number) => Record<string, number>,
+  fields: (page: number, kind: number) => SentFields<typeof orderList>,
 ): () => void {
   const refresh = coalesced((done) => {
     if (!opts.signedIn.value) return done()
     const started = generation.value
     const kind = opts.kind.value
-    const entries: OrderEntry[] = []
+    const entries: OrderListEntry[] = []
     const step = (n: number) => {
       if (started !== generation.value) return done()
       // Read when each answer is in: a page added by scrolling meanwhile is read too.
@@ -29,12 +29,15 @@ export function followOrderList(
         return done()
       }
       let next = false
-      const got = (res: Envelope<OrderEntry[]>) => {
-        entries.push(...(Array.isArray(res.data) ? res.data : []))
+      const got = (page: OrderListEntry[]) => {
+        entries.push(...(Array.isArray(page) ? page : []))
         next = true
         step(n + 1)
       }
-      opts.zo.post(false, '/api/user/orderList', fields(n, kind), got, () => {}, { complete: () => next || done() })
+      opts.zo
+        .ask(orderList, fields(n, kind), { quiet: true })
+        .then(got, () => {})
+        .finally(() => next || done())
     }
     step(1)
   })

@@ -1,8 +1,6 @@
 // The orders tab's list rules: kinds of the tabs, the surplus-time filter and the list's fields.
-import type { OrderEntry as ListEntry } from '@contract/orders.js'
-
-/** An entry of the list as the tab reads it (the kind may also arrive as text). */
-export type OrderEntry = Omit<ListEntry<{ surplus_time?: number | string | null; [key: string]: unknown }>, 'type'> & { type: number | string }
+import type { orderList } from '@contract/api/orders.js'
+import type { SentFields } from '@contract/api/endpoint.js'
 
 export const TABS = [
   { name: '全部', kind: -1 },
@@ -14,13 +12,13 @@ export const TABS = [
 export const KIND_TITLES: Record<number, string> = { 0: '话费订单', 1: '快递订单', 2: '视频会员订单', 3: '优惠券订单' }
 
 /** Kept: a surplus time that reads as 0 or more (a JSON null reads as 0; missing or negative drops). */
-export function keepEntry(e: OrderEntry): boolean {
+export function keepEntry(e: { type: number | string; order_sn: string; order: { surplus_time?: unknown } }): boolean {
   const t = e.order?.surplus_time
   if (t === undefined) return false
   const n = Number(t)
   return Number.isFinite(n) && n >= 0
 }
 
-export function listFields(page: number, kind: number): Record<string, number> {
+export function listFields(page: number, kind: number): SentFields<typeof orderList> {
   return kind === -1 ? { page } : { page, type: kind }
 }
