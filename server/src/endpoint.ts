@@ -3,7 +3,7 @@ import type { Db } from './db/index.js'
 import type { KeptCallers, SessionUser } from './accounts/keptCallers.js'
 import type { Settings } from './settings.js'
 import { authorize } from './auth.js'
-import { endpoint as declareEndpoint, type Access, type Endpoint, type EndpointFamily, type EndpointOptions } from '@contract/api/endpoint.js'
+import type { Access, Endpoint, EndpointFamily } from '@contract/api/endpoint.js'
 import { assets, type AssetUrl } from './common/assetUrls.js'
 import type { SmsSender } from './accounts/sms.js'
 import type { PaymentService } from './payments/payments.js'
@@ -133,17 +133,4 @@ function register(app: FastifyInstance, declaration: Endpoint, handler: (ctx: Co
       return json.send(reply, req.headers['accept-encoding'])
     },
   })
-}
-
-/**
- * The older form, path and rules written at the registration. Every family moves to `serve`;
- * this goes once none calls it.
- */
-export function endpoint<S extends Schema, A extends Access>(
-  app: FastifyInstance,
-  path: string,
-  opts: Omit<EndpointOptions<S, A>, 'path'>,
-  handler: (ctx: Context<S, A>) => unknown,
-): void {
-  register(app, declareEndpoint<unknown>()({ ...opts, path }), handler as (ctx: Context<Schema, Access>) => unknown)
 }

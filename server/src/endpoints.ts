@@ -30,15 +30,15 @@ const families: { [K in keyof Api]: FamilyPlugin<Api[K]> } = {
   courier: courierRoutes,
   orders: orderListRoutes,
   live: orderEventRoutes,
+  uploads: uploadRoutes,
 }
 
 // Every endpoint family registers here, then the routes that are no envelope endpoints: the
-// providers' and the supplier's callbacks, uploads, the coupon code pictures, the refused
+// providers' and the supplier's callbacks, the coupon code pictures, the refused
 // mini-program sign-in and the console.
 export async function routes(app: FastifyInstance): Promise<void> {
   for (const plugin of Object.values(families)) await app.register(plugin)
   await app.register(appletLoginRoutes)
-  await app.register(uploadRoutes)
   await app.register(couponCodeRoutes)
   await app.register(paymentNotifyRoutes)
   await app.register(topupRoutes)

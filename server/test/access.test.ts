@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loginAs, makeApp, post } from './helpers.js'
-import { endpoint } from '../src/endpoint.js'
+import { loginAs, makeApp, post, probe } from './helpers.js'
 
 // Role endpoints answer only their role; the client's own role switch grants nothing.
 
@@ -13,10 +12,10 @@ beforeAll(async () => {
     {},
     {
       extend(a) {
-        endpoint(a, '/api/test/asUser', { access: 'user' }, ({ user }) => ({ id: user.id }))
-        endpoint(a, '/api/test/asGuest', { access: 'guest' }, ({ user }) => ({ id: user?.id ?? 0 }))
-        endpoint(a, '/api/test/asRider', { access: 'rider' }, ({ user }) => ({ id: user.id }))
-        endpoint(a, '/api/test/asMerchant', { access: 'merchant' }, ({ user }) => ({ id: user.id }))
+        probe(a, '/api/test/asUser', { access: 'user' }, ({ user }) => ({ id: user.id }))
+        probe(a, '/api/test/asGuest', { access: 'guest' }, ({ user }) => ({ id: user?.id ?? 0 }))
+        probe(a, '/api/test/asRider', { access: 'rider' }, ({ user }) => ({ id: user.id }))
+        probe(a, '/api/test/asMerchant', { access: 'merchant' }, ({ user }) => ({ id: user.id }))
       },
     },
   )

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, post } from './helpers.js'
-import { endpoint } from '../src/endpoint.js'
+import { makeApp, post, probe } from './helpers.js'
 import { AppError } from '../src/envelope.js'
 import { decimal, id, int, money, oneOf, parseFields, phone, text } from '@contract/fields.js'
 
@@ -12,12 +11,12 @@ beforeAll(async () => {
     {},
     {
       extend(a) {
-        endpoint(a, '/api/test/echo', { access: 'public', fields: { n: int({ min: 1, max: 9 }), s: text({ optional: true, max: 4 }) } }, ({ fields }) => fields)
-        endpoint(a, '/api/test/get', { access: 'public', method: 'GET', fields: { q: text() } }, ({ fields }) => fields)
-        endpoint(a, '/api/test/refuse', { access: 'public' }, () => {
+        probe(a, '/api/test/echo', { access: 'public', fields: { n: int({ min: 1, max: 9 }), s: text({ optional: true, max: 4 }) } }, ({ fields }) => fields)
+        probe(a, '/api/test/get', { access: 'public', method: 'GET', fields: { q: text() } }, ({ fields }) => fields)
+        probe(a, '/api/test/refuse', { access: 'public' }, () => {
           throw new AppError('不可以')
         })
-        endpoint(a, '/api/test/crash', { access: 'public' }, () => {
+        probe(a, '/api/test/crash', { access: 'public' }, () => {
           throw new Error('secret internals at /srv/db.ts:12')
         })
       },

@@ -8,6 +8,9 @@ import type { Envelope } from '../src/envelope.js'
 import type { Settings } from '../src/settings.js'
 import type { SmsSender } from '../src/accounts/sms.js'
 import { testSettings } from './settings.js'
+import { endpoint, type Access, type Endpoint, type EndpointOptions } from '@contract/api/endpoint.js'
+import type { Schema } from '@contract/fields.js'
+import { serve, type Handler } from '../src/endpoint.js'
 
 // Test frame of the service: one app per test file over a database of its own (in-memory SQLite,
 // or a fresh schema on PostgreSQL when DATABASE_URL is set), migrated and seeded with the demo.
@@ -119,4 +122,15 @@ export function entryOf<T>(list: readonly T[], index: number): T {
   const entry = list[index]
   if (entry === undefined) throw new Error(`expected entry ${index} of a list of ${list.length}`)
   return entry
+}
+
+/** A one-endpoint family the test declares and serves, for probing the endpoint mechanism itself. */
+export function probe<const S extends Schema = Record<never, never>, const A extends Access = Access>(
+  app: FastifyInstance,
+  path: string,
+  options: Omit<EndpointOptions<S, A>, 'path'>,
+  handler: Handler<Endpoint<S, unknown, A>>,
+): void {
+  const family = { probe: endpoint<unknown>()({ ...options, path }) }
+  serve(app, family, { probe: handler })
 }

@@ -2,11 +2,10 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../src/app.js'
-import { endpoint } from '../src/endpoint.js'
 import { text } from '@contract/fields.js'
 import { redactedUrl } from '../src/operations/logRedaction.js'
 import { codeImageUrl } from '../src/rewards/codeImages.js'
-import { openTestDatabase, post } from './helpers.js'
+import { openTestDatabase, post, probe } from './helpers.js'
 import { testSettings } from './settings.js'
 
 // Passwords and codes travel in POST bodies only and never reach a log line.
@@ -26,7 +25,7 @@ beforeAll(async () => {
   })
   app = await build(settings, { database, logStream })
   app.addHook('onClose', drop)
-  endpoint(app, '/api/test/secret', { access: 'public', bodyOnly: true, fields: { pin: text({ optional: true }) } }, ({ fields }) => fields)
+  probe(app, '/api/test/secret', { access: 'public', bodyOnly: true, fields: { pin: text({ optional: true }) } }, ({ fields }) => fields)
   await app.ready()
 })
 afterAll(() => app.close())

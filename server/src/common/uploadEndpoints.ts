@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Settings } from '../settings.js'
-import { endpoint } from '../endpoint.js'
+import { serve, type FamilyPlugin } from '../endpoint.js'
 import { AppError } from '../envelope.js'
 import { storeImage } from './uploads.js'
-import { UPLOAD_PATH } from '@contract/api/accounts.js'
+import { uploadsApi } from '@contract/api/uploads.js'
 
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
@@ -37,11 +37,14 @@ export async function receivedPicture(req: FastifyRequest, settings: Settings): 
   return data
 }
 
-export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  await acceptPictures(app)
-  // Signed-in users only: an open upload would be free storage for anyone.
-  endpoint(app, UPLOAD_PATH, { access: 'user' }, async ({ req, settings, baseUrl }) => {
-    const data = await receivedPicture(req, settings)
-    return storeImage(settings.uploadDir, data, baseUrl, settings.uploadMaxPixels)
-  })
-}
+/** The upload family: its scope reads multipart bodies, which no other route takes. */
+export const uploadRoutes: FamilyPlugin<typeof uploadsApi> = Object.assign(
+  async (app: FastifyInstance) => {
+    await acceptPictures(app)
+    serve(app, uploadsApi, {
+      uploadPicture: async ({ req, settings, baseUrl }) =>
+        storeImage(settings.uploadDir, await receivedPicture(req, settings), baseUrl, settings.uploadMaxPixels),
+    })
+  },
+  { family: uploadsApi },
+)
