@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { config, mount } from '@vue/test-utils'
+import { config, flushPromises, mount } from '@vue/test-utils'
 import PopupDialog from './PopupDialog.vue'
 import { calls, ops, requests, resetZo } from '../../../test/recordingZo'
 import { PAGE_KEY } from '@/platform/lifecycle'
@@ -43,7 +43,7 @@ describe('ka-mc creation fetch', () => {
         { id: 2, name: '中奖后三日内领取' },
       ],
     })
-    await wrapper.vm.$nextTick()
+    await flushPromises()
     expect(wrapper.findAll('.ka-mc__rule').map((r) => r.text())).toEqual(['1.每天可抽一次', '2.中奖后三日内领取'])
 
     await wrapper.setProps({ variant: 6 })
@@ -91,14 +91,14 @@ describe('ka-mc red packet', () => {
     expect(wrapper.find('.ka-mc__card').exists()).toBe(false)
     expect(wrapper.find('.ka-mc__close').exists()).toBe(true)
     requests()[0].failure?.({ code: 'error', message: '网络异常~' })
-    await wrapper.vm.$nextTick()
+    await flushPromises()
     expect(wrapper.find('.ka-mc__card').exists()).toBe(false)
   })
 
   it('draws the first two slides once they arrive', async () => {
     const wrapper = mount(PopupDialog, { props: { variant: 1, show: true } })
     requests()[0].success!({ code: 'success', data: slides })
-    await wrapper.vm.$nextTick()
+    await flushPromises()
     expect(wrapper.find('.ka-mc__packet-title').text()).toBe('恭喜获得红包')
     expect(wrapper.find('.ka-mc__packet-sub').text()).toBe('快递下单可用')
     expect(wrapper.find('.ka-mc__packet-image').attributes('src')).toBe('https://img.example/coin.png')
@@ -108,7 +108,7 @@ describe('ka-mc red packet', () => {
   it('draws a single slide without the second row', async () => {
     const wrapper = mount(PopupDialog, { props: { variant: 1, show: true } })
     requests()[0].success!({ code: 'success', data: slides.slice(0, 1) })
-    await wrapper.vm.$nextTick()
+    await flushPromises()
     expect(wrapper.find('.ka-mc__packet-title').text()).toBe('恭喜获得红包')
     expect(wrapper.find('.ka-mc__packet-sub').exists()).toBe(false)
   })
@@ -120,7 +120,7 @@ describe('ka-mc red packet', () => {
       attrs: { onIsshow: () => (emittedAfter = calls.length) },
     })
     requests()[0].success!({ code: 'success', data: slides })
-    await wrapper.vm.$nextTick()
+    await flushPromises()
     calls.length = 0
     await wrapper.find('.ka-mc__card--1').trigger('click')
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import RuleText from './RuleText.vue'
-import { requests, resetZo } from '../../../test/recordingZo'
+import { calls, requests, resetZo } from '../../../test/recordingZo'
 
 vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
 
@@ -21,7 +21,7 @@ describe('ka-rule-text', () => {
         { id: 4, name: '不可叠加' },
       ],
     })
-    await wrapper.vm.$nextTick()
+    await flushPromises()
     expect(wrapper.find('.ka-rule-text__heading').text()).toBe('使用规则:')
     expect(lines(wrapper)).toEqual(['1.每单限用一张', '2.不可叠加'])
   })
@@ -29,13 +29,14 @@ describe('ka-rule-text', () => {
   it.each([[[]], [null], ['bad']])('an answer of %j shows only the heading', async (data) => {
     const wrapper = mount(RuleText, { props: { type: 'hf_gz' } })
     requests()[0].success!({ code: 'success', data })
-    await wrapper.vm.$nextTick()
+    await flushPromises()
     expect(lines(wrapper)).toEqual([])
     expect(wrapper.text()).toBe('使用规则:')
   })
 
   it('leaves the failure to the request client default', () => {
     mount(RuleText, { props: { type: 'viod_gz' } })
-    expect(requests()[0].failure).toBeUndefined()
+    // Not quiet: the request client toasts the refusal's message.
+    expect((calls[0]!.args[0] as { options?: { quiet?: boolean } }).options?.quiet).toBeUndefined()
   })
 })
