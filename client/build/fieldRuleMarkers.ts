@@ -10,12 +10,5 @@ function marker(): { parse(): never } {
   }
 }
 
-export const text = marker
-export const int = marker
-export const id = marker
-export const money = marker
-export const oneOf = marker
-export const json = marker
-export const phone = marker
-export const decimal = marker
-export const page = marker
+// One binding under every builder's name: a chunk that uses several imports it once.
+export { marker as text, marker as int, marker as id, marker as money, marker as oneOf, marker as json, marker as phone, marker as decimal, marker as page }

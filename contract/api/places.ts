@@ -1,24 +1,13 @@
 import { endpoint, type Endpoint } from './endpoint.js'
-import { decimal, text } from '../fields.js'
+import { text } from '../fields.js'
 import { LIMITS } from '../limits.js'
-import { FIRST_PATHS } from './paths.js'
+import { regeoByCoordinates, type RegeoRecord } from './launch.js'
 
 // Places: reverse geocoding of a point (served under the service's geo prefix and reached at the
 // client's geo addresses, so it can move to a service of its own) and the split of pasted
 // address text.
 
-/** The place names of a point: those of the nearest known centre. */
-export interface RegeoRecord {
-  address: string
-  province: string
-  city: string
-  district: string
-  /** The service town, when the nearest centre is one. */
-  township: string
-  adcode: string
-  lng: number
-  lat: number
-}
+export { regeoByCoordinates, type RegeoRecord }
 
 /** Who receives and where, as pasted text yields it. */
 export interface ParsedAddress {
@@ -32,12 +21,6 @@ export interface ParsedAddress {
   lat: number | string
   lng: number | string
 }
-
-export const regeoByCoordinates = endpoint<RegeoRecord>()({
-  path: FIRST_PATHS.regeoByCoordinates,
-  access: 'public',
-  fields: { lat: decimal({ min: -90, max: 90, label: '纬度' }), lng: decimal({ min: -180, max: 180, label: '经度' }) },
-})
 
 /** `local` is "longitude,latitude". */
 export const regeoByLocal = endpoint<RegeoRecord>()({

@@ -2,12 +2,12 @@ import { endpoint } from './endpoint.js'
 import { text } from '../fields.js'
 import type { AskAnswer } from '../coupons.js'
 import { FIRST_PATHS } from './paths.js'
+import { viewConfig, type ViewConfig } from './launch.js'
 
 // What the operators configure for the app's screens: the view configuration fetched at launch,
 // single settings, lists of entries and carousels by key; and the online service desk.
 
-/** Groups of keys; the client merges the `static` group into its built-in addresses, the map's tile source included. */
-export type ViewConfig = Record<string, Record<string, string>>
+export { viewConfig, type ViewConfig }
 
 /** A single setting: a text such as a picture or web address, or a flag that is empty when off. */
 export interface ConfigValue {
@@ -32,7 +32,6 @@ export type Slide = {
 
 const key = () => text({ max: 100, message: '请填写配置项' })
 
-export const viewConfig = endpoint<ViewConfig>()({ path: FIRST_PATHS.viewConfig, access: 'public', shared: true })
 /** An unknown key answers the empty value. */
 export const configValue = endpoint<ConfigValue>()({ path: FIRST_PATHS.configValue, access: 'public', shared: true, fields: { key: key() } })
 /** An unknown key answers the empty list. */

@@ -20,6 +20,9 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+// The answer reaches `done` through the promise of `ask`, a microtask after the request settles.
+const flush = () => Promise.resolve()
+
 function rootZo() {
   return createZo({ globalData })
 }
@@ -36,7 +39,7 @@ describe('before the view configuration arrives', () => {
 })
 
 describe('getServeConfig', () => {
-  it('fetches without indicator, stores the configuration and merges its static values', () => {
+  it('fetches without indicator, stores the configuration and merges its static values', async () => {
     const zo = rootZo()
     zo.post(false, '/api/early')
     const done = vi.fn()
@@ -46,6 +49,7 @@ describe('getServeConfig', () => {
 
     const config = { static: { serve_host: 'https://new.test', 'url.agreement': 'https://a.test' }, other: { k: 1 } }
     sent[1].answer({ code: 'success', data: config })
+    await flush()
     expect(done).toHaveBeenCalledWith(config)
     expect(globalData.config).toBe(config)
     expect(getStaticConfig('url.agreement')).toBe('https://a.test')
@@ -59,39 +63,51 @@ describe('getServeConfig', () => {
     expect(sent[2].req.url).toBe('https://new.test/api/later?ajax=1')
   })
 
-  it('leaves the built-in values without a static record', () => {
+  it('leaves the built-in values without a static record', async () => {
     const zo = rootZo()
     getServeConfig(zo)
     sent[0].answer({ code: 0, data: { static: 'x', a: 'text' } })
+    await flush()
     expect(getStaticConfig('serve_host')).toBe('https://serve.test')
     expect(getViewConfig('a', 'length')).toBe('')
   })
 
-  it('retries every 500 ms after a failure until it succeeds, completing once', () => {
+  it('retries every 500 ms after a failure until it succeeds, completing once', async () => {
     vi.useFakeTimers()
     const done = vi.fn()
     getServeConfig(rootZo(), done)
     sent[0].answer({ code: 'error', message: '忙' })
-    vi.advanceTimersByTime(499)
+    await vi.advanceTimersByTimeAsync(499)
     expect(sent).toHaveLength(1)
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(sent).toHaveLength(2)
     sent[1].answer()
-    vi.advanceTimersByTime(500)
+    await vi.advanceTimersByTimeAsync(500)
     expect(sent).toHaveLength(3)
     sent[2].answer({ code: 'success', data: {} })
-    vi.advanceTimersByTime(5000)
+    await vi.advanceTimersByTimeAsync(5000)
     expect(sent).toHaveLength(3)
     expect(done).toHaveBeenCalledTimes(1)
     expect(feedback.toast).not.toHaveBeenCalled()
   })
 
-  it('does not retry after an expired session', () => {
+  it('does not retry after an expired session', async () => {
     vi.useFakeTimers()
     getServeConfig(rootZo(), vi.fn())
     sent[0].answer({ code: 'login-out' })
-    vi.advanceTimersByTime(2000)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(sent).toHaveLength(1)
-    expect(doubles.dialogs[0].content).toBe('登录已失效,即将返回首页!')
+    expect(doubles.dialogs[0]!.content).toBe('登录已失效,即将返回首页!')
+  })
+
+  it('does not retry after an answer that is no envelope', async () => {
+    vi.useFakeTimers()
+    const done = vi.fn()
+    getServeConfig(rootZo(), done)
+    sent[0].answer('<html>portal</html>')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent).toHaveLength(1)
+    expect(done).not.toHaveBeenCalled()
+    expect(feedback.toast).not.toHaveBeenCalled()
   })
 })

@@ -2,8 +2,9 @@
 // view configuration that the launch fetch brings.
 import { imgHost, serveHost, uploadHost } from '@/settings'
 import type { ViewConfig } from './viewConfig'
-import type { Envelope, Zo } from './zo.base/types'
-import { FIRST_PATHS } from '@contract/api/paths'
+import type { Zo } from './zo.base/types'
+import { viewConfig as viewConfigEndpoint } from '@contract/api/launch'
+import { RequestRefused } from '@/platform/refusal'
 
 export type { ViewConfig }
 
@@ -35,26 +36,23 @@ export function getViewConfig(group: string, key: string): unknown {
 }
 
 /**
- * Fetches the view configuration through the context, retrying every 500 ms after a failure, then
- * calls `done` with it. The launch waits on it: it is answered in the request's own turn, through
- * the context's callbacks rather than the promise of `ask`.
+ * Fetches the view configuration through the context, retrying every 500 ms after a refusal or a
+ * lost connection (untold: the ask is quiet), then calls `done` with it. An ended session, told
+ * already, and an answer that is no envelope are not retried.
  */
 export function getServeConfig(ctx: Zo, done?: (config: ViewConfig) => void): void {
-  ctx.post(
-    false,
-    FIRST_PATHS.viewConfig,
-    {},
-    (res: Envelope<ViewConfig>) => {
-      viewConfig = res.data
-      ctx.globalData.config = res.data
-      const fromServer = isPlainRecord(res.data) ? res.data.static : undefined
+  ctx.ask(viewConfigEndpoint, {}, { quiet: true }).then(
+    (config) => {
+      viewConfig = config
+      ctx.globalData.config = config
+      const fromServer = isPlainRecord(config) ? config.static : undefined
       if (isPlainRecord(fromServer)) {
         for (const [key, value] of Object.entries(fromServer)) staticConfig.set(key, value)
       }
-      if (typeof done === 'function') done(res.data)
+      if (typeof done === 'function') done(config)
     },
-    () => {
-      setTimeout(() => getServeConfig(ctx, done), RETRY_MS)
+    (error: unknown) => {
+      if (error instanceof RequestRefused && !error.shown) setTimeout(() => getServeConfig(ctx, done), RETRY_MS)
     },
   )
 }

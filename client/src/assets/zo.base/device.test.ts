@@ -29,24 +29,41 @@ describe('getLocation', () => {
     expect(sent[0].req.headers?.[1]).toEqual(['token', ''])
     expect(feedback.showLoading).not.toHaveBeenCalled()
     sent[0].answer({ code: 'success', data: { address: '四川省成都市金堂县赵镇' } })
-    const loc = done.mock.calls[0][0]
+    await settle()
+    const loc = done.mock.calls[0]![0]
     expect(loc).toMatchObject({ latitude: 30.5, longitude: 104.1, lat: 30.5, lng: 104.1, address: '四川省成都市金堂县赵镇' })
     expect(globalData.local).toBe(loc)
   })
 
-  it('toasts "定位失败!" when the geocoding fails, and calls no handler', async () => {
+  it.each([
+    ['a refusal', { code: 'error', message: 'x' }],
+    ['a lost connection', undefined],
+  ])('toasts "定位失败!" after %s of the geocoding, and calls no handler', async (_, answer) => {
     vi.useFakeTimers()
     const done = vi.fn()
     const failed = vi.fn()
     createZo({}).getLocation(done, failed)
     await vi.runAllTimersAsync()
-    sent[0].answer({ code: 'error', message: 'x' })
+    if (answer === undefined) sent[0]!.answer()
+    else sent[0]!.answer(answer)
+    await vi.advanceTimersByTimeAsync(0)
     expect(feedback.toast).toHaveBeenCalledWith('定位失败!')
     await vi.runAllTimersAsync()
     expect(feedback.toast).toHaveBeenCalledTimes(1)
     expect(done).not.toHaveBeenCalled()
     expect(failed).not.toHaveBeenCalled()
     vi.useRealTimers()
+  })
+
+  it('tells only of the ended session when the geocoding finds it ended', async () => {
+    const done = vi.fn()
+    createZo({}).getLocation(done)
+    await settle()
+    sent[0]!.answer({ code: 'login-out' })
+    await settle()
+    expect(doubles.dialogs.map((d) => d.content)).toEqual(['登录已失效,即将返回首页!'])
+    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(done).not.toHaveBeenCalled()
   })
 
   it('calls the failure handler with nothing when the device cannot be located', async () => {

@@ -5,11 +5,10 @@ import * as device from '@/platform/device'
 import { geoRegeoBase, shareCard } from '@/settings'
 import { getArea } from './area'
 import { imagePreview, mediaSources, startIndex } from './imageLists'
-import type { ChosenPlace, Envelope, LocationRecord, Zo, ZoDevice } from './types'
-import { FIRST_PATHS } from '@contract/api/paths'
-import type { RegeoRecord } from '@contract/api/places'
+import type { ChosenPlace, LocationRecord, Zo, ZoDevice } from './types'
+import { RequestRefused } from '@/platform/refusal'
+import { regeoByCoordinates } from '@contract/api/launch'
 
-export const REGEO_PATH = FIRST_PATHS.regeoByCoordinates
 export const LOCATE_FAILED = '定位失败!'
 export const COPIED = '复制内容到粘贴板'
 export const COPY_FAILED = '复制失败'
@@ -26,19 +25,18 @@ export function deviceOps(zo: Zo) {
     device.getLocation({ type: 'wgs84', geocode: true }).then(
       (position) => {
         const loc: LocationRecord = { ...position, lat: position.latitude, lng: position.longitude, address: '' }
-        zo.ajax(
-          false,
-          geoRegeoBase + REGEO_PATH,
-          { lat: loc.latitude, lng: loc.longitude },
-          // The page context's own callbacks, answered in the request's turn (not `ask`'s promise).
-          (res: Envelope<RegeoRecord | null>) => {
-            loc.address = res.data?.address ?? ''
+        // Quiet: a refusal or a lost connection is told as a failed location; an ended session was told already.
+        zo.ask(regeoByCoordinates, { lat: loc.latitude, lng: loc.longitude }, { quiet: true, host: geoRegeoBase }).then(
+          (regeo) => {
+            loc.address = regeo?.address ?? ''
             loc.lng = loc.longitude
             loc.lat = loc.latitude
             zo.globalData.local = loc
             if (typeof done === 'function') done(loc)
           },
-          () => zo.show(LOCATE_FAILED),
+          (error: unknown) => {
+            if (!(error instanceof RequestRefused) || !error.shown) zo.show(LOCATE_FAILED)
+          },
         )
       },
       (error: unknown) => {

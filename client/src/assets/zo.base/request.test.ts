@@ -332,4 +332,13 @@ describe('ask', () => {
     )
     expect(settled).toEqual(expected)
   })
+
+  it('reaches the endpoint at the host it is given, with the token kept for the service', async () => {
+    globalData.token = 'secret-token'
+    const asked = pageZo().ask(declared, {}, { host: 'https://geo.test' })
+    expect(sent[0]!.req.url).toBe('https://geo.test/api/a?ajax=1')
+    expect(sent[0]!.req.headers?.[1]).toEqual(['token', ''])
+    sent[0]!.answer({ code: 'success', data: 3 })
+    expect(await asked).toBe(3)
+  })
 })

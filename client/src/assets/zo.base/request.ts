@@ -234,7 +234,7 @@ export function requestClient(zo: Zo) {
       }
       const sent = ajax(
         options.loading ?? false,
-        endpoint.path,
+        options.host ? options.host + endpoint.path : endpoint.path,
         fields,
         (res: Envelope) => resolve(res.data as AnswerOf<E>),
         (res: Envelope | { message: string }) => refuse(res, 'code' in res ? 'refused' : 'network'),

@@ -35,6 +35,8 @@ export interface AskOptions {
   loading?: Loading
   submit?: boolean | string
   quiet?: boolean
+  /** The base address the endpoint is reached at where it is not the service's own (a setting, such as the geo base). */
+  host?: string
 }
 
 /** Request fields; an object type of the page (an interface) is accepted as it is. */
