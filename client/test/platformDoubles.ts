@@ -68,7 +68,7 @@ export const navigator = {
   current: vi.fn(() => undefined),
 }
 
-type Handler = (...args: any[]) => void
+type Handler = (...args: never[]) => void
 const handlers = new Map<string, { fn: Handler; once: boolean }[]>()
 
 export const bus = {
@@ -80,7 +80,7 @@ export const bus = {
       name,
       list.filter((h) => !h.once),
     )
-    for (const h of list) h.fn(...args)
+    for (const h of list) (h.fn as (...given: unknown[]) => void)(...args)
   }),
   off: vi.fn((name: string) => void handlers.delete(name)),
 }
@@ -92,7 +92,7 @@ export const storage = {
   remove: vi.fn((key: string) => void stored.delete(key)),
 }
 
-export const globalData: Record<string, any> = {}
+export const globalData: Record<string, unknown> = {}
 export const app = { globalData }
 /** Double of '@/appState'. */
 export const appState = { getApp: () => app, provideZoFactory: () => {}, TOKEN_KEY: 'login.token' }

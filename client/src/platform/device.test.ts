@@ -26,7 +26,7 @@ describe('device services', () => {
   })
 
   it('locates the device through the Geolocation API, and rejects when it cannot', async () => {
-    const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) =>
+    const getCurrentPosition = vi.fn((ok: PositionCallback, _fail: PositionErrorCallback) =>
       ok({ coords: { latitude: 29.56, longitude: 106.57, accuracy: 5, altitude: null, speed: null } } as GeolocationPosition),
     )
     stubNavigator({ geolocation: { getCurrentPosition } })

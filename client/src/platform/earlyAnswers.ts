@@ -52,7 +52,7 @@ export function sendEarly(req: WireRequest, send: Sender, uses = 1): Promise<Wir
 // Kept answers are given each in a task of its own: the pages that take them do so as they
 // mount, and the mount with every answer's update after it would be one long task.
 let giving = 0
-let whenGiven: Array<() => void> = []
+const whenGiven: Array<() => void> = []
 
 function giveInOwnTask(answer: WireResponse): Promise<WireResponse> {
   giving += 1

@@ -1,7 +1,8 @@
 // App-wide events. Handlers run inside emit, in subscription order, so a caller can rely on
 // a result having been delivered before it goes on (closing a page after sending its result).
 
-export type BusHandler = (...args: any[]) => void
+/** A handler takes the arguments its event is emitted with, as its emitter and listeners agree on them. */
+export type BusHandler = (...args: never[]) => void
 
 interface Entry {
   fn: BusHandler
@@ -45,7 +46,7 @@ export function createEventBus(): EventBus {
       for (const entry of [...list]) {
         if (!table.get(name)?.includes(entry)) continue
         if (entry.once) drop(name, entry)
-        entry.fn(...args)
+        ;(entry.fn as (...given: unknown[]) => void)(...args)
       }
     },
     off(name, fn) {

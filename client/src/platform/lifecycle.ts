@@ -68,8 +68,15 @@ export function useBackCloses(show: Ref<boolean>): void {
   const stop = watch(
     show,
     (open) => {
-      if (open && !release) release = trackModal(() => ((release = undefined), (show.value = false)))
-      else if (!open && release) (release(), (release = undefined))
+      if (open && !release)
+        release = trackModal(() => {
+          release = undefined
+          show.value = false
+        })
+      else if (!open && release) {
+        release()
+        release = undefined
+      }
     },
     { immediate: true },
   )

@@ -102,7 +102,7 @@ export function requestEarly(req: TransportRequest, uses = 1): Promise<WireRespo
 // Requests in flight: the app's first paint may wait (a bounded while) for the answers of what
 // the pages it opens on asked as they mounted, so that they paint with those answers in place.
 let inFlight = 0
-let whenSettled: Array<() => void> = []
+const whenSettled: Array<() => void> = []
 
 function settledOne(): void {
   inFlight -= 1

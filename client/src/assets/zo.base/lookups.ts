@@ -11,7 +11,7 @@ function isPage(webview: unknown): webview is PageInstance {
 }
 
 export function lookupOps(zo: Zo) {
-  function getCache<T = any>(key: string): T | '' {
+  function getCache<T = unknown>(key: string): T | '' {
     const value = storage.get(key)
     return value === undefined || value === null ? '' : (value as T)
   }

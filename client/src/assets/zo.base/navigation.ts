@@ -25,7 +25,7 @@ export function navigationOps(zo: Zo) {
     else zo.alert(BAD_LINK + String(address))
   }
 
-  function open(address: string, params?: unknown, handler?: CallbackHandler): void {
+  function open<T = unknown>(address: string, params?: unknown, handler?: CallbackHandler<T>): void {
     if (typeof address === 'string' && address.startsWith('http')) {
       openUrl(address)
       return
@@ -65,7 +65,7 @@ export function navigationOps(zo: Zo) {
     runCloseCallBack,
     geto: (address: string) => navigator.push(address),
     swto: (address: string) => navigator.switchTab(address),
-    setCallback: (name: string, handler: (value: any) => void) => bus.on(name, handler),
+    setCallback: (name: string, handler: (value: unknown) => void) => bus.on(name, handler),
     onCallback: (name: string, value?: unknown) => bus.emit(name, value === undefined || value === null || value === '' ? {} : value),
   }
 }

@@ -11,7 +11,7 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export type SuccessHandler<T = any> = (res: Envelope<T>) => void
+export type SuccessHandler<T = unknown> = (res: Envelope<T>) => void
 export type FailureHandler = (res: Envelope | { message: string }) => void
 
 /** false or -1: no indicator; a text: indicator with that title ("" = no title); anything else: indicator. */
@@ -46,7 +46,7 @@ export type Fields = object | null | undefined
 export type NoHandler = 'alertClose' | false | null | undefined | '' | 0
 
 // Typed handlers give `(res) => ...` in pages its parameter type.
-export type RequestFn = <T = any>(
+export type RequestFn = <T = unknown>(
   loading: Loading,
   address: string,
   fields?: Fields,
@@ -56,9 +56,10 @@ export type RequestFn = <T = any>(
 ) => void | false
 
 /** Opening parameters as a page reads them: plain values are texts; `___option1` records come back as they went. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- pages pass a parameter on as a field as it came (a text); `unknown` once each page reads it as text
 export type OpenData = Record<string, any>
 
-export type CallbackHandler<T = any> = (result: T) => void
+export type CallbackHandler<T = unknown> = (result: T) => void
 
 export interface LocationRecord {
   latitude: number
@@ -148,17 +149,18 @@ export interface Zo {
   actionSheet(items: string[], title?: string): Promise<number>
 
   // navigation
-  open(address: string, params?: unknown, handler?: CallbackHandler): void
+  /** `handler` gets what the opened page closes with, as the opener expects it (the pages agree on it; nothing checks it). */
+  open<T = unknown>(address: string, params?: unknown, handler?: CallbackHandler<T>): void
   openUrl(address: string): void
   close(result?: unknown): void
   runCloseCallBack(result?: unknown): void
   geto(address: string): void
   swto(address: string): void
-  setCallback(name: string, handler: (value: any) => void): void
+  setCallback(name: string, handler: (value: unknown) => void): void
   onCallback(name: string, value?: unknown): void
 
   // storage, configuration, platform
-  getCache<T = any>(key: string): T | ''
+  getCache<T = unknown>(key: string): T | ''
   setCache(key: string, value: unknown): true
   getStaticConfig(key: string): string
   getViewConfig(group: string, key: string): unknown

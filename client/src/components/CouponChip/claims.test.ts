@@ -5,7 +5,8 @@ import { RequestRefused } from '@/platform/refusal'
 type Answer = { ok: boolean; message?: string; data?: unknown }
 
 function fakeZo() {
-  const calls: { address: string; fields: unknown; success?: any; failure?: any }[] = []
+  type Settle = (res: { code: string; message: string; data: unknown }) => void
+  const calls: { address: string; fields: unknown; success?: Settle; failure?: Settle }[] = []
   const opened: [string, unknown][] = []
   const zo: ClaimContext = {
     // As the page context's: a success resolves; a refusal rejects, which a quiet request handles itself
@@ -13,7 +14,7 @@ function fakeZo() {
     ask: (endpoint, fields, options) =>
       new Promise((resolve, reject) => {
         const refuse = (res: { message: string; data: unknown }) => reject(new RequestRefused(res.message, 'refused', !options.quiet, res.data))
-        calls.push({ address: endpoint.path, fields, success: (res: { data: any }) => resolve(res.data), failure: options.quiet ? refuse : undefined })
+        calls.push({ address: endpoint.path, fields, success: (res) => resolve(res.data as never), failure: options.quiet ? refuse : undefined })
       }),
     open: (address, params) => opened.push([address, params]),
   }
