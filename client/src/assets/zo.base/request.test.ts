@@ -35,7 +35,7 @@ describe('the request that goes out', () => {
     ['https://geo.test/api/Config/addressRegeo', 'https://geo.test/api/Config/addressRegeo?ajax=1'],
     ['http://x.test/a?b=1', 'http://x.test/a?b=1&ajax=1'],
   ])('%s goes to %s', (address, url) => {
-    pageZo().ajax(false, address)
+    pageZo().post(false, address)
     expect(sent[0].req.url).toBe(url)
   })
 
@@ -63,16 +63,14 @@ describe('the request that goes out', () => {
   })
 
   it.each([
-    ['ajax', undefined, 'POST'],
-    ['ajax', { method: 'GET' }, 'GET'],
-    ['ajax', 'GET', 'POST'],
-    ['get', undefined, 'GET'],
-    ['get', { method: 'POST' }, 'GET'],
-    ['post', { method: 'GET' }, 'POST'],
-  ] as const)('%s with options %j uses %s', (op, options, method) => {
-    pageZo()[op](false, '/api/a', { k: 'v' }, null, null, options as never)
-    expect(sent[0].req.method).toBe(method)
-    expect(sent[0].req.fields).toEqual({ k: 'v' })
+    ['post with no options', (): void => void pageZo().post(false, '/api/a', { k: 'v' }), 'POST'],
+    ['post with the GET method', (): void => void pageZo().post(false, '/api/a', { k: 'v' }, null, null, { method: 'GET' }), 'POST'],
+    ['ask of a POST endpoint', (): void => void pageZo().ask(endpoint<null>()({ path: '/api/a', access: 'user' }), { k: 'v' } as never), 'POST'],
+    ['ask of a GET endpoint', (): void => void pageZo().ask(endpoint<null>()({ path: '/api/a', access: 'user', method: 'GET' }), { k: 'v' } as never), 'GET'],
+  ] as const)('%s sends %s', (_case, send, method) => {
+    send()
+    expect(sent[0]!.req.method).toBe(method)
+    expect(sent[0]!.req.fields).toEqual({ k: 'v' })
   })
 
   it('sends no fields when none are given', () => {
@@ -137,7 +135,7 @@ describe('dispatch on the envelope code', () => {
 
   it('toasts "网络异常~" when no answer arrives and still hides the indicator', () => {
     vi.useFakeTimers()
-    pageZo().get('', '/api/a')
+    pageZo().post('', '/api/a')
     sent[0].answer()
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(20)

@@ -213,9 +213,9 @@ export function requestClient(zo: Zo) {
     )
   }
 
-  function withMethod(method: Method): typeof ajax {
-    return (loading, address, fields, success, failure, options) =>
-      ajax(loading, address, fields, success, failure, { ...(isPlainRecord(options) ? options : {}), method })
+  /** The older call by address and callbacks, as a POST: a thin shim over the same client. */
+  function post(loading: Loading, address: string, fields?: Fields, success?: unknown, failure?: unknown, options?: RequestOptions | unknown): void | false {
+    return ajax(loading, address, fields, success, failure, { ...(isPlainRecord(options) ? options : {}), method: 'POST' })
   }
 
   /**
@@ -250,5 +250,5 @@ export function requestClient(zo: Zo) {
     })
   }
 
-  return { ajax, get: withMethod('GET'), post: withMethod('POST'), ask, showLoad, closeLoad }
+  return { post, ask, showLoad, closeLoad }
 }

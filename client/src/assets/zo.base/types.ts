@@ -134,8 +134,7 @@ export interface Zo {
   // requests
   /** Calls a declared endpoint (contract/api): the answer's data, typed, or a RequestRefused. */
   ask<E extends Endpoint>(endpoint: E, fields: SentFields<E>, options?: AskOptions): Promise<AnswerOf<E>>
-  ajax: RequestFn
-  get: RequestFn
+  /** The older call by address and callbacks: a thin shim over the client of `ask`, for the pages not yet moved to it. */
   post: RequestFn
   showLoad(title?: string): number
   closeLoad(ticket?: number): void
