@@ -8,7 +8,7 @@ import { answerWith, setSender, type WireRequest } from '@/platform/transport'
 import { FIRST_ASKS } from '@contract/firstScreen.js'
 import type { Navigator } from '@/platform/navigator'
 import { storage } from '@/platform/storage'
-import { homeFirstRequests } from '@/pages/home/firstRequests'
+import { homeFirstRequests, type FirstRequest } from '@/pages/home/firstRequests'
 import { sendFirstRequestsEarly } from './earlyRequests'
 
 const TOWN = { id: 3, name: '解放碑' }
@@ -51,6 +51,14 @@ describe("the home tab's first requests", () => {
         address,
       ).toHaveLength(uses)
     }
+  })
+
+  it('are, but for the store list, those the service writes into the page', () => {
+    const written = Object.values(FIRST_ASKS).map(({ address, fields }) => asText(address, fields))
+    const early = (requests: FirstRequest[]): FirstRequest[] => requests.flatMap((r) => [r, ...early(r.then?.({ is_recevice: 1 }) ?? [])])
+    const asked = early(homeFirstRequests(TOWN)).filter((r) => r.address !== '/api/index/index')
+    expect(asked.length).toBeGreaterThan(0)
+    for (const { address, fields } of asked) expect(written, address).toContain(asText(address, fields))
   })
 
   it("are taken by the page's own identical request, which then reaches nobody", async () => {

@@ -1,14 +1,18 @@
 // What the home tab asks the backend for as it opens (its load and the show that follows it), in
-// the form its page context sends it. The app sends these ahead of the page's code, and the
-// page's own requests take the answers (platform/earlyAnswers); those the service wrote into the
-// page (contract/firstScreen) need no request at all.
+// the form its page context sends it: each at its declaration's path, with fields of its
+// declaration's type. The app sends these ahead of the page's code, and the page's own requests
+// take the answers (platform/earlyAnswers); those the service wrote into the page
+// (contract/firstScreen, with these fields) need no request at all.
 import { FIRST_ASKS, FIRST_PICTURES, showsRedPacket, slidePictures } from '@contract/firstScreen.js'
 import { popupCode } from './popupCode'
-// Types only: the declarations' field rules stay out of the code the app starts with.
-import type { storeList } from '@contract/api/stores'
+import { carousel, configValue } from '@contract/api/site'
+import { userInfo } from '@contract/api/session'
+import { storeCategories, storeList } from '@contract/api/stores'
+import { redpacketState } from '@contract/api/rewards'
 import type { SentFields } from '@contract/api/endpoint'
 
 export interface FirstRequest {
+  /** The declaration's path. */
   address: string
   fields: Record<string, string | number>
   /** How many identical requests the page makes as it opens. */
@@ -35,17 +39,28 @@ function townId(town: unknown): string | number | undefined {
 }
 
 // The red-packet popup, shown while the flag is set, asks for its slides when it is made.
-const redPacketSlides: FirstRequest = { ...FIRST_ASKS.redPacketSlides, uses: 1, pictures: (data) => slidePictures(data, FIRST_PICTURES.redPacketSlides) }
+const redPacketSlides: FirstRequest = {
+  address: carousel.path,
+  fields: FIRST_ASKS.redPacketSlides.fields satisfies SentFields<typeof carousel>,
+  uses: 1,
+  pictures: (data) => slidePictures(data, FIRST_PICTURES.redPacketSlides),
+}
 
 export function homeFirstRequests(storedTown: unknown): FirstRequest[] {
   const requests: FirstRequest[] = [
     // The banner shown first.
-    { ...FIRST_ASKS.banner, uses: 1, pictures: (data) => slidePictures(data, FIRST_PICTURES.banner) },
-    { ...FIRST_ASKS.user, uses: 1 },
-    { ...FIRST_ASKS.categories, uses: 1 },
-    { ...FIRST_ASKS.slot8Target, uses: 1 },
     {
-      ...FIRST_ASKS.redPacketFlag,
+      address: carousel.path,
+      fields: FIRST_ASKS.banner.fields satisfies SentFields<typeof carousel>,
+      uses: 1,
+      pictures: (data) => slidePictures(data, FIRST_PICTURES.banner),
+    },
+    { address: userInfo.path, fields: FIRST_ASKS.user.fields satisfies SentFields<typeof userInfo>, uses: 1 },
+    { address: storeCategories.path, fields: FIRST_ASKS.categories.fields satisfies SentFields<typeof storeCategories>, uses: 1 },
+    { address: configValue.path, fields: FIRST_ASKS.slot8Target.fields satisfies SentFields<typeof configValue>, uses: 1 },
+    {
+      address: redpacketState.path,
+      fields: FIRST_ASKS.redPacketFlag.fields satisfies SentFields<typeof redpacketState>,
       uses: 1,
       then: (data) => (showsRedPacket(data) ? [redPacketSlides] : []),
       code: (data) => (showsRedPacket(data) ? [() => popupCode.get()] : []),
@@ -54,6 +69,6 @@ export function homeFirstRequests(storedTown: unknown): FirstRequest[] {
   const town = townId(storedTown)
   // Page 1 of the town's list is asked for twice: at load, and again by the show that follows.
   if (town !== undefined)
-    requests.push({ address: '/api/index/index', fields: { page: 1, express_keyword_id: town } satisfies SentFields<typeof storeList>, uses: 2 })
+    requests.push({ address: storeList.path, fields: { page: 1, express_keyword_id: town } satisfies SentFields<typeof storeList>, uses: 2 })
   return requests
 }
