@@ -95,7 +95,7 @@ const byPath = new Map(routes.map((r) => [`/${r.route}`, r]))
 
 /** Registry data of a page path ("/pages/x" or "pages/x", query ignored). */
 export function findRoute(path: string): RouteMeta | undefined {
-  const p = path.split('?')[0]
+  const p = path.split('?')[0] ?? ''
   return byPath.get(p.startsWith('/') ? p : `/${p}`)
 }
 

@@ -34,8 +34,9 @@ type Attempt = { outcome: 'done' } | { outcome: 'refused'; message: string } | {
 export function newActionId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
   const b = crypto.getRandomValues(new Uint8Array(16))
-  b[6] = (b[6] & 0x0f) | 0x40
-  b[8] = (b[8] & 0x3f) | 0x80
+  // Sixteen bytes: indexes 6 and 8 are there.
+  b[6] = (b[6]! & 0x0f) | 0x40
+  b[8] = (b[8]! & 0x3f) | 0x80
   const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
@@ -89,8 +90,8 @@ async function uploadAll(
 ): Promise<{ action: KeptRiderAction; rest: Blob[]; stop?: Attempt }> {
   let action = a
   let rest = photos
-  while (rest.length > 0) {
-    const r = await upload(rest[0])
+  for (let next = rest[0]; next !== undefined; next = rest[0]) {
+    const r = await upload(next)
     if (r === 'offline') return { action, rest, stop: { outcome: 'offline' } }
     if ('refused' in r) return { action, rest, stop: { outcome: 'refused', message: r.refused } }
     action = { ...action, images: [...action.images, r.src] }

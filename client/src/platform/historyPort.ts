@@ -55,6 +55,12 @@ export function memoryHistory(initialAddress = ''): MemoryHistory {
   let index = 0
   let left = false
   const listeners = new Set<() => void>()
+  // The index stays within the entries: each move below keeps it there.
+  const current = () => {
+    const entry = entries[index]
+    if (!entry) throw new Error(`memory history: no entry at ${index}`)
+    return entry
+  }
   return {
     get entries() {
       return entries
@@ -65,8 +71,8 @@ export function memoryHistory(initialAddress = ''): MemoryHistory {
     get left() {
       return left
     },
-    depth: () => entries[index].depth,
-    address: () => entries[index].address,
+    depth: () => current().depth,
+    address: () => current().address,
     push(depth, address) {
       entries.splice(index + 1)
       entries.push({ depth, address })

@@ -22,7 +22,7 @@ export function usePage(): PageInstance {
 function register<K extends HookName>(name: K, fn: PageHooks[K][number]): void {
   const page = tryUsePage()
   if (!page) {
-    console.warn(`on${name[0].toUpperCase()}${name.slice(1)} called outside a page`)
+    console.warn(`on${name.charAt(0).toUpperCase()}${name.slice(1)} called outside a page`)
     return
   }
   const remove = addPageHook(page, name, fn)

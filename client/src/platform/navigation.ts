@@ -42,7 +42,7 @@ export function topEntry(state: NavState): NavEntry | undefined {
 }
 
 export function normalizePath(path: string): string {
-  const p = path.split('?')[0].split('#')[0]
+  const p = path.split(/[?#]/)[0] ?? ''
   return p.startsWith('/') ? p : `/${p}`
 }
 
@@ -73,8 +73,8 @@ function push(state: NavState, path: string, query: string): NavResult {
   let base = state
   const effects: NavEffect[] = []
   // Nothing open yet (an address opened at start): the page goes over the home tab.
-  if (!base.activeTab && base.tabs.length > 0) {
-    const home = base.tabs[0]
+  const home = base.tabs[0]
+  if (!base.activeTab && home !== undefined) {
     const entry: NavEntry = { id: base.nextId, path: home, query: '', isTab: true }
     base = { ...base, activeTab: home, tabPages: { ...base.tabPages, [home]: entry }, nextId: base.nextId + 1 }
     effects.push({ type: 'create', entry })

@@ -61,6 +61,8 @@ export function addressOf(page: PageInstance): string {
 
 export function createNavigator(options: NavigatorOptions): Navigator {
   const nav = createNavigation(options.tabs)
+  // Where an address leads nowhere: the first tab ('' when the app has none, which opens nothing).
+  const homeTab = options.tabs[0] ?? ''
   const pages = new Map<number, PageInstance>()
   const view: NavigatorView = { tabs: shallowReactive([]), stack: shallowReactive([]), activeTab: ref(null) }
   const history = options.history
@@ -161,7 +163,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   function addressAt(depth: number): string {
     const stack = view.stack
     if (depth === 0) return view.activeTab.value ?? ''
-    if (depth <= stack.length) return addressOf(stack[depth - 1])
+    const entry = depth <= stack.length ? stack[depth - 1] : undefined
+    if (entry) return addressOf(entry)
     const top = current()
     return top ? addressOf(top) : ''
   }
@@ -228,18 +231,18 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   }
 
   function openAddress(address: string): void {
-    const { path, query } = splitUrl(address || options.tabs[0])
+    const { path, query } = splitUrl(address || homeTab)
     if (options.tabs.includes(path)) switchTab(path)
     else if (meta(path)) push(`${path}${query ? `?${query}` : ''}`)
-    else switchTab(options.tabs[0])
+    else switchTab(homeTab)
   }
 
   function start(): void {
     const address = history?.address() ?? ''
     if (!nav.state.activeTab) {
-      const { path } = splitUrl(address || options.tabs[0])
+      const { path } = splitUrl(address || homeTab)
       if (!options.tabs.includes(path) && meta(path)) openAddress(address)
-      else switchTab(options.tabs.includes(path) ? path : options.tabs[0])
+      else switchTab(options.tabs.includes(path) ? path : homeTab)
     }
     if (history) {
       unlisten = history.onPop(onPop)

@@ -57,7 +57,7 @@ export function takePageAnswer(req: WireRequest, now = Date.now()): string | und
   }
   const index = left!.findIndex((answer) => sameAsk(answer, { address, fields }))
   if (index < 0) return undefined
-  return left!.splice(index, 1)[0].body
+  return left!.splice(index, 1)[0]?.body
 }
 
 /** Drops those not taken yet (a restart of the runtime, tests): they are never read again. */

@@ -14,7 +14,7 @@ function addressOf(entry: unknown): string {
 
 /** Full-size address: without the first ".min" and without the query. */
 export function fullSizeAddress(entry: unknown): string {
-  return addressOf(entry).replace('.min', '').split('?')[0]
+  return addressOf(entry).replace('.min', '').split('?')[0] ?? ''
 }
 
 export interface ImagePreview {
@@ -31,14 +31,15 @@ export function imagePreview(current: unknown, images?: unknown): ImagePreview |
     return only ? { urls: [only], current: only } : undefined
   }
   const urls = list.map(fullSizeAddress)
-  const start = typeof current === 'number' ? (urls[current] ?? urls[0]) : fullSizeAddress(current) || urls[0]
+  const fallback = urls[0] ?? ''
+  const start = typeof current === 'number' ? (urls[current] ?? fallback) : fullSizeAddress(current) || fallback
   return { urls, current: start }
 }
 
 /** Sources of the media preview: a text list is split at ","; text entries cut at "?", others skipped. */
 export function mediaSources(images: unknown): MediaSource[] {
   const list = typeof images === 'string' ? images.split(',') : Array.isArray(images) ? images : []
-  return list.filter((entry): entry is string => typeof entry === 'string').map((entry) => ({ url: entry.split('?')[0], type: 'image' as const }))
+  return list.filter((entry): entry is string => typeof entry === 'string').map((entry) => ({ url: entry.split('?')[0] ?? '', type: 'image' as const }))
 }
 
 /** The whole-number starting index, 0 when the value is not a number. */

@@ -42,7 +42,7 @@ export function navigationOps(zo: Zo) {
     }
     let url = appendParams(String(address ?? ''), params as object)
     if (url.startsWith('pages/')) url = `/${url}`
-    const path = url.split('?')[0]
+    const path = url.split('?')[0] ?? ''
     if (tabPaths.includes(path)) navigator.switchTab(path)
     else navigator.push(url)
   }

@@ -11,7 +11,9 @@ export interface Track {
 
 /** The items the track draws: the slides, with a copy at each end when looping. */
 export function trackItems<T>(slides: readonly T[], loop: boolean): T[] {
-  return loop && slides.length > 1 ? [slides[slides.length - 1], ...slides, slides[0]] : [...slides]
+  const [first] = slides
+  const last = slides[slides.length - 1]
+  return loop && slides.length > 1 && first !== undefined && last !== undefined ? [last, ...slides, first] : [...slides]
 }
 
 export function trackAt(active: number, loop: boolean, count: number): Track {

@@ -46,7 +46,7 @@ export interface MapViewEvents {
 export const INFO_OFFSET: [number, number] = [0, -38]
 
 export const LOADER_HOST = 'https://webapi.amap.com'
-export const MAP_CENTER = [106.5707911349356, 29.56026362600121]
+export const MAP_CENTER: [number, number] = [106.5707911349356, 29.56026362600121]
 export const MARKER_IMAGE = 'https://webapi.amap.com/theme/v1.3/markers/n/mark_b.png'
 /** The moving marker (the rider) in the service's red. */
 export const MOVING_IMAGE = 'https://webapi.amap.com/theme/v1.3/markers/n/mark_r.png'

@@ -67,9 +67,10 @@ export function createTileView(element: HTMLElement, tiles: TileSource, events: 
         markers.addLayer(marker)
       })
       // The first points decide the view; later ones leave it as the user left it.
-      if (fitted || placed.length === 0) return
+      const [only] = placed
+      if (fitted || only === undefined) return
       fitted = true
-      if (placed.length === 1) map.setView(placed[0], PLACE_ZOOM)
+      if (placed.length === 1) map.setView(only, PLACE_ZOOM)
       else {
         const [top, right, bottom, left] = FIT_MARGINS
         map.fitBounds(L.latLngBounds(placed), { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom], maxZoom: 16 })
