@@ -4,6 +4,7 @@ import { mountApp, envelope, refusal } from '../test/harness'
 import { onLoad } from '@/platform/lifecycle'
 import { useZo } from '@/assets/zo.base'
 import { bus } from '@/platform/eventBus'
+import { nth } from '../test/nth'
 
 // An entry page that asks for the user at load, as the home page does.
 const Entry = defineComponent({
@@ -29,7 +30,7 @@ describe('application object', () => {
   ])('sends on the first requests %s', async (_case, stored, sent) => {
     const storage = stored === undefined ? {} : { 'login.token': stored }
     const h = await mountApp({ pages: { 'pages/index/index': Entry }, storage })
-    const [first] = h.requestsTo('/api/user/getUserInfo')
+    const first = nth(h.requestsTo('/api/user/getUserInfo'), 0)
     expect(first.headers.find(([n]) => n === 'token')?.[1]).toBe(sent)
   })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { nth } from '../test/nth'
 
 // The client's modules import one another without a circle: a module that waits on itself at
 // start-up sees half-made imports (the application object and the page context did so once).
@@ -22,7 +23,7 @@ function runtimeImports(file: string): string[] {
   if (file.endsWith('.vue')) text = [...text.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
   const found: string[] = []
   const statement = /^\s*(?:import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
-  for (const m of text.matchAll(statement)) if (!m[1]) found.push(m[2])
+  for (const m of text.matchAll(statement)) if (!m[1]) found.push(nth(m, 2))
   return found
 }
 

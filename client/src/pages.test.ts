@@ -3,14 +3,15 @@ import { join, relative } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { findRoute, pageLoader, routes, tabBar, tabFiles, tabPaths } from './pages'
 import { PAGE_FILES } from './pageFiles'
+import { nth } from '../test/nth'
 
 describe('page registry', () => {
   it('holds the 57 pages in order: the entry page first, the samples last, then the payment page', () => {
     expect(routes).toHaveLength(58)
-    expect(routes[0].route).toBe('pages/index/index')
-    expect(routes[42].route).toBe('pages/indexAddress')
+    expect(nth(routes, 0).route).toBe('pages/index/index')
+    expect(nth(routes, 42).route).toBe('pages/indexAddress')
     expect(routes.slice(43, 57).every((r) => r.route.startsWith('pages/test/'))).toBe(true)
-    expect(routes[57].route).toBe('pages/pay/pay')
+    expect(nth(routes, 57).route).toBe('pages/pay/pay')
     expect(new Set(routes.map((r) => r.route)).size).toBe(58)
   })
 

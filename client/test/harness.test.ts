@@ -4,6 +4,7 @@ import { mountApp, envelope, NETWORK_ERROR } from './harness'
 import { onBackPress, onLoad, onShow, onUnload } from '@/platform/lifecycle'
 import { useZo } from '@/assets/zo.base'
 import { bus } from '@/platform/eventBus'
+import { nth } from './nth'
 
 const Blank = defineComponent({ setup: () => () => render('div', 'blank') })
 
@@ -59,7 +60,7 @@ describe('page test harness', () => {
 
     expect(h.pages()).toEqual(['pages/index/index', 'pages/test/test'])
     expect((h.topVm() as unknown as { events: string[] }).events).toEqual(['load {"id":"7"}', 'show'])
-    const [req] = h.requestsTo('/api/user/getUserInfo')
+    const req = nth(h.requestsTo('/api/user/getUserInfo'), 0)
     expect(req.method).toBe('POST')
     expect(req.url).toMatch(/\/api\/user\/getUserInfo\?ajax=1$/)
     expect(req.headers).toEqual([

@@ -59,6 +59,7 @@ import { setNavigator, type Navigator } from '@/platform/navigator'
 import type { PageInstance } from '@/platform/page'
 import { setSender, type FieldValue, type WireRequest } from '@/platform/transport'
 import { pageComponent } from '@/shell/pageRegistry'
+import { nth } from './nth'
 
 export interface Envelope<T = unknown> {
   code: string | number
@@ -226,7 +227,7 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
     dialogs: () => [...openDialogs],
     async open(address) {
       const url = address.startsWith('pages/') ? `/${address}` : address
-      const path = url.split('?')[0]
+      const path = url.split('?')[0] ?? ''
       if (tabBar.list.some((t) => `/${t.route}` === path)) navigator.switchTab(path)
       else if (!navigator.push(url)) throw new Error(`no page registered at ${path}`)
       await flush()
@@ -236,7 +237,7 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
       await flush()
     },
     async tab(index) {
-      await wrapper.findAll('.tv-tabbar__item')[index].trigger('click')
+      await nth(wrapper.findAll('.tv-tabbar__item'), index).trigger('click')
       await flush()
     },
     async pressDialog(index) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { envelope, type BackendTable } from './harness'
 import { FakeEventSource } from './fakeEventSource'
 import { detailOrder, followOrderEvents, orderEvent } from './liveOrderFixture'
+import { nth } from './nth'
 
 // Pages that follow the order events: the order detail, the orders tab and the rider's lists
 // read their data again when an order they show changes, and only while they are on screen.
@@ -144,7 +145,7 @@ describe("the rider's task list", () => {
     await h.flush()
     const reads = h.requestsTo('/api/riderUser/orderList')
     expect(reads).toHaveLength(2)
-    expect(reads[1].fields).toEqual(reads[0].fields)
+    expect(nth(reads, 1).fields).toEqual(nth(reads, 0).fields)
     expect((h.top().find('input').element as HTMLInputElement).value).toBe('驿站')
   })
 })
@@ -153,10 +154,10 @@ describe('the one stream of the app', () => {
   it('opens with a ticket of the session, and again with a new one after a sign-in', async () => {
     const h = await mount('/pages/myorder/myorder', { '/api/user/orderList': envelope([]) })
     expect(FakeEventSource.made).toHaveLength(1)
-    expect(h.requestsTo('/api/events/ticket')[0].headers).toContainEqual(['token', 'T1'])
+    expect(nth(h.requestsTo('/api/events/ticket'), 0).headers).toContainEqual(['token', 'T1'])
     h.app.token = 'T2'
     await h.flush()
-    expect(FakeEventSource.made[0].closed).toBe(true)
+    expect(nth(FakeEventSource.made, 0).closed).toBe(true)
     expect(FakeEventSource.made).toHaveLength(2)
     expect(h.requestsTo('/api/events/ticket').at(-1)?.headers).toContainEqual(['token', 'T2'])
   })

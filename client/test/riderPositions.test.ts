@@ -4,6 +4,7 @@ import { clockText, distanceText } from '@/pages/orders/riderPositionText'
 import { envelope, refusal, type BackendTable } from './harness'
 import { FakeEventSource } from './fakeEventSource'
 import { detailOrder as deliveringOrder, followOrderEvents, orderEvent as eventOfOrder } from './liveOrderFixture'
+import { nth } from './nth'
 
 // The rider on the order: the rider's phone shares its position while it delivers (15 s and 50 m
 // apart at least, only while a rider page is on screen, never after a refusal); the user's open
@@ -70,7 +71,7 @@ describe("the user's order detail", () => {
     })
     await h.open('/pages/dindan/oederok?order_sn=KD1')
     await h.flush()
-    expect(h.requestsTo('/api/order/riderPosition')[0].fields).toEqual({ order_sn: 'KD1' })
+    expect(nth(h.requestsTo('/api/order/riderPosition'), 0).fields).toEqual({ order_sn: 'KD1' })
     expect(h.top().find('.detail__rider').text()).toBe('骑手距收货地址 445米骑手位置更新于 12:05')
 
     const es = FakeEventSource.latest()
@@ -131,7 +132,7 @@ describe("the rider's phone", () => {
     const h = await mount('/pages/index/qishou/mytask', { '/api/riderUser/orderList': list(1), '/api/riderUser/position': envelope(null) }, { is_rider: 1 })
     await h.flush()
     expect(live()).toHaveLength(1)
-    const w = live()[0]
+    const w = nth(live(), 0)
     w.moved({ latitude: 29.55, longitude: 106.57 })
     await h.flush()
     expect(h.requestsTo('/api/riderUser/position').map((r) => r.fields)).toEqual([{ order_sn: 'KD1', lat: '29.550000', lng: '106.570000' }])
@@ -161,7 +162,7 @@ describe("the rider's phone", () => {
       { is_rider: 1 },
     )
     await h.flush()
-    live()[0].moved({ latitude: 29.55, longitude: 106.57 })
+    nth(live(), 0).moved({ latitude: 29.55, longitude: 106.57 })
     await h.advance(3000)
     orders = [...orders, { ...detailOrder({ status: 1 }), order_sn: 'KD2' }]
     FakeEventSource.latest().emit('order', 3, orderEvent(3, { order_sn: 'KD2', kind: 'picked_up', status: 1, as: 'rider' }))
@@ -178,7 +179,7 @@ describe("the rider's phone", () => {
 
     const h = await mount('/pages/index/qishou/mytask', { '/api/riderUser/orderList': list(1), '/api/riderUser/position': envelope(null) }, { is_rider: 1 })
     await h.flush()
-    live()[0].failed(true)
+    nth(live(), 0).failed(true)
     await h.flush()
     expect(live()).toHaveLength(0)
     FakeEventSource.latest().emit('order', 3, orderEvent(3, { kind: 'abnormal', status: 4, as: 'rider' }))
@@ -199,7 +200,7 @@ describe("the rider's phone", () => {
     )
     await h.open('/pages/dindan/oederok?order_sn=KD1')
     await h.flush()
-    live()[0].moved({ latitude: 29.55, longitude: 106.57 })
+    nth(live(), 0).moved({ latitude: 29.55, longitude: 106.57 })
     await h.flush()
     expect(h.requestsTo('/api/riderUser/position').map((r) => r.fields.order_sn)).toEqual(['KD1'])
   })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, type Fields, type Harness, type RecordedRequest } from './harness'
+import { nth } from './nth'
 
 // The tab pages live as long as the app: after one account signs out and another signs in, none
 // of them shows or sends what belongs to the first account.
@@ -75,8 +76,8 @@ async function switchAccount(h: Harness, signOutFirst = true): Promise<void> {
   }
   await h.open('/pages/login/login')
   const inputs = h.top().findAll('.field__input')
-  await inputs[0].setValue('13800000009')
-  await inputs[1].setValue('secret1')
+  await nth(inputs, 0).setValue('13800000009')
+  await nth(inputs, 1).setValue('secret1')
   await h.top().find('.login__button').trigger('click')
   await h.advance(800)
 }

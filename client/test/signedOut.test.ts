@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, type Harness } from './harness'
+import { nth } from './nth'
 
 // The tabs that need a session, opened without one: a sign-in prompt rather than a blank page and
 // a vanishing toast; after a sign-in the tab shows what it needs the session for.
@@ -55,8 +56,8 @@ describe.each([
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/login/login')
     const inputs = h.top().findAll('.field__input')
-    await inputs[0].setValue('13800000009')
-    await inputs[1].setValue('secret1')
+    await nth(inputs, 0).setValue('13800000009')
+    await nth(inputs, 1).setValue('secret1')
     await h.top().find('.login__button').trigger('click')
     await h.advance(800)
     await h.open(address)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, heldAnswer, mountApp, refusal, type BackendTable, type Harness } from './harness'
+import { nth } from './nth'
 
 // Every submit of the pages sends once however often it is tapped while its request is in flight,
 // and again once the answer (a refusal too) has come.
@@ -21,7 +22,7 @@ const order = { order_sn: 'KD1', status: 1, address: '重庆市渝中区民生�
 
 const fill = async (h: Harness, values: string[], selector = '.field__input') => {
   const inputs = h.top().findAll(selector)
-  for (const [i, v] of values.entries()) await inputs[i].setValue(v)
+  for (const [i, v] of values.entries()) await nth(inputs, i).setValue(v)
 }
 
 interface Submit {
@@ -42,7 +43,7 @@ const submits: Submit[] = [
     backend: { '/api/user/expressPage': envelope(courierPage), '/api/Config/getCateList': envelope([{ id: 1, name: '明日 10:00-12:00' }]) },
     async prepare(h) {
       await h.top().find('.parcel__code').setValue('6-2-3018')
-      await h.top().findAll('.row')[0].trigger('click')
+      await nth(h.top().findAll('.row'), 0).trigger('click')
       await h.flush()
       ;[...document.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click()
       await h.top().find('.agree__tick').trigger('click')

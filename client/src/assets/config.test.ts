@@ -11,6 +11,7 @@ vi.mock('@/platform/eventBus', async () => ({ bus: (await import('../../test/pla
 vi.mock('@/platform/storage', async () => ({ storage: (await import('../../test/platformDoubles')).storage }))
 vi.mock('@/platform/device', () => ({}))
 import { getServeConfig, getStaticConfig, getViewConfig, resetConfig } from './config'
+import { nth } from '../../test/nth'
 
 const { sent, globalData, feedback } = doubles
 
@@ -44,11 +45,11 @@ describe('getServeConfig', () => {
     zo.post(false, '/api/early')
     const done = vi.fn()
     getServeConfig(zo, done)
-    expect(sent[1].req).toMatchObject({ url: 'https://serve.test/api/Config/getViewConfig?ajax=1', method: 'POST', fields: {} })
+    expect(nth(sent, 1).req).toMatchObject({ url: 'https://serve.test/api/Config/getViewConfig?ajax=1', method: 'POST', fields: {} })
     expect(feedback.showLoading).not.toHaveBeenCalled()
 
     const config = { static: { serve_host: 'https://new.test', 'url.agreement': 'https://a.test' }, other: { k: 1 } }
-    sent[1].answer({ code: 'success', data: config })
+    nth(sent, 1).answer({ code: 'success', data: config })
     await flush()
     expect(done).toHaveBeenCalledWith(config)
     expect(globalData.config).toBe(config)
@@ -59,14 +60,14 @@ describe('getServeConfig', () => {
     expect(getViewConfig('static', 'toString')).toBe('')
 
     zo.post(false, '/api/later')
-    expect(sent[0].req.url).toBe('https://serve.test/api/early?ajax=1')
-    expect(sent[2].req.url).toBe('https://new.test/api/later?ajax=1')
+    expect(nth(sent, 0).req.url).toBe('https://serve.test/api/early?ajax=1')
+    expect(nth(sent, 2).req.url).toBe('https://new.test/api/later?ajax=1')
   })
 
   it('leaves the built-in values without a static record', async () => {
     const zo = rootZo()
     getServeConfig(zo)
-    sent[0].answer({ code: 0, data: { static: 'x', a: 'text' } })
+    nth(sent, 0).answer({ code: 0, data: { static: 'x', a: 'text' } })
     await flush()
     expect(getStaticConfig('serve_host')).toBe('https://serve.test')
     expect(getViewConfig('a', 'length')).toBe('')
@@ -76,15 +77,15 @@ describe('getServeConfig', () => {
     vi.useFakeTimers()
     const done = vi.fn()
     getServeConfig(rootZo(), done)
-    sent[0].answer({ code: 'error', message: '忙' })
+    nth(sent, 0).answer({ code: 'error', message: '忙' })
     await vi.advanceTimersByTimeAsync(499)
     expect(sent).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(sent).toHaveLength(2)
-    sent[1].answer()
+    nth(sent, 1).answer()
     await vi.advanceTimersByTimeAsync(500)
     expect(sent).toHaveLength(3)
-    sent[2].answer({ code: 'success', data: {} })
+    nth(sent, 2).answer({ code: 'success', data: {} })
     await vi.advanceTimersByTimeAsync(5000)
     expect(sent).toHaveLength(3)
     expect(done).toHaveBeenCalledTimes(1)
@@ -94,7 +95,7 @@ describe('getServeConfig', () => {
   it('does not retry after an expired session', async () => {
     vi.useFakeTimers()
     getServeConfig(rootZo(), vi.fn())
-    sent[0].answer({ code: 'login-out' })
+    nth(sent, 0).answer({ code: 'login-out' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(sent).toHaveLength(1)
     expect(doubles.dialogs[0]!.content).toBe('登录已失效,即将返回首页!')
@@ -104,7 +105,7 @@ describe('getServeConfig', () => {
     vi.useFakeTimers()
     const done = vi.fn()
     getServeConfig(rootZo(), done)
-    sent[0].answer('<html>portal</html>')
+    nth(sent, 0).answer('<html>portal</html>')
     await vi.advanceTimersByTimeAsync(2000)
     expect(sent).toHaveLength(1)
     expect(done).not.toHaveBeenCalled()

@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, mountApp, NETWORK_ERROR, refusal, type BackendTable, type Harness } from '../../test/harness'
 import { KEPT_MESSAGE, WAITING_BADGE, refusedMessage, resetRiderActionQueue, riderActionQueue, startRiderActionSync, syncedMessage } from './riderActions'
+import { nth } from '../../test/nth'
 
 // The rider's actions kept on the phone while the service cannot be reached, driven through the
 // task list's cards, with IndexedDB faked.
@@ -119,7 +120,9 @@ describe('a rider action that cannot reach the service', () => {
     h.backend['/api/riderUser/orderPickup'] = envelope(null)
     goOnline()
     await until(h, () => h.requestsTo('/api/riderUser/orderPickup').length === 2 && riderActionQueue().items.value.length === 0)
-    const [first, again] = h.requestsTo('/api/riderUser/orderPickup')
+    const pickups = h.requestsTo('/api/riderUser/orderPickup')
+    const first = nth(pickups, 0)
+    const again = nth(pickups, 1)
     expect(again.fields).toEqual(first.fields)
     expect(again.fields).toEqual({ order_sn: 'A', action_id: expect.stringMatching(/^[0-9a-f-]{36}$/) })
     expect(h.toasts()).toContain(syncedMessage('pickup'))
@@ -162,14 +165,14 @@ describe('a rider action that cannot reach the service', () => {
     startRiderActionSync()
     await deliverWithPhoto(h, 'B')
     await until(h, () => riderActionQueue().items.value.length === 1)
-    const kept = riderActionQueue().items.value[0]
+    const kept = nth(riderActionQueue().items.value, 0)
     expect(kept.photos).toHaveLength(1)
     expect(h.requestsTo('/api/riderUser/orderSendto')).toHaveLength(0)
 
     net.uploadsFail = false
     goOnline()
     await until(h, () => h.requestsTo('/api/riderUser/orderSendto').length === 1)
-    expect(h.requestsTo('/api/riderUser/orderSendto')[0].fields).toEqual({
+    expect(nth(h.requestsTo('/api/riderUser/orderSendto'), 0).fields).toEqual({
       order_sn: 'B',
       action_id: kept.id,
       images: JSON.stringify([`/uploads/202612/${'1'.padStart(32, '0')}.jpg`]),
@@ -187,7 +190,7 @@ describe('a rider action that cannot reach the service', () => {
     const again = await tasks({ '/api/riderUser/orderPickup': envelope(null) })
     startRiderActionSync()
     await until(again, () => again.requestsTo('/api/riderUser/orderPickup').length === 1 && riderActionQueue().items.value.length === 0)
-    expect(again.requestsTo('/api/riderUser/orderPickup')[0].fields).toMatchObject({ order_sn: 'A' })
+    expect(nth(again.requestsTo('/api/riderUser/orderPickup'), 0).fields).toMatchObject({ order_sn: 'A' })
   })
 })
 
@@ -204,6 +207,6 @@ describe('a rider action that reaches the service', () => {
     h.backend['/api/riderUser/orderSendto'] = envelope(null)
     sendConfirm().click()
     await until(h, () => h.toasts().includes('送达成功'))
-    expect(h.requestsTo('/api/riderUser/orderSendto')[1].fields.images).toBe(JSON.stringify([`/uploads/202612/${'2'.padStart(32, '0')}.jpg`]))
+    expect(nth(h.requestsTo('/api/riderUser/orderSendto'), 1).fields.images).toBe(JSON.stringify([`/uploads/202612/${'2'.padStart(32, '0')}.jpg`]))
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadAddress, uploadImage, type UploadedImage } from './uploader'
+import { nth } from '../../test/nth'
 
 const globalData: Record<string, unknown> = {}
 const config: Record<string, string> = {}
@@ -55,7 +56,7 @@ describe('uploadImage', () => {
     globalData.token = false
     fetchMock.mockReturnValue(answer({ code: 'success', data: { src: 'a', url: 'b' } }))
     await run(picture())
-    expect((fetchMock.mock.calls[0][1] as RequestInit).headers).toContainEqual(['token', ''])
+    expect((nth(fetchMock.mock.calls, 0)[1] as RequestInit).headers).toContainEqual(['token', ''])
   })
 
   it.each([
@@ -83,7 +84,7 @@ describe('uploadImage', () => {
     )
     const result = run(picture())
     await vi.advanceTimersByTimeAsync(59999)
-    expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(false)
+    expect(nth(fetchMock.mock.calls, 0)[1].signal.aborted).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()
     expect(await result).toEqual({ message: '网络异常~' })

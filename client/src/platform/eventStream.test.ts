@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeEventSource } from '../../test/fakeEventSource'
 import { createEventStream, type StreamDelivery } from './eventStream'
+import { nth } from '../../test/nth'
 
 let tickets: Array<string | null | Error>
 let issued: number
@@ -9,7 +10,7 @@ function stream(over: Partial<Parameters<typeof createEventStream>[0]> = {}) {
   return createEventStream({
     ticket: async () => {
       issued += 1
-      const t = tickets.length > 1 ? tickets.shift()! : tickets[0]
+      const t = tickets.length > 1 ? tickets.shift()! : nth(tickets, 0)
       if (t instanceof Error) throw t
       return t
     },

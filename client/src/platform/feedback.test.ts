@@ -18,6 +18,7 @@ import {
   POPUP_CONTROLS_ATTRIBUTE,
   type FeedbackEvent,
 } from './feedback'
+import { nth } from '../../test/nth'
 
 async function settle() {
   for (let i = 0; i < 4; i++) {
@@ -145,7 +146,7 @@ describe('feedback', () => {
     await settle()
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((i) => i.textContent)).toEqual(['腾讯地图', '百度地图', '高德地图'])
-    items[2].click()
+    nth(items, 2).click()
     await expect(first).resolves.toBe(2)
     const second = actionSheet(['a'])
     await settle()

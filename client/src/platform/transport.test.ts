@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request, requestsSettled, setSender, type WireRequest, type WireResponse } from './transport'
+import { nth } from '../../test/nth'
 
 describe('transport', () => {
   let sent: WireRequest[]
@@ -49,9 +50,9 @@ describe('transport', () => {
       ],
     })
     await vi.runAllTimersAsync()
-    expect(sent[0].url).toBe('http://h/api/x?ajax=1')
-    expect(sent[0].body).toBe('a=x%26y%3Dz&n=5&list=%5B1%2C2%5D&none=')
-    expect(sent[0].headers.map(([n]) => n)).toEqual(['content-type', 'token'])
+    expect(nth(sent, 0).url).toBe('http://h/api/x?ajax=1')
+    expect(nth(sent, 0).body).toBe('a=x%26y%3Dz&n=5&list=%5B1%2C2%5D&none=')
+    expect(nth(sent, 0).headers.map(([n]) => n)).toEqual(['content-type', 'token'])
     expect(calls).toEqual(['success', 'complete'])
     expect(out).toMatchObject({ body: { code: 0 }, status: 200 })
   })
@@ -62,8 +63,8 @@ describe('transport', () => {
   ])('puts GET fields into the query of %s', async (url, expected) => {
     run({ url, method: 'GET', fields: { a: 1, b: '镇' } })
     await vi.runAllTimersAsync()
-    expect(sent[0].url).toBe(expected)
-    expect(sent[0].body).toBeUndefined()
+    expect(nth(sent, 0).url).toBe(expected)
+    expect(nth(sent, 0).body).toBeUndefined()
   })
 
   it('hands a body that is not JSON over as text, whatever the status', async () => {
@@ -92,7 +93,7 @@ describe('transport', () => {
     expect(calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(calls).toEqual(['fail', 'complete'])
-    expect(sent[0].signal.aborted).toBe(true)
+    expect(nth(sent, 0).signal.aborted).toBe(true)
     late({ status: 200, text: '{}' })
     await vi.runAllTimersAsync()
     expect(calls).toEqual(['fail', 'complete'])
@@ -106,14 +107,14 @@ describe('transport', () => {
     void requestsSettled().then(() => (settled = true))
     // One asked in the first one's handler keeps it waiting.
     request({ url: 'http://h/b' }, { success: () => run({ url: 'http://h/c' }) })
-    answers[0]()
+    nth(answers, 0)()
     await vi.advanceTimersByTimeAsync(0)
     expect(first.calls).toEqual(['success', 'complete'])
     expect(settled).toBe(false)
-    answers[1]()
+    nth(answers, 1)()
     await vi.advanceTimersByTimeAsync(0)
     expect(settled).toBe(false)
-    answers[2]()
+    nth(answers, 2)()
     await vi.advanceTimersByTimeAsync(0)
     expect(settled).toBe(true)
     expect(sent.map((r) => r.url)).toEqual(['http://h/a', 'http://h/b', 'http://h/c'])

@@ -5,6 +5,7 @@ import { onHide, onLoad, onReachBottom, onShow, onUnload } from '@/platform/life
 import { useZo } from '@/assets/zo.base'
 import { openDialogCount } from '@/platform/feedback'
 import { themeColour } from '@/theme/palette'
+import { nth } from '../../test/nth'
 
 const Blank = defineComponent({ setup: () => () => render('div', 'blank') })
 
@@ -33,12 +34,12 @@ describe('app shell', () => {
     const items = h.wrapper.findAll('.tv-tabbar__item')
     expect(items.map((i) => i.text())).toEqual(['首页', '快递代收', '话费充值', '我的订单', '我的'])
     // The registry's colours as the theme draws text in them.
-    expect(items[0].attributes('style')).toContain(`color: ${themeColour('#e74c4f')}`)
-    expect(items[1].attributes('style')).toContain(`color: ${themeColour('#ccc9cd')}`)
+    expect(nth(items, 0).attributes('style')).toContain(`color: ${themeColour('#e74c4f')}`)
+    expect(nth(items, 1).attributes('style')).toContain(`color: ${themeColour('#ccc9cd')}`)
     // The chosen tab is told to screen readers as the current page.
     expect(items.map((i) => i.attributes('aria-current'))).toEqual(['page', undefined, undefined, undefined, undefined])
     // The selected icon is the red variant (drawn as markup of the page).
-    const icon = (i: number) => h.wrapper.findAll('.tv-tabbar__item')[i].find('.tv-tabbar__icon svg').html()
+    const icon = (i: number) => nth(h.wrapper.findAll('.tv-tabbar__item'), i).find('.tv-tabbar__icon svg').html()
     expect(icon(0)).toContain('#e74c4f')
     expect(icon(1)).toContain('#ccc9cd')
     await h.tab(1)

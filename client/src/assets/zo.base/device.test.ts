@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as doubles from '../../../test/platformDoubles'
 import { createZo } from './context'
+import { nth } from '../../../test/nth'
 
 vi.mock('@/appState', async () => (await import('../../../test/platformDoubles')).appState)
 vi.mock('@/settings', async () => (await import('../../../test/platformDoubles')).settings)
@@ -25,10 +26,10 @@ describe('getLocation', () => {
     zo.getLocation(done)
     await settle()
     expect(device.getLocation).toHaveBeenCalledWith({ type: 'wgs84', geocode: true })
-    expect(sent[0].req).toMatchObject({ url: 'https://geo.test/api/Config/addressRegeo?ajax=1', fields: { lat: 30.5, lng: 104.1 } })
-    expect(sent[0].req.headers?.[1]).toEqual(['token', ''])
+    expect(nth(sent, 0).req).toMatchObject({ url: 'https://geo.test/api/Config/addressRegeo?ajax=1', fields: { lat: 30.5, lng: 104.1 } })
+    expect(nth(sent, 0).req.headers?.[1]).toEqual(['token', ''])
     expect(feedback.showLoading).not.toHaveBeenCalled()
-    sent[0].answer({ code: 'success', data: { address: '四川省成都市金堂县赵镇' } })
+    nth(sent, 0).answer({ code: 'success', data: { address: '四川省成都市金堂县赵镇' } })
     await settle()
     const loc = done.mock.calls[0]![0]
     expect(loc).toMatchObject({ latitude: 30.5, longitude: 104.1, lat: 30.5, lng: 104.1, address: '四川省成都市金堂县赵镇' })
@@ -230,8 +231,8 @@ describe('scan, calls, sound, share and restart', () => {
     zo.playMp3('/static/mp3.mp3')
     zo.playMp3('/static/other.mp3')
     expect(players).toHaveLength(1)
-    expect(players[0].src).toBe('/static/other.mp3')
-    expect(players[0].play).toHaveBeenCalledTimes(2)
+    expect(nth(players, 0).src).toBe('/static/other.mp3')
+    expect(nth(players, 0).play).toHaveBeenCalledTimes(2)
     createZo({}).playMp3('/static/mp3.mp3')
     expect(players).toHaveLength(2)
   })

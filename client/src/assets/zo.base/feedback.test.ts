@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as doubles from '../../../test/platformDoubles'
 import { createZo } from './context'
+import { nth } from '../../../test/nth'
 
 vi.mock('@/appState', async () => (await import('../../../test/platformDoubles')).appState)
 vi.mock('@/settings', async () => (await import('../../../test/platformDoubles')).settings)
@@ -52,16 +53,16 @@ describe('alert', () => {
   it('hands the pressed position to the handler', async () => {
     const handler = vi.fn()
     createZo({}).alert({ a: 1 }, ['取消', '确定'], handler)
-    expect(dialogs[0].content).toBe('{"a":1}')
-    await dialogs[0].press(1)
+    expect(nth(dialogs, 0).content).toBe('{"a":1}')
+    await nth(dialogs, 0).press(1)
     expect(handler).toHaveBeenCalledWith(1)
   })
 
   it('takes a handler in place of the buttons, with the single button "确认"', async () => {
     const handler = vi.fn()
     createZo({}).alert('内容', handler)
-    expect(dialogs[0].buttons).toEqual(['确认'])
-    await dialogs[0].press(0)
+    expect(nth(dialogs, 0).buttons).toEqual(['确认'])
+    await nth(dialogs, 0).press(0)
     expect(handler).toHaveBeenCalledWith(0)
   })
 })
@@ -74,11 +75,11 @@ describe('alertClose and showClose', () => {
   ])('alertClose(%j) alerts %j and closes with the result when confirmed', async (message, content) => {
     const handler = vi.fn()
     createZo({}).open('/pages/a', {}, handler)
-    const opened = createZo({}, { __callback_fun_name: navigator.push.mock.calls[0][0].split('=')[1] })
+    const opened = createZo({}, { __callback_fun_name: nth(navigator.push.mock.calls, 0)[0].split('=')[1] })
     opened.alertClose(message, { ok: 1 })
     expect(dialogs[0]).toMatchObject({ content, buttons: ['确认'] })
     expect(navigator.back).not.toHaveBeenCalled()
-    await dialogs[0].press(0)
+    await nth(dialogs, 0).press(0)
     expect(handler).toHaveBeenCalledWith({ ok: 1 })
     expect(navigator.back).toHaveBeenCalledTimes(1)
   })

@@ -5,6 +5,7 @@ import { resetConfig } from '../config'
 import { NETWORK_ERROR } from './request'
 import { endpoint } from '@contract/api/endpoint.js'
 import type { RequestRefused } from '@/platform/refusal'
+import { nth } from '../../../test/nth'
 
 vi.mock('@/appState', async () => (await import('../../../test/platformDoubles')).appState)
 vi.mock('@/settings', async () => (await import('../../../test/platformDoubles')).settings)
@@ -36,19 +37,19 @@ describe('the request that goes out', () => {
     ['http://x.test/a?b=1', 'http://x.test/a?b=1&ajax=1'],
   ])('%s goes to %s', (address, url) => {
     pageZo().post(false, address)
-    expect(sent[0].req.url).toBe(url)
+    expect(nth(sent, 0).req.url).toBe(url)
   })
 
   it('carries the standard headers in order', () => {
     pageZo().post('', '/api/a', { a: 1 })
-    expect(sent[0].req.headers).toEqual([
+    expect(nth(sent, 0).req.headers).toEqual([
       ['content-type', 'application/x-www-form-urlencoded'],
       ['token', '1.2026122201.0000001'],
       ['isajax', '1'],
       ['deveicetype', 'applet'],
       ['scene', ''],
     ])
-    expect(sent[0].req.timeout).toBe(60000)
+    expect(nth(sent, 0).req.timeout).toBe(60000)
   })
 
   it.each([
@@ -58,8 +59,8 @@ describe('the request that goes out', () => {
     ['https://serve.test.evil.test/api/c', ''],
   ])('sends the session token to the backend service only: %s', (address, token) => {
     pageZo().post(false, address)
-    expect(sent[0].req.headers?.map(([name]) => name)).toEqual(['content-type', 'token', 'isajax', 'deveicetype', 'scene'])
-    expect(sent[0].req.headers?.[1]).toEqual(['token', token])
+    expect(nth(sent, 0).req.headers?.map(([name]) => name)).toEqual(['content-type', 'token', 'isajax', 'deveicetype', 'scene'])
+    expect(nth(sent, 0).req.headers?.[1]).toEqual(['token', token])
   })
 
   it.each([
@@ -75,7 +76,7 @@ describe('the request that goes out', () => {
 
   it('sends no fields when none are given', () => {
     pageZo().post(false, '/api/a', null)
-    expect(sent[0].req.fields).toEqual({})
+    expect(nth(sent, 0).req.fields).toEqual({})
   })
 
   it('sends nothing with the request switch off', () => {
@@ -105,7 +106,7 @@ describe('dispatch on the envelope code', () => {
     const failure = vi.fn()
     pageZo().post(false, '/api/a', {}, success, failure)
     const envelope = { code, message: 'm', data: { x: 1 } }
-    sent[0].answer(envelope)
+    nth(sent, 0).answer(envelope)
     expect(success).toHaveBeenCalledTimes(expected === 'success' ? 1 : 0)
     expect(failure).toHaveBeenCalledTimes(expected === 'failure' ? 1 : 0)
     if (expected === 'success') expect(success).toHaveBeenCalledWith(envelope)
@@ -116,7 +117,7 @@ describe('dispatch on the envelope code', () => {
     const success = vi.fn()
     const failure = vi.fn()
     pageZo().post('', '/api/a', {}, success, failure)
-    sent[0].answer(body)
+    nth(sent, 0).answer(body)
     expect(success).not.toHaveBeenCalled()
     expect(failure).not.toHaveBeenCalled()
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
@@ -125,7 +126,7 @@ describe('dispatch on the envelope code', () => {
   it('toasts the message 20 ms later when no failure handler is given, after the indicator is gone', () => {
     vi.useFakeTimers()
     pageZo().post('', '/api/a', {}, () => {}, 'not a handler' as never)
-    sent[0].answer({ code: 'error', message: '余额不足' })
+    nth(sent, 0).answer({ code: 'error', message: '余额不足' })
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(19)
     expect(feedback.toast).not.toHaveBeenCalled()
@@ -136,7 +137,7 @@ describe('dispatch on the envelope code', () => {
   it('toasts "网络异常~" when no answer arrives and still hides the indicator', () => {
     vi.useFakeTimers()
     pageZo().post('', '/api/a')
-    sent[0].answer()
+    nth(sent, 0).answer()
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(20)
     expect(feedback.toast).toHaveBeenCalledWith('网络异常~')
@@ -145,7 +146,7 @@ describe('dispatch on the envelope code', () => {
   it('hands "网络异常~" to a failure handler', () => {
     const failure = vi.fn()
     pageZo().post(false, '/api/a', {}, null, failure)
-    sent[0].answer()
+    nth(sent, 0).answer()
     expect(failure).toHaveBeenCalledWith({ message: '网络异常~' })
   })
 
@@ -153,7 +154,7 @@ describe('dispatch on the envelope code', () => {
     pageZo().post('', '/api/a', {}, () => {
       throw new Error('page bug')
     })
-    expect(() => sent[0].answer({ code: 0 })).toThrow('page bug')
+    expect(() => nth(sent, 0).answer({ code: 0 })).toThrow('page bug')
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
   })
 })
@@ -161,10 +162,10 @@ describe('dispatch on the envelope code', () => {
 describe('"alertClose" handlers', () => {
   it('shows the whole envelope on success and closes the page when confirmed', async () => {
     pageZo().post(false, '/api/a', {}, 'alertClose')
-    sent[0].answer({ code: 'success', message: '', data: 1 })
+    nth(sent, 0).answer({ code: 'success', message: '', data: 1 })
     expect(dialogs[0]).toMatchObject({ content: '{"code":"success","message":"","data":1}', buttons: ['确认'] })
     expect(navigator.back).not.toHaveBeenCalled()
-    await dialogs[0].press(0)
+    await nth(dialogs, 0).press(0)
     expect(navigator.back).toHaveBeenCalledTimes(1)
   })
 
@@ -173,9 +174,9 @@ describe('"alertClose" handlers', () => {
     [{ code: 'error', data: 2 }, '{"code":"error","data":2}'],
   ])('shows the failure message, or the envelope without one: %j', async (envelope, content) => {
     pageZo().post(false, '/api/a', {}, null, 'alertClose')
-    sent[0].answer(envelope)
-    expect(dialogs[0].content).toBe(content)
-    await dialogs[0].press(0)
+    nth(sent, 0).answer(envelope)
+    expect(nth(dialogs, 0).content).toBe(content)
+    await nth(dialogs, 0).press(0)
     expect(navigator.back).toHaveBeenCalledTimes(1)
   })
 })
@@ -187,7 +188,7 @@ describe('an expired session', () => {
     const failure = vi.fn()
     const zo = pageZo()
     zo.post('', '/api/a', {}, success, failure)
-    sent[0].answer({ code, message: 'x' })
+    nth(sent, 0).answer({ code, message: 'x' })
     expect(success).not.toHaveBeenCalled()
     expect(failure).not.toHaveBeenCalled()
     expect(globalData.token).toBe(false)
@@ -196,12 +197,12 @@ describe('an expired session', () => {
     expect(doubles.storage.set).toHaveBeenCalledWith('login.token', '')
     expect(dialogs[0]).toMatchObject({ content: '登录已失效,即将返回首页!', buttons: ['确认'] })
     expect(navigator.switchTab).not.toHaveBeenCalled()
-    await dialogs[0].press(0)
+    await nth(dialogs, 0).press(0)
     expect(navigator.switchTab).toHaveBeenCalledWith('/pages/index/index')
     expect(navigator.back).not.toHaveBeenCalled()
 
     zo.post(false, '/api/b')
-    expect(sent[1].req.headers).toContainEqual(['token', ''])
+    expect(nth(sent, 1).req.headers).toContainEqual(['token', ''])
   })
 })
 
@@ -217,7 +218,7 @@ describe('loading-indicator tickets', () => {
     pageZo().post(loading, '/api/a')
     expect(feedback.showLoading).toHaveBeenCalledTimes(shown)
     if (shown) expect(feedback.showLoading).toHaveBeenCalledWith(title)
-    sent[0].answer({ code: 0 })
+    nth(sent, 0).answer({ code: 0 })
     expect(feedback.hideLoading).toHaveBeenCalledTimes(shown)
   })
 
@@ -227,11 +228,11 @@ describe('loading-indicator tickets', () => {
     zo.post('', '/api/second')
     zo.post('', '/api/third')
     expect(zo._showLoad_index).toBe(3)
-    sent[0].answer({ code: 0 })
+    nth(sent, 0).answer({ code: 0 })
     expect(feedback.hideLoading).not.toHaveBeenCalled()
-    sent[2].answer({ code: 0 })
+    nth(sent, 2).answer({ code: 0 })
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
-    sent[1].answer({ code: 0 })
+    nth(sent, 1).answer({ code: 0 })
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
   })
 
@@ -240,7 +241,7 @@ describe('loading-indicator tickets', () => {
     const b = pageZo()
     a.post('', '/api/a')
     b.post('', '/api/b')
-    sent[0].answer({ code: 0 })
+    nth(sent, 0).answer({ code: 0 })
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
   })
 
@@ -259,9 +260,9 @@ describe('loading-indicator tickets', () => {
   it('a handler that starts a new request keeps its indicator up', () => {
     const zo = pageZo()
     zo.post('', '/api/a', {}, () => zo.post('', '/api/b'))
-    sent[0].answer({ code: 0 })
+    nth(sent, 0).answer({ code: 0 })
     expect(feedback.hideLoading).not.toHaveBeenCalled()
-    sent[1].answer({ code: 0 })
+    nth(sent, 1).answer({ code: 0 })
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
   })
 })
@@ -278,7 +279,7 @@ describe('submits and completion', () => {
     // Other requests of the page are not held up.
     zo.post(false, '/api/order/express')
     expect(sent).toHaveLength(2)
-    sent[0].answer({ code: 'error', message: '优惠券已使用', data: null })
+    nth(sent, 0).answer({ code: 'error', message: '优惠券已使用', data: null })
     zo.post('', '/api/order/express', {}, null, null, { submit: true })
     expect(sent).toHaveLength(3)
   })
@@ -305,8 +306,8 @@ describe('submits and completion', () => {
       () => order.push('failure'),
       { complete: () => order.push('complete') },
     )
-    if (body === undefined) sent[0].answer()
-    else sent[0].answer(body)
+    if (body === undefined) nth(sent, 0).answer()
+    else nth(sent, 0).answer(body)
     expect(order).toEqual([handler, 'complete'])
   })
 })
@@ -322,8 +323,8 @@ describe('ask', () => {
     ['an unknown code', { code: 'later', message: '', data: null }, { kind: 'network', message: '' }],
   ])('settles on %s', async (_case, body, expected) => {
     const asked = pageZo().ask(declared, {}, { quiet: true })
-    if (body === undefined) sent[0].answer()
-    else sent[0].answer(body)
+    if (body === undefined) nth(sent, 0).answer()
+    else nth(sent, 0).answer(body)
     const settled = await asked.then(
       (answer) => ({ answer }),
       (error: RequestRefused) => ({ kind: error.kind, message: error.message }),

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import AvatarUpload from './AvatarUpload.vue'
 import { calls, resetZo } from '../../../test/recordingZo'
 import type { UploadHandlers } from '@/assets/uploader'
+import { nth } from '../../../test/nth'
 
 vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
 const uploads: UploadHandlers[] = []
@@ -29,17 +30,17 @@ describe('zo-upload-head-icon', () => {
     const wrapper = mount(AvatarUpload)
     await wrapper.trigger('click')
     await flushPromises()
-    uploads[0].success({ src: 's', url: 'https://img.example/s.jpg' })
+    nth(uploads, 0).success({ src: 's', url: 'https://img.example/s.jpg' })
     expect(wrapper.emitted('success')).toEqual([[{ src: 's', url: 'https://img.example/s.jpg' }]])
     expect(calls.map((c) => c.op)).toEqual(['showLoad', 'closeLoad'])
-    expect(calls[1].args).toEqual([1])
+    expect(nth(calls, 1).args).toEqual([1])
   })
 
   it('shows the failure and reports nothing', async () => {
     const wrapper = mount(AvatarUpload)
     await wrapper.trigger('click')
     await flushPromises()
-    uploads[0].fail('只能上传图片')
+    nth(uploads, 0).fail('只能上传图片')
     expect(wrapper.emitted('success')).toBeUndefined()
     expect(calls.map((c) => [c.op, ...c.args])).toContainEqual(['show', '只能上传图片'])
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { claimOnHome, claimOnStoreList, claimOnStorePage, type ClaimContext } from './claims'
 import { RequestRefused } from '@/platform/refusal'
+import { nth } from '../../../test/nth'
 
 type Answer = { ok: boolean; message?: string; data?: unknown }
 
@@ -20,7 +21,7 @@ function fakeZo() {
   }
   /** Answers the last request; settles once the page's handling of the answer has run. */
   const answer = async (a: Answer) => {
-    const c = calls[calls.length - 1]
+    const c = nth(calls, calls.length - 1)
     if (a.ok) c.success?.({ code: 'success', message: '', data: a.data ?? null })
     else if (typeof c.failure === 'function') c.failure({ code: 'error', message: a.message ?? '', data: a.data ?? null })
     await new Promise((resolve) => setTimeout(resolve))
@@ -84,7 +85,7 @@ describe('claiming on the store list page', () => {
     const { zo, opened, answer, calls } = fakeZo()
     const emptied = vi.fn()
     claimOnStoreList(zo, 3, 0, emptied)
-    expect(calls[0].failure).toBeUndefined()
+    expect(nth(calls, 0).failure).toBeUndefined()
     await answer({ ok: true, data: { user_coupon_id: 77 } })
     expect(emptied).toHaveBeenCalledOnce()
     expect(opened).toEqual([[DETAIL, { user_coupon_id: 77 }]])

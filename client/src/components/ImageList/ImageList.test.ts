@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import ImageList from './ImageList.vue'
 import { calls, resetZo } from '../../../test/recordingZo'
 import type { UploadHandlers } from '@/assets/uploader'
+import { nth } from '../../../test/nth'
 
 vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
 vi.mock('@/appState', async () => (await import('../../../test/recordingZo')).appDouble)
@@ -37,13 +38,13 @@ describe('zo-img-list upload', () => {
     expect(uploads).toHaveLength(1)
     expect(wrapper.find('.zo-img-list__progress').text()).toBe('上传中：0/3')
 
-    uploads[0].handlers.success({ src: 's1', url: 'https://img.example/1.jpg' })
+    nth(uploads, 0).handlers.success({ src: 's1', url: 'https://img.example/1.jpg' })
     await flushPromises()
     expect(uploads).toHaveLength(2)
     expect(wrapper.find('.zo-img-list__progress').text()).toBe('上传中：1/3')
 
-    uploads[1].handlers.fail('上传失败')
-    uploads[2].handlers.success({ src: 's3', url: 'https://img.example/3.jpg' })
+    nth(uploads, 1).handlers.fail('上传失败')
+    nth(uploads, 2).handlers.success({ src: 's3', url: 'https://img.example/3.jpg' })
     await flushPromises()
 
     expect(wrapper.emitted('updateImages')).toEqual([
@@ -57,9 +58,9 @@ describe('zo-img-list upload', () => {
 
   it("names each refused file with the service's reason until the next upload starts", async () => {
     const wrapper = await startUpload(2)
-    uploads[0].handlers.fail('只能上传图片')
+    nth(uploads, 0).handlers.fail('只能上传图片')
     await flushPromises()
-    uploads[1].handlers.fail('图片不能超过5MB')
+    nth(uploads, 1).handlers.fail('图片不能超过5MB')
     await flushPromises()
     expect(wrapper.findAll('.zo-img-list__refused').map((l) => l.text())).toEqual(['「0.jpg」未上传：只能上传图片', '「1.jpg」未上传：图片不能超过5MB'])
     expect(toasts()).toEqual(['上传结束!'])
@@ -86,7 +87,7 @@ describe('zo-img-list upload', () => {
 
   it('takes new pictures again once the upload has ended', async () => {
     const wrapper = await startUpload(1)
-    uploads[0].handlers.fail('上传失败')
+    nth(uploads, 0).handlers.fail('上传失败')
     await flushPromises()
     await wrapper.find('.zo-img-list__add').trigger('click')
     await flushPromises()
@@ -105,14 +106,14 @@ describe('zo-img-list tiles', () => {
     const wrapper = mount(ImageList, { props: { type: 'upload', index: 2, list } })
     const tiles = wrapper.findAll('.zo-img-list__tile:not(.zo-img-list__add)')
     expect(tiles).toHaveLength(2)
-    await tiles[1].find('.zo-img-list__delete').trigger('click')
+    await nth(tiles, 1).find('.zo-img-list__delete').trigger('click')
     expect(wrapper.emitted('updateImages')).toEqual([[{ key: 2, type: 'delete', data: 'c' }]])
     expect(calls.filter((c) => c.op === 'images.max2')).toEqual([])
   })
 
   it('previews the tapped record among the addresses of the list', async () => {
     const wrapper = mount(ImageList, { props: { type: 'upload', list } })
-    await wrapper.findAll('.zo-img-list__tile')[1].trigger('click')
+    await nth(wrapper.findAll('.zo-img-list__tile'), 1).trigger('click')
     const preview = calls.find((c) => c.op === 'images.max2')!
     expect(preview.args).toEqual([1, ['https://img.example/a.jpg', 'https://img.example/c.jpg']])
   })
@@ -121,7 +122,7 @@ describe('zo-img-list tiles', () => {
     const wrapper = mount(ImageList, { props: { type, list: ['https://img.example/1.png', 'https://img.example/2.png'] } })
     const items = wrapper.findAll(type === 'max' ? 'img' : '.zo-img-list__tile')
     expect(items).toHaveLength(2)
-    await items[1].trigger('click')
+    await nth(items, 1).trigger('click')
     expect(calls.find((c) => c.op === 'images.max2')!.args).toEqual([1, ['https://img.example/1.png', 'https://img.example/2.png']])
   })
 })

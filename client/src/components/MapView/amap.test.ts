@@ -3,6 +3,7 @@ import { createMapView, loadMapApi, type MapApi, type MapWindow } from './amap'
 
 type ScriptLike = { src: string; onload: (() => void) | null }
 import { recordingMap } from '../../../test/mapDouble'
+import { nth } from '../../../test/nth'
 
 // A test double of the map service that records each operation in order.
 function double(zoomAfterFit = 17) {
@@ -45,7 +46,7 @@ describe('ka-Map operations', () => {
     const view = createMapView(d.api, document.createElement('div'))
     view.setPoints([{ lat: '29.5', lng: '106.5' }])
     expect(d.log.map((e) => e[0])).toEqual(['Map', 'on'])
-    expect(d.log[0][1]).toEqual({ zoom: 1, zooms: [13, 20], center: [106.5707911349356, 29.56026362600121] })
+    expect(nth(d.log, 0)[1]).toEqual({ zoom: 1, zooms: [13, 20], center: [106.5707911349356, 29.56026362600121] })
     d.load()
     expect(d.log.slice(2)).toEqual([
       ['LabelsLayer', { zIndex: 1000, collision: false }],
@@ -90,10 +91,10 @@ describe('ka-Map operations', () => {
       },
     }
     const pending = loadMapApi('k'.repeat(32), 'c'.repeat(32), win)
-    expect(scripts[0].src).toBe(`https://webapi.amap.com/maps?v=2.0&key=${'k'.repeat(32)}`)
+    expect(nth(scripts, 0).src).toBe(`https://webapi.amap.com/maps?v=2.0&key=${'k'.repeat(32)}`)
     expect(win._AMapSecurityConfig).toBeUndefined()
     win.AMap = double().api
-    scripts[0].onload?.()
+    nth(scripts, 0).onload?.()
     await expect(pending).resolves.toBe(win.AMap)
     expect(win._AMapSecurityConfig).toEqual({ securityJsCode: 'c'.repeat(32) })
     // Loaded once: a second map uses the service at once.

@@ -5,6 +5,7 @@ import PageTitleBar from './PageTitleBar.vue'
 import PictureTitleBar from '../PictureTitleBar/PictureTitleBar.vue'
 import PlainTitleBar from '../PlainTitleBar/PlainTitleBar.vue'
 import { calls, globalData, resetZo } from '../../../test/recordingZo'
+import { nth } from '../../../test/nth'
 
 vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
 vi.mock('@/appState', async () => (await import('../../../test/recordingZo')).appDouble)
@@ -13,25 +14,25 @@ beforeEach(resetZo)
 
 const rootCalls = () => calls.filter((c) => c.ctx === 'root').map((c) => [c.op, ...c.args])
 const buttons = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.zo-title-button')
-const tapLeft = (wrapper: ReturnType<typeof mount>) => buttons(wrapper)[0].find('button').trigger('click')
-const tapRight = (wrapper: ReturnType<typeof mount>) => buttons(wrapper)[1].find('button').trigger('click')
+const tapLeft = (wrapper: ReturnType<typeof mount>) => nth(buttons(wrapper), 0).find('button').trigger('click')
+const tapRight = (wrapper: ReturnType<typeof mount>) => nth(buttons(wrapper), 1).find('button').trigger('click')
 
 describe('zo-page-title2 left button', () => {
   it('without attributes shows the back arrow and goes back one page with the root context', async () => {
     const wrapper = mount(PageTitleBar)
-    expect(buttons(wrapper)[0].find('svg').exists()).toBe(true)
+    expect(nth(buttons(wrapper), 0).find('svg').exists()).toBe(true)
     await tapLeft(wrapper)
     expect(rootCalls()).toEqual([['close']])
   })
 
   it('with left "false" shows no button', () => {
     const wrapper = mount(PageTitleBar, { props: { left: 'false' } })
-    expect(buttons(wrapper)[0].find('button').exists()).toBe(false)
+    expect(nth(buttons(wrapper), 0).find('button').exists()).toBe(false)
   })
 
   it.each([[true], ['true']])('with left %j shows an empty area that goes back', async (left) => {
     const wrapper = mount(PageTitleBar, { props: { left } })
-    const button = buttons(wrapper)[0].find('button')
+    const button = nth(buttons(wrapper), 0).find('button')
     expect(button.element.children).toHaveLength(0)
     await tapLeft(wrapper)
     expect(rootCalls()).toEqual([['close']])
@@ -63,7 +64,7 @@ describe('zo-page-title2 left button', () => {
 describe('zo-page-title2 right button', () => {
   it('is absent without `right`', () => {
     const wrapper = mount(PageTitleBar)
-    expect(buttons(wrapper)[1].find('button').exists()).toBe(false)
+    expect(nth(buttons(wrapper), 1).find('button').exists()).toBe(false)
   })
 
   it.each([
@@ -126,7 +127,7 @@ describe('zo-page-title-bg and zo-page-title', () => {
   ])('%s: the left button always goes back and the right area is empty', async (_, Bar) => {
     const wrapper = mount(Bar, { slots: { default: '哈哈哈' } })
     expect(wrapper.text()).toBe('哈哈哈')
-    expect(buttons(wrapper)[1].find('button').exists()).toBe(false)
+    expect(nth(buttons(wrapper), 1).find('button').exists()).toBe(false)
     await tapLeft(wrapper)
     expect(rootCalls()).toEqual([['close']])
   })

@@ -4,6 +4,7 @@ import PopupDialog from './PopupDialog.vue'
 import { calls, ops, requests, resetZo } from '../../../test/recordingZo'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { setPageVisible, type PageInstance } from '@/platform/page'
+import { nth } from '../../../test/nth'
 
 vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
 vi.mock('@/appState', async () => (await import('../../../test/recordingZo')).appDouble)
@@ -36,7 +37,7 @@ describe('ka-mc creation fetch', () => {
 
   it('keeps the list fetched at creation when the page switches from 5 to 6 and back', async () => {
     const wrapper = mount(PopupDialog, { props: { variant: 5, show: true } })
-    requests()[0].success!({
+    nth(requests(), 0).success!({
       code: 'success',
       data: [
         { id: 1, name: '每天可抽一次' },
@@ -90,14 +91,14 @@ describe('ka-mc red packet', () => {
     const wrapper = mount(PopupDialog, { props: { variant: 1, show: true } })
     expect(wrapper.find('.ka-mc__card').exists()).toBe(false)
     expect(wrapper.find('.ka-mc__close').exists()).toBe(true)
-    requests()[0].failure?.({ code: 'error', message: '网络异常~' })
+    nth(requests(), 0).failure?.({ code: 'error', message: '网络异常~' })
     await flushPromises()
     expect(wrapper.find('.ka-mc__card').exists()).toBe(false)
   })
 
   it('draws the first two slides once they arrive', async () => {
     const wrapper = mount(PopupDialog, { props: { variant: 1, show: true } })
-    requests()[0].success!({ code: 'success', data: slides })
+    nth(requests(), 0).success!({ code: 'success', data: slides })
     await flushPromises()
     expect(wrapper.find('.ka-mc__packet-title').text()).toBe('恭喜获得红包')
     expect(wrapper.find('.ka-mc__packet-sub').text()).toBe('快递下单可用')
@@ -107,7 +108,7 @@ describe('ka-mc red packet', () => {
 
   it('draws a single slide without the second row', async () => {
     const wrapper = mount(PopupDialog, { props: { variant: 1, show: true } })
-    requests()[0].success!({ code: 'success', data: slides.slice(0, 1) })
+    nth(requests(), 0).success!({ code: 'success', data: slides.slice(0, 1) })
     await flushPromises()
     expect(wrapper.find('.ka-mc__packet-title').text()).toBe('恭喜获得红包')
     expect(wrapper.find('.ka-mc__packet-sub').exists()).toBe(false)
@@ -119,19 +120,19 @@ describe('ka-mc red packet', () => {
       props: { variant: 1, show: true },
       attrs: { onIsshow: () => (emittedAfter = calls.length) },
     })
-    requests()[0].success!({ code: 'success', data: slides })
+    nth(requests(), 0).success!({ code: 'success', data: slides })
     await flushPromises()
     calls.length = 0
     await wrapper.find('.ka-mc__card--1').trigger('click')
 
     expect(ops()).toEqual(['playMp3', 'open', 'ask'])
-    expect(String(calls[0].args[0])).toMatch(/mp3\.mp3/)
-    expect(calls[1].args).toEqual(['pages/Receive_redenvelope/Receive_redenvelope'])
-    const claim = requests()[0]
+    expect(String(nth(calls, 0).args[0])).toMatch(/mp3\.mp3/)
+    expect(nth(calls, 1).args).toEqual(['pages/Receive_redenvelope/Receive_redenvelope'])
+    const claim = nth(requests(), 0)
     expect(claim.address).toBe('/api/index/recevieRedpacket')
     expect(claim.fields).toEqual({})
     // A refusal takes the default toast: the claim is not quiet.
-    expect((calls[2].args[0] as { options?: { quiet?: boolean } }).options?.quiet).toBeUndefined()
+    expect((nth(calls, 2).args[0] as { options?: { quiet?: boolean } }).options?.quiet).toBeUndefined()
     expect(wrapper.emitted('isshow')).toEqual([[]])
     expect(emittedAfter).toBe(3)
   })
@@ -149,16 +150,24 @@ describe('ka-mc order placed', () => {
   it('shows two courier names and two pick-up codes for two parcels', () => {
     const wrapper = mount(PopupDialog, { props: { variant: 2, show: true, record: order } })
     const rows = wrapper.findAll('.ka-mc__row')
-    expect(rows[0].findAll('.ka-mc__values div').map((d) => d.text())).toEqual(['韵达快递', '中通快递'])
-    expect(rows[1].text()).toBe('收件人：张三')
-    expect(rows[2].findAll('.ka-mc__values div').map((d) => d.text())).toEqual(['3-2-1001', 'A58'])
+    expect(
+      nth(rows, 0)
+        .findAll('.ka-mc__values div')
+        .map((d) => d.text()),
+    ).toEqual(['韵达快递', '中通快递'])
+    expect(nth(rows, 1).text()).toBe('收件人：张三')
+    expect(
+      nth(rows, 2)
+        .findAll('.ka-mc__values div')
+        .map((d) => d.text()),
+    ).toEqual(['3-2-1001', 'A58'])
     expect(wrapper.find('.ka-mc__foot').text()).toBe('预估今天 18:00送达')
     expect(wrapper.find('.ka-mc__heading').text()).toBe('您的代取快递订单已经 下单成功！')
   })
 
   it.each([['not json'], ['{"pickcode":"1"}'], [''], [undefined], ['null']])('shows no pick-up codes for express_data %j', (express_data) => {
     const wrapper = mount(PopupDialog, { props: { variant: 2, show: true, record: { ...order, express_data } } })
-    expect(wrapper.findAll('.ka-mc__row')[2].findAll('.ka-mc__values div')).toHaveLength(0)
+    expect(nth(wrapper.findAll('.ka-mc__row'), 2).findAll('.ka-mc__values div')).toHaveLength(0)
   })
 })
 

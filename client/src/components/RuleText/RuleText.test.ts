@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import RuleText from './RuleText.vue'
 import { calls, requests, resetZo } from '../../../test/recordingZo'
+import { nth } from '../../../test/nth'
 
 vi.mock('@/assets/zo.base', async () => (await import('../../../test/recordingZo')).zoBaseDouble)
 
@@ -14,7 +15,7 @@ describe('ka-rule-text', () => {
     const wrapper = mount(RuleText, { props: { type: 'kd_gz' } })
     expect(requests().map((r) => [r.loading, r.address, r.fields])).toEqual([['', '/api/Config/getCateList', { key: 'kd_gz' }]])
     expect(wrapper.text()).toBe('使用规则:')
-    requests()[0].success!({
+    nth(requests(), 0).success!({
       code: 'success',
       data: [
         { id: 3, name: '每单限用一张' },
@@ -28,7 +29,7 @@ describe('ka-rule-text', () => {
 
   it.each([[[]], [null], ['bad']])('an answer of %j shows only the heading', async (data) => {
     const wrapper = mount(RuleText, { props: { type: 'hf_gz' } })
-    requests()[0].success!({ code: 'success', data })
+    nth(requests(), 0).success!({ code: 'success', data })
     await flushPromises()
     expect(lines(wrapper)).toEqual([])
     expect(wrapper.text()).toBe('使用规则:')
