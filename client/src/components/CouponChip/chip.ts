@@ -1,5 +1,5 @@
 import { discountFigure } from '@contract/discounts.js'
-import type { CouponRecord } from '@contract/rewards.js'
+import { COUPON_TYPE, type CouponRecord } from '@contract/rewards.js'
 
 // What a coupon chip draws, from the coupon record as the store lists and the store page send it.
 
@@ -35,8 +35,8 @@ export function chipLook(item: ChipCoupon): ChipLook {
   const type = Number(item.type)
   let figure: string
   let unit = ''
-  if (type === 0) figure = String(integerPart(item.price))
-  else if (type === 2) figure = '赠送'
+  if (type === COUPON_TYPE.moneyOff) figure = String(integerPart(item.price))
+  else if (type === COUPON_TYPE.gift) figure = '赠送'
   else {
     figure = discountFigure(item.discount)
     unit = '折'

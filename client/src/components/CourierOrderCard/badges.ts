@@ -1,5 +1,6 @@
 // Labels, badge colours and buttons of the courier order card, by delivery and payment status.
 import type { CourierOrderRecord } from '@contract/api/courier.js'
+import { COURIER_ORDER_STATE, PAY_STATUS } from '@contract/orders.js'
 
 export type BadgeColor = 'neutral' | 'green' | 'blue' | 'red'
 
@@ -23,15 +24,15 @@ const code = (value: unknown): number => Number(value ?? 0)
 /** The status badge, shown only when the status is not 0. */
 export function statusBadge(status: unknown): Badge | null {
   const statusCode = code(status)
-  if (statusCode === 0) return null
+  if (statusCode === COURIER_ORDER_STATE.waiting) return null
   return { text: CARD_LABELS[statusCode] ?? '', color: CARD_COLORS[statusCode] ?? 'neutral' }
 }
 
 /** The payment badge, shown only when the payment status is not 0: green when paid, red otherwise. */
 export function payBadge(payStatus: unknown): Badge | null {
   const payCode = code(payStatus)
-  if (payCode === 0) return null
-  return { text: PAY_LABELS[payCode] ?? '', color: payCode === 1 ? 'green' : 'red' }
+  if (payCode === PAY_STATUS.unpaid) return null
+  return { text: PAY_LABELS[payCode] ?? '', color: payCode === PAY_STATUS.paid ? 'green' : 'red' }
 }
 
 export type CardButton = 'pay' | 'deliver' | 'pickup'
@@ -43,7 +44,7 @@ export function riderView(order: CardOrder): boolean {
 
 /** An unpaid order paid on delivery: the rider collects the money at the door. */
 export function paysOnDelivery(order: CardOrder): boolean {
-  return code(order.pay_status) === 0 && order.pay_method === 'cash'
+  return code(order.pay_status) === PAY_STATUS.unpaid && order.pay_method === 'cash'
 }
 
 /**
@@ -55,14 +56,16 @@ export function paysOnDelivery(order: CardOrder): boolean {
 export function cardButtons(order: CardOrder, type?: string): CardButton[] {
   const buttons: CardButton[] = []
   const statusCode = code(order.status)
-  if (code(order.pay_status) === 0 && statusCode === 0 && !paysOnDelivery(order)) buttons.push('pay')
-  if ((statusCode === 1 || statusCode === 4) && type !== 'order_list' && order.rider_access === 'own') buttons.push('deliver')
-  if (statusCode === 0 && (order.rider_access === 'free' || order.rider_access === 'own')) buttons.push('pickup')
+  const waiting = statusCode === COURIER_ORDER_STATE.waiting
+  if (code(order.pay_status) === PAY_STATUS.unpaid && waiting && !paysOnDelivery(order)) buttons.push('pay')
+  const underway = statusCode === COURIER_ORDER_STATE.delivering || statusCode === COURIER_ORDER_STATE.abnormal
+  if (underway && type !== 'order_list' && order.rider_access === 'own') buttons.push('deliver')
+  if (waiting && (order.rider_access === 'free' || order.rider_access === 'own')) buttons.push('pickup')
   return buttons
 }
 
 export function codeTint(status: unknown): string {
-  return code(status) === 1 ? '#effbf7' : '#fff4f4'
+  return code(status) === COURIER_ORDER_STATE.delivering ? '#effbf7' : '#fff4f4'
 }
 
 export function detailLabel(status: unknown): string {

@@ -1,4 +1,4 @@
-import type { CouponRecord } from '@contract/rewards.js'
+import { COUPON_FORMAT, COUPON_TYPE, type CouponRecord } from '@contract/rewards.js'
 import { COUPON_FORMAT_LABELS } from '@contract/coupons.js'
 import { wholeYuan } from '@contract/wholeYuan.js'
 import { discountFigure } from '@contract/discounts.js'
@@ -28,14 +28,14 @@ export interface CardFigure {
 /** Money off: "￥" and whole yuan; a discount: ten times the fraction paid and "折" (0.85 -> 8.5折); a gift: no figure. */
 export function cardFigure(coupon: Pick<CouponRecord, 'type' | 'price' | 'discount'>): CardFigure | null {
   const type = Number(coupon.type)
-  if (type === 0) return { symbol: '￥', value: wholeYuan(coupon.price), unit: '' }
-  if (type === 1) return { symbol: '', value: discountFigure(coupon.discount), unit: '折' }
+  if (type === COUPON_TYPE.moneyOff) return { symbol: '￥', value: wholeYuan(coupon.price), unit: '' }
+  if (type === COUPON_TYPE.discount) return { symbol: '', value: discountFigure(coupon.discount), unit: '折' }
   return null
 }
 
 /** A store's coupon is titled with its store, any other with its name (a platform store coupon, of no one store, too). */
 export function cardTitle(coupon: Pick<CouponRecord, 'format' | 'name' | 'store_name'>): string {
-  return Number(coupon.format) === 0 && coupon.store_name ? String(coupon.store_name) : String(coupon.name ?? '')
+  return Number(coupon.format) === COUPON_FORMAT.store && coupon.store_name ? String(coupon.store_name) : String(coupon.name ?? '')
 }
 
 /** The coupon's name, or the label of its kind when it has none. */
