@@ -1,7 +1,6 @@
-// The phone's build of the endpoint declarations: the service parses every field, the phone never
-// does, so in the phone's bundle the declarations' rule builders make inert markers and the
-// parsers (with the phone, text and money checks behind them) stay out of its first load.
-// Types still come from contract/fields.ts: the type check reads the real module.
+// The rule builders as the phone's bundle has them (see fieldRules.ts): inert, free of side effects,
+// so a rule nobody reads leaves nothing behind.
+
 function marker(): { parse(): never } {
   return {
     parse() {
@@ -10,12 +9,30 @@ function marker(): { parse(): never } {
   }
 }
 
-export const text = marker
-export const int = marker
-export const id = marker
-export const money = marker
-export const oneOf = marker
-export const json = marker
-export const phone = marker
-export const decimal = marker
-export const page = marker
+/*#__NO_SIDE_EFFECTS__*/ export function text() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function int() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function id() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function money() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function oneOf() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function json() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function phone() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function decimal() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function page() {
+  return marker()
+}
