@@ -5,7 +5,7 @@ import { videoQuote, type PricedCard, type VideoPlatform, type VideoPrice, type 
 import type { SentFields } from '@contract/api/endpoint.js'
 import type { placeVideoOrder } from '@contract/api/recharge.js'
 import { format344 } from '@contract/phone.js'
-import type { ChosenCoupon } from '@contract/rewards.js'
+import { COUPON_TYPE, type ChosenCoupon } from '@contract/rewards.js'
 
 export type { ChosenCoupon }
 
@@ -38,7 +38,7 @@ const isEmptyPrice = (v: unknown) => v === undefined || v === null || v === '' |
  * received. A chosen discount coupon shows even with no money off of its own.
  */
 export function couponRowText(coupon: ChosenCoupon | false): string {
-  if (coupon && Number(coupon.type) === 1 && coupon.type !== '') return `打${discountText(coupon.discount)}`
+  if (coupon && Number(coupon.type) === COUPON_TYPE.discount && coupon.type !== '') return `打${discountText(coupon.discount)}`
   if (!coupon || isEmptyPrice(coupon.price)) return '去获取优惠券'
   return `-${coupon.price}`
 }
