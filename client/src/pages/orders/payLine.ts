@@ -15,7 +15,8 @@ export function payLine(order: { status?: unknown; pay_status?: unknown; pay_met
   const status = Number(order.status ?? COURIER_ORDER_STATE.waiting)
   const paid = Number(order.pay_status ?? PAY_STATUS.unpaid) === PAY_STATUS.paid
   const cash = order.pay_method === 'cash'
-  if (status === COURIER_ORDER_STATE.cancelled) return { text: paid ? `${PAY_TEXTS.cancelled}，款项原路退回` : PAY_TEXTS.cancelled, left: 0, canPay: false, canCancel: false }
+  if (status === COURIER_ORDER_STATE.cancelled)
+    return { text: paid ? `${PAY_TEXTS.cancelled}，款项原路退回` : PAY_TEXTS.cancelled, left: 0, canPay: false, canCancel: false }
   const canCancel = status === COURIER_ORDER_STATE.waiting
   if (paid) return { text: '已支付', left: 0, canPay: false, canCancel }
   if (cash) return { text: `到付 ￥${String(order.pay_price ?? '0.00')}`, left: 0, canPay: false, canCancel }
