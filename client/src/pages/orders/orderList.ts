@@ -22,10 +22,10 @@ export const KIND_TITLES: Record<number, string> = {
 
 /** Kept: a surplus time that reads as 0 or more (a JSON null reads as 0; missing or negative drops). */
 export function keepEntry(e: { type: number | string; order_sn: string; order: { surplus_time?: unknown } }): boolean {
-  const t = e.order?.surplus_time
-  if (t === undefined) return false
-  const n = Number(t)
-  return Number.isFinite(n) && n >= 0
+  const surplus = e.order?.surplus_time
+  if (surplus === undefined) return false
+  const seconds = Number(surplus)
+  return Number.isFinite(seconds) && seconds >= 0
 }
 
 export function listFields(page: number, kind: number): SentFields<typeof orderList> {

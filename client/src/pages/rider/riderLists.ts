@@ -18,12 +18,12 @@ export const STATUS_ENTRIES = STATUS_CHOICES.map((c) => c.name)
 
 /** Order centre: filters left out when "全部", the search text when empty. */
 export function centreFields(statusPos: number, company: string, keywords: string): RiderListFields {
-  const f: RiderListFields = { page: 1 }
+  const fields: RiderListFields = { page: 1 }
   const status = STATUS_CHOICES[statusPos]?.status
-  if (status !== undefined) f.status = status
-  if (company !== ALL) f.express_name = company
-  if (keywords !== '') f.keywords = keywords
-  return f
+  if (status !== undefined) fields.status = status
+  if (company !== ALL) fields.express_name = company
+  if (keywords !== '') fields.keywords = keywords
+  return fields
 }
 
 export const TASK_TABS: readonly { name: string; status?: CourierOrderState }[] = [
@@ -34,10 +34,10 @@ export const TASK_TABS: readonly { name: string; status?: CourierOrderState }[] 
 
 /** Task list: the search text always goes, the empty text included. */
 export function taskFields(tab: number, keywords: string): RiderListFields {
-  const f: RiderListFields = { page: 1, keywords }
+  const fields: RiderListFields = { page: 1, keywords }
   const status = TASK_TABS[tab]?.status
-  if (status !== undefined) f.status = status
-  return f
+  if (status !== undefined) fields.status = status
+  return fields
 }
 
 export type RiderCounts = Partial<Pick<RiderListRecord, 'total_num' | 'delivering_num' | 'abnormal_num'>>

@@ -23,12 +23,12 @@ export function contactField(picked: string): string {
   return compact.length === 11 ? format344(compact) : picked
 }
 
-export function selectedPrice<Card>(list: readonly Card[] | false, vipjine: number): Card | undefined {
-  return vipjine === -1 || !list ? undefined : list[vipjine]
+export function selectedPrice<Card>(list: readonly Card[] | false, position: number): Card | undefined {
+  return position === -1 || !list ? undefined : list[position]
 }
 
-export function quoteOf(list: readonly PricedCard[] | false, vipjine: number, coupon: ChosenCoupon | false): VideoQuote {
-  return videoQuote(selectedPrice(list, vipjine), coupon)
+export function quoteOf(list: readonly PricedCard[] | false, position: number, coupon: ChosenCoupon | false): VideoQuote {
+  return videoQuote(selectedPrice(list, position), coupon)
 }
 
 const isEmptyPrice = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0

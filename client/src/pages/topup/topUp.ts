@@ -66,12 +66,12 @@ export function headingOf(modePosition: number): string {
 }
 
 /** The card at the selected position, when the list has one there. */
-export function selectedCard<Card>(list: readonly Card[] | false, activehf: number): Card | undefined {
-  return list ? list[activehf] : undefined
+export function selectedCard<Card>(list: readonly Card[] | false, position: number): Card | undefined {
+  return list ? list[position] : undefined
 }
 
-export function quoteOf(list: readonly PricedCard[] | false, activehf: number, coupon: ChosenCoupon | false): PhoneQuote {
-  return phoneQuote(selectedCard(list, activehf), coupon)
+export function quoteOf(list: readonly PricedCard[] | false, position: number, coupon: ChosenCoupon | false): PhoneQuote {
+  return phoneQuote(selectedCard(list, position), coupon)
 }
 
 const isEmptyPrice = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0
