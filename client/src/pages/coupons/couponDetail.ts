@@ -2,6 +2,7 @@ import type { CouponDetailRecord } from '@contract/coupons.js'
 import { discountFigure } from '@contract/discounts.js'
 import { wholeYuan } from '@contract/wholeYuan.js'
 import { flagSet } from '@/components/CouponChip/chip'
+import { COUPON_FORMAT, COUPON_TYPE } from '@contract/rewards.js'
 
 // The coupon detail's figures.
 
@@ -14,8 +15,8 @@ export interface DetailFigure {
 /** Money off: "￥" and whole yuan; a discount: ten times the fraction paid and "折"; a gift: none. */
 export function detailFigure(v: Pick<CouponDetailRecord, 'type' | 'price' | 'discount'>): DetailFigure | null {
   const type = Number(v.type)
-  if (type === 0) return { symbol: '￥', value: wholeYuan(v.price), unit: '' }
-  if (type === 1) return { symbol: '', value: discountFigure(v.discount), unit: '折' }
+  if (type === COUPON_TYPE.moneyOff) return { symbol: '￥', value: wholeYuan(v.price), unit: '' }
+  if (type === COUPON_TYPE.discount) return { symbol: '', value: discountFigure(v.discount), unit: '折' }
   return null
 }
 
@@ -29,7 +30,7 @@ export function detailMinimum(v: Pick<CouponDetailRecord, 'min_price'>): string 
  * reviewed. A platform coupon has no store to review; an unused one has no visit to review yet.
  */
 export function offersReview(v: Pick<CouponDetailRecord, 'is_comment' | 'format' | 'is_used'> | undefined): boolean {
-  return v !== undefined && Number(v.format) === 0 && flagSet(v.is_used) && !flagSet(v.is_comment)
+  return v !== undefined && Number(v.format) === COUPON_FORMAT.store && flagSet(v.is_used) && !flagSet(v.is_comment)
 }
 
 /** Where a held coupon stands: still to be redeemed, used, or past its validity. */
@@ -46,8 +47,8 @@ export const STATE_STAMPS: Record<Exclude<DetailState, 'usable'>, string> = { us
 /** The rule list a coupon's detail shows: a store coupon's own rules, a platform coupon those of its service. */
 export function ruleListOf(v: Pick<CouponDetailRecord, 'format'>): string {
   const format = Number(v.format)
-  if (format === 1) return 'kd_gz'
-  if (format === 2) return 'hf_gz'
-  if (format === 3) return 'viod_gz'
+  if (format === COUPON_FORMAT.courier) return 'kd_gz'
+  if (format === COUPON_FORMAT.phone) return 'hf_gz'
+  if (format === COUPON_FORMAT.video) return 'viod_gz'
   return 'dpq_gz'
 }

@@ -4,6 +4,7 @@ import { COUPON_TYPE } from '@contract/rewards.js'
 import { expressCoupons } from '@contract/api/courier.js'
 import { phoneCoupons, videoCoupons } from '@contract/api/recharge.js'
 
+/** What the rows read; the tapped record goes back to the opener whole. */
 export interface PickerRecord {
   id?: number | string
   name?: string
@@ -12,7 +13,6 @@ export interface PickerRecord {
   min_price?: number | string
   discount?: number | string
   user_redpacket_id?: number | string
-  [key: string]: unknown
 }
 
 export const RED_PACKET_TITLE = '快递红包'
