@@ -17,11 +17,11 @@ export interface PickerRecord {
 
 export const RED_PACKET_TITLE = '快递红包'
 
-export function rowText(r: PickerRecord, title: string): string {
-  if (r.name === '红包' || title === RED_PACKET_TITLE) return `红包减 ${r.price ?? ''} 元`
-  if (Number(r.type) === COUPON_TYPE.moneyOff && r.type !== '' && r.type !== undefined && r.type !== null)
-    return `优惠券满${r.min_price ?? ''}-${r.price ?? ''}`
-  return `优惠券满${r.min_price ?? ''}打${discountText(r.discount)}`
+export function rowText(record: PickerRecord, title: string): string {
+  if (record.name === '红包' || title === RED_PACKET_TITLE) return `红包减 ${record.price ?? ''} 元`
+  if (Number(record.type) === COUPON_TYPE.moneyOff && record.type !== '' && record.type !== undefined && record.type !== null)
+    return `优惠券满${record.min_price ?? ''}-${record.price ?? ''}`
+  return `优惠券满${record.min_price ?? ''}打${discountText(record.discount)}`
 }
 
 const NOT_SENT = ['url', '__callback_fun_name']
