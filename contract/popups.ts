@@ -1,6 +1,8 @@
 // The variants of the app's one popup (`ac` of the popup component), by what its card shows.
 
 export const POPUP_VARIANT = {
+  /** No card: the popup closed. */
+  none: 0,
   /** The home page's red packet to receive. */
   redPacket: 1,
   /** The courier order summary after placing it. */

@@ -1,7 +1,6 @@
-// The phone's build of the endpoint declarations: the service parses every field, the phone never
-// does, so in the phone's bundle the declarations' rule builders make inert markers and the
-// parsers (with the phone, text and money checks behind them) stay out of its first load.
-// Types still come from contract/fields.ts: the type check reads the real module.
+// The rule builders as the phone's bundle has them (see fieldRules.ts): inert, free of side effects,
+// so a rule nobody reads leaves nothing behind.
+
 function marker(): { parse(): never } {
   return {
     parse() {
@@ -10,5 +9,30 @@ function marker(): { parse(): never } {
   }
 }
 
-// One binding under every builder's name: a chunk that uses several imports it once.
-export { marker as text, marker as int, marker as id, marker as money, marker as oneOf, marker as json, marker as phone, marker as decimal, marker as page }
+/*#__NO_SIDE_EFFECTS__*/ export function text() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function int() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function id() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function money() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function oneOf() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function json() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function phone() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function decimal() {
+  return marker()
+}
+/*#__NO_SIDE_EFFECTS__*/ export function page() {
+  return marker()
+}

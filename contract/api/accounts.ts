@@ -61,6 +61,9 @@ const secret = () => text({ optional: true, max: LIMITS.signInPassword, label: '
 const inviteCode = () => text({ optional: true, max: LIMITS.inviteCode, label: '邀请码' })
 const smsType = () => oneOf(SMS_TYPES, { default: 'login', message: '验证码类型不正确' })
 
+/** The message of a password reset's success (its answer carries no data). */
+export const PASSWORD_RESET_DONE = '密码修改成功'
+
 /** The sign-in endpoints under `base`: the app's `/api/login` and the samples' `/api/Login`. */
 function signInFamily(base: string) {
   return {

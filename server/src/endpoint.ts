@@ -96,7 +96,15 @@ function register(app: FastifyInstance, declaration: Endpoint, handler: (ctx: Co
   const kept = declaration.shared ? new TtlCache<JsonAnswer>(app.settings.answerCacheMs) : null
   const authorizeOptions = { refusedToken: app.settings.demo ? undefined : app.settings.demoToken, demo: app.settings.demo, kept: app.callers.sessions }
   const parseFields = fieldsParser(declaration.fields)
+  // An endpoint without fields reads none, and its kept answers differ by address base alone.
+  const readsFields = Object.keys(declaration.fields).length > 0
   declared.set(path, declaration.fields)
+  const fieldsOf = (req: FastifyRequest) => {
+    const query = bodyOnly ? noFields : ((req.query ?? noFields) as Record<string, unknown>)
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : noFields
+    // A GET endpoint's query string wins over a body; a POST endpoint's body over the query.
+    return method === 'GET' ? parseFields(query, body) : parseFields(body, query)
+  }
   // Clients also reach POST endpoints with GET by mistake; both read the same fields.
   app.route({
     method: method === 'GET' ? ['GET', 'POST'] : ['POST', 'GET'],
@@ -107,14 +115,11 @@ function register(app: FastifyInstance, declaration: Endpoint, handler: (ctx: Co
       reply.header('x-content-type-options', 'nosniff')
       // Routed for GET as well, so the refusal is an answer the client reads.
       if (bodyOnly && req.method !== 'POST') throw new AppError('请求方式不正确')
-      const query = bodyOnly ? noFields : ((req.query ?? noFields) as Record<string, unknown>)
-      const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : noFields
       // Public endpoints look nobody up.
       const user = access === 'public' ? null : await authorize(app.db, access, String(req.headers.token ?? '').trim(), authorizeOptions)
-      // A GET endpoint's query string wins over a body; a POST endpoint's body over the query.
-      const fields = method === 'GET' ? parseFields(query, body) : parseFields(body, query)
+      const fields = readsFields ? fieldsOf(req) : noFields
       const baseUrl = baseUrlOf(req, app.settings)
-      const key = kept && !user ? `${baseUrl} ${JSON.stringify(fields)}` : null
+      const key = kept && !user ? (readsFields ? `${baseUrl} ${JSON.stringify(fields)}` : baseUrl) : null
       let json = key === null ? undefined : kept?.get(key)
       if (!json) {
         const ctx: Context<Schema, Access> = {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Handlers } from '../endpoint.js'
 import { AppError, ok } from '../envelope.js'
-import { signInApi } from '@contract/api/accounts.js'
+import { PASSWORD_RESET_DONE, signInApi } from '@contract/api/accounts.js'
 import { endSession, loginByPassword, loginBySmsCode, register, resetPassword } from './accounts.js'
 import { requestSmsCode } from './sms.js'
 import { signInLimitsOf, takeSignInAttempt } from './signInLimits.js'
@@ -46,7 +46,7 @@ export function signInHandlers(app: FastifyInstance): SignInFamily {
         return ok(await register(db, number, code, fields.password, fields.invite_code, settings), '注册成功')
       }
       await resetPassword(db, number, code, fields.password, settings)
-      return ok(null, '密码修改成功')
+      return ok(null, PASSWORD_RESET_DONE)
     },
   }
 }

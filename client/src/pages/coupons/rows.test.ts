@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expressCoupons } from '@contract/api/courier.js'
 import { listRequest, parseRedpackets, rowText } from './rows'
 
 describe('picker rows', () => {
@@ -18,16 +19,19 @@ describe('picker rows', () => {
 })
 
 describe('listing request', () => {
-  it('sends every parameter but url and the callback name to an endpoint of ours', () => {
+  it('sends every parameter but url and the callback name to the coupon list the url names', () => {
     expect(listRequest({ url: '/api/user/expressCoupon', express_weight_id: '3', __callback_fun_name: 'open_callback_x' })).toEqual({
-      url: '/api/user/expressCoupon',
+      endpoint: expressCoupons,
       fields: { express_weight_id: '3' },
     })
   })
 
-  it.each([['https://evil.example/api/x'], ['//evil.example/api/x'], ['api/user/expressCoupon'], [''], [undefined]])('lists nothing for url %s', (url) => {
-    expect(listRequest({ url, a: 1 })).toBeNull()
-  })
+  it.each([['https://evil.example/api/x'], ['//evil.example/api/x'], ['api/user/expressCoupon'], ['/api/user/couponList'], ['constructor'], [''], [undefined]])(
+    'lists nothing for url %s',
+    (url) => {
+      expect(listRequest({ url, a: 1 })).toBeNull()
+    },
+  )
 
   it('reads the red packets from their JSON text', () => {
     expect(parseRedpackets('[{"user_redpacket_id":1,"price":"2.00"}]')).toEqual([{ user_redpacket_id: 1, price: '2.00' }])

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
 
+/** The entry at `position`; the test fails when there is none. */
+function entry<T>(list: readonly T[], position: number): T {
+  const found = list[position]
+  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
+  return found
+}
+
 let current: Harness | undefined
 // Let open toasts finish before the harness clears the document.
 afterEach(async () => {
@@ -51,7 +58,7 @@ async function openForm(over: BackendTable = {}, now?: number) {
   await h.flush()
   const top = () => h.top()
   const tap = async (selector: string, i = 0) => {
-    await top().findAll(selector)[i].trigger('click')
+    await entry(top().findAll(selector), i).trigger('click')
     await h.flush()
   }
   const submit = () => tap('.ka-bfixed__button')
@@ -72,7 +79,7 @@ describe('pick-up order form', () => {
     const { h, top } = await openForm()
     const shown = h.requests.map((r) => r.path).filter((p) => ['/api/Config/getConfig', '/api/user/expressPage', '/api/Config/getCateList'].includes(p))
     expect(shown.slice(0, 3)).toEqual(['/api/Config/getConfig', '/api/user/expressPage', '/api/Config/getCateList'])
-    expect(h.requestsTo('/api/Config/getConfig')[0].fields).toEqual({ key: 'data..20221125145751.8146303.txt' })
+    expect(entry(h.requestsTo('/api/Config/getConfig'), 0).fields).toEqual({ key: 'data..20221125145751.8146303.txt' })
     expect(top().text()).toContain('张三 13800000001')
     expect(top().text()).toContain('暂未选择时间')
     // The first tier is preselected on first opening.
@@ -105,11 +112,11 @@ describe('pick-up order form', () => {
     await tap('.parcel__icon')
     await tap('.parcel__icon')
     expect(top().findAll('.parcel')).toHaveLength(3)
-    await top().findAll('.parcel__code')[1].setValue('B-2')
+    await entry(top().findAll('.parcel__code'), 1).setValue('B-2')
     await pickTime()
     await tap('.agree__tick')
     await submit()
-    const [req] = h.requestsTo('/api/order/express')
+    const req = entry(h.requestsTo('/api/order/express'), 0)
     expect(req.fields).toEqual({
       address_id: 5,
       express_data: JSON.stringify([{ id: 11, pickcode: 'B-2' }]),
@@ -187,19 +194,19 @@ describe('pick-up order form', () => {
     await pickTime()
     await tap('.agree__tick')
     await submit()
-    expect(h.requestsTo('/api/order/express')[0].fields.express_data).toBe(JSON.stringify([{ id: 12, pickcode: 'X-1' }]))
+    expect(entry(h.requestsTo('/api/order/express'), 0).fields.express_data).toBe(JSON.stringify([{ id: 12, pickcode: 'X-1' }]))
   })
 
   it('asks for coupons with express_urgent_price_id only while an urgency is chosen', async () => {
     const { h, tap } = await openForm()
     await tap('.tile', 1)
     expect(h.requestsTo('/api/user/expressCoupon').at(-1)!.fields).toEqual({ express_weight_id: 2 })
-    const tiles = () => h.top().findAll('.tiles')[1].findAll('.tile')
-    await tiles()[0].trigger('click')
+    const tiles = () => entry(h.top().findAll('.tiles'), 1).findAll('.tile')
+    await entry(tiles(), 0).trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/user/expressCoupon').at(-1)!.fields).toEqual({ express_weight_id: 2, express_urgent_price_id: 7 })
     const count = h.requestsTo('/api/user/expressCoupon').length
-    await tiles()[0].trigger('click')
+    await entry(tiles(), 0).trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/user/expressCoupon')).toHaveLength(count)
     expect(h.top().find('.ka-bfixed__money').text()).toBe('￥5')
@@ -207,9 +214,10 @@ describe('pick-up order form', () => {
 
   it("opens the picker with the lookup's parameters once the lookup succeeds", async () => {
     const { h, top } = await openForm()
-    await top().findAll('.row')[1].trigger('click')
+    await entry(top().findAll('.row'), 1).trigger('click')
     await h.flush()
-    const [lookup, listing] = h.requestsTo('/api/user/expressCoupon')
+    const lookup = entry(h.requestsTo('/api/user/expressCoupon'), 0)
+    const listing = entry(h.requestsTo('/api/user/expressCoupon'), 1)
     expect(lookup.fields).toEqual({ express_weight_id: 1, url: '/api/user/expressCoupon' })
     expect(h.pages().at(-1)).toBe('pages/Use_coupon/Use_coupon')
     // The picker lists with the same parameters, less its url.
@@ -218,7 +226,7 @@ describe('pick-up order form', () => {
 
   it('does not open the picker when the lookup fails', async () => {
     const { h, top } = await openForm({ '/api/user/expressCoupon': refusal('暂无可用优惠券') })
-    await top().findAll('.row')[1].trigger('click')
+    await entry(top().findAll('.row'), 1).trigger('click')
     await h.advance(30)
     expect(h.pages().at(-1)).toBe('pages/daishou/daishou')
     expect(h.toasts()).toContain('暂无可用优惠券')
@@ -226,7 +234,7 @@ describe('pick-up order form', () => {
 
   it('opens the red-packet picker without a weight tier', async () => {
     const { h, top } = await openForm()
-    await top().findAll('.row')[2].trigger('click')
+    await entry(top().findAll('.row'), 2).trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/Use_coupon/Use_coupon')
     expect(decodeURIComponent(String(h.topPage().options.title))).toBe('快递红包')
@@ -242,19 +250,19 @@ describe('pick-up order form', () => {
         ],
       }),
     })
-    await top().findAll('.row')[2].trigger('click')
+    await entry(top().findAll('.row'), 2).trigger('click')
     await h.flush()
-    await h.top().findAll('.row')[0].trigger('click')
+    await entry(h.top().findAll('.row'), 0).trigger('click')
     await h.flush()
     expect(top().text()).toContain('-1.00')
     await top().find('.parcel__code').setValue('R-1')
     await pickTime()
     await tap('.agree__tick')
     await submit()
-    expect(h.requestsTo('/api/order/express')[0].fields.user_redpacket_id).toBe(41)
+    expect(entry(h.requestsTo('/api/order/express'), 0).fields.user_redpacket_id).toBe(41)
     ;(document.querySelector('.ka-mc__close') as HTMLElement).click()
     await h.flush()
-    await top().findAll('.row')[2].trigger('click')
+    await entry(top().findAll('.row'), 2).trigger('click')
     await h.flush()
     expect(JSON.parse(decodeURIComponent(String(h.topPage().options.redpacket)))).toEqual([{ user_redpacket_id: 42, price: '2.00' }])
   })
@@ -283,8 +291,8 @@ describe('pick-up order form', () => {
     await h.top().find('.add__button').trigger('click')
     await h.flush()
     const inputs = h.top().findAll('.field__input')
-    await inputs[0].setValue('王五')
-    await inputs[1].setValue('13912345678')
+    await entry(inputs, 0).setValue('王五')
+    await entry(inputs, 1).setValue('13912345678')
     await h.top().find('.detail textarea').setValue('民族路1号')
     await h.top().find('.save__button').trigger('click')
     await h.flush()
@@ -294,7 +302,7 @@ describe('pick-up order form', () => {
     await pickTime()
     await tap('.agree__tick')
     await submit()
-    expect(h.requestsTo('/api/order/express')[0].fields.address_id).toBe(21)
+    expect(entry(h.requestsTo('/api/order/express'), 0).fields.address_id).toBe(21)
   })
 
   it("takes the service's address on a later show while it holds only the empty record", async () => {
@@ -318,8 +326,8 @@ describe('pick-up order form', () => {
         .findAll('.parcel__code')
         .map((i) => i.attributes('maxlength')),
     ).toEqual(['60', '60'])
-    await top().findAll('.parcel__code')[1 - k].setValue('A-1')
-    await top().findAll('.parcel__code')[k].setValue('码'.repeat(61))
+    await entry(top().findAll('.parcel__code'), 1 - k).setValue('A-1')
+    await entry(top().findAll('.parcel__code'), k).setValue('码'.repeat(61))
     await pickTime()
     await tap('.agree__tick')
     await submit()

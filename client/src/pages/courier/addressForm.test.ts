@@ -17,8 +17,8 @@ describe('filling the form', () => {
   it('joins the device position without separators', () => {
     expect(fromPosition({ province: '重庆市', city: '重庆市', district: '渝中区', street: '民族路', poiName: '时代广场', streetNum: '88号' })).toEqual({
       address: '重庆市重庆市渝中区',
-      deaddress: '民族路时代广场88号',
-      ctct: { province: '重庆市', city: '重庆市', district: '渝中区', address: '民族路时代广场88号' },
+      detailLine: '民族路时代广场88号',
+      region: { province: '重庆市', city: '重庆市', district: '渝中区', address: '民族路时代广场88号' },
     })
   })
 
@@ -27,8 +27,8 @@ describe('filling the form', () => {
       name: '李',
       phone: '1',
       address: 'PCD',
-      deaddress: 'X',
-      ctct: { province: 'P', city: 'C', district: 'D', address: 'X' },
+      detailLine: 'X',
+      region: { province: 'P', city: 'C', district: 'D', address: 'X' },
     })
   })
 
@@ -37,7 +37,7 @@ describe('filling the form', () => {
       fromRegeo({ province: '重庆市', city: '重庆市', district: '江北区', township: '观音桥街道', adcode: '500105', address: 'ignored' }, '北城天街'),
     ).toEqual({
       address: '重庆市重庆市江北区',
-      ctct: { province: '重庆市', city: '重庆市', district: '江北区', township: '观音桥街道', adcode: '500105', address: '北城天街' },
+      region: { province: '重庆市', city: '重庆市', district: '江北区', township: '观音桥街道', adcode: '500105', address: '北城天街' },
     })
   })
 })
@@ -58,8 +58,8 @@ describe('smart recognition', () => {
       { province: '重庆市', city: '重庆市', district: '南岸区', address: '南坪2号' },
     ],
     ['text without a region keeps the region', { name: '张三', address: '3号' }, device, device],
-  ] as const)('%s', (_name, parsed, current, ctct) => {
-    expect(fromParsed(parsed, current).ctct).toEqual(ctct)
+  ] as const)('%s', (_name, parsed, current, region) => {
+    expect(fromParsed(parsed, current).region).toEqual(region)
   })
 
   it('shows the pasted fields', () => {
@@ -69,22 +69,22 @@ describe('smart recognition', () => {
       name: '张三',
       phone: '13912345678',
       address: '重庆市重庆市渝中区',
-      deaddress: '民生路88号',
+      detailLine: '民生路88号',
     })
   })
 })
 
 describe('saving', () => {
   it('sends the edited detail and the structured region, and drops the extra geocoding fields', () => {
-    const { fields, ctct } = saveFields({
+    const { fields, region } = saveFields({
       name: '王',
       phone: '13900000000',
-      deaddress: '新地址',
+      detailLine: '新地址',
       is_default: 0,
-      ctct: { province: 'P', city: 'C', district: 'D', address: 'old', township: 'T' },
+      region: { province: 'P', city: 'C', district: 'D', address: 'old', township: 'T' },
     })
     expect(fields).toEqual({ name: '王', phone: '13900000000', province: 'P', city: 'C', district: 'D', address: '新地址', is_default: 0 })
-    expect(ctct).toEqual({ province: 'P', city: 'C', district: 'D', address: '新地址' })
+    expect(region).toEqual({ province: 'P', city: 'C', district: 'D', address: '新地址' })
   })
 
   it.each([

@@ -30,12 +30,12 @@ export interface DevicePosition {
 }
 
 /** Add mode: the device position's region text, detail and structured region. */
-export function fromPosition(p: DevicePosition): { address: string; deaddress: string; ctct: Region } {
+export function fromPosition(p: DevicePosition): { address: string; detailLine: string; region: Region } {
   const province = p.province ?? ''
   const city = p.city ?? ''
   const district = p.district ?? ''
   const detail = `${p.street ?? ''}${p.poiName ?? ''}${p.streetNum ?? ''}`
-  return { address: `${province}${city}${district}`, deaddress: detail, ctct: { province, city, district, address: detail } }
+  return { address: `${province}${city}${district}`, detailLine: detail, region: { province, city, district, address: detail } }
 }
 
 export function fromDetail(d: Partial<AddressRecord>) {
@@ -46,18 +46,18 @@ export function fromDetail(d: Partial<AddressRecord>) {
     name: d.name ?? '',
     phone: d.phone ?? '',
     address: `${province}${city}${district}`,
-    deaddress: d.address ?? '',
-    ctct: { province, city, district, address: d.address ?? '' } as Region,
+    detailLine: d.address ?? '',
+    region: { province, city, district, address: d.address ?? '' } as Region,
   }
 }
 
 /** After the reverse geocoding of a chosen place: every answer field, with the place's name as detail. */
-export function fromRegeo(answer: Partial<RegeoRecord>, placeName: string): { address: string; ctct: Region } {
-  const ctct = { ...answer, address: placeName } as Region
-  ctct.province = String(answer.province ?? '')
-  ctct.city = String(answer.city ?? '')
-  ctct.district = String(answer.district ?? '')
-  return { address: `${ctct.province}${ctct.city}${ctct.district}`, ctct }
+export function fromRegeo(answer: Partial<RegeoRecord>, placeName: string): { address: string; region: Region } {
+  const region = { ...answer, address: placeName } as Region
+  region.province = String(answer.province ?? '')
+  region.city = String(answer.city ?? '')
+  region.district = String(answer.district ?? '')
+  return { address: `${region.province}${region.city}${region.district}`, region }
 }
 
 /**
@@ -68,18 +68,18 @@ export function fromRegeo(answer: Partial<RegeoRecord>, placeName: string): { ad
 export function fromParsed(
   p: Partial<ParsedAddress>,
   current: Region | false,
-): { name: string; phone: string; address: string; deaddress: string; ctct: Region | false } {
+): { name: string; phone: string; address: string; detailLine: string; region: Region | false } {
   const province = p.province ?? ''
   const city = p.city ?? ''
   const district = p.district ?? ''
-  const deaddress = p.address ?? ''
+  const detailLine = p.address ?? ''
   const pasted = province !== '' || city !== '' || district !== ''
   return {
     name: p.name ?? '',
     phone: p.phone ?? '',
     address: `${province}${city}${district}`,
-    deaddress,
-    ctct: pasted ? { province, city, district, address: deaddress } : current,
+    detailLine,
+    region: pasted ? { province, city, district, address: detailLine } : current,
   }
 }
 
@@ -88,8 +88,8 @@ export interface FormFields {
   name: string
   phone: string
   address: string
-  deaddress: string
-  ctct: Region | false
+  detailLine: string
+  region: Region | false
 }
 
 /**
@@ -98,15 +98,15 @@ export interface FormFields {
  * not yield keeps what the form holds.
  */
 export function recognition(p: Partial<ParsedAddress>, form: FormFields): FormFields | null {
-  const f = fromParsed(p, form.ctct)
+  const f = fromParsed(p, form.region)
   const pastedRegion = f.address !== ''
   if (!pastedRegion && f.phone === '') return null
   return {
     name: f.name || form.name,
     phone: f.phone || form.phone,
     address: pastedRegion ? f.address : form.address,
-    deaddress: f.deaddress || form.deaddress,
-    ctct: f.ctct,
+    detailLine: f.detailLine || form.detailLine,
+    region: f.region,
   }
 }
 
@@ -126,31 +126,31 @@ export function saveProblem(name: string, detail: string): string | null {
 export interface SaveInput {
   name: string
   phone: string
-  ctct: Region | false
-  deaddress: string
+  region: Region | false
+  detailLine: string
   is_default: string | number
 }
 
 /** Save fields, and the region the form keeps afterwards (extra geocoding fields dropped). */
-export function saveFields(s: SaveInput): { fields: SentFields<typeof addAddress>; ctct: Region } {
-  const r = s.ctct || { province: '', city: '', district: '', address: '' }
-  const ctct: Region = { province: r.province, city: r.city, district: r.district, address: s.deaddress }
+export function saveFields(s: SaveInput): { fields: SentFields<typeof addAddress>; region: Region } {
+  const r = s.region || { province: '', city: '', district: '', address: '' }
+  const region: Region = { province: r.province, city: r.city, district: r.district, address: s.detailLine }
   return {
-    fields: { name: s.name, phone: s.phone, province: r.province, city: r.city, district: r.district, address: s.deaddress, is_default: s.is_default },
-    ctct,
+    fields: { name: s.name, phone: s.phone, province: r.province, city: r.city, district: r.district, address: s.detailLine, is_default: s.is_default },
+    region,
   }
 }
 
 /** The hurry request changes the form's own region: no township, no "市" in the province. */
-export function hurryRegion(ctct: Region): Region {
-  const { township: _township, ...rest } = ctct
+export function hurryRegion(region: Region): Region {
+  const { township: _township, ...rest } = region
   return { ...rest, province: String(rest.province ?? '').replace(/市/g, '') } as Region
 }
 
 /** Request fields from a region: text values as they are, records as JSON. */
-export function regionFields(ctct: Region): Record<string, string | number> {
+export function regionFields(region: Region): Record<string, string | number> {
   const out: Record<string, string | number> = {}
-  for (const [k, v] of Object.entries(ctct)) {
+  for (const [k, v] of Object.entries(region)) {
     if (v === undefined || v === null) continue
     out[k] = typeof v === 'number' ? v : typeof v === 'string' ? v : JSON.stringify(v)
   }

@@ -31,37 +31,37 @@ const urgents = [
 
 function state(over: Partial<FormState> = {}): FormState {
   return {
-    Defaddrss: { id: 5, name: '张三' },
-    kuaidilts: companies,
-    express_list: [{ value: 1, id: '', code: 'A1' }],
-    dvtime: [{ id: 1, name: '明日 10:00-12:00' }],
-    cctime: 0,
-    express_weight: weights,
-    active: 0,
-    express_urgent_list: urgents,
-    paisoT: -1,
-    ac_Coupon: [],
-    hongbao: false,
-    ok: true,
+    address: { id: 5, name: '张三' },
+    companies: companies,
+    parcels: [{ value: 1, id: '', code: 'A1' }],
+    timeSlots: [{ id: 1, name: '明日 10:00-12:00' }],
+    slotPosition: 0,
+    weightTiers: weights,
+    weightPosition: 0,
+    urgentTiers: urgents,
+    urgentPosition: -1,
+    coupon: [],
+    redpacket: false,
+    agreed: true,
     ...over,
   }
 }
 
 describe('estimate', () => {
   it.each([
-    ['no tier', { active: -1 }, 0],
+    ['no tier', { weightPosition: -1 }, 0],
     ['tier only', {}, 10],
-    ['cash coupon', { active: 1, ac_Coupon: { id: 1, price: '3', type: 0 } }, 9],
+    ['cash coupon', { weightPosition: 1, coupon: { id: 1, price: '3', type: 0 } }, 9],
     [
       'discount, tip and red packet, rounded',
-      { active: 1, paisoT: 0, ac_Coupon: { id: 1, price: 3, type: 1, discount: 0.8 }, hongbao: { user_redpacket_id: 2, price: '1' } },
+      { weightPosition: 1, urgentPosition: 0, coupon: { id: 1, price: 3, type: 1, discount: 0.8 }, redpacket: { user_redpacket_id: 2, price: '1' } },
       7.8,
     ],
-    ['a coupon above the tier never goes below zero', { active: 2, ac_Coupon: { id: 1, price: '5', type: 0 } }, 0],
-    ['a tip that is no number adds nothing', { paisoT: 1 }, 10],
-    ['a zero tip adds nothing', { paisoT: 2 }, 10],
-    ['a discount coupon of price 0', { ac_Coupon: { id: 1, price: 0, type: '1', discount: '0.85' } }, 8.5],
-    ['half a fen rounds up', { express_weight: [{ id: 1, name: '', price: '1.01' }], ac_Coupon: { id: 1, price: 0, type: 1, discount: 0.5 } }, 0.51],
+    ['a coupon above the tier never goes below zero', { weightPosition: 2, coupon: { id: 1, price: '5', type: 0 } }, 0],
+    ['a tip that is no number adds nothing', { urgentPosition: 1 }, 10],
+    ['a zero tip adds nothing', { urgentPosition: 2 }, 10],
+    ['a discount coupon of price 0', { coupon: { id: 1, price: 0, type: '1', discount: '0.85' } }, 8.5],
+    ['half a fen rounds up', { weightTiers: [{ id: 1, name: '', price: '1.01' }], coupon: { id: 1, price: 0, type: 1, discount: 0.5 } }, 0.51],
   ])('%s', (_name, over, expected) => {
     expect(estimate(state(over as Partial<FormState>), orderPrice)).toBe(expected)
   })
@@ -80,12 +80,12 @@ describe('coupon row', () => {
 
 describe('checks of 下单, first failure only', () => {
   it.each([
-    ['no code', { express_list: [newRow(), newRow()], cctime: -1 }, '请输入取件码!'],
-    ['no time', { cctime: -1, active: -1 }, '请选择配送时间!'],
-    ['no weight', { active: -1, ok: false }, '请选择配送斤数!'],
-    ['no tick', { ok: false, Defaddrss: {} }, '请勾选阅读并同意!'],
-    ['no address id', { Defaddrss: { name: 'x' } }, '请选择地址!'],
-    ['address_id only passes', { Defaddrss: { address_id: 9 } }, null],
+    ['no code', { parcels: [newRow(), newRow()], slotPosition: -1 }, '请输入取件码!'],
+    ['no time', { slotPosition: -1, weightPosition: -1 }, '请选择配送时间!'],
+    ['no weight', { weightPosition: -1, agreed: false }, '请选择配送斤数!'],
+    ['no tick', { agreed: false, address: {} }, '请勾选阅读并同意!'],
+    ['no address id', { address: { name: 'x' } }, '请选择地址!'],
+    ['address_id only passes', { address: { address_id: 9 } }, null],
   ])('%s', (_name, over, message) => {
     expect(checkOrder(state(over as Partial<FormState>))).toBe(message)
   })
@@ -93,7 +93,7 @@ describe('checks of 下单, first failure only', () => {
 
 describe('request fields', () => {
   it('sends only rows with a code, the slot text, urgency 0 and no coupon or red packet when none chosen', () => {
-    const s = state({ express_list: [newRow(), { value: 2, id: '', code: 'B2' }, newRow()] })
+    const s = state({ parcels: [newRow(), { value: 2, id: '', code: 'B2' }, newRow()] })
     const fields = orderFields(s, estimate(s, orderPrice))
     expect(fields).toEqual({
       address_id: 5,
@@ -108,7 +108,7 @@ describe('request fields', () => {
   })
 
   it('sends the chosen urgency, coupon and red packet in order, and address_id when the address has no id', () => {
-    const s = state({ Defaddrss: { address_id: 4 }, paisoT: 0, ac_Coupon: { id: 31, price: '1' }, hongbao: { user_redpacket_id: 41, price: '1' } })
+    const s = state({ address: { address_id: 4 }, urgentPosition: 0, coupon: { id: 31, price: '1' }, redpacket: { user_redpacket_id: 41, price: '1' } })
     const fields = orderFields(s, estimate(s, orderPrice))
     expect(Object.keys(fields)).toEqual([
       'address_id',
@@ -127,15 +127,15 @@ describe('request fields', () => {
     [{ id: 0 }, { user_redpacket_id: '' }],
     [{ id: '' }, { user_redpacket_id: 0 }],
   ])('leaves out empty or zero ids %j %j', (coupon, packet) => {
-    const fields = orderFields(state({ ac_Coupon: coupon, hongbao: packet }), 1)
+    const fields = orderFields(state({ coupon: coupon, redpacket: packet }), 1)
     expect(fields).not.toHaveProperty('user_coupon_id')
     expect(fields).not.toHaveProperty('user_redpacket_id')
   })
 
   it('coupon lookups name the urgency express_urgent_price_id and leave it out when none is chosen', () => {
     expect(couponFields(state())).toEqual({ express_weight_id: 1 })
-    expect(couponFields(state({ paisoT: 0 }))).toEqual({ express_weight_id: 1, express_urgent_price_id: 7 })
-    expect(couponFields(state({ active: -1 }))).toBeNull()
+    expect(couponFields(state({ urgentPosition: 0 }))).toEqual({ express_weight_id: 1, express_urgent_price_id: 7 })
+    expect(couponFields(state({ weightPosition: -1 }))).toBeNull()
   })
 
   it("collects parcels by the row's company position", () => {
@@ -167,14 +167,14 @@ describe('time slots against the clock', () => {
     ['nothing chosen', undefined, ['今日 18:00-20:00', '明日 10:00-12:00'], -1],
     ['an open slot keeps its choice at its new position', slots[2], ['今日 18:00-20:00', '明日 10:00-12:00'], 1],
     ['an ended slot loses its choice', slots[0], ['今日 18:00-20:00', '明日 10:00-12:00'], -1],
-  ])('%s', (_name, chosen, names, cctime) => {
+  ])('%s', (_name, chosen, names, slotPosition) => {
     const kept = keepOpenSlots(slots, chosen, evening)
-    expect(kept.dvtime.map((t) => t.name)).toEqual(names)
-    expect(kept.cctime).toBe(cctime)
+    expect(kept.timeSlots.map((t) => t.name)).toEqual(names)
+    expect(kept.slotPosition).toBe(slotPosition)
   })
 
   it('refuses a chosen slot of today that has ended', () => {
-    expect(checkOrder(state({ dvtime: slots, cctime: 0 }), evening)).toBe('该配送时间已过，请重新选择')
-    expect(checkOrder(state({ dvtime: slots, cctime: 1 }), evening)).toBeNull()
+    expect(checkOrder(state({ timeSlots: slots, slotPosition: 0 }), evening)).toBe('该配送时间已过，请重新选择')
+    expect(checkOrder(state({ timeSlots: slots, slotPosition: 1 }), evening)).toBeNull()
   })
 })

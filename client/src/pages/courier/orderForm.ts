@@ -42,22 +42,22 @@ export interface ParcelRow {
   code: string
 }
 
-/** `ac_Coupon` holds an empty list while no coupon is chosen. */
+/** `coupon` holds an empty list while no coupon is chosen. */
 export type CouponChoice = ChosenCoupon | never[]
 
 export interface FormState {
-  Defaddrss: FormAddress | false
-  kuaidilts: Company[]
-  express_list: ParcelRow[]
-  dvtime: TimeSlot[]
-  cctime: number
-  express_weight: WeightTier[] | false
-  active: number
-  express_urgent_list: UrgentTier[] | false
-  paisoT: number
-  ac_Coupon: CouponChoice
-  hongbao: ChosenRedpacket | false
-  ok: boolean
+  address: FormAddress | false
+  companies: Company[]
+  parcels: ParcelRow[]
+  timeSlots: TimeSlot[]
+  slotPosition: number
+  weightTiers: WeightTier[] | false
+  weightPosition: number
+  urgentTiers: UrgentTier[] | false
+  urgentPosition: number
+  coupon: CouponChoice
+  redpacket: ChosenRedpacket | false
+  agreed: boolean
 }
 
 export const newRow = (): ParcelRow => ({ value: 0, id: '', code: '' })
@@ -73,18 +73,18 @@ export type PriceRule = (input: PriceInput) => number
 
 /** The estimate shown and sent, by the price rule; 0 while no weight tier is chosen. */
 export function estimate(
-  s: Pick<FormState, 'express_weight' | 'active' | 'express_urgent_list' | 'paisoT' | 'ac_Coupon' | 'hongbao'>,
+  s: Pick<FormState, 'weightTiers' | 'weightPosition' | 'urgentTiers' | 'urgentPosition' | 'coupon' | 'redpacket'>,
   price: PriceRule,
 ): number {
-  const tier = s.active === -1 || !s.express_weight ? undefined : s.express_weight[s.active]
+  const tier = s.weightPosition === -1 || !s.weightTiers ? undefined : s.weightTiers[s.weightPosition]
   if (!tier) return 0
-  const coupon = chosenCoupon(s.ac_Coupon)
-  const tip = s.paisoT !== -1 && s.express_urgent_list ? s.express_urgent_list[s.paisoT]?.name : undefined
+  const coupon = chosenCoupon(s.coupon)
+  const tip = s.urgentPosition !== -1 && s.urgentTiers ? s.urgentTiers[s.urgentPosition]?.name : undefined
   return price({
     weight: tier.price,
     urgent: tip,
     coupon: coupon ? { type: coupon.type, price: coupon.price, discount: coupon.discount } : null,
-    redpacket: s.hongbao ? s.hongbao.price : 0,
+    redpacket: s.redpacket ? s.redpacket.price : 0,
   })
 }
 
@@ -110,52 +110,54 @@ export function sendableAddress(a: FormAddress | false | null | undefined): bool
 }
 
 /** The slots still open at `now`, with the chosen one's new position (-1 when it is gone or none was chosen). */
-export function keepOpenSlots(slots: TimeSlot[], chosen: TimeSlot | undefined, now: number): { dvtime: TimeSlot[]; cctime: number } {
-  const dvtime = openSlots(slots, now)
-  return { dvtime, cctime: chosen ? dvtime.findIndex((t) => t.name === chosen.name) : -1 }
+export function keepOpenSlots(slots: TimeSlot[], chosen: TimeSlot | undefined, now: number): { timeSlots: TimeSlot[]; slotPosition: number } {
+  const timeSlots = openSlots(slots, now)
+  return { timeSlots, slotPosition: chosen ? timeSlots.findIndex((t) => t.name === chosen.name) : -1 }
 }
 
 /** The first failing check's toast, or null when the order may be sent. */
 export function checkOrder(s: FormState, now: number = Date.now()): string | null {
-  if (collectParcels(s.express_list, s.kuaidilts).length === 0) return '请输入取件码!'
-  const long = s.express_list.findIndex((r) => tooLong(r.code, LIMITS.pickupCode))
+  if (collectParcels(s.parcels, s.companies).length === 0) return '请输入取件码!'
+  const long = s.parcels.findIndex((r) => tooLong(r.code, LIMITS.pickupCode))
   if (long !== -1) return `第${long + 1}个取件码过长`
-  if (s.cctime === -1) return '请选择配送时间!'
-  if (slotHasPassed(s.dvtime[s.cctime]?.name ?? '', now)) return PAST_SLOT_MESSAGE
-  if (s.active === -1) return '请选择配送斤数!'
-  if (!s.ok) return '请勾选阅读并同意!'
-  if (!sendableAddress(s.Defaddrss)) return '请选择地址!'
+  if (s.slotPosition === -1) return '请选择配送时间!'
+  if (slotHasPassed(s.timeSlots[s.slotPosition]?.name ?? '', now)) return PAST_SLOT_MESSAGE
+  if (s.weightPosition === -1) return '请选择配送斤数!'
+  if (!s.agreed) return '请勾选阅读并同意!'
+  if (!sendableAddress(s.address)) return '请选择地址!'
   return null
 }
 
 export type OrderFields = SentFields<typeof placeCourierOrder>
 
 export function orderFields(s: FormState, payPrice: number): OrderFields {
-  const a = s.Defaddrss as FormAddress
-  const weights = s.express_weight || []
-  const urgents = s.express_urgent_list || []
+  const a = s.address as FormAddress
+  const weights = s.weightTiers || []
+  const urgents = s.urgentTiers || []
   const fields: OrderFields = {
     address_id: (a.id || a.address_id) as string | number,
-    express_data: JSON.stringify(collectParcels(s.express_list, s.kuaidilts)),
-    express_hope_time: s.dvtime[s.cctime]?.name ?? '',
-    express_weight_id: weights[s.active]?.id ?? '',
-    express_urgent_id: s.paisoT === -1 ? 0 : (urgents[s.paisoT]?.id ?? 0),
+    express_data: JSON.stringify(collectParcels(s.parcels, s.companies)),
+    express_hope_time: s.timeSlots[s.slotPosition]?.name ?? '',
+    express_weight_id: weights[s.weightPosition]?.id ?? '',
+    express_urgent_id: s.urgentPosition === -1 ? 0 : (urgents[s.urgentPosition]?.id ?? 0),
   }
-  const coupon = chosenCoupon(s.ac_Coupon)
+  const coupon = chosenCoupon(s.coupon)
   if (coupon && coupon.id !== undefined && coupon.id !== '' && num(coupon.id) !== 0) fields.user_coupon_id = coupon.id
   fields.pay_price = String(payPrice)
-  const rp = s.hongbao
-  if (rp && rp.user_redpacket_id !== undefined && rp.user_redpacket_id !== '' && num(rp.user_redpacket_id) !== 0) {
-    fields.user_redpacket_id = rp.user_redpacket_id
+  const packet = s.redpacket
+  if (packet && packet.user_redpacket_id !== undefined && packet.user_redpacket_id !== '' && num(packet.user_redpacket_id) !== 0) {
+    fields.user_redpacket_id = packet.user_redpacket_id
   }
   return fields
 }
 
 /** Fields of the coupon lookups: the urgency goes as express_urgent_price_id and only when chosen. */
-export function couponFields(s: Pick<FormState, 'express_weight' | 'active' | 'express_urgent_list' | 'paisoT'>): SentFields<typeof expressCoupons> | null {
-  if (s.active === -1 || !s.express_weight) return null
-  const fields: SentFields<typeof expressCoupons> = { express_weight_id: s.express_weight[s.active]?.id ?? '' }
-  if (s.paisoT !== -1 && s.express_urgent_list) fields.express_urgent_price_id = s.express_urgent_list[s.paisoT]?.id ?? ''
+export function couponFields(
+  s: Pick<FormState, 'weightTiers' | 'weightPosition' | 'urgentTiers' | 'urgentPosition'>,
+): SentFields<typeof expressCoupons> | null {
+  if (s.weightPosition === -1 || !s.weightTiers) return null
+  const fields: SentFields<typeof expressCoupons> = { express_weight_id: s.weightTiers[s.weightPosition]?.id ?? '' }
+  if (s.urgentPosition !== -1 && s.urgentTiers) fields.express_urgent_price_id = s.urgentTiers[s.urgentPosition]?.id ?? ''
   return fields
 }
 

@@ -39,16 +39,18 @@ export function placeCategories(grid: GridEntry[], categories: CategoryRecord[])
   categories.slice(0, 4).forEach((c, i) => {
     next[4 + i] = { url: '', ...c }
   })
-  if (categories.length > 4) next[8] = { url: '', ...categories[4] }
+  const fifth = categories[4]
+  if (fifth) next[8] = { url: '', ...fifth }
   else next.splice(8, 1)
   return next
 }
 
 /** The configured target of slot 8 (the fifth category, or "在线办卡"). */
 export function withSlot8Target(grid: GridEntry[], target: unknown): GridEntry[] {
-  if (grid.length <= 8) return grid
+  const slot8 = grid[8]
+  if (!slot8) return grid
   const next = grid.slice()
-  next[8] = { ...next[8], url: typeof target === 'string' ? target : '' }
+  next[8] = { ...slot8, url: typeof target === 'string' ? target : '' }
   return next
 }
 

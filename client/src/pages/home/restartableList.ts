@@ -9,7 +9,7 @@ export type FilterSet = Record<string, string | number>
  * Sends one page request; `done` gets the answer's data (only called on success), `ended` is
  * called once the request has ended, answered or not.
  */
-export type PageSender<T> = (fields: Record<string, string | number>, done: (data: unknown) => void, ended: () => void) => void
+export type PageSender = (fields: Record<string, string | number>, done: (data: unknown) => void, ended: () => void) => void
 
 export interface RestartableList {
   /** Empties the list and asks for page 1; `replace`: the first page's answer replaces the list. */
@@ -24,7 +24,7 @@ export interface RestartableList {
   answered: Readonly<Ref<boolean>>
 }
 
-export function restartableList<T>(items: Ref<T[]>, page: Ref<number>, send: PageSender<T>): RestartableList {
+export function restartableList<T>(items: Ref<T[]>, page: Ref<number>, send: PageSender): RestartableList {
   let generation = 0
   let filter: FilterSet | null = null
   let how: 'replace' | 'append' = 'replace'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, mountApp, refusal, type BackendReply, type Harness } from '../../../test/harness'
 import { ManualEntryError, UnsupportedError } from '@/platform/device'
+import { entryOf } from '@/pages/common/entryOf'
 
 const scanner = vi.hoisted(() => ({ next: (): Promise<string | null> => Promise.resolve(null), asked: [] as unknown[] }))
 vi.mock('@/platform/device', async (importOriginal) => ({
@@ -85,7 +86,7 @@ describe('merchant home', () => {
     await row(h, '核销').trigger('click')
     await h.flush()
     expect(scanner.asked).toEqual([{ barcodesOnly: true, manualEntry: '手动输入' }])
-    expect(h.requestsTo('/api/storeUser/redeemCoupon')[0].fields).toEqual({ code: CODE })
+    expect(entryOf(h.requestsTo('/api/storeUser/redeemCoupon'), 0).fields).toEqual({ code: CODE })
     expect(h.dialogs().at(-1)!.content).toBe('核销成功\n满20减3元')
   })
 
@@ -130,7 +131,7 @@ describe('merchant home', () => {
     field.dispatchEvent(new Event('input'))
     confirm()
     await h.flush()
-    expect(h.requestsTo('/api/storeUser/redeemCoupon')[0].fields).toEqual({ code: CODE })
+    expect(entryOf(h.requestsTo('/api/storeUser/redeemCoupon'), 0).fields).toEqual({ code: CODE })
     expect(h.dialogs().at(-1)!.content).toBe('核销成功\n满20减3元')
   })
 })

@@ -1,5 +1,7 @@
 import type { RedeemFilter, StoreCouponPage } from '@contract/coupons.js'
 import { flagSet } from '@/components/CouponChip/chip'
+import { COUPON_FORMAT } from '@contract/rewards.js'
+import { SPENT_LOOK } from '@/pages/coupons/wallet'
 
 // The store coupon list's filter tabs and their captions.
 
@@ -20,10 +22,10 @@ export function tabCaptions(counts: TabCounts | undefined): string[] {
 }
 
 /** The card of a redeemed coupon is drawn in the used look, any other in the normal one. */
-export function storeCardLook(is_used: unknown): '5' | '0' {
-  return flagSet(is_used) ? '5' : '0'
+export function storeCardLook(is_used: unknown): number {
+  return flagSet(is_used) ? SPENT_LOOK : COUPON_FORMAT.store
 }
 
-export function storeCardInd(min_price: unknown): string {
+export function storeCardCaption(min_price: unknown): string {
   return `满${min_price ?? ''}可用`
 }

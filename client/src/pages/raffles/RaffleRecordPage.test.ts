@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, type BackendTable, type Harness } from '../../../test/harness'
 import { setSender, type WireRequest } from '@/platform/transport'
+import { entryOf } from '@/pages/common/entryOf'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -30,7 +31,7 @@ const codes = (h: Harness) =>
     .findAll('.prize__code')
     .map((c) => c.text().replace('中奖号：', ''))
 const tab = async (h: Harness, i: number) => {
-  await h.top().findAll('.van-tab')[i].trigger('click')
+  await entryOf(h.top().findAll('.van-tab'), i).trigger('click')
   await h.flush()
 }
 const bottom = async (h: Harness) => {
@@ -94,10 +95,10 @@ describe('raffle records', () => {
     await tab(h, 1)
     await bottom(h)
     await tab(h, 2)
-    held[2].release()
+    entryOf(held, 2).release()
     await h.flush()
-    held[1].release()
-    held[0].release()
+    entryOf(held, 1).release()
+    entryOf(held, 0).release()
     await h.flush()
     restore()
     expect(codes(h)).toEqual(['s1p1'])

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, mountApp, type Harness } from '../../../test/harness'
 import { themeColour } from '@/theme/palette'
+import { entryOf } from '@/pages/common/entryOf'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -30,9 +31,9 @@ describe('invitation page', () => {
     expect(h.top().find('.fend__title').text()).toBe('好友排行榜')
     const rows = h.top().findAll('.rank')
     expect(rows.map((r) => r.find('.rank__no').text())).toEqual(['NO.1', 'NO.2', 'NO.3', 'NO.4'])
-    expect(rows[0].find('.rank__price').text()).toBe('￥88')
-    expect(rows[0].find('.rank__num').text()).toBe('推广：9人')
-    expect(rows[0].find('.rank__img').attributes('src')).toBe('https://img.test/甲.png')
+    expect(entryOf(rows, 0).find('.rank__price').text()).toBe('￥88')
+    expect(entryOf(rows, 0).find('.rank__num').text()).toBe('推广：9人')
+    expect(entryOf(rows, 0).find('.rank__img').attributes('src')).toBe('https://img.test/甲.png')
   })
 
   it('colours the first three "NO." gold, silver-grey and bronze-orange (as the theme draws text in them) and leaves the fourth', async () => {
@@ -54,7 +55,7 @@ describe('invitation page', () => {
       await h.flush()
       expect(share).toHaveBeenCalledTimes(1)
       expect(log).toHaveBeenCalledWith('分享成功')
-      expect(share.mock.calls[0][0].url).toMatch(/#\/pages\/login\/login\?invite_code=AB12$/)
+      expect(entryOf(share.mock.calls, 0)[0].url).toMatch(/#\/pages\/login\/login\?invite_code=AB12$/)
     } finally {
       log.mockRestore()
       Reflect.deleteProperty(navigator, 'share')
@@ -69,7 +70,7 @@ describe('invitation page', () => {
       const h = await open()
       await h.top().find('.fend__button').trigger('click')
       await h.flush()
-      expect(writeText.mock.calls[0][0]).toMatch(/#\/pages\/login\/login\?invite_code=AB12$/)
+      expect(entryOf(writeText.mock.calls, 0)[0]).toMatch(/#\/pages\/login\/login\?invite_code=AB12$/)
       expect(h.toasts()).toContain('链接已复制')
     } finally {
       Reflect.deleteProperty(navigator, 'share')

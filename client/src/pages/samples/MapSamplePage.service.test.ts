@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '../../../test/harness'
 import type { MapApi } from '@/components/MapView/amap'
 import { recordingMap } from '../../../test/mapDouble'
+import { entryOf } from '@/pages/common/entryOf'
 
 // With a map key the sample draws on the map service; a double of it records what is asked of it.
 vi.mock('@/settings', async (original) => ({ ...(await original<typeof import('@/settings')>()), mapKey: 'a'.repeat(32), mapSecurityCode: 'b'.repeat(32) }))
@@ -19,11 +20,17 @@ function install(zoomAfterFit: number): MapDouble {
   const log: unknown[][] = []
   const mapHandlers: Record<string, Handler> = {}
   const markers: Handler[] = []
+  // A handler the page did not register fails the test here.
+  const handler = (name: string): Handler => {
+    const registered = mapHandlers[name]
+    if (!registered) throw new Error(`no map handler "${name}"`)
+    return registered
+  }
   const d: MapDouble = {
     log,
-    complete: () => mapHandlers.complete(),
-    tapMarker: (i) => markers[i](),
-    tapMap: () => mapHandlers.click(),
+    complete: () => handler('complete')(),
+    tapMarker: (i) => entryOf(markers, i)(),
+    tapMap: () => handler('click')(),
     info: undefined,
   }
   const api: MapApi = {

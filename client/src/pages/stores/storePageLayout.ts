@@ -1,13 +1,14 @@
 import type { ReviewRecord, StoreDetailRecord } from '@contract/api/stores'
 import type { CouponRecord } from '@contract/rewards.js'
 import { flagSet } from '@/components/CouponChip/chip'
+import { LISTING } from '@contract/flags.js'
 
 // The store page's layout rules, apart from the page itself.
 
-/** Only the coupons on offer (status 1) get a chip, and a used one none at all. */
+/** Only the coupons on offer (listed) get a chip, and a used one none at all. */
 export function shownCoupons(list: unknown): CouponRecord[] {
   if (!Array.isArray(list)) return []
-  return (list as CouponRecord[]).filter((c) => Number(c.status) === 1 && !flagSet(c.is_used))
+  return (list as CouponRecord[]).filter((c) => Number(c.status) === LISTING.listed && !flagSet(c.is_used))
 }
 
 /** A review's stars: the score lit, the rest of five unlit. */

@@ -4,7 +4,9 @@ export const GREETING = '进入后自动回复'
 export const NOT_HEARD = '没有听清您的问题，请重新描述'
 export const EMPTY_QUESTION = '请输入内容'
 
-/** `type` 0 the user's message, 1 the desk's reply; drawn by `type` modulo 2. */
+/** `type` of a message: the user's question or the desk's reply; drawn by `type` modulo 2. */
+export const MESSAGE_TYPE = { question: 0, reply: 1 } as const
+
 export interface ChatMessage {
   cont: string
   type: number

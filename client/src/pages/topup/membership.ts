@@ -5,7 +5,7 @@ import { videoQuote, type PricedCard, type VideoPlatform, type VideoPrice, type 
 import type { SentFields } from '@contract/api/endpoint.js'
 import type { placeVideoOrder } from '@contract/api/recharge.js'
 import { format344 } from '@contract/phone.js'
-import type { ChosenCoupon } from '@contract/rewards.js'
+import { COUPON_TYPE, type ChosenCoupon } from '@contract/rewards.js'
 
 export type { ChosenCoupon }
 
@@ -23,12 +23,12 @@ export function contactField(picked: string): string {
   return compact.length === 11 ? format344(compact) : picked
 }
 
-export function selectedPrice<Card>(list: readonly Card[] | false, vipjine: number): Card | undefined {
-  return vipjine === -1 || !list ? undefined : list[vipjine]
+export function selectedPrice<Card>(list: readonly Card[] | false, position: number): Card | undefined {
+  return position === -1 || !list ? undefined : list[position]
 }
 
-export function quoteOf(list: readonly PricedCard[] | false, vipjine: number, coupon: ChosenCoupon | false): VideoQuote {
-  return videoQuote(selectedPrice(list, vipjine), coupon)
+export function quoteOf(list: readonly PricedCard[] | false, position: number, coupon: ChosenCoupon | false): VideoQuote {
+  return videoQuote(selectedPrice(list, position), coupon)
 }
 
 const isEmptyPrice = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0
@@ -38,7 +38,7 @@ const isEmptyPrice = (v: unknown) => v === undefined || v === null || v === '' |
  * received. A chosen discount coupon shows even with no money off of its own.
  */
 export function couponRowText(coupon: ChosenCoupon | false): string {
-  if (coupon && Number(coupon.type) === 1 && coupon.type !== '') return `打${discountText(coupon.discount)}`
+  if (coupon && Number(coupon.type) === COUPON_TYPE.discount && coupon.type !== '') return `打${discountText(coupon.discount)}`
   if (!coupon || isEmptyPrice(coupon.price)) return '去获取优惠券'
   return `-${coupon.price}`
 }

@@ -1,10 +1,10 @@
 // Pure rules of the top-up tab: the number field's formatting and when it asks for prices, the
 // mode strip, the coupon row, and the fields of the order.
-import { phoneQuote, rechargeType, type Money, type PhoneQuote, type PricedCard, type PriceItem } from '@contract/recharge.js'
+import { phoneQuote, rechargeType, type Money, type PhoneQuote, type PricedCard, type PriceItem, type RechargeType } from '@contract/recharge.js'
 import { wholeYuan } from '@contract/wholeYuan.js'
 import { discountText } from '@contract/discounts.js'
 import { format344 } from '@contract/phone.js'
-import type { ChosenCoupon } from '@contract/rewards.js'
+import { COUPON_TYPE, type ChosenCoupon } from '@contract/rewards.js'
 
 export type { ChosenCoupon }
 
@@ -56,22 +56,22 @@ export function stripAction(strip: readonly string[], position: number): StripAc
 }
 
 /** The recharge type of the selected mode, always from its label. */
-export function typeOf(strip: readonly string[], activels: number): 0 | 1 {
-  return rechargeType(strip[activels])
+export function typeOf(strip: readonly string[], modePosition: number): RechargeType {
+  return rechargeType(strip[modePosition])
 }
 
 /** The price heading by position. */
-export function headingOf(activels: number): string {
-  return activels === 0 ? '话费特价' : '话费快充'
+export function headingOf(modePosition: number): string {
+  return modePosition === 0 ? '话费特价' : '话费快充'
 }
 
 /** The card at the selected position, when the list has one there. */
-export function selectedCard<Card>(list: readonly Card[] | false, activehf: number): Card | undefined {
-  return list ? list[activehf] : undefined
+export function selectedCard<Card>(list: readonly Card[] | false, position: number): Card | undefined {
+  return list ? list[position] : undefined
 }
 
-export function quoteOf(list: readonly PricedCard[] | false, activehf: number, coupon: ChosenCoupon | false): PhoneQuote {
-  return phoneQuote(selectedCard(list, activehf), coupon)
+export function quoteOf(list: readonly PricedCard[] | false, position: number, coupon: ChosenCoupon | false): PhoneQuote {
+  return phoneQuote(selectedCard(list, position), coupon)
 }
 
 const isEmptyPrice = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0
@@ -81,14 +81,14 @@ const isEmptyPrice = (v: unknown) => v === undefined || v === null || v === '' |
  * discount coupon shows even with no money off of its own (its price is 0), as the price it changes.
  */
 export function couponRowText(coupon: ChosenCoupon | false): string {
-  if (coupon && Number(coupon.type) === 1 && coupon.type !== '') return `打${discountText(coupon.discount)}`
+  if (coupon && Number(coupon.type) === COUPON_TYPE.discount && coupon.type !== '') return `打${discountText(coupon.discount)}`
   if (!coupon || isEmptyPrice(coupon.price)) return '去获取优惠券'
   return `-${wholeYuan(coupon.price)}`
 }
 
 /** The fields `placePhoneOrder` is sent; the confirmation popup shows them too. */
 export interface OrderFields {
-  type: 0 | 1
+  type: RechargeType
   phone: string
   phone_recharge_id: number
   price: Money
@@ -97,7 +97,7 @@ export interface OrderFields {
 }
 
 /** The order's fields: the coupon's id and the saving go only with a coupon. */
-export function orderFields(type: 0 | 1, field: string, card: PriceItem, quote: PhoneQuote, coupon: ChosenCoupon | false): OrderFields {
+export function orderFields(type: RechargeType, field: string, card: PriceItem, quote: PhoneQuote, coupon: ChosenCoupon | false): OrderFields {
   const fields: OrderFields = { type, phone: noSpaceOrDash(field), phone_recharge_id: card.id, price: quote.price }
   if (coupon) {
     fields.user_coupon_id = coupon.id ?? ''

@@ -3,8 +3,15 @@ import type { VipBenefit } from '@contract/recharge.js'
 import { discountText } from '@contract/discounts.js'
 import { wholeYuan } from '@contract/wholeYuan.js'
 import { decimalOf, plainText } from '@contract/money.js'
+import { COUPON_FORMAT, COUPON_TYPE } from '@contract/rewards.js'
+import { FLAG } from '@contract/flags.js'
 
-export const SCOPE_LABELS: readonly string[] = ['门店', '快递代收', '手机号充值', '购买视频']
+export const SCOPE_LABELS: Readonly<Record<number, string>> = {
+  [COUPON_FORMAT.store]: '门店',
+  [COUPON_FORMAT.courier]: '快递代收',
+  [COUPON_FORMAT.phone]: '手机号充值',
+  [COUPON_FORMAT.video]: '购买视频',
+}
 
 /** What a ticket reads of a benefit: its figures as texts or numbers. */
 export type BenefitEntry = { [K in keyof VipBenefit]?: string | number }
@@ -14,7 +21,7 @@ export function scopeOf(entry: BenefitEntry): string {
   return Number.isInteger(format) && entry.format !== '' ? (SCOPE_LABELS[format] ?? '') : ''
 }
 
-const isMoneyOff = (entry: BenefitEntry) => Number(entry.type) === 0 && entry.type !== ''
+const isMoneyOff = (entry: BenefitEntry) => Number(entry.type) === COUPON_TYPE.moneyOff && entry.type !== ''
 
 export interface Ticket {
   /** The big figure at the left: "￥5" or "8折". */
@@ -37,7 +44,7 @@ export function ticketOf(entry: BenefitEntry): Ticket {
 
 /** Whether the user-info record says member (1, or the text "1"). */
 export function isMember(value: unknown): boolean {
-  return value === 1 || value === '1'
+  return value === FLAG.on || value === String(FLAG.on)
 }
 
 /** The membership's price as the button and the confirmation write it: "29.90" -> "29.9"; '' for none. */
