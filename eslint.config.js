@@ -67,24 +67,5 @@ export default tseslint.config(
       'vue/one-component-per-file': 'off',
     },
   },
-  // TEMPORARY, the phone app's pending places: its files are being rewritten, so what these rules
-  // find there is listed as a warning, not a failure. Each rule goes back to an error once the
-  // rewrite fixed its places; the block goes with the last one.
-  {
-    files: ['client/src/**', 'client/test/**'],
-    rules: Object.fromEntries(
-      [
-        '@typescript-eslint/no-explicit-any',
-        '@typescript-eslint/no-unused-expressions',
-        '@typescript-eslint/no-unused-vars',
-        'prefer-const',
-        'vue/attribute-hyphenation',
-        'vue/multi-word-component-names',
-        'vue/no-v-html',
-        'vue/prop-name-casing',
-        'vue/v-on-event-hyphenation',
-      ].map((rule) => [rule, 'warn']),
-    ),
-  },
   prettier,
 )
