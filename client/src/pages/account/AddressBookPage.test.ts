@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, type BackendTable, type Harness } from '../../../test/harness'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -68,7 +68,7 @@ describe('address book', () => {
   ])('asks "确定删除该地址吗?" first: %s', async (_name, pressed, deleted, reloads) => {
     const h = await start('/pages/user/address')
     const before = h.requestsTo('/api/user/getAddress').length
-    await entryOf(h.top().findAll('.card__delete'), 1).trigger('click')
+    await nth(h.top().findAll('.card__delete'), 1).trigger('click')
     await h.flush()
     expect(h.dialogs().at(-1)).toEqual({ content: '确定删除该地址吗?', buttons: ['取消', '确定'] })
     expect(h.requestsTo('/api/user/deleAddress')).toEqual([])
@@ -91,7 +91,7 @@ describe('address book', () => {
     await h.top().find('.address').trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/user/address')
-    await entryOf(h.top().findAll('.card'), 1).trigger('click')
+    await nth(h.top().findAll('.card'), 1).trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/daishou/daishou')
     expect(h.top().text()).toContain('王五 13700000000')
@@ -103,7 +103,7 @@ describe('town list', () => {
   it('returns the chosen town and keeps it under indexAddress', async () => {
     const h = await start('/pages/indexAddress')
     expect(h.requestsTo('/api/user/expressKey')).toHaveLength(1)
-    await entryOf(h.top().findAll('.chip'), 1).trigger('click')
+    await nth(h.top().findAll('.chip'), 1).trigger('click')
     await h.flush()
     expect(JSON.parse(localStorage.getItem('indexAddress') ?? 'null')).toEqual({ id: 4, name: '观音桥' })
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, envelope, refusal, type Harness } from '../../../test/harness'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 const backend = {
   '/api/login/getSmsCode': envelope(null),
@@ -26,11 +26,11 @@ describe('login page', () => {
     const h = await mountApp({ backend, start: '/pages/login/login?invite_code=AB12' })
     await h.flush()
     const inputs = h.top().findAll('.field__input')
-    expect((entryOf(inputs, inputs.length - 1).element as HTMLInputElement).value).toBe('AB12')
-    await entryOf(inputs, 0).setValue('13800000009')
+    expect((nth(inputs, inputs.length - 1).element as HTMLInputElement).value).toBe('AB12')
+    await nth(inputs, 0).setValue('13800000009')
     await h.top().find('.login__button').trigger('click')
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/login/login'), 0).fields).toMatchObject({ invite_code: 'AB12' })
+    expect(nth(h.requestsTo('/api/login/login'), 0).fields).toMatchObject({ invite_code: 'AB12' })
   })
 
   it('signs the user out on open, later requests sending an empty token', async () => {
@@ -40,29 +40,29 @@ describe('login page', () => {
     await h.top().find('.field__input').setValue('13800000009')
     await h.top().find('.login__button').trigger('click')
     await h.flush()
-    const req = entryOf(h.requestsTo('/api/login/login'), 0)
+    const req = nth(h.requestsTo('/api/login/login'), 0)
     expect(req.headers.find(([name]) => name === 'token')).toEqual(['token', ''])
   })
 
   it('sends a password typed in the password view in `code`, which the SMS view then shows', async () => {
     const h = await open()
     const inputs = h.top().findAll('.field__input')
-    await entryOf(inputs, 0).setValue('13800000009')
-    await entryOf(inputs, 1).setValue('secret1')
+    await nth(inputs, 0).setValue('13800000009')
+    await nth(inputs, 1).setValue('secret1')
     await h.top().find('.login__links span').trigger('click')
-    const code = entryOf(h.top().findAll('.field__input'), 1)
+    const code = nth(h.top().findAll('.field__input'), 1)
     expect((code.element as HTMLInputElement).value).toBe('secret1')
     await h.top().find('.login__links span').trigger('click')
     await h.top().find('.login__button').trigger('click')
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/login/login'), 0).fields).toEqual({ phone: '13800000009', code: 'secret1', password: '', invite_code: '', type: 'code' })
+    expect(nth(h.requestsTo('/api/login/login'), 0).fields).toEqual({ phone: '13800000009', code: 'secret1', password: '', invite_code: '', type: 'code' })
   })
 
   it('after a password login keeps the token and the phone, and opens the home tab 800 ms later', async () => {
     const h = await open()
     const inputs = h.top().findAll('.field__input')
-    await entryOf(inputs, 0).setValue('13800000009')
-    await entryOf(inputs, 1).setValue('secret1')
+    await nth(inputs, 0).setValue('13800000009')
+    await nth(inputs, 1).setValue('secret1')
     await h.top().find('.login__button').trigger('click')
     await h.flush()
     expect(h.app.token).toBe('tok-password')
@@ -79,10 +79,10 @@ describe('login page', () => {
     const h = await open({ 'login.data': { phone: '13800000007' } })
     expect((h.top().find('.field__input').element as HTMLInputElement).value).toBe('13800000007')
     await h.top().find('.login__links span').trigger('click')
-    await entryOf(h.top().findAll('.field__input'), 1).setValue('123456')
+    await nth(h.top().findAll('.field__input'), 1).setValue('123456')
     await h.top().find('.login__button').trigger('click')
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/login/checkSmsCode'), 0).fields).toMatchObject({ phone: '13800000007', code: '123456', type: 'login' })
+    expect(nth(h.requestsTo('/api/login/checkSmsCode'), 0).fields).toMatchObject({ phone: '13800000007', code: '123456', type: 'login' })
     expect(h.app.token).toBe('tok-sms')
     expect(stored('login.data')).toEqual({ phone: '13800000007' })
   })
@@ -97,7 +97,7 @@ describe('login page', () => {
     await h.top().find('.field__input').setValue('13800000009')
     await h.top().find('.field__code').trigger('click')
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/login/getSmsCode'), 0).fields).toEqual({ phone: '13800000009', type: 'login' })
+    expect(nth(h.requestsTo('/api/login/getSmsCode'), 0).fields).toEqual({ phone: '13800000009', type: 'login' })
     expect(h.top().find('.field__code').text()).toBe('50S')
     await h.top().find('.field__code').trigger('click')
     await h.flush()
@@ -138,7 +138,7 @@ describe('password reset page', () => {
     const h = await mountApp({ backend, start: '/pages/login/forget' })
     await h.flush()
     const inputs = h.top().findAll('.field__input')
-    for (const [i, v] of values.entries()) await entryOf(inputs, i).setValue(v)
+    for (const [i, v] of values.entries()) await nth(inputs, i).setValue(v)
     await h.top().find('.form__button').trigger('click')
     await h.advance(50)
     expect(h.toasts()).toContain(message)
@@ -151,10 +151,10 @@ describe('password reset page', () => {
     await h.open('/pages/login/forget')
     await h.flush()
     const inputs = h.top().findAll('.field__input')
-    for (const [i, v] of ['13800000009', '123456', 'abc123', 'abc123'].entries()) await entryOf(inputs, i).setValue(v)
+    for (const [i, v] of ['13800000009', '123456', 'abc123', 'abc123'].entries()) await nth(inputs, i).setValue(v)
     await h.top().find('.form__button').trigger('click')
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/login/checkSmsCode'), 0).fields).toEqual({
+    expect(nth(h.requestsTo('/api/login/checkSmsCode'), 0).fields).toEqual({
       mobile: '13800000009',
       code: '123456',
       password: 'abc123',
@@ -172,14 +172,14 @@ describe('registration page', () => {
     const h = await mountApp({ backend, start: '/pages/login/register' })
     await h.flush()
     const inputs = h.top().findAll('.field__input')
-    await entryOf(inputs, 0).setValue('13800000019')
+    await nth(inputs, 0).setValue('13800000019')
     await h.top().find('.field__code').trigger('click')
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/login/getSmsCode'), 0).fields).toEqual({ phone: '13800000019', type: 'register' })
-    for (const [i, v] of ['13800000019', '123456', 'abc12345', 'abc12345'].entries()) await entryOf(inputs, i).setValue(v)
+    expect(nth(h.requestsTo('/api/login/getSmsCode'), 0).fields).toEqual({ phone: '13800000019', type: 'register' })
+    for (const [i, v] of ['13800000019', '123456', 'abc12345', 'abc12345'].entries()) await nth(inputs, i).setValue(v)
     await h.top().find('.form__button').trigger('click')
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/login/checkSmsCode'), 0).fields).toEqual({
+    expect(nth(h.requestsTo('/api/login/checkSmsCode'), 0).fields).toEqual({
       mobile: '13800000019',
       code: '123456',
       password: 'abc12345',
@@ -223,6 +223,6 @@ describe('account pages', () => {
   it('stops the SMS code of the login page at its limit', async () => {
     const h = await open()
     await h.top().find('.login__links span').trigger('click')
-    expect(entryOf(h.top().findAll('.field__input'), 1).attributes('maxlength')).toBe('10')
+    expect(nth(h.top().findAll('.field__input'), 1).attributes('maxlength')).toBe('10')
   })
 })

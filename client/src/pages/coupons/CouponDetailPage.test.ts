@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { CouponDetailRecord } from '@contract/coupons.js'
 import { envelope, mountApp, refusal, type Harness } from '../../../test/harness'
 import { coupon } from '../../../test/couponRecords'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -39,7 +39,7 @@ describe('coupon detail', () => {
     ['a gift, without figure', detail({ type: 2, name: '加蛋一份' }), '', '满20.00元可用'],
   ])('draws %s', async (_name, record, figure, minimum) => {
     const h = await openDetail(record)
-    expect(entryOf(h.requestsTo('/api/user/couponDetail'), 0).fields).toEqual({ user_coupon_id: '11' })
+    expect(nth(h.requestsTo('/api/user/couponDetail'), 0).fields).toEqual({ user_coupon_id: '11' })
     expect(h.top().find('.yhdetails__left').text()).toBe(`${figure}${minimum}`)
     expect(h.top().find('.yhdetails__store').text()).toBe('老街小面')
     expect(h.top().find('.yhdetails__end').text()).toBe('有效期至：2026-12-22')
@@ -50,7 +50,7 @@ describe('coupon detail', () => {
     expect(h.top().find('.yhdetails__stamp').exists()).toBe(false)
     expect(h.top().find('.yhdetails__bar').attributes('src')).toBe('https://s.test/api/user/couponCode?kind=bar')
     expect(h.top().find('.yhdetails__qr').attributes('src')).toBe('https://s.test/api/user/couponCode?kind=qr')
-    expect(entryOf(h.requestsTo('/api/Config/getCateList'), 0).fields).toEqual({ key: 'dpq_gz' })
+    expect(nth(h.requestsTo('/api/Config/getCateList'), 0).fields).toEqual({ key: 'dpq_gz' })
     expect(h.top().find('.ka-rule-text').text()).toBe('使用规则:1.每单限用一张2.不与其他优惠同享')
   })
 
@@ -74,7 +74,7 @@ describe('coupon detail', () => {
     expect(h.topPage().query).toBe('user_coupon_id=11')
 
     h.backend['/api/user/couponDetail'] = envelope(detail({ is_used: 1, is_comment: 1 }))
-    await entryOf(h.top().findAll('.pingjia__star'), 4).trigger('click')
+    await nth(h.top().findAll('.pingjia__star'), 4).trigger('click')
     await h.top().find('.pingjia__submit').trigger('click')
     await h.advance(600)
     expect(h.topPage().route).toBe('pages/index/my/yhdetails')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, refusal, type BackendReply, type Harness } from '../../../test/harness'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -23,15 +23,15 @@ describe('review page', () => {
   it('fills the stars up to the tapped one, whichever it is', async () => {
     const h = await openReview()
     expect([stars(h).length, filled(h)]).toEqual([5, 0])
-    await entryOf(stars(h), 2).trigger('click')
+    await nth(stars(h), 2).trigger('click')
     expect(filled(h)).toBe(3)
-    await entryOf(stars(h), 0).trigger('click')
+    await nth(stars(h), 0).trigger('click')
     expect(filled(h)).toBe(1)
   })
 
   it("names the store under review from the copy's record, and still works when that record fails", async () => {
     const h = await openReview()
-    expect(entryOf(h.requestsTo('/api/user/couponDetail'), 0).fields).toEqual({ user_coupon_id: '31' })
+    expect(nth(h.requestsTo('/api/user/couponDetail'), 0).fields).toEqual({ user_coupon_id: '31' })
     expect(h.top().find('.pingjia__store').text()).toBe('评价店铺：老街小面')
     const failed = await openReview(envelope(null), refusal('优惠券不存在'))
     expect(failed.top().find('.pingjia__store').text()).toBe('评价店铺')
@@ -48,10 +48,10 @@ describe('review page', () => {
 
   it('submits one star with an empty text, then closes 500 ms after "操作成功"', async () => {
     const h = await openReview()
-    await entryOf(stars(h), 0).trigger('click')
+    await nth(stars(h), 0).trigger('click')
     await h.top().find('.pingjia__submit').trigger('click')
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/user/commentCoupon'), 0).fields).toEqual({ score: 1, user_coupon_id: '31', content: '' })
+    expect(nth(h.requestsTo('/api/user/commentCoupon'), 0).fields).toEqual({ score: 1, user_coupon_id: '31', content: '' })
     expect(h.toasts()).toContain('操作成功')
     await h.advance(400)
     expect(h.topPage().route).toBe('pages/pingjia/pingjia')
@@ -61,11 +61,11 @@ describe('review page', () => {
 
   it('sends the chosen stars and text; a refusal keeps the page and its input', async () => {
     const h = await openReview(refusal('您已评价过该优惠券'))
-    await entryOf(stars(h), 3).trigger('click')
+    await nth(stars(h), 3).trigger('click')
     await h.top().find('textarea').setValue('面很好吃')
     await h.top().find('.pingjia__submit').trigger('click')
     await h.advance(600)
-    expect(entryOf(h.requestsTo('/api/user/commentCoupon'), 0).fields).toEqual({ score: 4, user_coupon_id: '31', content: '面很好吃' })
+    expect(nth(h.requestsTo('/api/user/commentCoupon'), 0).fields).toEqual({ score: 4, user_coupon_id: '31', content: '面很好吃' })
     expect(h.toasts()).toContain('您已评价过该优惠券')
     expect(h.topPage().route).toBe('pages/pingjia/pingjia')
     expect((h.top().find('textarea').element as HTMLTextAreaElement).value).toBe('面很好吃')

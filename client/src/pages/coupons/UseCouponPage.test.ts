@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -34,7 +34,7 @@ describe('coupon picker', () => {
         { id: 3, name: '红包', price: '2' },
       ]),
     })
-    expect(entryOf(h.requestsTo('/api/user/expressCoupon'), 0).fields).toEqual({ express_weight_id: '2' })
+    expect(nth(h.requestsTo('/api/user/expressCoupon'), 0).fields).toEqual({ express_weight_id: '2' })
     expect(
       h
         .top()
@@ -80,7 +80,7 @@ describe('coupon picker', () => {
       '/api/user/expressCoupon': envelope([{ id: 31, type: 1, price: '0', discount: 0.8, min_price: '0' }]),
       '/api/Config/getCateList': envelope([]),
     })
-    await entryOf(h.top().findAll('.row'), 1).trigger('click')
+    await nth(h.top().findAll('.row'), 1).trigger('click')
     await h.flush()
     await h.top().find('.row').trigger('click')
     await h.flush()
@@ -88,7 +88,7 @@ describe('coupon picker', () => {
     expect(h.top().find('.ka-bfixed__money').text()).toBe('￥8')
     // A discount coupon of price 0 leaves the row inviting to get coupons.
     expect(h.top().text()).toContain('去获取优惠券')
-    await entryOf(h.top().findAll('.row'), 2).trigger('click')
+    await nth(h.top().findAll('.row'), 2).trigger('click')
     await h.flush()
     await h.top().find('.row').trigger('click')
     await h.flush()

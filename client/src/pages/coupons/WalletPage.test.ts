@@ -3,7 +3,7 @@ import type { CouponRecord } from '@contract/rewards.js'
 import { envelope, mountApp, refusal, type BackendReply, type Harness } from '../../../test/harness'
 import { reachBottom, setPageVisible } from '@/platform/page'
 import { coupon } from '../../../test/couponRecords'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -38,10 +38,10 @@ describe('coupon wallet', () => {
       ]),
     )
     const drawn = cards(h)
-    const money = entryOf(drawn, 0)
-    const used = entryOf(drawn, 1)
-    const expired = entryOf(drawn, 2)
-    const video = entryOf(drawn, 3)
+    const money = nth(drawn, 0)
+    const used = nth(drawn, 1)
+    const expired = nth(drawn, 2)
+    const video = nth(drawn, 3)
     expect(money.find('.my-youhiu-item__amount').text()).toBe('￥9')
     expect(money.find('.my-youhiu-item__ind').text()).toBe('满20元可用')
     expect([money.find('.my-youhiu-item__title').text(), money.find('.my-youhiu-item__tag').text()]).toEqual(['老街小面', '优惠券'])
@@ -70,7 +70,7 @@ describe('coupon wallet', () => {
     [3, 'pages/vodvipadd/vodvipadd', ''],
   ])('"立即使用" of a format-%i coupon leads to %s', async (format, route, query) => {
     const h = await openWallet(envelope([coupon({ format })]))
-    await entryOf(cards(h), 0).find('.my-youhiu-item__button').trigger('click')
+    await nth(cards(h), 0).find('.my-youhiu-item__button').trigger('click')
     await h.flush()
     expect(h.topPage().route).toBe(route)
     if (query) expect(h.topPage().query).toContain(query)
@@ -78,7 +78,7 @@ describe('coupon wallet', () => {
 
   it("opens a used store coupon's detail from the card, where it can be reviewed", async () => {
     const h = await openWallet(envelope([coupon({ user_coupon_id: 42, is_used: 1 })]))
-    await entryOf(cards(h), 0).trigger('click')
+    await nth(cards(h), 0).trigger('click')
     await h.flush()
     expect(h.topPage().route).toBe('pages/index/my/yhdetails')
     expect(h.topPage().query).toContain('user_coupon_id=42')

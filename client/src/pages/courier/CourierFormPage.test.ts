@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
+import { nth } from '../../../test/nth'
 
 /** The entry at `position`; the test fails when there is none. */
-function entry<T>(list: readonly T[], position: number): T {
-  const found = list[position]
-  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
-  return found
-}
 
 let current: Harness | undefined
 // Let open toasts finish before the harness clears the document.
@@ -58,7 +54,7 @@ async function openForm(over: BackendTable = {}, now?: number) {
   await h.flush()
   const top = () => h.top()
   const tap = async (selector: string, i = 0) => {
-    await entry(top().findAll(selector), i).trigger('click')
+    await nth(top().findAll(selector), i).trigger('click')
     await h.flush()
   }
   const submit = () => tap('.ka-bfixed__button')
@@ -79,7 +75,7 @@ describe('pick-up order form', () => {
     const { h, top } = await openForm()
     const shown = h.requests.map((r) => r.path).filter((p) => ['/api/Config/getConfig', '/api/user/expressPage', '/api/Config/getCateList'].includes(p))
     expect(shown.slice(0, 3)).toEqual(['/api/Config/getConfig', '/api/user/expressPage', '/api/Config/getCateList'])
-    expect(entry(h.requestsTo('/api/Config/getConfig'), 0).fields).toEqual({ key: 'data..20221125145751.8146303.txt' })
+    expect(nth(h.requestsTo('/api/Config/getConfig'), 0).fields).toEqual({ key: 'data..20221125145751.8146303.txt' })
     expect(top().text()).toContain('张三 13800000001')
     expect(top().text()).toContain('暂未选择时间')
     // The first tier is preselected on first opening.
@@ -112,11 +108,11 @@ describe('pick-up order form', () => {
     await tap('.parcel__icon')
     await tap('.parcel__icon')
     expect(top().findAll('.parcel')).toHaveLength(3)
-    await entry(top().findAll('.parcel__code'), 1).setValue('B-2')
+    await nth(top().findAll('.parcel__code'), 1).setValue('B-2')
     await pickTime()
     await tap('.agree__tick')
     await submit()
-    const req = entry(h.requestsTo('/api/order/express'), 0)
+    const req = nth(h.requestsTo('/api/order/express'), 0)
     expect(req.fields).toEqual({
       address_id: 5,
       express_data: JSON.stringify([{ id: 11, pickcode: 'B-2' }]),
@@ -194,19 +190,19 @@ describe('pick-up order form', () => {
     await pickTime()
     await tap('.agree__tick')
     await submit()
-    expect(entry(h.requestsTo('/api/order/express'), 0).fields.express_data).toBe(JSON.stringify([{ id: 12, pickcode: 'X-1' }]))
+    expect(nth(h.requestsTo('/api/order/express'), 0).fields.express_data).toBe(JSON.stringify([{ id: 12, pickcode: 'X-1' }]))
   })
 
   it('asks for coupons with express_urgent_price_id only while an urgency is chosen', async () => {
     const { h, tap } = await openForm()
     await tap('.tile', 1)
     expect(h.requestsTo('/api/user/expressCoupon').at(-1)!.fields).toEqual({ express_weight_id: 2 })
-    const tiles = () => entry(h.top().findAll('.tiles'), 1).findAll('.tile')
-    await entry(tiles(), 0).trigger('click')
+    const tiles = () => nth(h.top().findAll('.tiles'), 1).findAll('.tile')
+    await nth(tiles(), 0).trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/user/expressCoupon').at(-1)!.fields).toEqual({ express_weight_id: 2, express_urgent_price_id: 7 })
     const count = h.requestsTo('/api/user/expressCoupon').length
-    await entry(tiles(), 0).trigger('click')
+    await nth(tiles(), 0).trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/user/expressCoupon')).toHaveLength(count)
     expect(h.top().find('.ka-bfixed__money').text()).toBe('￥5')
@@ -214,10 +210,10 @@ describe('pick-up order form', () => {
 
   it("opens the picker with the lookup's parameters once the lookup succeeds", async () => {
     const { h, top } = await openForm()
-    await entry(top().findAll('.row'), 1).trigger('click')
+    await nth(top().findAll('.row'), 1).trigger('click')
     await h.flush()
-    const lookup = entry(h.requestsTo('/api/user/expressCoupon'), 0)
-    const listing = entry(h.requestsTo('/api/user/expressCoupon'), 1)
+    const lookup = nth(h.requestsTo('/api/user/expressCoupon'), 0)
+    const listing = nth(h.requestsTo('/api/user/expressCoupon'), 1)
     expect(lookup.fields).toEqual({ express_weight_id: 1, url: '/api/user/expressCoupon' })
     expect(h.pages().at(-1)).toBe('pages/Use_coupon/Use_coupon')
     // The picker lists with the same parameters, less its url.
@@ -226,7 +222,7 @@ describe('pick-up order form', () => {
 
   it('does not open the picker when the lookup fails', async () => {
     const { h, top } = await openForm({ '/api/user/expressCoupon': refusal('暂无可用优惠券') })
-    await entry(top().findAll('.row'), 1).trigger('click')
+    await nth(top().findAll('.row'), 1).trigger('click')
     await h.advance(30)
     expect(h.pages().at(-1)).toBe('pages/daishou/daishou')
     expect(h.toasts()).toContain('暂无可用优惠券')
@@ -234,7 +230,7 @@ describe('pick-up order form', () => {
 
   it('opens the red-packet picker without a weight tier', async () => {
     const { h, top } = await openForm()
-    await entry(top().findAll('.row'), 2).trigger('click')
+    await nth(top().findAll('.row'), 2).trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/Use_coupon/Use_coupon')
     expect(decodeURIComponent(String(h.topPage().options.title))).toBe('快递红包')
@@ -250,19 +246,19 @@ describe('pick-up order form', () => {
         ],
       }),
     })
-    await entry(top().findAll('.row'), 2).trigger('click')
+    await nth(top().findAll('.row'), 2).trigger('click')
     await h.flush()
-    await entry(h.top().findAll('.row'), 0).trigger('click')
+    await nth(h.top().findAll('.row'), 0).trigger('click')
     await h.flush()
     expect(top().text()).toContain('-1.00')
     await top().find('.parcel__code').setValue('R-1')
     await pickTime()
     await tap('.agree__tick')
     await submit()
-    expect(entry(h.requestsTo('/api/order/express'), 0).fields.user_redpacket_id).toBe(41)
+    expect(nth(h.requestsTo('/api/order/express'), 0).fields.user_redpacket_id).toBe(41)
     ;(document.querySelector('.ka-mc__close') as HTMLElement).click()
     await h.flush()
-    await entry(top().findAll('.row'), 2).trigger('click')
+    await nth(top().findAll('.row'), 2).trigger('click')
     await h.flush()
     expect(JSON.parse(decodeURIComponent(String(h.topPage().options.redpacket)))).toEqual([{ user_redpacket_id: 42, price: '2.00' }])
   })
@@ -291,8 +287,8 @@ describe('pick-up order form', () => {
     await h.top().find('.add__button').trigger('click')
     await h.flush()
     const inputs = h.top().findAll('.field__input')
-    await entry(inputs, 0).setValue('王五')
-    await entry(inputs, 1).setValue('13912345678')
+    await nth(inputs, 0).setValue('王五')
+    await nth(inputs, 1).setValue('13912345678')
     await h.top().find('.detail textarea').setValue('民族路1号')
     await h.top().find('.save__button').trigger('click')
     await h.flush()
@@ -302,7 +298,7 @@ describe('pick-up order form', () => {
     await pickTime()
     await tap('.agree__tick')
     await submit()
-    expect(entry(h.requestsTo('/api/order/express'), 0).fields.address_id).toBe(21)
+    expect(nth(h.requestsTo('/api/order/express'), 0).fields.address_id).toBe(21)
   })
 
   it("takes the service's address on a later show while it holds only the empty record", async () => {
@@ -326,8 +322,8 @@ describe('pick-up order form', () => {
         .findAll('.parcel__code')
         .map((i) => i.attributes('maxlength')),
     ).toEqual(['60', '60'])
-    await entry(top().findAll('.parcel__code'), 1 - k).setValue('A-1')
-    await entry(top().findAll('.parcel__code'), k).setValue('码'.repeat(61))
+    await nth(top().findAll('.parcel__code'), 1 - k).setValue('A-1')
+    await nth(top().findAll('.parcel__code'), k).setValue('码'.repeat(61))
     await pickTime()
     await tap('.agree__tick')
     await submit()

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
+import { nth } from '../../../test/nth'
 
 /** The entry at `position`; the test fails when there is none. */
-function entry<T>(list: readonly T[], position: number): T {
-  const found = list[position]
-  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
-  return found
-}
 
 const device = vi.hoisted(() => ({
   clipboard: '',
@@ -77,8 +73,8 @@ describe('address form', () => {
   it('in add mode fills the region from the device position', async () => {
     device.position = { latitude: 29.57, longitude: 106.53 }
     const h = await open('/pages/daishou/mapinfo')
-    expect(entry(h.requestsTo('//api/address/regeo'), 0).fields).toEqual({ local: '106.53,29.57' })
-    expect((entry(inputs(h), 2).element as HTMLInputElement).value).toBe('重庆市重庆市江北区')
+    expect(nth(h.requestsTo('//api/address/regeo'), 0).fields).toEqual({ local: '106.53,29.57' })
+    expect((nth(inputs(h), 2).element as HTMLInputElement).value).toBe('重庆市重庆市江北区')
   })
 
   it('in edit mode saves the details with the untouched switch as 0 and goes back', async () => {
@@ -88,7 +84,7 @@ describe('address form', () => {
     await h.top().find('.detail textarea').setValue('民族路3号')
     await h.top().find('.save__button').trigger('click')
     await h.flush()
-    expect(entry(h.requestsTo('/api/user/editAddress'), 0).fields).toEqual({
+    expect(nth(h.requestsTo('/api/user/editAddress'), 0).fields).toEqual({
       name: '李四',
       phone: '13900000000',
       province: '重庆市',
@@ -115,9 +111,9 @@ describe('address form', () => {
     const h = await open('/pages/daishou/mapinfo')
     expect(h.dialogs().at(-1)).toEqual({ content: '已检测到您的剪切板，是否智能识别?', buttons: ['取消', '确定'] })
     await h.pressDialog(1)
-    expect(entry(h.requestsTo('/api/index/expressAnalysis'), 0).fields).toEqual({ text: device.clipboard })
-    expect((entry(inputs(h), 0).element as HTMLInputElement).value).toBe('赵六')
-    expect((entry(inputs(h), 2).element as HTMLInputElement).value).toBe('重庆市重庆市南岸区')
+    expect(nth(h.requestsTo('/api/index/expressAnalysis'), 0).fields).toEqual({ text: device.clipboard })
+    expect((nth(inputs(h), 0).element as HTMLInputElement).value).toBe('赵六')
+    expect((nth(inputs(h), 2).element as HTMLInputElement).value).toBe('重庆市重庆市南岸区')
     expect(h.toasts()).toContain('已识别您剪切板上的内容')
   })
 
@@ -131,7 +127,7 @@ describe('address form', () => {
     await h.pressDialog(1)
     await h.top().find('.save__button').trigger('click')
     await h.flush()
-    expect(entry(h.requestsTo('/api/user/addAddress'), 0).fields).toEqual({
+    expect(nth(h.requestsTo('/api/user/addAddress'), 0).fields).toEqual({
       name: '赵六',
       phone: '13600000000',
       province: '重庆市',
@@ -159,7 +155,7 @@ describe('address form', () => {
     // The hurry request then sends the region without township and without 市 in the province.
     await h.top().find('.hurry').trigger('click')
     await h.flush()
-    expect(entry(h.requestsTo('/api/order/urge'), 0).fields).toEqual({
+    expect(nth(h.requestsTo('/api/order/urge'), 0).fields).toEqual({
       province: '重庆',
       city: '重庆市',
       district: '江北区',
@@ -188,9 +184,9 @@ describe('address form, recognition and limits', () => {
     const h = await open('/pages/daishou/mapinfo', { '/api/index/expressAnalysis': envelope({ ...parsed, province: '', city: '', district: '', address: '' }) })
     await h.pressDialog(1)
     expect(h.toasts()).toContain(toast)
-    expect((entry(inputs(h), 0).element as HTMLInputElement).value).toBe('')
-    expect((entry(inputs(h), 1).element as HTMLInputElement).value).toBe(phone)
-    expect((entry(inputs(h), 2).element as HTMLInputElement).value).toBe('重庆市重庆市江北区')
+    expect((nth(inputs(h), 0).element as HTMLInputElement).value).toBe('')
+    expect((nth(inputs(h), 1).element as HTMLInputElement).value).toBe(phone)
+    expect((nth(inputs(h), 2).element as HTMLInputElement).value).toBe('重庆市重庆市江北区')
   })
 
   it.each([
@@ -211,7 +207,7 @@ describe('address form, recognition and limits', () => {
     await h.top().find('.detail textarea').setValue('路'.repeat(201))
     expect((h.top().find('.detail textarea').element as HTMLTextAreaElement).value).toHaveLength(200)
     // A value the user did not type (smart recognition) can be longer.
-    await entry(inputs(h), 0).setValue('名'.repeat(31))
+    await nth(inputs(h), 0).setValue('名'.repeat(31))
     await h.top().find('.save__button').trigger('click')
     await h.flush()
     expect(h.toasts()).toContain('收件人姓名过长')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, envelope, type Fields, type Harness } from '../../../test/harness'
 import { store } from '../../../test/storeRecords'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 // Each store: an unclaimed coupon, and one whose copy id is 1.
 const backend = {
@@ -42,12 +42,12 @@ describe('store list page', () => {
   it('claims, empties the list and opens the copy of the answer; a chip with copy id 1 sends nothing', async () => {
     const h = await mountApp({ backend, start: '/pages/index/Navigation/Navigation?title=更多' })
     await h.flush()
-    await entryOf(h.top().findAll('.chip'), 1).trigger('click')
+    await nth(h.top().findAll('.chip'), 1).trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/user/coupon')).toEqual([])
-    await entryOf(h.top().findAll('.chip'), 0).trigger('click')
+    await nth(h.top().findAll('.chip'), 0).trigger('click')
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/user/coupon'), 0).fields).toEqual({ coupon_id: 10 })
+    expect(nth(h.requestsTo('/api/user/coupon'), 0).fields).toEqual({ coupon_id: 10 })
     expect(h.pages().at(-1)).toBe('pages/index/my/yhdetails')
     expect(h.topPage().options).toMatchObject({ user_coupon_id: '901' })
   })

@@ -3,7 +3,7 @@ import { mountApp, envelope, heldAnswer, refusal, NETWORK_ERROR, type Fields, ty
 import type { Envelope } from '@/assets/zo.base/types'
 import { setSender, type WireRequest } from '@/platform/transport'
 import { store } from '../../../test/storeRecords'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 const cates = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, name: `类${i}`, icon: '' }))
 
@@ -128,7 +128,7 @@ describe('home page', () => {
       { page: 2, keywords: '小面', express_keyword_id: 3 },
     ])
     expect(names(h)).toEqual(['店100', '店200'])
-    await entryOf(h.top().findAll('.home__cell'), 5).trigger('click')
+    await nth(h.top().findAll('.home__cell'), 5).trigger('click')
     await h.flush()
     expect(listFields(h).at(-1)).toEqual({ page: 1, express_keyword_id: 3, store_cate_id: 101 })
     expect(names(h)).toEqual(['店150'])
@@ -139,7 +139,7 @@ describe('home page', () => {
     const h = await mountApp({ backend: backend(), storage: TOWN })
     await h.flush()
     expect(h.top().find('.home__filter').exists()).toBe(false)
-    await entryOf(h.top().findAll('.home__cell'), 5).trigger('click')
+    await nth(h.top().findAll('.home__cell'), 5).trigger('click')
     await h.flush()
     expect(h.top().find('.home__filter-text').text()).toBe('只看：类1')
     expect(names(h)).toEqual(['店150'])
@@ -156,7 +156,7 @@ describe('home page', () => {
   ])('drops the category note with %s, as the list drops the category', async (_name, leave) => {
     const h = await mountApp({ backend: backend(), storage: TOWN })
     await h.flush()
-    await entryOf(h.top().findAll('.home__cell'), 4).trigger('click')
+    await nth(h.top().findAll('.home__cell'), 4).trigger('click')
     await h.flush()
     expect(h.top().find('.home__filter').exists()).toBe(true)
     await leave(h)
@@ -189,9 +189,9 @@ describe('home page', () => {
     )
     await type(h, '小')
     await type(h, '小面')
-    entryOf(held, 1).release()
+    nth(held, 1).release()
     await h.flush()
-    entryOf(held, 0).release()
+    nth(held, 0).release()
     await h.flush()
     restore()
     expect(names(h)).toEqual(['店2'])
@@ -209,7 +209,7 @@ describe('home page', () => {
       .map((w) => w.text())
     expect(cells).toHaveLength(count)
     expect(cells.slice(7)).toEqual(tail)
-    expect(entryOf(h.requestsTo('/api/Config/getConfig'), 0).fields).toEqual({ key: 'Online.card.handling' })
+    expect(nth(h.requestsTo('/api/Config/getConfig'), 0).fields).toEqual({ key: 'Online.card.handling' })
   })
 
   it.each([
@@ -248,15 +248,15 @@ describe('home page', () => {
     })
     await h.flush()
     const before = h.requestsTo('/api/index/index').length
-    await entryOf(h.top().findAll('.chip'), 0).trigger('click')
+    await nth(h.top().findAll('.chip'), 0).trigger('click')
     expect(h.pages().at(-1)).toBe('pages/index/my/yhdetails')
     expect(h.topPage().options).toMatchObject({ user_coupon_id: '42' })
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/user/coupon'), 0).fields).toEqual({ coupon_id: 10 })
+    expect(nth(h.requestsTo('/api/user/coupon'), 0).fields).toEqual({ coupon_id: 10 })
     await h.back()
-    await entryOf(h.top().findAll('.chip'), 1).trigger('click')
+    await nth(h.top().findAll('.chip'), 1).trigger('click')
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/user/coupon'), 1).fields).toEqual({ coupon_id: 11 })
+    expect(nth(h.requestsTo('/api/user/coupon'), 1).fields).toEqual({ coupon_id: 11 })
     expect(h.pages().at(-1)).toBe('pages/index/index')
     expect(h.requestsTo('/api/index/index').length).toBeGreaterThan(before + 1)
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { restartableList } from './restartableList'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 function setup() {
   const items = ref<string[]>([])
@@ -15,7 +15,7 @@ describe('restartable list', () => {
   it('asks later pages with the filter set of its start and appends them', () => {
     const { items, page, sent, list } = setup()
     list.start({ keywords: '面', express_keyword_id: 3 }, 'append')
-    entryOf(sent, 0).done(['a', 'b'])
+    nth(sent, 0).done(['a', 'b'])
     list.next()
     list.next()
     expect(sent.map((s) => s.fields)).toEqual([
@@ -23,8 +23,8 @@ describe('restartable list', () => {
       { page: 2, keywords: '面', express_keyword_id: 3 },
       { page: 3, keywords: '面', express_keyword_id: 3 },
     ])
-    entryOf(sent, 1).done(['c'])
-    entryOf(sent, 2).done([])
+    nth(sent, 1).done(['c'])
+    nth(sent, 2).done([])
     expect(items.value).toEqual(['a', 'b', 'c'])
     expect(page.value).toBe(3)
   })
@@ -33,29 +33,29 @@ describe('restartable list', () => {
     const { items, sent, list } = setup()
     list.start({ keywords: '小', express_keyword_id: 1 }, 'append')
     list.start({ keywords: '小面', express_keyword_id: 1 }, 'append')
-    entryOf(sent, 1).done(['小面店'])
-    entryOf(sent, 0).done(['小卖部', '小面店'])
+    nth(sent, 1).done(['小面店'])
+    nth(sent, 0).done(['小卖部', '小面店'])
     expect(items.value).toEqual(['小面店'])
   })
 
   it('drops a page of an earlier start that arrives after a restart, so no page is listed twice', () => {
     const { items, sent, list } = setup()
     list.start({ express_keyword_id: 1 }, 'replace')
-    entryOf(sent, 0).done(['p1'])
+    nth(sent, 0).done(['p1'])
     list.next()
     list.restart()
-    entryOf(sent, 2).done(['p1'])
-    entryOf(sent, 1).done(['p2'])
+    nth(sent, 2).done(['p1'])
+    nth(sent, 1).done(['p2'])
     expect(items.value).toEqual(['p1'])
-    expect(entryOf(sent, 2).fields).toEqual({ page: 1, express_keyword_id: 1 })
+    expect(nth(sent, 2).fields).toEqual({ page: 1, express_keyword_id: 1 })
   })
 
   it('replaces the list with the first page of a plain start; an answer without data changes nothing', () => {
     const { items, sent, list } = setup()
     list.start({ express_keyword_id: 1 }, 'replace')
-    entryOf(sent, 0).done(undefined)
+    nth(sent, 0).done(undefined)
     expect(items.value).toEqual([])
-    entryOf(sent, 0).done(['x'])
+    nth(sent, 0).done(['x'])
     expect(items.value).toEqual(['x'])
   })
 
@@ -65,7 +65,7 @@ describe('restartable list', () => {
     list.clear()
     list.next()
     list.restart()
-    entryOf(sent, 0).done(['late'])
+    nth(sent, 0).done(['late'])
     expect(sent).toHaveLength(1)
     expect(items.value).toEqual([])
     expect(page.value).toBe(1)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, envelope, type Harness } from '../../../test/harness'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 const user = (over: Record<string, unknown> = {}) => ({
   name: '张三',
@@ -26,7 +26,7 @@ const open = async (info: Record<string, unknown>) => {
 
 const text = (h: Harness, sel: string) => h.top().find(sel).text()
 const roleCaption = (h: Harness) => h.top().findAll('.me__entry').at(-1)!.text()
-const panel = (h: Harness, i: number) => entryOf(h.top().findAll('.me__panel-item'), i).trigger('click')
+const panel = (h: Harness, i: number) => nth(h.top().findAll('.me__panel-item'), i).trigger('click')
 
 describe('Me tab', () => {
   it('shows the counters, the default avatar and the banner button', async () => {
@@ -120,7 +120,7 @@ describe('signing out on the Me tab', () => {
     await h.top().find('.me__logout').trigger('click')
     expect(h.dialogs().at(-1)).toEqual({ content: '确定退出登录吗?', buttons: ['取消', '确定'] })
     await h.pressDialog(1)
-    const logout = entryOf(h.requestsTo('/api/login/logout'), 0)
+    const logout = nth(h.requestsTo('/api/login/logout'), 0)
     expect(logout.headers).toContainEqual(['token', 'tok-own'])
     expect(h.app.token).toBe('')
     expect(JSON.parse(localStorage.getItem('login.token')!)).toBe('')
@@ -146,14 +146,14 @@ describe('signing out on the Me tab', () => {
     ['.me__entry', 2, 'pages/index/my/myyouhuijuan'],
   ])("a tile of the user's own records (%s %i) opens the login page for a guest, else %s", async (selector, i, route) => {
     const h = await start({ 'login.token': '' })
-    await entryOf(h.top().findAll(selector), i).trigger('click')
+    await nth(h.top().findAll(selector), i).trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/login/login')
     await h.back()
     await h.flush()
     h.app.token = 'tok-own'
     await h.flush()
-    await entryOf(h.top().findAll(selector), i).trigger('click')
+    await nth(h.top().findAll(selector), i).trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe(route)
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { avatarOf, isGuest, roleOf, toggleMerchant, type RoleEntry } from './meInfo'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 describe('Me tab role entry', () => {
   it.each([
@@ -15,8 +15,8 @@ describe('Me tab role entry', () => {
 
   it('"商家/普通" flips between user and merchant, and leads a rider back to the user entry', () => {
     const seq: RoleEntry[] = [0]
-    seq.push(toggleMerchant(entryOf(seq, seq.length - 1)))
-    seq.push(toggleMerchant(entryOf(seq, seq.length - 1)))
+    seq.push(toggleMerchant(nth(seq, seq.length - 1)))
+    seq.push(toggleMerchant(nth(seq, seq.length - 1)))
     expect(seq).toEqual([0, 1, 0])
     expect(toggleMerchant(2)).toBe(0)
   })

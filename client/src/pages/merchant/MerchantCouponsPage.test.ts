@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { StoreCouponPage } from '@contract/coupons.js'
 import { envelope, mountApp, refusal, type BackendReply, type Harness } from '../../../test/harness'
 import { coupon } from '../../../test/couponRecords'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -36,7 +36,7 @@ const captions = (h: Harness) =>
     .map((t) => t.text())
 const cards = (h: Harness) => h.top().findAll('.my-youhiu-item')
 const tapTab = async (h: Harness, i: number) => {
-  await entryOf(h.top().findAll('.van-tab'), i).trigger('click')
+  await nth(h.top().findAll('.van-tab'), i).trigger('click')
   await h.flush()
 }
 
@@ -46,8 +46,8 @@ describe("the store's coupon list", () => {
     expect(h.requestsTo('/api/storeUser/couponList').map((r) => r.fields)).toEqual([{ page: 1 }])
     expect(captions(h)).toEqual(['全部(12)', '未核销(7)', '已核销(5)'])
     expect(cards(h)).toHaveLength(2)
-    expect(entryOf(cards(h), 0).find('.my-youhiu-item__ind').text()).toBe('满20.00可用')
-    expect(entryOf(cards(h), 0).find('.my-youhiu-item__button').exists()).toBe(false)
+    expect(nth(cards(h), 0).find('.my-youhiu-item__ind').text()).toBe('满20.00可用')
+    expect(nth(cards(h), 0).find('.my-youhiu-item__button').exists()).toBe(false)
   })
 
   it('filters by tab, position minus one, and never changes the counts', async () => {
@@ -72,8 +72,8 @@ describe("the store's coupon list", () => {
       expect(card.classes()).toContain('my-youhiu-item--grey')
       expect(card.find('.my-youhiu-item__button').exists()).toBe(false)
     }
-    expect(entryOf(cards(h), 0).find('.my-youhiu-item__ind').text()).toBe('满30.00可用')
-    await entryOf(cards(h), 0).trigger('click')
+    expect(nth(cards(h), 0).find('.my-youhiu-item__ind').text()).toBe('满30.00可用')
+    await nth(cards(h), 0).trigger('click')
     await h.flush()
     expect(h.topPage().route).toBe('pages/index/business/busyhj')
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, mountApp, refusal, type BackendReply, type Harness } from '../../../test/harness'
 import { ManualEntryError, UnsupportedError } from '@/platform/device'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 const scanner = vi.hoisted(() => ({ next: (): Promise<string | null> => Promise.resolve(null), asked: [] as unknown[] }))
 vi.mock('@/platform/device', async (importOriginal) => ({
@@ -86,7 +86,7 @@ describe('merchant home', () => {
     await row(h, '核销').trigger('click')
     await h.flush()
     expect(scanner.asked).toEqual([{ barcodesOnly: true, manualEntry: '手动输入' }])
-    expect(entryOf(h.requestsTo('/api/storeUser/redeemCoupon'), 0).fields).toEqual({ code: CODE })
+    expect(nth(h.requestsTo('/api/storeUser/redeemCoupon'), 0).fields).toEqual({ code: CODE })
     expect(h.dialogs().at(-1)!.content).toBe('核销成功\n满20减3元')
   })
 
@@ -131,7 +131,7 @@ describe('merchant home', () => {
     field.dispatchEvent(new Event('input'))
     confirm()
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/storeUser/redeemCoupon'), 0).fields).toEqual({ code: CODE })
+    expect(nth(h.requestsTo('/api/storeUser/redeemCoupon'), 0).fields).toEqual({ code: CODE })
     expect(h.dialogs().at(-1)!.content).toBe('核销成功\n满20减3元')
   })
 })

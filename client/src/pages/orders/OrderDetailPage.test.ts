@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
+import { nth } from '../../../test/nth'
 
 /** The entry at `position`; the test fails when there is none. */
-function entry<T>(list: readonly T[], position: number): T {
-  const found = list[position]
-  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
-  return found
-}
 
 const apps = vi.hoisted(() => ({ opened: [] as string[], fails: false }))
 vi.mock('@/platform/device', async (original) => ({
@@ -61,8 +57,8 @@ async function open(user: Record<string, unknown> | false, backend: BackendTable
 describe('order detail, user view', () => {
   it('loads the order and its map point, and shows no courier yet', async () => {
     const h = await open({ is_rider: 0 })
-    expect(entry(h.requestsTo('/api/order/detail'), 0).fields).toEqual({ order_sn: 'KD1' })
-    expect(entry(h.requestsTo('/api/index/expressAnalysis'), 0).fields).toEqual({ text: '重庆市渝中区民生路88号' })
+    expect(nth(h.requestsTo('/api/order/detail'), 0).fields).toEqual({ order_sn: 'KD1' })
+    expect(nth(h.requestsTo('/api/index/expressAnalysis'), 0).fields).toEqual({ text: '重庆市渝中区民生路88号' })
     const text = h.top().text()
     expect(text).toContain('派送中')
     expect(text).toContain('暂无配送员')
@@ -92,12 +88,12 @@ describe('order detail, user view', () => {
     expect(h.top().text()).toContain('未支付 剩余 00:05:00')
     const buttons = h.top().findAll('.actions__button')
     expect(buttons.map((b) => b.text())).toEqual(['取消订单', '去支付'])
-    await entry(buttons, 0).trigger('click')
+    await nth(buttons, 0).trigger('click')
     await h.flush()
     expect(h.dialogs().at(-1)).toEqual({ content: '确定取消订单吗?', buttons: ['取消', '确定'] })
     await h.pressDialog(1)
     await h.flush()
-    expect(entry(h.requestsTo('/api/order/cancel'), 0).fields).toEqual({ order_sn: 'KD1' })
+    expect(nth(h.requestsTo('/api/order/cancel'), 0).fields).toEqual({ order_sn: 'KD1' })
     expect(h.top().text()).toContain('已取消')
     expect(h.top().findAll('.actions__button')).toHaveLength(0)
   })
@@ -163,7 +159,7 @@ describe('order detail, rider view', () => {
     await h.top().find('textarea').setValue('驿站关门')
     await h.top().find('.card__submit').trigger('click')
     await h.flush()
-    expect(entry(h.requestsTo('/api/riderUser/submitOrderUnusual'), 0).fields).toEqual({
+    expect(nth(h.requestsTo('/api/riderUser/submitOrderUnusual'), 0).fields).toEqual({
       order_sn: 'KD1',
       content: '驿站关门',
       action_id: expect.stringMatching(/^[0-9a-f-]{36}$/),

@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, heldAnswer, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
+import { nth } from '../../../test/nth'
 
 /** The entry at `position`; the test fails when there is none. */
-function entry<T>(list: readonly T[], position: number): T {
-  const found = list[position]
-  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
-  return found
-}
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -59,7 +55,7 @@ describe('orders tab', () => {
             : [],
         ),
     })
-    expect(entry(h.requestsTo('/api/user/orderList'), 0).fields).toEqual({ page: 1 })
+    expect(nth(h.requestsTo('/api/user/orderList'), 0).fields).toEqual({ page: 1 })
     expect(h.top().findAll('.entry')).toHaveLength(3)
     expect(h.top().text()).toContain('剩余时间')
     expect(h.top().text()).toContain('充值50元话费')
@@ -73,7 +69,7 @@ describe('orders tab', () => {
 
   it('restarts on a tab with its kind', async () => {
     const h = await open({ '/api/user/orderList': envelope([courier('A')]) })
-    await entry(h.top().findAll('.zo-tab-strip__tab'), 2).trigger('click')
+    await nth(h.top().findAll('.zo-tab-strip__tab'), 2).trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/user/orderList').at(-1)!.fields).toEqual({ page: 1, type: 0 })
     expect(h.top().findAll('.entry')).toHaveLength(1)
@@ -118,11 +114,11 @@ describe('courier card', () => {
     const card = h.top().find('.ka-mykuaidi')
     expect(card.findAll('.badge')).toHaveLength(0)
     expect(card.findAll('button').map((b) => b.text())).toEqual(['去支付', '取件'])
-    await entry(card.findAll('button'), 1).trigger('click')
+    await nth(card.findAll('button'), 1).trigger('click')
     await h.flush()
     expect(h.dialogs().at(-1)).toEqual({ content: '是否取件?', buttons: ['取消', '确定'] })
     await h.pressDialog(1)
-    expect(entry(h.requestsTo('/api/riderUser/orderPickup'), 0).fields).toEqual({
+    expect(nth(h.requestsTo('/api/riderUser/orderPickup'), 0).fields).toEqual({
       order_sn: 'A',
       action_id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
     })
@@ -148,7 +144,7 @@ describe('courier card', () => {
   it('去支付 opens the payment page of the order', async () => {
     const h = await open({ '/api/user/orderList': envelope([courier('A', { surplus_time: 600 })]), '/api/pay/methods': refusal('x') })
     const card = h.top().find('.ka-mykuaidi')
-    await entry(card.findAll('button'), 0).trigger('click')
+    await nth(card.findAll('button'), 0).trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/pay/pay')
     expect(h.topPage().options.order_sn).toBe('A')
@@ -169,7 +165,7 @@ describe('courier card', () => {
     expect(document.body.textContent).toContain('是否确认送达？')
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await h.advance(30)
-    expect(entry(h.requestsTo('/api/riderUser/orderSendto'), 0).fields).toMatchObject({ order_sn: 'A', cash_received: '1' })
+    expect(nth(h.requestsTo('/api/riderUser/orderSendto'), 0).fields).toMatchObject({ order_sn: 'A', cash_received: '1' })
   })
 
   it('dials the rider without opening the order, and opens the detail elsewhere', async () => {
@@ -196,7 +192,7 @@ describe('orders tab, empty state', () => {
     await h.flush()
     expect(h.top().find('.zo-none').text()).toContain('暂无数据')
     held = heldAnswer(envelope([]))
-    await entry(h.top().findAll('.zo-tab-strip__tab'), 1).trigger('click')
+    await nth(h.top().findAll('.zo-tab-strip__tab'), 1).trigger('click')
     await h.flush()
     expect(h.top().find('.zo-none').exists()).toBe(false)
     held.release()

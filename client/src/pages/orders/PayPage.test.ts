@@ -4,13 +4,9 @@ import { FakeEventSource } from '../../../test/fakeEventSource'
 import { followOrderEvents, orderEvent } from '../../../test/liveOrderFixture'
 import { payLine } from './payLine'
 import { detailAddress, viewAfterWaiting, viewOf } from './payState'
+import { nth } from '../../../test/nth'
 
 /** The entry at `position`; the test fails when there is none. */
-function entry<T>(list: readonly T[], position: number): T {
-  const found = list[position]
-  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
-  return found
-}
 
 const apps = vi.hoisted(() => ({ opened: [] as string[] }))
 vi.mock('@/platform/device', async (original) => ({
@@ -65,7 +61,7 @@ describe('the payment page', () => {
     ).toEqual(['微信支付', '到付'])
     await h.top().find('.pay__button').trigger('click')
     await h.flush()
-    expect(entry(h.requestsTo('/api/pay/create'), 0).fields).toEqual({ order_sn: 'KD1', method: 'wechatpay' })
+    expect(nth(h.requestsTo('/api/pay/create'), 0).fields).toEqual({ order_sn: 'KD1', method: 'wechatpay' })
     expect(apps.opened).toEqual(['https://pay.example/p/1'])
   })
 
@@ -96,10 +92,10 @@ describe('the payment page', () => {
       '/api/pay/methods': envelope(methods()),
       '/api/pay/create': envelope({ method: 'cash', pay_url: '', pay_status: 0 }),
     })
-    await entry(h.top().findAll('.pay__method'), 1).trigger('click')
+    await nth(h.top().findAll('.pay__method'), 1).trigger('click')
     await h.top().find('.pay__button').trigger('click')
     await h.flush()
-    expect(entry(h.requestsTo('/api/pay/create'), 0).fields).toEqual({ order_sn: 'KD1', method: 'cash' })
+    expect(nth(h.requestsTo('/api/pay/create'), 0).fields).toEqual({ order_sn: 'KD1', method: 'cash' })
     expect(h.top().find('.pay__title').text()).toBe('已选择到付')
     expect(apps.opened).toEqual([])
   })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, type Harness } from '../../../test/harness'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -35,12 +35,12 @@ describe('zero-price goods list', () => {
     const h = await open()
     const rows = h.top().findAll('.goods')
     expect(rows.map((r) => r.find('.goods__name').text())).toEqual(['便携蓝牙音箱', '保温杯'])
-    expect(entryOf(rows, 0).find('.goods__price').text()).toBe('￥9')
-    expect(entryOf(rows, 0).find('.goods__original').text()).toBe('原价￥129')
-    expect(entryOf(rows, 1).find('.goods__price').text()).toBe('￥0')
-    expect(entryOf(rows, 1).find('.goods__original').text()).toBe('原价￥59')
-    expect(entryOf(rows, 0).text()).toContain('已售：326件')
-    expect(entryOf(rows, 0).find('.goods__badge').text()).toBe('免费抽奖')
+    expect(nth(rows, 0).find('.goods__price').text()).toBe('￥9')
+    expect(nth(rows, 0).find('.goods__original').text()).toBe('原价￥129')
+    expect(nth(rows, 1).find('.goods__price').text()).toBe('￥0')
+    expect(nth(rows, 1).find('.goods__original').text()).toBe('原价￥59')
+    expect(nth(rows, 0).text()).toContain('已售：326件')
+    expect(nth(rows, 0).find('.goods__badge').text()).toBe('免费抽奖')
   })
 
   it.each([
@@ -49,7 +49,7 @@ describe('zero-price goods list', () => {
     ['.tile', 1, 'pages/Advertising_page/Advertising_page', { title: encodeURIComponent('邀请好友'), gg: '1' }],
   ])('a tap on %s %i opens %s', async (selector, i, route, options) => {
     const h = await open()
-    await entryOf(h.top().findAll(selector), i).trigger('click')
+    await nth(h.top().findAll(selector), i).trigger('click')
     await h.flush()
     expect(h.topPage().route).toBe(route)
     expect(h.topPage().options).toMatchObject(options)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -49,7 +49,7 @@ const tiles = (h: Harness) =>
 describe('raffle page', () => {
   it('asks for the goods of its id and draws it with integer prices, the date of the draw and the remark', async () => {
     const h = await open()
-    expect(entryOf(h.requestsTo('/api/index/goodsDetail'), 0).fields).toEqual({ goods_id: '7' })
+    expect(nth(h.requestsTo('/api/index/goodsDetail'), 0).fields).toEqual({ goods_id: '7' })
     const text = h.top().text()
     expect(h.top().find('.luck__image').attributes('src')).toBe('https://img.test/a.png')
     expect(h.top().find('.luck__price').text()).toBe('￥9')
@@ -88,7 +88,7 @@ describe('raffle page', () => {
     })
     await h.top().find('.luck__button').trigger('click')
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/user/raffle'), 0).fields).toEqual({ goods_id: 7 })
+    expect(nth(h.requestsTo('/api/user/raffle'), 0).fields).toEqual({ goods_id: 7 })
     expect(h.toasts()).toContain('抽奖成功，您的抽奖码：2000099')
     expect(h.requestsTo('/api/index/goodsDetail')).toHaveLength(2)
     expect(tiles(h).slice(0, 2)).toEqual(['2000031', '2000099'])

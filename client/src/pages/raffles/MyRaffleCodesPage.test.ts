@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, type Harness } from '../../../test/harness'
 import { WEB_ROUTE } from '@/platform/navigator'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -48,10 +48,10 @@ describe('my raffle codes', () => {
 
   it('a won entry opens the prize page of the built-in host; another entry does nothing', async () => {
     const h = await open({ 1: [entry('A', 0), entry('B', 1)] })
-    await entryOf(h.top().findAll('.prize'), 0).trigger('click')
+    await nth(h.top().findAll('.prize'), 0).trigger('click')
     await h.flush()
     expect(h.topPage().route).toBe('pages/index/my/myprize/myprize')
-    await entryOf(h.top().findAll('.prize'), 1).trigger('click')
+    await nth(h.top().findAll('.prize'), 1).trigger('click')
     await h.flush()
     expect(h.topPage().route).toBe(WEB_ROUTE)
     expect(decodeURIComponent(String(h.topPage().options.url))).toMatch(/^https?:\/\/[^/]+\/admin\/h5\/info\?id=4$/)

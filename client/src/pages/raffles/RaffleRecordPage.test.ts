@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, type BackendTable, type Harness } from '../../../test/harness'
 import { setSender, type WireRequest } from '@/platform/transport'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -31,7 +31,7 @@ const codes = (h: Harness) =>
     .findAll('.prize__code')
     .map((c) => c.text().replace('中奖号：', ''))
 const tab = async (h: Harness, i: number) => {
-  await entryOf(h.top().findAll('.van-tab'), i).trigger('click')
+  await nth(h.top().findAll('.van-tab'), i).trigger('click')
   await h.flush()
 }
 const bottom = async (h: Harness) => {
@@ -95,10 +95,10 @@ describe('raffle records', () => {
     await tab(h, 1)
     await bottom(h)
     await tab(h, 2)
-    entryOf(held, 2).release()
+    nth(held, 2).release()
     await h.flush()
-    entryOf(held, 1).release()
-    entryOf(held, 0).release()
+    nth(held, 1).release()
+    nth(held, 0).release()
     await h.flush()
     restore()
     expect(codes(h)).toEqual(['s1p1'])

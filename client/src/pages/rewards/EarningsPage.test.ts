@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -95,7 +95,7 @@ describe('earnings page', () => {
   it('a switch moves the highlight at once; a failed load keeps the old rows', async () => {
     const h = await open()
     h.backend['/api/user/incomeList'] = refusal('网络繁忙')
-    await entryOf(h.top().findAll('.profit__switch'), 1).trigger('click')
+    await nth(h.top().findAll('.profit__switch'), 1).trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/user/incomeList').at(-1)!.fields).toEqual({ format: 1 })
     expect(switches(h)).toEqual([

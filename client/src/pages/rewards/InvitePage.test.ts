@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, mountApp, type Harness } from '../../../test/harness'
 import { themeColour } from '@/theme/palette'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -31,9 +31,9 @@ describe('invitation page', () => {
     expect(h.top().find('.fend__title').text()).toBe('好友排行榜')
     const rows = h.top().findAll('.rank')
     expect(rows.map((r) => r.find('.rank__no').text())).toEqual(['NO.1', 'NO.2', 'NO.3', 'NO.4'])
-    expect(entryOf(rows, 0).find('.rank__price').text()).toBe('￥88')
-    expect(entryOf(rows, 0).find('.rank__num').text()).toBe('推广：9人')
-    expect(entryOf(rows, 0).find('.rank__img').attributes('src')).toBe('https://img.test/甲.png')
+    expect(nth(rows, 0).find('.rank__price').text()).toBe('￥88')
+    expect(nth(rows, 0).find('.rank__num').text()).toBe('推广：9人')
+    expect(nth(rows, 0).find('.rank__img').attributes('src')).toBe('https://img.test/甲.png')
   })
 
   it('colours the first three "NO." gold, silver-grey and bronze-orange (as the theme draws text in them) and leaves the fourth', async () => {
@@ -55,7 +55,7 @@ describe('invitation page', () => {
       await h.flush()
       expect(share).toHaveBeenCalledTimes(1)
       expect(log).toHaveBeenCalledWith('分享成功')
-      expect(entryOf(share.mock.calls, 0)[0].url).toMatch(/#\/pages\/login\/login\?invite_code=AB12$/)
+      expect(nth(share.mock.calls, 0)[0].url).toMatch(/#\/pages\/login\/login\?invite_code=AB12$/)
     } finally {
       log.mockRestore()
       Reflect.deleteProperty(navigator, 'share')
@@ -70,7 +70,7 @@ describe('invitation page', () => {
       const h = await open()
       await h.top().find('.fend__button').trigger('click')
       await h.flush()
-      expect(entryOf(writeText.mock.calls, 0)[0]).toMatch(/#\/pages\/login\/login\?invite_code=AB12$/)
+      expect(nth(writeText.mock.calls, 0)[0]).toMatch(/#\/pages\/login\/login\?invite_code=AB12$/)
       expect(h.toasts()).toContain('链接已复制')
     } finally {
       Reflect.deleteProperty(navigator, 'share')

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, envelope } from '../../../test/harness'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 describe('poster page', () => {
   it('with gg 1 lists the invitation rules, numbered from 1', async () => {
@@ -9,7 +9,7 @@ describe('poster page', () => {
       start: '/pages/Advertising_page/Advertising_page?title=邀请好友&gg=1',
     })
     await h.flush()
-    expect(entryOf(h.requestsTo('/api/Config/getCateList'), 0).fields).toEqual({ key: '0go_gg' })
+    expect(nth(h.requestsTo('/api/Config/getCateList'), 0).fields).toEqual({ key: '0go_gg' })
     expect(
       h
         .top()

@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, mountApp, type BackendTable, type Harness } from '../../../test/harness'
+import { nth } from '../../../test/nth'
 
 /** The entry at `position`; the test fails when there is none. */
-function entry<T>(list: readonly T[], position: number): T {
-  const found = list[position]
-  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
-  return found
-}
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -48,7 +44,7 @@ async function open(address: string, backend: BackendTable = {}) {
 }
 
 const pick = async (h: Harness, which: number, position: number) => {
-  await entry(h.top().findAll('.filters__pick'), which).trigger('click')
+  await nth(h.top().findAll('.filters__pick'), which).trigger('click')
   await h.flush()
   const options = document.querySelectorAll('.van-picker-column__item')
   ;(options[position] as HTMLElement).click()
@@ -62,7 +58,7 @@ describe('rider home', () => {
     const h = await open('/pages/index/qishou/qishou')
     expect(h.top().text()).toContain('骑手小李')
     expect(h.top().text()).toContain('邀请码：R2')
-    await entry(h.top().findAll('.row'), 1).trigger('click')
+    await nth(h.top().findAll('.row'), 1).trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/index/qishou/mytask')
   })
@@ -71,8 +67,8 @@ describe('rider home', () => {
 describe('order centre', () => {
   it('asks for the companies and the list together, counts the loaded records and hides 送达', async () => {
     const h = await open('/pages/index/qishou/core')
-    expect(entry(h.requestsTo('/api/Config/getCateList'), 0).fields).toEqual({ key: 'express' })
-    expect(entry(h.requestsTo('/api/riderUser/orderList'), 0).fields).toEqual({ page: 1 })
+    expect(nth(h.requestsTo('/api/Config/getCateList'), 0).fields).toEqual({ key: 'express' })
+    expect(nth(h.requestsTo('/api/riderUser/orderList'), 0).fields).toEqual({ page: 1 })
     expect(h.top().find('.filters__total').text()).toBe('总数:2')
     expect(
       h
@@ -109,7 +105,7 @@ describe('order centre', () => {
 describe('task list', () => {
   it('loads the first tab with the empty search text and names the tabs with their counts', async () => {
     const h = await open('/pages/index/qishou/mytask')
-    expect(entry(h.requestsTo('/api/riderUser/orderList'), 0).fields).toEqual({ page: 1, keywords: '', status: 1 })
+    expect(nth(h.requestsTo('/api/riderUser/orderList'), 0).fields).toEqual({ page: 1, keywords: '', status: 1 })
     expect(
       h
         .top()
@@ -131,11 +127,11 @@ describe('task list', () => {
     await h.flush()
     expect(h.requestsTo('/api/riderUser/orderList').at(-1)!.fields).toEqual({ page: 1, keywords: '张', status: 1 })
     await h.top().find('.search__input').setValue('typed only')
-    await entry(h.top().findAll('.van-tab'), 1).trigger('click')
+    await nth(h.top().findAll('.van-tab'), 1).trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/riderUser/orderList').at(-1)!.fields).toEqual({ page: 1, keywords: '张' })
     expect((h.top().find('.search__input').element as HTMLInputElement).value).toBe('张')
-    await entry(h.top().findAll('.van-tab'), 2).trigger('click')
+    await nth(h.top().findAll('.van-tab'), 2).trigger('click')
     await h.flush()
     expect(h.requestsTo('/api/riderUser/orderList').at(-1)!.fields).toEqual({ page: 1, keywords: '张', status: 4 })
   })
@@ -144,7 +140,7 @@ describe('task list', () => {
 describe('rider cards', () => {
   it("show the rider where to deliver and whom to call, never the rider's own phone as the courier's", async () => {
     const h = await open('/pages/index/qishou/mytask')
-    const card = entry(h.top().findAll('.ka-mykuaidi'), 1)
+    const card = nth(h.top().findAll('.ka-mykuaidi'), 1)
     expect(card.text()).toContain('收件人：张三')
     expect(card.find('.ka-mykuaidi__address').text()).toBe('收货地址：重庆市渝中区民生路88号')
     expect(card.text()).not.toContain('派送员电话')
@@ -164,7 +160,7 @@ describe('rider cards', () => {
     const h = await open('/pages/index/qishou/mytask', {
       '/api/riderUser/orderList': (f) => envelope({ list: f.status === '4' ? [rec('X', 4)] : [rec('B', 1)], total_num: 2, delivering_num: 1, abnormal_num: 1 }),
     })
-    await entry(h.top().findAll('.van-tab'), 2).trigger('click')
+    await nth(h.top().findAll('.van-tab'), 2).trigger('click')
     await h.flush()
     expect(
       h

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type Harness } from '../../../test/harness'
 import type { UploadHandlers } from '@/assets/uploader'
 import { applyImageChange } from './imageRecords'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 const uploads: UploadHandlers[] = []
 const picked = { files: [] as Blob[] }
@@ -33,7 +33,7 @@ describe('image upload sample', () => {
     await h.flush()
     return h
   }
-  const section = (h: Harness, n: number) => entryOf(h.top().findAll('.upload-sample__section'), n)
+  const section = (h: Harness, n: number) => nth(h.top().findAll('.upload-sample__section'), n)
   const tiles = (h: Harness) => section(h, 1).findAll('.zo-img-list__tile:not(.zo-img-list__add)')
 
   it('shows the three sections under its title', async () => {
@@ -53,15 +53,15 @@ describe('image upload sample', () => {
     await section(h, 1).find('.zo-img-list__add').trigger('click')
     await h.flush()
     expect(section(h, 1).find('.zo-img-list__progress').text()).toBe('上传中：0/2')
-    entryOf(uploads, 0).success(image(1))
+    nth(uploads, 0).success(image(1))
     await h.flush()
     expect(section(h, 1).find('.zo-img-list__progress').text()).toBe('上传中：1/2')
-    entryOf(uploads, 1).success(image(2))
+    nth(uploads, 1).success(image(2))
     await h.flush()
     expect(h.toasts()).toContain('上传结束!')
     expect(tiles(h).map((t) => t.attributes('style'))).toEqual([expect.stringContaining(image(1).url), expect.stringContaining(image(2).url)])
 
-    await entryOf(tiles(h), 0).find('.zo-img-list__delete').trigger('click')
+    await nth(tiles(h), 0).find('.zo-img-list__delete').trigger('click')
     await h.flush()
     expect(tiles(h).map((t) => t.attributes('style'))).toEqual([expect.stringContaining(image(2).url)])
   })
@@ -72,7 +72,7 @@ describe('image upload sample', () => {
     await section(h, 2).find('.zo-upload-head-icon').trigger('click')
     await h.flush()
     expect(section(h, 2).find('img').exists()).toBe(false)
-    entryOf(uploads, 0).success(image(3))
+    nth(uploads, 0).success(image(3))
     await h.flush()
     expect(section(h, 2).find('img').attributes('src')).toBe(image(3).url)
   })
@@ -82,7 +82,7 @@ describe('image upload sample', () => {
     picked.files = [new File(['x'], 'notes.txt')]
     await section(h, 1).find('.zo-img-list__add').trigger('click')
     await h.flush()
-    entryOf(uploads, 0).fail('只能上传图片')
+    nth(uploads, 0).fail('只能上传图片')
     await h.flush()
     expect(section(h, 1).find('.zo-img-list__refused').text()).toBe('「notes.txt」未上传：只能上传图片')
     expect(tiles(h)).toHaveLength(0)
@@ -90,7 +90,7 @@ describe('image upload sample', () => {
     picked.files = [new File(['y'], 'big.jpg')]
     await section(h, 2).find('.zo-upload-head-icon').trigger('click')
     await h.flush()
-    entryOf(uploads, 1).fail('图片不能超过5MB')
+    nth(uploads, 1).fail('图片不能超过5MB')
     await h.flush()
     expect(h.toasts()).toContain('图片不能超过5MB')
   })

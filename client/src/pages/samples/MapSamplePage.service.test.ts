@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '../../../test/harness'
 import type { MapApi } from '@/components/MapView/amap'
 import { recordingMap } from '../../../test/mapDouble'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 // With a map key the sample draws on the map service; a double of it records what is asked of it.
 vi.mock('@/settings', async (original) => ({ ...(await original<typeof import('@/settings')>()), mapKey: 'a'.repeat(32), mapSecurityCode: 'b'.repeat(32) }))
@@ -29,7 +29,7 @@ function install(zoomAfterFit: number): MapDouble {
   const d: MapDouble = {
     log,
     complete: () => handler('complete')(),
-    tapMarker: (i) => entryOf(markers, i)(),
+    tapMarker: (i) => nth(markers, i)(),
     tapMap: () => handler('click')(),
     info: undefined,
   }

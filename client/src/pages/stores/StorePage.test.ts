@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, envelope, refusal, type Harness } from '../../../test/harness'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 const coupon = (over: Record<string, unknown>) => ({
   coupon_id: 1,
@@ -50,9 +50,9 @@ const open = async (claim: Harness['backend'][string] = envelope({ user_coupon_i
 describe('store page', () => {
   it('loads the detail, the first page of reviews and the default avatar with the opening store_id', async () => {
     const h = await open()
-    expect(entryOf(h.requestsTo('/api/index/storeDetail'), 0).fields).toEqual({ store_id: '5', page: 1 })
-    expect(entryOf(h.requestsTo('/api/index/commentList'), 0).fields).toEqual({ id: '5', page: 1 })
-    expect(entryOf(h.requestsTo('/api/Config/getConfig'), 0).fields).toEqual({ key: 'user.default.icon' })
+    expect(nth(h.requestsTo('/api/index/storeDetail'), 0).fields).toEqual({ store_id: '5', page: 1 })
+    expect(nth(h.requestsTo('/api/index/commentList'), 0).fields).toEqual({ id: '5', page: 1 })
+    expect(nth(h.requestsTo('/api/Config/getConfig'), 0).fields).toEqual({ key: 'user.default.icon' })
     expect(h.top().find('.details__score').text()).toBe('4分')
     expect(h.top().find('.details__hours').text()).toBe('营业时间：09:00 -21:00')
   })
@@ -61,12 +61,12 @@ describe('store page', () => {
     const h = await open()
     expect(h.top().findAll('.chip2')).toHaveLength(2)
     expect(h.top().find('.details__intro').text()).toBe('三十年老店')
-    await entryOf(h.top().findAll('.details__tab'), 1).trigger('click')
+    await nth(h.top().findAll('.details__tab'), 1).trigger('click')
     const reviews = h.top().findAll('.review')
-    expect(entryOf(reviews, 0).findAll('.star--lit')).toHaveLength(3)
-    expect(entryOf(reviews, 0).findAll('.star--dim')).toHaveLength(2)
-    expect(entryOf(reviews, 0).find('.review__avatar').attributes('src')).toBe('https://a.test/default.png')
-    expect(entryOf(reviews, 1).find('.review__avatar').attributes('src')).toBe('https://a.test/me.png')
+    expect(nth(reviews, 0).findAll('.star--lit')).toHaveLength(3)
+    expect(nth(reviews, 0).findAll('.star--dim')).toHaveLength(2)
+    expect(nth(reviews, 0).find('.review__avatar').attributes('src')).toBe('https://a.test/default.png')
+    expect(nth(reviews, 1).find('.review__avatar').attributes('src')).toBe('https://a.test/me.png')
     expect(h.top().find('.details__tab--on').text()).toBe('店铺评论')
   })
 
@@ -76,7 +76,7 @@ describe('store page', () => {
     ['another refusal opens the held copy', refusal('您已领取过该优惠券'), 1, '12'],
   ])('%s, without a toast', async (_name, claim, chip, opened) => {
     const h = await open(claim)
-    await entryOf(h.top().findAll('.chip2'), chip).trigger('click')
+    await nth(h.top().findAll('.chip2'), chip).trigger('click')
     await h.advance(100)
     if (opened === null) expect(h.pages().at(-1)).toBe('pages/details/details')
     else {
@@ -88,7 +88,7 @@ describe('store page', () => {
 
   it('does not reload when shown again', async () => {
     const h = await open()
-    await entryOf(h.top().findAll('.chip2'), 0).trigger('click')
+    await nth(h.top().findAll('.chip2'), 0).trigger('click')
     await h.flush()
     await h.back()
     await h.flush()

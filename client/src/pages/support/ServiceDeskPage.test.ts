@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
 import { setPageVisible } from '@/platform/page'
-import { entryOf } from '@/pages/common/entryOf'
+import { nth } from '../../../test/nth'
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -41,7 +41,7 @@ describe('online service', () => {
     const h = await openDesk()
     expect(h.requestsTo('/api/user/ask').map((r) => r.fields)).toEqual([{ keywords: '进入后自动回复' }])
     expect(bubbles(h)).toEqual([['desk', '您好，请问有什么可以帮您？']])
-    expect(entryOf(rows(h), 0).find('.serve__avatar').attributes('src')).toBe('https://s.test/service.svg')
+    expect(nth(rows(h), 0).find('.serve__avatar').attributes('src')).toBe('https://s.test/service.svg')
     expect(h.requestsTo('/api/Config/getConfig').map((r) => r.fields.key)).toEqual(['user.default.icon', 'server_icon'])
     expect((input(h).element as HTMLInputElement).value).toBe('')
   })
@@ -55,7 +55,7 @@ describe('online service', () => {
       ['me', '快递'],
       ['desk', '在代取快递页下单即可。'],
     ])
-    expect(entryOf(rows(h), 1).find('.serve__avatar').attributes('src')).toBe('https://s.test/avatar.svg')
+    expect(nth(rows(h), 1).find('.serve__avatar').attributes('src')).toBe('https://s.test/avatar.svg')
   })
 
   it('answers "没有听清您的问题，请重新描述" for an empty reply, and sends with the keyboard too', async () => {
@@ -100,7 +100,7 @@ describe('online service', () => {
     await send(h, '快递')
     await h.advance(30)
     expect(bubbles(h).slice(1)).toEqual([['me', '快递']])
-    expect(entryOf(rows(h), 1).find('.serve__avatar').attributes('src')).toBe('https://s.test/me.png')
+    expect(nth(rows(h), 1).find('.serve__avatar').attributes('src')).toBe('https://s.test/me.png')
     expect(h.toasts()).toContain('服务繁忙')
     expect((input(h).element as HTMLInputElement).value).toBe('')
   })

@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type Harness } from '../../../test/harness'
+import { nth } from '../../../test/nth'
 
 /** The entry at `position`; the test fails when there is none. */
-function entry<T>(list: readonly T[], position: number): T {
-  const found = list[position]
-  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
-  return found
-}
 
 let current: Harness | undefined
 afterEach(() => {
@@ -52,7 +48,7 @@ describe('contact picker', () => {
         .findAll('.contact__name')
         .map((n) => n.text()),
     ).toEqual(['甲', '丙', '戊'])
-    await entry(h.top().findAll('.contact'), 1).trigger('click')
+    await nth(h.top().findAll('.contact'), 1).trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/spendadd/spendadd')
     expect((h.top().find('.number__input').element as HTMLInputElement).value).toBe('139-0000-0002')

@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, type Harness } from '../../../test/harness'
+import { nth } from '../../../test/nth'
 
 /** The entry at `position`; the test fails when there is none. */
-function entry<T>(list: readonly T[], position: number): T {
-  const found = list[position]
-  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
-  return found
-}
 
 let current: Harness | undefined
 afterEach(() => {
@@ -23,15 +19,15 @@ describe('recharge order list', () => {
   it('asks for the first page on each opening and draws one plain card per order with the arrival hint', async () => {
     const h = await mountApp({ backend: { '/api/user/phoneRechargeOrderList': envelope(orders) }, start: '/pages/index/huafeiorder' })
     current = h
-    const req = entry(h.requestsTo('/api/user/phoneRechargeOrderList'), 0)
+    const req = nth(h.requestsTo('/api/user/phoneRechargeOrderList'), 0)
     expect([req.method, req.fields]).toEqual(['GET', { page: 1 }])
     const cards = h.top().findAll('.ka-dd2')
     expect(cards).toHaveLength(2)
-    expect(entry(cards, 0).text()).toContain('已支付')
-    expect(entry(cards, 0).text()).toContain('订单号：HF2')
-    expect(entry(cards, 0).text()).toContain('充值100元话费')
-    expect(entry(cards, 0).text()).toContain('*预计到账时间0-72小时内')
-    expect(entry(cards, 1).text()).toContain('去支付')
+    expect(nth(cards, 0).text()).toContain('已支付')
+    expect(nth(cards, 0).text()).toContain('订单号：HF2')
+    expect(nth(cards, 0).text()).toContain('充值100元话费')
+    expect(nth(cards, 0).text()).toContain('*预计到账时间0-72小时内')
+    expect(nth(cards, 1).text()).toContain('去支付')
     await h.back()
     await h.open('/pages/index/huafeiorder')
     expect(h.requestsTo('/api/user/phoneRechargeOrderList')).toHaveLength(2)

@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
+import { nth } from '../../../test/nth'
 
 /** The entry at `position`; the test fails when there is none. */
-function entry<T>(list: readonly T[], position: number): T {
-  const found = list[position]
-  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
-  return found
-}
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -47,7 +43,7 @@ async function openTab(over: BackendTable = {}) {
     await h.flush()
   }
   const tap = async (selector: string, i = 0) => {
-    await entry(page().findAll(selector), i).trigger('click')
+    await nth(page().findAll(selector), i).trigger('click')
     await h.flush()
   }
   const fieldValue = () => (input().element as HTMLInputElement).value
@@ -57,7 +53,7 @@ async function openTab(over: BackendTable = {}) {
   const chooseCoupon = async (index: number) => {
     await tap('.row')
     expect(h.pages().at(-1)).toBe('pages/Use_coupon/Use_coupon')
-    await entry(h.top().findAll('.row'), index).trigger('click')
+    await nth(h.top().findAll('.row'), index).trigger('click')
     await h.flush()
     expect(h.pages().at(-1)).toBe('pages/spendadd/spendadd')
   }
@@ -85,7 +81,7 @@ describe('top-up tab', () => {
     expect(page().find('.heading').text()).toBe('话费特价全国通用')
     const cards = page().findAll('.price')
     expect(cards.map((c) => c.text())).toEqual(['9.85折100元话费售价：98.50元', '9.85折50元话费售价：49.25元'])
-    expect(entry(cards, 0).classes()).toContain('is-on')
+    expect(nth(cards, 0).classes()).toContain('is-on')
     expect(button()).toBe('￥98.50立即充值')
     expect(bar()).toBe('￥1.50')
     expect(page().find('.number__label').text()).toBe('充值号码')
@@ -115,10 +111,10 @@ describe('top-up tab', () => {
     expect(fieldValue()).toBe('138-0013-800')
     expect(priceRequests()).toHaveLength(1)
     expect(page().find('.number__label').text()).toBe('充值号码(北京移动)')
-    expect(entry(page().findAll('.price'), 1).classes()).toContain('is-on')
+    expect(nth(page().findAll('.price'), 1).classes()).toContain('is-on')
     expect(page().find('.row__value').text()).toBe('打9折')
     await type('')
-    expect(entry(page().findAll('.price'), 0).classes()).toContain('is-on')
+    expect(nth(page().findAll('.price'), 0).classes()).toContain('is-on')
     expect(page().find('.row__value').text()).toBe('去获取优惠券')
     expect(page().find('.number__label').text()).toBe('充值号码(北京移动)')
     expect(priceRequests()).toHaveLength(1)
@@ -129,7 +125,7 @@ describe('top-up tab', () => {
     const { page, type, tap, priceRequests } = await openTab()
     await type('1380013')
     await tap('.strip__entry', 1)
-    expect(entry(page().findAll('.strip__entry'), 1).classes()).toContain('is-on')
+    expect(nth(page().findAll('.strip__entry'), 1).classes()).toContain('is-on')
     expect(page().find('.heading').text()).toContain('话费快充')
     expect(priceRequests()).toEqual([])
     await type('13800138000')
@@ -148,8 +144,8 @@ describe('top-up tab', () => {
     await chooseCoupon(0)
     await tap('.strip__entry', 3)
     expect(document.querySelector('.ka-mc__card--8')).not.toBeNull()
-    expect(entry(page().findAll('.strip__entry'), 0).classes()).toContain('is-on')
-    expect(entry(page().findAll('.price'), 0).classes()).toContain('is-on')
+    expect(nth(page().findAll('.strip__entry'), 0).classes()).toContain('is-on')
+    expect(nth(page().findAll('.price'), 0).classes()).toContain('is-on')
     expect(page().find('.row__value').text()).toBe('去获取优惠券')
     ;(document.querySelector('.ka-mc__close') as HTMLElement).click()
     await h.flush()
@@ -170,12 +166,12 @@ describe('top-up tab', () => {
     ).toEqual(strip)
     expect(page().find('.heading').text()).toContain('话费特价')
     await type('13800138000')
-    expect(entry(h.requestsTo('/api/index/getPhoneRechargePrice'), 0).fields.type).toBe(sent)
+    expect(nth(h.requestsTo('/api/index/getPhoneRechargePrice'), 0).fields.type).toBe(sent)
     await chooseCoupon(0)
     // Opening parameters travel as text.
-    expect(entry(h.requestsTo('/api/user/phoneCoupon'), 0).fields).toEqual({ phone_recharge_id: sent === 0 ? '11' : '21', type: String(sent) })
+    expect(nth(h.requestsTo('/api/user/phoneCoupon'), 0).fields).toEqual({ phone_recharge_id: sent === 0 ? '11' : '21', type: String(sent) })
     await tap('.ka-bfixed__button')
-    expect(entry(h.requestsTo('/api/order/phoneRecharge'), 0).fields.type).toBe(sent)
+    expect(nth(h.requestsTo('/api/order/phoneRecharge'), 0).fields.type).toBe(sent)
   })
 
   it('prices a discount coupon and shows the face value in the popup', async () => {
@@ -186,7 +182,7 @@ describe('top-up tab', () => {
     expect(bar()).toBe('￥11.35')
     expect(page().find('.row__value').text()).toBe('打9折')
     await tap('.ka-bfixed__button')
-    expect(entry(h.requestsTo('/api/order/phoneRecharge'), 0).fields).toEqual({
+    expect(nth(h.requestsTo('/api/order/phoneRecharge'), 0).fields).toEqual({
       type: 0,
       phone: '13800138000',
       phone_recharge_id: 11,
@@ -203,7 +199,7 @@ describe('top-up tab', () => {
     ;(document.querySelector('.ka-mc__close') as HTMLElement | null)?.click()
     await h.flush()
     await tap('.ka-bfixed__button')
-    expect(entry(h.requestsTo('/api/order/phoneRecharge'), 1).fields).toEqual({ type: 0, phone: '13800138000', phone_recharge_id: 11, price: '98.50' })
+    expect(nth(h.requestsTo('/api/order/phoneRecharge'), 1).fields).toEqual({ type: 0, phone: '13800138000', phone_recharge_id: 11, price: '98.50' })
   })
 
   it('lets a money-off coupon travel with the order without changing the price', async () => {
@@ -214,7 +210,7 @@ describe('top-up tab', () => {
     expect(bar()).toBe('￥1.50')
     expect(page().find('.row__value').text()).toBe('-5')
     await tap('.ka-bfixed__button')
-    expect(entry(h.requestsTo('/api/order/phoneRecharge'), 0).fields).toMatchObject({ price: '98.50', user_coupon_id: 32, coupon_price: '1.50' })
+    expect(nth(h.requestsTo('/api/order/phoneRecharge'), 0).fields).toMatchObject({ price: '98.50', user_coupon_id: 32, coupon_price: '1.50' })
   })
 
   it('sends neither coupon field without a coupon; an empty field is refused, four digits are sent as they are', async () => {
@@ -224,7 +220,7 @@ describe('top-up tab', () => {
     expect(h.requestsTo('/api/order/phoneRecharge')).toHaveLength(0)
     await type('1008')
     await tap('.ka-bfixed__button')
-    expect(entry(h.requestsTo('/api/order/phoneRecharge'), 0).fields).toEqual({ type: 0, phone: '1008', phone_recharge_id: 11, price: '98.50' })
+    expect(nth(h.requestsTo('/api/order/phoneRecharge'), 0).fields).toEqual({ type: 0, phone: '1008', phone_recharge_id: 11, price: '98.50' })
   })
 
   it('opens no popup when the order is refused, and asks for no coupons without a list', async () => {
@@ -264,7 +260,7 @@ describe('top-up tab', () => {
     expect(fieldValue()).toBe('+8613800138000')
     expect(priceRequests()).toEqual([{ phone: '+8613800138000', type: 0 }])
     // The selected card stays where it was.
-    expect(entry(page().findAll('.price'), 1).classes()).toContain('is-on')
+    expect(nth(page().findAll('.price'), 1).classes()).toContain('is-on')
   })
 
   it('leads the back key to the home tab', async () => {

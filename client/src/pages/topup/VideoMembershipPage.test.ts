@@ -2,13 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { VIDEO_QUOTE_CASES } from '@contract/recharge.cases.js'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
 import { contactField, couponRowText, numberField, quoteOf, type ChosenCoupon } from './membership'
+import { nth } from '../../../test/nth'
 
 /** The entry at `position`; the test fails when there is none. */
-function entry<T>(list: readonly T[], position: number): T {
-  const found = list[position]
-  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
-  return found
-}
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -50,7 +46,7 @@ async function openPage(over: BackendTable = {}) {
   current = h
   const page = () => h.top()
   const tap = async (selector: string, i = 0) => {
-    await entry(page().findAll(selector), i).trigger('click')
+    await nth(page().findAll(selector), i).trigger('click')
     await h.flush()
   }
   const type = async (text: string) => {
@@ -62,7 +58,7 @@ async function openPage(over: BackendTable = {}) {
   const bar = () => page().find('.ka-bfixed__money').text()
   const chooseCoupon = async (i: number) => {
     await tap('.row')
-    await entry(h.top().findAll('.row'), i).trigger('click')
+    await nth(h.top().findAll('.row'), i).trigger('click')
     await h.flush()
   }
   return { h, page, tap, type, field, button, bar, chooseCoupon }
@@ -102,13 +98,13 @@ describe('video membership page', () => {
   it('selects the first platform and shows its types and face values with none selected', async () => {
     const { h, page, button, bar } = await openPage()
     expect(h.requestsTo('/api/user/getVideoData').map((r) => r.fields)).toEqual([{ platform_id: 1 }])
-    expect(entry(page().findAll('.platform'), 0).classes()).toContain('is-on')
+    expect(nth(page().findAll('.platform'), 0).classes()).toContain('is-on')
     expect(
       page()
         .findAll('.chip')
         .map((c) => c.text()),
     ).toEqual(['黄金会员', '超级会员'])
-    expect(entry(page().findAll('.face'), 0).text()).toBe('月卡20.00元官网价：30.00元')
+    expect(nth(page().findAll('.face'), 0).text()).toBe('月卡20.00元官网价：30.00元')
     expect(page().findAll('.face.is-on')).toHaveLength(0)
     expect(button()).toBe('￥0立即充值')
     expect(bar()).toBe('￥0')
@@ -140,16 +136,16 @@ describe('video membership page', () => {
     await tap('.platform', 1)
     await tap('.face', 0)
     await chooseCoupon(0)
-    expect(entry(h.requestsTo('/api/user/videoCoupon'), 0).fields).toEqual({ video_price_id: '21' })
+    expect(nth(h.requestsTo('/api/user/videoCoupon'), 0).fields).toEqual({ video_price_id: '21' })
     expect(h.requestsTo('/api/index/platformList')).toHaveLength(2)
     expect(h.requestsTo('/api/user/getVideoData').at(-1)!.fields).toEqual({ platform_id: 2 })
-    expect(entry(page().findAll('.platform'), 1).classes()).toContain('is-on')
-    expect(entry(page().findAll('.face'), 0).classes()).toContain('is-on')
+    expect(nth(page().findAll('.platform'), 1).classes()).toContain('is-on')
+    expect(nth(page().findAll('.face'), 0).classes()).toContain('is-on')
     expect(page().find('.row__value').text()).toBe('打9折')
     expect(button()).toBe('￥18.00立即充值')
     expect(bar()).toBe('￥12.00')
     await tap('.ka-bfixed__button')
-    expect(entry(h.requestsTo('/api/order/video'), 0).fields).toEqual({
+    expect(nth(h.requestsTo('/api/order/video'), 0).fields).toEqual({
       platform_id: 2,
       phone: '13800138000',
       video_price_id: 21,
@@ -160,7 +156,7 @@ describe('video membership page', () => {
     expect(page().find('.row__value').text()).toBe('去获取优惠券')
     expect(button()).toBe('￥20.00立即充值')
     await tap('.ka-bfixed__button')
-    expect(entry(h.requestsTo('/api/order/video'), 1).fields).not.toHaveProperty('user_coupon_id')
+    expect(nth(h.requestsTo('/api/order/video'), 1).fields).not.toHaveProperty('user_coupon_id')
   })
 
   it('starts from the first platform when the chosen one is no longer offered', async () => {
@@ -168,7 +164,7 @@ describe('video membership page', () => {
     const { h, page, tap, chooseCoupon } = await openPage({ '/api/index/platformList': () => envelope(list) })
     await tap('.platform', 1)
     await tap('.face', 0)
-    list = [entry(platforms, 0)]
+    list = [nth(platforms, 0)]
     await chooseCoupon(0)
     expect(h.requestsTo('/api/user/getVideoData').at(-1)!.fields).toEqual({ platform_id: 1 })
     expect(page().findAll('.face.is-on')).toHaveLength(0)
@@ -183,7 +179,7 @@ describe('video membership page', () => {
     expect(page().find('.row__value').text()).toBe('-5')
     expect(button()).toBe('￥20.00立即充值')
     await tap('.ka-bfixed__button')
-    expect(entry(h.requestsTo('/api/order/video'), 0).fields).toMatchObject({ user_coupon_id: 42, pay_price: '20.00' })
+    expect(nth(h.requestsTo('/api/order/video'), 0).fields).toMatchObject({ user_coupon_id: 42, pay_price: '20.00' })
   })
 
   it('checks the number first, then the face value', async () => {
@@ -217,7 +213,7 @@ describe('video membership page', () => {
     expect(field()).toBe('+86 138 0013 8000')
     await tap('.face', 0)
     await tap('.ka-bfixed__button')
-    expect(entry(h.requestsTo('/api/order/video'), 0).fields.phone).toBe('+86 138 0013 8000')
+    expect(nth(h.requestsTo('/api/order/video'), 0).fields.phone).toBe('+86 138 0013 8000')
   })
 
   it('shows no face values and no bar without platforms', async () => {

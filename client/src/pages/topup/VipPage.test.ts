@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, mountApp, refusal, type BackendTable, type Harness } from '../../../test/harness'
 import { ticketOf } from './vipTickets'
+import { nth } from '../../../test/nth'
 
 /** The entry at `position`; the test fails when there is none. */
-function entry<T>(list: readonly T[], position: number): T {
-  const found = list[position]
-  if (found === undefined) throw new Error(`expected an entry at ${position}, found ${list.length}`)
-  return found
-}
 
 let current: Harness | undefined
 afterEach(async () => {
@@ -104,7 +100,7 @@ describe('VIP page', () => {
     expect(h.requestsTo('/api/order/vip')).toHaveLength(0)
     h.backend['/api/user/getUserInfo'] = envelope({ user_id: 1, is_vip: 1 })
     await h.pressDialog(1)
-    expect(entry(h.requestsTo('/api/order/vip'), 0).fields).toEqual({ pay_price: '29.90' })
+    expect(nth(h.requestsTo('/api/order/vip'), 0).fields).toEqual({ pay_price: '29.90' })
     expect(h.dialogs().at(-1)).toEqual({ content: '购买成功,是否去使用?', buttons: ['取消', '去使用'] })
     await h.pressDialog(1)
     expect(h.pages().at(-1)).toBe('pages/vodvipadd/vodvipadd')
