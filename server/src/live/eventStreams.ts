@@ -230,7 +230,10 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
       write(s, `retry: ${RETRY_MS}\n: open\n\n`)
       try {
         if (lastId !== null) {
-          const rows = await eventsAfter(db, viewer, lastId, opts.replayLimit + 1)
+          // Up to the bus's cursor: a larger id may still have a smaller one commit before it, and
+          // it comes live (held while this is read) in its turn.
+          await bus.settled()
+          const rows = await eventsAfter(db, viewer, lastId, bus.cursor(), opts.replayLimit + 1)
           const last = rows.at(-1)
           if (last !== undefined && rows.length > opts.replayLimit) {
             // Too much was missed: the phone reloads, and goes on from here.
@@ -238,8 +241,8 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
             s.sent = upto
             write(s, frame(upto, RESET_EVENT, { id: upto }))
           } else if (rows.length === 0 && lastId > (await latestEventId(db))) {
-            // An id this database never gave (it was reset): start over from its newest.
-            s.sent = await latestEventId(db)
+            // An id this database never gave (it was reset): start over from its newest final one.
+            s.sent = bus.cursor()
             write(s, frame(s.sent, RESET_EVENT, { id: s.sent }))
           } else if (lastId + 1 < (await oldestEventId(db))) {
             // Events after its id were pruned: what it missed is no longer complete, so it reloads.

@@ -51,22 +51,23 @@ const EVENT_COLUMNS = [
   ['created_at', 'bigint'],
 ] as const
 
-// PostgreSQL: the writers' lock, the events and their notification in one statement (one round
-// trip). The lock is taken before a row is made (its id is drawn as each row is), and the
-// notification, like the rows, counts only once the transaction commits.
+// PostgreSQL: the events and their notification in one statement (one round trip), with no lock
+// between writers. The transaction's id is made sure of before any event id is drawn (the rows
+// come out of a join with it): a reader then knows that an id drawn before its snapshot belongs to
+// a transaction older than the snapshot's horizon (see the bus). The notification, like the rows,
+// counts only once the transaction commits.
 const insertEventsNotifying = compiledQuery((db, v: { events: Required<Omit<Insertable<OrderEventsTable>, 'id'>>[] }) => {
   const rows = sql.join(v.events.map((e) => sql`(${sql.join(EVENT_COLUMNS.map(([c, type]) => sql`cast(${e[c]} as ${sql.raw(type)})`))})`))
   const names = sql.raw(EVENT_COLUMNS.map(([c]) => c).join(', '))
-  const query = sql<{ id: number }>`with held as materialized (select pg_advisory_xact_lock(hashtext(${CHANNEL_PREFIX} || current_schema()))),
-    written as (insert into order_events (${names}) select v.* from held, (values ${rows}) as v (${names}) returning id)
+  const query = sql<{ id: number }>`with writer as materialized (select pg_current_xact_id() as xact),
+    written as (insert into order_events (${names}) select v.* from writer, (values ${rows}) as v (${names}) where writer.xact is not null returning id)
     select id, pg_notify(${CHANNEL_PREFIX} || current_schema(), (select max(id) from written)::text) from written order by id`
   return { compile: () => query.compile(db) }
 })
 
 /**
  * Writes the events of a change (one or more kinds, in order) inside its transaction, in one
- * statement; the last statement of the transaction, since on PostgreSQL it holds the writers' lock
- * until the commit. Returns the event ids.
+ * statement. Returns the event ids.
  */
 export async function recordOrderEvents(
   trx: Db,
@@ -90,9 +91,9 @@ export async function recordOrderEvents(
     to_riders: (kind === 'paid' || opts.toRiders) && order.rider_id === null && order.status === COURIER_ORDER_STATE.waiting ? FLAG.on : FLAG.off,
     created_at: now,
   }))
-  // On PostgreSQL the writers of this schema serialize on a lock until they commit, so ids commit
-  // in increasing order; the newest id wakes the listeners, who read everything after their cursor.
-  // On SQLite the bus reads committed rows once the connection is free.
+  // On PostgreSQL ids may commit out of order (writers run in parallel); the newest id wakes the
+  // listeners, who read only as far as no older transaction can still add a smaller id.
+  // On SQLite (one writer) the bus reads committed rows once the connection is free.
   const rows = pg ? await insertEventsNotifying.rows(trx, { events }) : await insertEvents.rows(trx, { events })
   if (rows.length !== kinds.length) throw new Error('the order events were not written')
   if (!pg) announceWritten()
@@ -123,12 +124,16 @@ export function eventFor(row: OrderEventRow, viewer: Viewer): OrderEvent | null 
   return { id: row.id, order_sn: row.order_sn, kind: row.kind as OrderEventKind, status: row.status, pay_status: row.pay_status, as }
 }
 
-/** The viewer's events after `afterId`, oldest first, at most `limit` (read along the primary key). */
-export async function eventsAfter(db: Db, viewer: Viewer, afterId: number, limit: number): Promise<OrderEventRow[]> {
+/**
+ * The viewer's events after `afterId` up to `upto` (the bus's cursor: no smaller id can commit
+ * later), oldest first, at most `limit` (read along the primary key).
+ */
+export async function eventsAfter(db: Db, viewer: Viewer, afterId: number, upto: number, limit: number): Promise<OrderEventRow[]> {
   return db
     .selectFrom('order_events')
     .selectAll()
     .where('id', '>', afterId)
+    .where('id', '<=', upto)
     .where((eb) => {
       if (viewer.operator) return eb.lit(true)
       const mine = [eb('user_id', '=', viewer.id), eb('rider_id', '=', viewer.id)]
