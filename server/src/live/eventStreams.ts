@@ -219,6 +219,10 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
   return {
     /** Serves one stream on a response the caller handed over; `lastId` null: live rows only. */
     async open(res: ServerResponse, viewer: StreamViewer, lastId: number | null, headers: Record<string, unknown> = {}): Promise<void> {
+      // Just after the process started, once what was being written then has ended: from here on
+      // every id committed is after the cursor.
+      await bus.settled()
+      if (res.destroyed || res.socket?.destroyed) return
       const s: Stream = { viewer, res, sent: lastId ?? 0, held: [] }
       makeRoom(viewer.sessionHash)
       add(s)
@@ -232,7 +236,6 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
         if (lastId !== null) {
           // Up to the bus's cursor: a larger id may still have a smaller one commit before it, and
           // it comes live (held while this is read) in its turn.
-          await bus.settled()
           const rows = await eventsAfter(db, viewer, lastId, bus.cursor(), opts.replayLimit + 1)
           const last = rows.at(-1)
           if (last !== undefined && rows.length > opts.replayLimit) {
