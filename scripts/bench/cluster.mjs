@@ -78,12 +78,13 @@ function generator(url, { headers, body }, connections, seconds) {
 }
 
 /**
- * The rate at which transactions that hold one advisory lock from their last insert to their
- * commit can follow each other, from many connections: every order placement takes the schema's
- * event lock that way (event ids commit in increasing order), so no number of processes places
- * orders faster on one database.
+ * The rate at which transactions that insert a row and notify can commit from many connections:
+ * `lock` as the placements did before (the schema's event lock held from the insert to the commit,
+ * so event ids committed in increasing order); without it as now, where what is left in common is
+ * PostgreSQL's own: a transaction that notifies holds one lock of the whole server through its
+ * commit (the notification queue keeps commit order).
  */
-async function serialCeiling(dbUrl, connections, seconds, oneStatement) {
+async function serialCeiling(dbUrl, connections, seconds, lock) {
   const pool = new pg.Pool({ connectionString: dbUrl, max: connections })
   try {
     await pool.query('create table if not exists bench_serial (id serial primary key, at bigint not null)')
@@ -94,16 +95,17 @@ async function serialCeiling(dbUrl, connections, seconds, oneStatement) {
       try {
         while (Date.now() < deadline) {
           await c.query('begin')
-          if (oneStatement) {
+          if (lock) {
             // The lock is taken while the insert's source row is made, before the id is drawn.
             await c.query(
               "insert into bench_serial (at) select $1 from (select pg_advisory_xact_lock(hashtext('bench_serial'))) l returning id, pg_notify('bench_serial', id::text)",
               [Date.now()],
             )
           } else {
-            await c.query("select pg_advisory_xact_lock(hashtext('bench_serial'))")
-            await c.query('insert into bench_serial (at) values ($1) returning id', [Date.now()])
-            await c.query("select pg_notify('bench_serial', '1')")
+            await c.query(
+              "insert into bench_serial (at) select $1 from (select pg_current_xact_id() as x) w returning id, pg_notify('bench_serial', id::text)",
+              [Date.now()],
+            )
           }
           await c.query('commit')
           done++
@@ -174,8 +176,8 @@ export async function clusterFigures({ databaseUrl, nginx, rounds, seconds }) {
       const measured = { 1: [], [PROCESSES]: [] }
       const ceilings = []
       for (let i = 0; i < rounds; i++) {
-        // Orders: the lock's ceiling in every round, as the machine's load changes.
-        if (c.counted) ceilings.push({ three: await serialCeiling(dbUrl, 40, seconds, false), one: await serialCeiling(dbUrl, 40, seconds, true) })
+        // Orders: the ceilings in every round, as the machine's load changes.
+        if (c.counted) ceilings.push({ lock: await serialCeiling(dbUrl, 40, seconds, true), notify: await serialCeiling(dbUrl, 40, seconds, false) })
         for (const [n, proxy] of [
           [1, one],
           [PROCESSES, all],
@@ -207,7 +209,7 @@ export async function clusterFigures({ databaseUrl, nginx, rounds, seconds }) {
         }
       }
       const med = (n, key) => median(measured[n].map((m) => m[key]))
-      const ceilingOf = (oneStatement) => median(ceilings.map((c) => c[oneStatement ? 'one' : 'three']))
+      const ceilingOf = (key) => median(ceilings.map((c) => c[key]))
       const base = med(1, 'rate')
       const subject = med(PROCESSES, 'rate')
       const cores = (x) => `${x.toFixed(2)} cores`
@@ -220,7 +222,7 @@ export async function clusterFigures({ databaseUrl, nginx, rounds, seconds }) {
         ? ''
         : `\n         (a request costs ${perRequestUs.toFixed(0)} µs of CPU in all with ${PROCESSES} processes, the generators included: 3x the rate of one process needs ${((3 * base * perRequestUs) / 1e6).toFixed(1)} free cores)`
       const ceiling = c.counted
-        ? `\n         (ceiling: transactions holding one advisory lock through their commit, as every placement holds the event lock, from 40 connections: ${ceilingOf(false).toFixed(0)}/s with the lock, the insert and the notification as three statements, as now; ${ceilingOf(true).toFixed(0)}/s as one)`
+        ? `\n         (ceiling: transactions inserting a row and notifying, from 40 connections: ${ceilingOf('notify').toFixed(0)}/s as now, bound by the server-wide lock a notifying commit holds; ${ceilingOf('lock').toFixed(0)}/s holding one advisory lock from the insert through the commit, as the placements did before)`
         : ''
       figure({
         name: `${c.name}, ${PROCESSES} processes behind nginx on one PostgreSQL vs 1`,
