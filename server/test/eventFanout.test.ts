@@ -194,6 +194,7 @@ describe('a stream on its own', () => {
       subscribeOrderChanges: () => () => {},
       cursor: () => 0,
       settled: async () => {},
+      committedAhead: async () => [],
       drain: async () => {},
       stop: async () => {},
       emit: (row) => listeners.forEach((l) => l(row)),

@@ -1,12 +1,13 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderEventKind } from '@contract/orderEvents.js'
 import { build } from '../src/app.js'
 import { isPostgresUrl, openDatabase, type OpenedDatabase } from '../src/db/index.js'
 import { recordOrderEvents, type EventOrder } from '../src/live/orderEvents.js'
 import { placeCourierOrder } from './courierFixture.js'
-import { entryOf, loginAs, makeApp } from './helpers.js'
+import { entryOf, loginAs } from './helpers.js'
 import { testSettings } from './settings.js'
 import { listen, streamOf, ticketOf, type TestStream } from './eventStreamClient.js'
 
@@ -16,22 +17,35 @@ import { listen, streamOf, ticketOf, type TestStream } from './eventStreamClient
 
 const url = process.env.DATABASE_URL ?? ''
 
+async function admin(query: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    await c.query(query)
+  } finally {
+    await c.end()
+  }
+}
+
 describe.runIf(isPostgresUrl(url))('order events written in parallel transactions', () => {
   let app: FastifyInstance
   let base: string
   let token: string
   let writers: OpenedDatabase
   let order: EventOrder
-  let schema: string
+  const schema = `t_${randomBytes(6).toString('hex')}`
+  let database: OpenedDatabase
   const streams: TestStream[] = []
 
   beforeAll(async () => {
-    app = await makeApp()
+    await admin(`create schema ${schema}`)
+    // Connections enough for every transaction below to stay open at once.
+    database = openDatabase(url, { schema, poolSize: 40 })
+    app = await build(testSettings(), { database })
     base = await listen(app)
     token = await loginAs(app, 1)
-    schema = entryOf((await sql<{ schema: string }>`select current_schema() as schema`.execute(app.db)).rows, 0).schema
-    // Connections of their own: every transaction below stays open at once.
-    writers = openDatabase(url, { schema, poolSize: 40 })
+    // And a database handle of no process: its writers notify in their transactions.
+    writers = openDatabase(url, { schema, poolSize: 10 })
     const sn = await placeCourierOrder(app, token, 'PARALLEL-1')
     order = await app.db
       .selectFrom('courier_orders')
@@ -43,15 +57,17 @@ describe.runIf(isPostgresUrl(url))('order events written in parallel transaction
     for (const s of streams) s.close()
     await writers?.close()
     await app?.close()
+    await database?.close()
+    await admin(`drop schema if exists ${schema} cascade`)
   })
 
   /** A change's transaction that writes its event and stays open until told to commit. */
-  function heldOpen(kind: OrderEventKind): { id: Promise<number>; commit(): Promise<void> } {
+  function heldOpen(kind: OrderEventKind, through = app.db): { id: Promise<number>; commit(): Promise<void> } {
     let release: () => void = () => {}
     const gate = new Promise<void>((resolve) => (release = resolve))
     let drawn: (id: number) => void = () => {}
     const id = new Promise<number>((resolve) => (drawn = resolve))
-    const done = writers.db.transaction().execute(async (trx) => {
+    const done = through.transaction().execute(async (trx) => {
       const [eventId] = await recordOrderEvents(trx, order, [kind])
       drawn(eventId as number)
       await gate
@@ -73,11 +89,14 @@ describe.runIf(isPostgresUrl(url))('order events written in parallel transaction
 
   const committed = async (id: number) => !!(await app.db.selectFrom('order_events').select('id').where('id', '=', id).executeTakeFirst())
 
-  it('a smaller id committing after a larger one reaches a live stream and a reconnecting one, both in id order, once', async () => {
+  it.each([
+    ['through the process', () => app.db],
+    ['through a handle of no process', () => writers.db],
+  ])('a smaller id committing after a larger one reaches a live stream and a reconnecting one, both in id order, once (%s)', async (_, through) => {
     const live = await stream()
-    const older = heldOpen('picked_up')
+    const older = heldOpen('picked_up', through())
     const olderId = await older.id
-    const newer = heldOpen('delivered')
+    const newer = heldOpen('delivered', through())
     const newerId = await newer.id
     expect(newerId).toBeGreaterThan(olderId)
     await newer.commit()

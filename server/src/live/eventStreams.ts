@@ -46,6 +46,8 @@ interface Stream {
   sent: number
   /** Live rows held back while the replay is read; null once live. */
   held: OrderEventRow[] | null
+  /** Ids ahead of the bus committed before the stream opened (ascending), not to be sent; null once passed. */
+  before: number[] | null
 }
 
 /** The stream's headers: no caching, no transformation (compression) and no buffering by proxies. */
@@ -126,9 +128,17 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
     if (s.res.writableLength > maxBacklog) s.res.destroy()
   }
 
+  /** Whether the row came before the stream opened (and passes it then). */
+  function earlier(s: Stream, row: OrderEventRow): boolean {
+    if (!s.before) return false
+    const was = s.before.includes(row.id)
+    if (row.id >= (s.before.at(-1) ?? 0)) s.before = null
+    return was
+  }
+
   /** A row replayed or held back during a replay: encoded for this stream alone. */
   function deliver(s: Stream, row: OrderEventRow): void {
-    if (row.id <= s.sent) return
+    if (row.id <= s.sent || earlier(s, row)) return
     s.sent = row.id
     const event = eventFor(row, s.viewer)
     if (event) write(s, frame(row.id, ORDER_EVENT, event))
@@ -139,7 +149,7 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
     for (const s of replaying) s.held?.push(row)
     const encoded: Partial<Record<OrderEvent['as'], Buffer>> = {}
     const offer = (s: Stream) => {
-      if (s.held || row.id <= s.sent) return
+      if (s.held || row.id <= s.sent || earlier(s, row)) return
       const as = audienceOf(row, s.viewer)
       if (!as) return
       s.sent = row.id
@@ -223,13 +233,24 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
       // every id committed is after the cursor.
       await bus.settled()
       if (res.destroyed || res.socket?.destroyed) return
-      const s: Stream = { viewer, res, sent: lastId ?? 0, held: [] }
+      // No id: what commits from now on. Rows the bus has yet to hand on may have committed before.
+      const s: Stream = { viewer, res, sent: lastId ?? bus.cursor(), held: [], before: null }
       makeRoom(viewer.sessionHash)
       add(s)
       replaying.add(s)
       res.once('close', closed)
       res.socket?.setNoDelay(true)
       res.socket?.setTimeout(0)
+      try {
+        if (lastId === null) {
+          const before = await bus.committedAhead()
+          if (before.length > 0) s.before = before
+        }
+      } catch {
+        res.destroy()
+        return
+      }
+      if (res.destroyed) return
       res.writeHead(200, { ...headers, ...STREAM_HEADERS })
       write(s, `retry: ${RETRY_MS}\n: open\n\n`)
       try {
