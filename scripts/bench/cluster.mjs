@@ -16,6 +16,8 @@ import { orderRequest } from './orders.mjs'
 const PROCESSES = 4
 const GENERATORS = 3
 const CONNECTIONS = 120
+/** The services' database pool (the default of the settings). */
+const POOL = 10
 const LIST_HEADERS = { 'content-type': 'application/x-www-form-urlencoded', isajax: '1', deveicetype: 'applet', scene: '' }
 
 function cpuMsOf(pid) {
@@ -78,12 +80,14 @@ function generator(url, { headers, body }, connections, seconds) {
 }
 
 /**
- * The rate at which transactions that hold one advisory lock from their last insert to their
- * commit can follow each other, from many connections: every order placement takes the schema's
- * event lock that way (event ids commit in increasing order), so no number of processes places
- * orders faster on one database.
+ * The rate at which transactions that insert an event row can commit from many connections, by
+ * `how`: 'lock' as the placements did before (the schema's event lock held from the insert through
+ * the commit, so event ids committed in increasing order, and a notification in the transaction);
+ * 'notify' without the lock but still notifying in the transaction (a notifying commit holds one
+ * lock of the whole server: the notification queue keeps commit order); 'mark' as now (the writers'
+ * shared mark, no notification: what is left in common is the commits' WAL flushes).
  */
-async function serialCeiling(dbUrl, connections, seconds, oneStatement) {
+async function serialCeiling(dbUrl, connections, seconds, how) {
   const pool = new pg.Pool({ connectionString: dbUrl, max: connections })
   try {
     await pool.query('create table if not exists bench_serial (id serial primary key, at bigint not null)')
@@ -94,16 +98,22 @@ async function serialCeiling(dbUrl, connections, seconds, oneStatement) {
       try {
         while (Date.now() < deadline) {
           await c.query('begin')
-          if (oneStatement) {
+          if (how === 'lock') {
             // The lock is taken while the insert's source row is made, before the id is drawn.
             await c.query(
               "insert into bench_serial (at) select $1 from (select pg_advisory_xact_lock(hashtext('bench_serial'))) l returning id, pg_notify('bench_serial', id::text)",
               [Date.now()],
             )
+          } else if (how === 'mark') {
+            await c.query(
+              "insert into bench_serial (at) select $1 from (select pg_current_xact_id() as x) w, lateral (select pg_advisory_xact_lock_shared(hashtext('bench_serial'), 0)) m returning id",
+              [Date.now()],
+            )
           } else {
-            await c.query("select pg_advisory_xact_lock(hashtext('bench_serial'))")
-            await c.query('insert into bench_serial (at) values ($1) returning id', [Date.now()])
-            await c.query("select pg_notify('bench_serial', '1')")
+            await c.query(
+              "insert into bench_serial (at) select $1 from (select pg_current_xact_id() as x) w returning id, pg_notify('bench_serial', id::text)",
+              [Date.now()],
+            )
           }
           await c.query('commit')
           done++
@@ -174,8 +184,12 @@ export async function clusterFigures({ databaseUrl, nginx, rounds, seconds }) {
       const measured = { 1: [], [PROCESSES]: [] }
       const ceilings = []
       for (let i = 0; i < rounds; i++) {
-        // Orders: the lock's ceiling in every round, as the machine's load changes.
-        if (c.counted) ceilings.push({ three: await serialCeiling(dbUrl, 40, seconds, false), one: await serialCeiling(dbUrl, 40, seconds, true) })
+        // Orders: the ceilings in every round, as the machine's load changes.
+        if (c.counted) {
+          const at = {}
+          for (const how of ['lock', 'notify', 'mark']) at[how] = await serialCeiling(dbUrl, 40, seconds, how)
+          ceilings.push(at)
+        }
         for (const [n, proxy] of [
           [1, one],
           [PROCESSES, all],
@@ -207,7 +221,7 @@ export async function clusterFigures({ databaseUrl, nginx, rounds, seconds }) {
         }
       }
       const med = (n, key) => median(measured[n].map((m) => m[key]))
-      const ceilingOf = (oneStatement) => median(ceilings.map((c) => c[oneStatement ? 'one' : 'three']))
+      const ceilingOf = (key) => median(ceilings.map((c) => c[key]))
       const base = med(1, 'rate')
       const subject = med(PROCESSES, 'rate')
       const cores = (x) => `${x.toFixed(2)} cores`
@@ -220,7 +234,7 @@ export async function clusterFigures({ databaseUrl, nginx, rounds, seconds }) {
         ? ''
         : `\n         (a request costs ${perRequestUs.toFixed(0)} µs of CPU in all with ${PROCESSES} processes, the generators included: 3x the rate of one process needs ${((3 * base * perRequestUs) / 1e6).toFixed(1)} free cores)`
       const ceiling = c.counted
-        ? `\n         (ceiling: transactions holding one advisory lock through their commit, as every placement holds the event lock, from 40 connections: ${ceilingOf(false).toFixed(0)}/s with the lock, the insert and the notification as three statements, as now; ${ceilingOf(true).toFixed(0)}/s as one)`
+        ? `\n         (ceiling: transactions inserting an event row, from 40 connections: ${ceilingOf('mark').toFixed(0)}/s as now, with the writers' shared mark and no notification (the commits' WAL flushes); ${ceilingOf('notify').toFixed(0)}/s notifying in the transaction (the server-wide lock a notifying commit holds); ${ceilingOf('lock').toFixed(0)}/s holding the event lock through the commit, as the placements did before.\n         The services' pools: ${PROCESSES} x ${POOL} connections against ${POOL} for 1 process: placements in flight at once, each as long as its round trips)`
         : ''
       figure({
         name: `${c.name}, ${PROCESSES} processes behind nginx on one PostgreSQL vs 1`,

@@ -193,6 +193,8 @@ describe('a stream on its own', () => {
       subscribePositions: () => () => {},
       subscribeOrderChanges: () => () => {},
       cursor: () => 0,
+      settled: async () => {},
+      committedAhead: async () => [],
       drain: async () => {},
       stop: async () => {},
       emit: (row) => listeners.forEach((l) => l(row)),

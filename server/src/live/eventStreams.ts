@@ -46,6 +46,8 @@ interface Stream {
   sent: number
   /** Live rows held back while the replay is read; null once live. */
   held: OrderEventRow[] | null
+  /** Ids ahead of the bus committed before the stream opened (ascending), not to be sent; null once passed. */
+  before: number[] | null
 }
 
 /** The stream's headers: no caching, no transformation (compression) and no buffering by proxies. */
@@ -126,9 +128,17 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
     if (s.res.writableLength > maxBacklog) s.res.destroy()
   }
 
+  /** Whether the row came before the stream opened (and passes it then). */
+  function earlier(s: Stream, row: OrderEventRow): boolean {
+    if (!s.before) return false
+    const was = s.before.includes(row.id)
+    if (row.id >= (s.before.at(-1) ?? 0)) s.before = null
+    return was
+  }
+
   /** A row replayed or held back during a replay: encoded for this stream alone. */
   function deliver(s: Stream, row: OrderEventRow): void {
-    if (row.id <= s.sent) return
+    if (row.id <= s.sent || earlier(s, row)) return
     s.sent = row.id
     const event = eventFor(row, s.viewer)
     if (event) write(s, frame(row.id, ORDER_EVENT, event))
@@ -139,7 +149,7 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
     for (const s of replaying) s.held?.push(row)
     const encoded: Partial<Record<OrderEvent['as'], Buffer>> = {}
     const offer = (s: Stream) => {
-      if (s.held || row.id <= s.sent) return
+      if (s.held || row.id <= s.sent || earlier(s, row)) return
       const as = audienceOf(row, s.viewer)
       if (!as) return
       s.sent = row.id
@@ -219,18 +229,35 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
   return {
     /** Serves one stream on a response the caller handed over; `lastId` null: live rows only. */
     async open(res: ServerResponse, viewer: StreamViewer, lastId: number | null, headers: Record<string, unknown> = {}): Promise<void> {
-      const s: Stream = { viewer, res, sent: lastId ?? 0, held: [] }
+      // Just after the process started, once what was being written then has ended: from here on
+      // every id committed is after the cursor.
+      await bus.settled()
+      if (res.destroyed || res.socket?.destroyed) return
+      // No id: what commits from now on. Rows the bus has yet to hand on may have committed before.
+      const s: Stream = { viewer, res, sent: lastId ?? bus.cursor(), held: [], before: null }
       makeRoom(viewer.sessionHash)
       add(s)
       replaying.add(s)
       res.once('close', closed)
       res.socket?.setNoDelay(true)
       res.socket?.setTimeout(0)
+      try {
+        if (lastId === null) {
+          const before = await bus.committedAhead()
+          if (before.length > 0) s.before = before
+        }
+      } catch {
+        res.destroy()
+        return
+      }
+      if (res.destroyed) return
       res.writeHead(200, { ...headers, ...STREAM_HEADERS })
       write(s, `retry: ${RETRY_MS}\n: open\n\n`)
       try {
         if (lastId !== null) {
-          const rows = await eventsAfter(db, viewer, lastId, opts.replayLimit + 1)
+          // Up to the bus's cursor: a larger id may still have a smaller one commit before it, and
+          // it comes live (held while this is read) in its turn.
+          const rows = await eventsAfter(db, viewer, lastId, bus.cursor(), opts.replayLimit + 1)
           const last = rows.at(-1)
           if (last !== undefined && rows.length > opts.replayLimit) {
             // Too much was missed: the phone reloads, and goes on from here.
@@ -238,8 +265,8 @@ export function eventStreams(db: Db, bus: EventBus, opts: StreamOptions) {
             s.sent = upto
             write(s, frame(upto, RESET_EVENT, { id: upto }))
           } else if (rows.length === 0 && lastId > (await latestEventId(db))) {
-            // An id this database never gave (it was reset): start over from its newest.
-            s.sent = await latestEventId(db)
+            // An id this database never gave (it was reset): start over from its newest final one.
+            s.sent = bus.cursor()
             write(s, frame(s.sent, RESET_EVENT, { id: s.sent }))
           } else if (lastId + 1 < (await oldestEventId(db))) {
             // Events after its id were pruned: what it missed is no longer complete, so it reloads.

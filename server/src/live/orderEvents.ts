@@ -3,7 +3,7 @@ import type { OrderEvent, OrderEventKind } from '@contract/orderEvents.js'
 import type { Db } from '../db/index.js'
 import type { OrderEventRow, OrderEventsTable } from '../db/tables/orderEvents.js'
 import { compiledQuery } from '../db/compiledQuery.js'
-import { announceWritten } from './eventBus.js'
+import { announceDrawn, announceWritten, WRITERS_KEY_PREFIX } from './eventBus.js'
 import { FLAG } from '@contract/flags.js'
 import { COURIER_ORDER_STATE } from '@contract/orders.js'
 
@@ -51,22 +51,28 @@ const EVENT_COLUMNS = [
   ['created_at', 'bigint'],
 ] as const
 
-// PostgreSQL: the writers' lock, the events and their notification in one statement (one round
-// trip). The lock is taken before a row is made (its id is drawn as each row is), and the
-// notification, like the rows, counts only once the transaction commits.
-const insertEventsNotifying = compiledQuery((db, v: { events: Required<Omit<Insertable<OrderEventsTable>, 'id'>>[] }) => {
+// PostgreSQL: the events in one statement, with no lock between writers. Before any event id is
+// drawn (the rows come out of a join with it) the transaction has its id and holds the writers'
+// shared mark of the schema, until it ends: a reader that finds the writers running at its snapshot
+// in the lock table waits for those alone before it goes past the ids that snapshot sees (see the bus).
+const insertEventsOfXact = compiledQuery((db, v: { events: Required<Omit<Insertable<OrderEventsTable>, 'id'>>[] }) => {
   const rows = sql.join(v.events.map((e) => sql`(${sql.join(EVENT_COLUMNS.map(([c, type]) => sql`cast(${e[c]} as ${sql.raw(type)})`))})`))
   const names = sql.raw(EVENT_COLUMNS.map(([c]) => c).join(', '))
-  const query = sql<{ id: number }>`with held as materialized (select pg_advisory_xact_lock(hashtext(${CHANNEL_PREFIX} || current_schema()))),
-    written as (insert into order_events (${names}) select v.* from held, (values ${rows}) as v (${names}) returning id)
-    select id, pg_notify(${CHANNEL_PREFIX} || current_schema(), (select max(id) from written)::text) from written order by id`
+  const query = sql<{ id: number }>`with xact as materialized (select pg_current_xact_id() as id),
+    writer as materialized (select xact.id, pg_advisory_xact_lock_shared(hashtext(${WRITERS_KEY_PREFIX} || current_schema()), 0) as marked from xact)
+    insert into order_events (${names}) select v.* from writer, (values ${rows}) as v (${names}) where writer.id is not null returning id`
+  return { compile: () => query.compile(db) }
+})
+
+// The listeners' wake-up in the transaction, where this process has no bus to send it sooner.
+const notifyOnCommit = compiledQuery((db, v: { id: string }) => {
+  const query = sql`select pg_notify(${CHANNEL_PREFIX} || current_schema(), ${v.id})`
   return { compile: () => query.compile(db) }
 })
 
 /**
  * Writes the events of a change (one or more kinds, in order) inside its transaction, in one
- * statement; the last statement of the transaction, since on PostgreSQL it holds the writers' lock
- * until the commit. Returns the event ids.
+ * statement. Returns the event ids.
  */
 export async function recordOrderEvents(
   trx: Db,
@@ -90,13 +96,23 @@ export async function recordOrderEvents(
     to_riders: (kind === 'paid' || opts.toRiders) && order.rider_id === null && order.status === COURIER_ORDER_STATE.waiting ? FLAG.on : FLAG.off,
     created_at: now,
   }))
-  // On PostgreSQL the writers of this schema serialize on a lock until they commit, so ids commit
-  // in increasing order; the newest id wakes the listeners, who read everything after their cursor.
-  // On SQLite the bus reads committed rows once the connection is free.
-  const rows = pg ? await insertEventsNotifying.rows(trx, { events }) : await insertEvents.rows(trx, { events })
+  // On SQLite (one writer) the bus reads committed rows once the connection is free.
+  if (!pg) {
+    const rows = await insertEvents.rows(trx, { events })
+    if (rows.length !== kinds.length) throw new Error('the order events were not written')
+    announceWritten()
+    return rows.map((r) => Number(r.id))
+  }
+  // On PostgreSQL ids may commit out of order (writers run in parallel). The newest id wakes the
+  // listeners before the commit, through this process's bus (one notification for the writers of
+  // the moment, outside their transactions: notifying commits queue on one lock of the server);
+  // a listener reads only as far as no transaction that drew an id up to it is still running.
+  const rows = await insertEventsOfXact.rows(trx, { events })
   if (rows.length !== kinds.length) throw new Error('the order events were not written')
-  if (!pg) announceWritten()
-  return rows.map((r) => Number(r.id))
+  const ids = rows.map((r) => Number(r.id))
+  const newest = Math.max(...ids)
+  if (!(await announceDrawn(trx, newest))) await notifyOnCommit.run(trx, { id: String(newest) })
+  return ids
 }
 
 /** The event of a change of one kind; see `recordOrderEvents`. Returns the event id. */
@@ -123,12 +139,16 @@ export function eventFor(row: OrderEventRow, viewer: Viewer): OrderEvent | null 
   return { id: row.id, order_sn: row.order_sn, kind: row.kind as OrderEventKind, status: row.status, pay_status: row.pay_status, as }
 }
 
-/** The viewer's events after `afterId`, oldest first, at most `limit` (read along the primary key). */
-export async function eventsAfter(db: Db, viewer: Viewer, afterId: number, limit: number): Promise<OrderEventRow[]> {
+/**
+ * The viewer's events after `afterId` up to `upto` (the bus's cursor: no smaller id can commit
+ * later), oldest first, at most `limit` (read along the primary key).
+ */
+export async function eventsAfter(db: Db, viewer: Viewer, afterId: number, upto: number, limit: number): Promise<OrderEventRow[]> {
   return db
     .selectFrom('order_events')
     .selectAll()
     .where('id', '>', afterId)
+    .where('id', '<=', upto)
     .where((eb) => {
       if (viewer.operator) return eb.lit(true)
       const mine = [eb('user_id', '=', viewer.id), eb('rider_id', '=', viewer.id)]
