@@ -19,6 +19,11 @@ describe('declarations in the phone bundle', () => {
     expect(out).not.toContain('订单不存在')
   })
 
+  it('marks the rules built outside a declaration as pure, so unused ones go', () => {
+    const code = ["import { text } from '../fields.js'", 'const orderSn = { order_sn: text({ max: 40 }) }', 'export const x = orderSn'].join('\n')
+    expect(declarationsAsRecords(code, (text) => parseAst(text))?.code).toContain('{ order_sn: /* @__PURE__ */ text({ max: 40 }) }')
+  })
+
   it('leaves a module without declarations alone', () => {
     expect(declarationsAsRecords("export const UPLOAD_PATH = '/admin/upload/upload'", (text) => parseAst(text))).toBeNull()
   })

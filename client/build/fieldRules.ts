@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url'
 // real modules: the type check reads contract/api and contract/fields.ts.
 
 const DECLARATIONS = /[\\/]contract[\\/]api[\\/][^\\/]+\.ts$/
+/** The rule builders of contract/fields.ts. */
+const RULE_BUILDERS = new Set(['text', 'int', 'id', 'money', 'oneOf', 'json', 'phone', 'decimal', 'page'])
 
 interface Node {
   type: string
@@ -51,9 +53,13 @@ function propertyValue(options: Node, name: string): Node | undefined {
 export function declarationsAsRecords(code: string, parse: (code: string) => unknown): { code: string; map: ReturnType<MagicString['generateMap']> } | null {
   const edited = new MagicString(code)
   const found: Node[] = []
+  const builderCalls: Node[] = []
   walk(parse(code) as Node, (node) => {
     if (declarationOptions(node)) found.push(node)
+    else if (node.type === 'CallExpression' && isNode(node.callee) && node.callee.type === 'Identifier' && RULE_BUILDERS.has(String(node.callee.name)))
+      builderCalls.push(node)
   })
+  const replaced: [number, number][] = []
   for (const call of found) {
     const options = declarationOptions(call)
     const path = options && propertyValue(options, 'path')
@@ -61,6 +67,12 @@ export function declarationsAsRecords(code: string, parse: (code: string) => unk
     const method = propertyValue(options, 'method')
     const methodText = method ? code.slice(method.start, method.end) : "'POST'"
     edited.overwrite(call.start, call.end, `({ path: ${code.slice(path.start, path.end)}, method: ${methodText} })`)
+    replaced.push([call.start, call.end])
+  }
+  // Rules built outside a declaration (shared field sets, helpers) are pure calls: unused once the
+  // declarations no longer name them, they go too.
+  for (const call of builderCalls) {
+    if (!replaced.some(([start, end]) => call.start >= start && call.end <= end)) edited.appendLeft(call.start, '/* @__PURE__ */ ')
   }
   return edited.hasChanged() ? { code: edited.toString(), map: edited.generateMap({ hires: true }) } : null
 }
