@@ -205,13 +205,7 @@ function tail(db: Db, startAt: number, log: BusLog, read: (db: Db, cursor: numbe
 
   function hand(row: OrderEventRow): void {
     cursor = row.id
-    for (const listener of [...listeners]) {
-      try {
-        listener(row)
-      } catch (err) {
-        log.warn({ err }, 'order event listener failed')
-      }
-    }
+    handOn(listeners, row, log)
   }
 
   /** Moves `finalTo` as far as this snapshot shows the ids final; `seen`: what it sees or was heard of before it. */
@@ -368,7 +362,7 @@ function handOn<N>(listeners: Set<(note: N) => void>, note: N, log: BusLog): voi
     try {
       listener(note)
     } catch (err) {
-      log.warn({ err }, 'live note listener failed')
+      log.warn({ err }, 'live listener failed')
     }
   }
 }
