@@ -24,7 +24,6 @@ const normal = (id: string) => id.replace(/\\/g, '/').replace(/\?.*$/, '')
  * modules form the groups "app" and "vue".
  */
 export function tabChunkName(tabs: Record<string, string>, alsoOf: Record<string, string> = {}) {
-  const entryTab = Object.keys(tabs)[0]
   const rootOf = (id: string): string | undefined => {
     const file = normal(id)
     if (PAGE.test(id)) return file
