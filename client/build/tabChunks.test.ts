@@ -51,7 +51,7 @@ describe('chunks by the tabs that use them', () => {
     ['a module of one tab page alone', `${P}pages/index/grid.ts`, null],
     ["the entry tab's module that another page shares", `${P}components/carousel.vue`, 'tabs-home'],
     ["the entry tab's launch code", `${P}pages/index/firstRequests.ts`, 'tabs-home'],
-    ["another tab's module that another page shares", `${P}components/address.vue`, null],
+    ["another tab's module that another page shares", `${P}components/address.vue`, 'tabs-courier'],
     ['a module two tabs reach', `${P}components/serve.vue`, 'tabs-courier-home'],
     // Every tab loads it at launch, as it loads the entry: one file fewer for each.
     ['a module every tab reaches', `${P}components/price.ts`, 'app'],

@@ -24,7 +24,6 @@ const normal = (id: string) => id.replace(/\\/g, '/').replace(/\?.*$/, '')
  * modules form the groups "app" and "vue".
  */
 export function tabChunkName(tabs: Record<string, string>, alsoOf: Record<string, string> = {}) {
-  const entryTab = Object.keys(tabs)[0]
   const rootOf = (id: string): string | undefined => {
     const file = normal(id)
     if (PAGE.test(id)) return file
@@ -69,12 +68,11 @@ export function tabChunkName(tabs: Record<string, string>, alsoOf: Record<string
     if (roots === null) return /[\\/]node_modules[\\/]@vue[\\/]/.test(moduleId) ? 'vue' : 'app'
     const tabSet = [...new Set([...roots].map(tabOf).filter((tab): tab is string => tab !== undefined))].sort()
     if (tabSet.length === 0) return null
-    // Used by one tab's page alone: it stays in that page's chunk. Of the other tabs' own
-    // modules, only the entry tab's are grouped: its first screen is the one that waits for them.
+    // Used by one tab's page alone: it stays in that page's chunk. A tab's modules that other pages
+    // share travel in one chunk of that tab's rather than in a small chunk for each set of pages.
     const onlyRoot = roots.size === 1 ? [...roots][0] : undefined
     const onlyTabFile = tabSet.length === 1 ? tabs[tabSet[0]!] : undefined
     if (onlyRoot !== undefined && onlyTabFile !== undefined && onlyRoot.endsWith(onlyTabFile)) return null
-    if (tabSet.length === 1 && tabSet[0] !== entryTab) return null
     // Reached by every tab, the entry tab among them, which every launch opens: it comes with the
     // entry, one file fewer for each.
     if (tabSet.length === Object.keys(tabs).length) return 'app'

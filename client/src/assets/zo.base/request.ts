@@ -71,24 +71,6 @@ function asEnvelope(body: unknown): Envelope | undefined {
   return isPlainRecord(body) && 'code' in body ? (body as unknown as Envelope) : undefined
 }
 
-function methodOf(options: unknown): Method {
-  const method = isPlainRecord(options) && typeof options.method === 'string' ? options.method.toUpperCase() : ''
-  return method === 'GET' ? 'GET' : 'POST'
-}
-
-function submitKeyOf(options: unknown, address: string): string | undefined {
-  if (!isPlainRecord(options) || !options.submit) return undefined
-  return typeof options.submit === 'string' ? options.submit : String(address)
-}
-
-function expiryOf(options: unknown): (() => void) | undefined {
-  return isPlainRecord(options) && typeof options.expired === 'function' ? (options.expired as () => void) : undefined
-}
-
-function completionOf(options: unknown): () => void {
-  return isPlainRecord(options) && typeof options.complete === 'function' ? (options.complete as () => void) : () => {}
-}
-
 /**
  * Sends, ahead of the page that will make it, a POST request exactly as that page's request client
  * will (address, standard headers of the given state, fields), so that the page's own request
@@ -118,6 +100,13 @@ export function requestEarly(state: { token?: unknown; scene?: unknown }, addres
   )
 }
 
+interface Handlers {
+  success: SuccessHandler
+  failure: FailureHandler
+  expired: () => void
+  complete: () => void
+}
+
 export function requestClient(zo: Zo) {
   // Submits in flight on this context, by key.
   const submitting = new Set<string>()
@@ -132,20 +121,6 @@ export function requestClient(zo: Zo) {
     if (!ticket || ticket === zo._showLoad_index) feedback.hideLoading()
   }
 
-  function settleSuccess(handler: unknown): SuccessHandler {
-    if (handler === 'alertClose') return (res) => zo.alertClose(res)
-    if (typeof handler === 'function') return handler as SuccessHandler
-    return () => {}
-  }
-
-  function settleFailure(handler: unknown): FailureHandler {
-    if (handler === 'alertClose') return (res) => zo.alertClose(res.message ? res.message : res)
-    if (typeof handler === 'function') return handler as FailureHandler
-    return (res) => {
-      setTimeout(() => zo.show(res.message ?? ''), DEFAULT_TOAST_DELAY_MS)
-    }
-  }
-
   function sessionExpired(): void {
     zo.globalData.token = false
     zo.globalData.user_id = false
@@ -154,19 +129,17 @@ export function requestClient(zo: Zo) {
     zo.alert(SESSION_EXPIRED, '确认', () => zo.swto(HOME_TAB))
   }
 
-  function ajax(loading: Loading, address: string, fields?: Fields, success?: unknown, failure?: unknown, options?: RequestOptions | unknown): void | false {
+  // One request and its envelope's dispatch: success and failure handlers, the session's end, and
+  // `complete` once it is over however it ends.
+  function ajax(loading: Loading, address: string, fields: unknown, method: Method, submitKey: string | undefined, handlers: Handlers): void | false {
     if (!zo.ajax_switch) {
       console.log('未开启ajax！')
       return false
     }
-    const submitKey = submitKeyOf(options, address)
     if (submitKey !== undefined) {
       if (submitting.has(submitKey)) return false
       submitting.add(submitKey)
     }
-    const onSuccess = settleSuccess(success)
-    const onFailure = settleFailure(failure)
-    const onComplete = completionOf(options)
     const ticket = loading === false || loading === -1 ? 0 : showLoad(typeof loading === 'string' ? loading : undefined)
     let finished = false
     const finish = () => {
@@ -174,14 +147,14 @@ export function requestClient(zo: Zo) {
       finished = true
       if (ticket) closeLoad(ticket)
       if (submitKey !== undefined) submitting.delete(submitKey)
-      onComplete()
+      handlers.complete()
     }
     const serveHost = getStaticConfig('serve_host')
     const url = composeUrl(address, serveHost)
     transport.request(
       {
         url,
-        method: methodOf(options),
+        method,
         fields: (isPlainRecord(fields) ? fields : {}) as Record<string, FieldValue>,
         headers: requestHeaders(zo.globalData, isOwnService(url, serveHost)),
         timeout: TIMEOUT_MS,
@@ -191,11 +164,11 @@ export function requestClient(zo: Zo) {
           try {
             const res = asEnvelope(body)
             if (!res) return
-            if (SUCCESS_CODES.includes(res.code)) onSuccess(res)
-            else if (res.code === 'error') onFailure(res)
+            if (SUCCESS_CODES.includes(res.code)) handlers.success(res)
+            else if (res.code === 'error') handlers.failure(res)
             else if (EXPIRED_CODES.includes(res.code)) {
               sessionExpired()
-              expiryOf(options)?.()
+              handlers.expired()
             }
           } finally {
             finish()
@@ -203,7 +176,7 @@ export function requestClient(zo: Zo) {
         },
         fail() {
           try {
-            onFailure({ message: NETWORK_ERROR })
+            handlers.failure({ message: NETWORK_ERROR })
           } finally {
             finish()
           }
@@ -213,9 +186,27 @@ export function requestClient(zo: Zo) {
     )
   }
 
+  const nothing = () => {}
+  const toastLater = (res: { message?: string }) => {
+    setTimeout(() => zo.show(res.message ?? ''), DEFAULT_TOAST_DELAY_MS)
+  }
+
   /** The older call by address and callbacks, as a POST: a thin shim over the same client. */
   function post(loading: Loading, address: string, fields?: Fields, success?: unknown, failure?: unknown, options?: RequestOptions | unknown): void | false {
-    return ajax(loading, address, fields, success, failure, { ...(isPlainRecord(options) ? options : {}), method: 'POST' })
+    const given = isPlainRecord(options) ? options : {}
+    const submitKey = given.submit ? (typeof given.submit === 'string' ? given.submit : String(address)) : undefined
+    const handlers: Handlers = {
+      success: success === 'alertClose' ? (res) => zo.alertClose(res) : typeof success === 'function' ? (success as SuccessHandler) : nothing,
+      failure:
+        failure === 'alertClose'
+          ? (res) => zo.alertClose(res.message ? res.message : res)
+          : typeof failure === 'function'
+            ? (failure as FailureHandler)
+            : toastLater,
+      expired: typeof given.expired === 'function' ? (given.expired as () => void) : nothing,
+      complete: typeof given.complete === 'function' ? (given.complete as () => void) : nothing,
+    }
+    return ajax(loading, address, fields, 'POST', submitKey, handlers)
   }
 
   /**
@@ -227,20 +218,20 @@ export function requestClient(zo: Zo) {
   function ask<E extends Endpoint>(endpoint: E, fields: SentFields<E>, options: AskOptions = {}): Promise<AnswerOf<E>> {
     return new Promise((resolve, reject) => {
       const quiet = options.quiet === true
-      const refuse = (res: Envelope | { message: string }, kind: 'refused' | 'network') => {
-        const message = res.message ?? ''
-        if (!quiet) setTimeout(() => zo.show(message), DEFAULT_TOAST_DELAY_MS)
-        reject(new RequestRefused(message, kind, !quiet, 'data' in res ? res.data : null))
-      }
+      const address = options.host ? options.host + endpoint.path : endpoint.path
+      const submit = options.submit
       const sent = ajax(
         options.loading ?? false,
-        options.host ? options.host + endpoint.path : endpoint.path,
+        address,
         fields,
-        (res: Envelope) => resolve(res.data as AnswerOf<E>),
-        (res: Envelope | { message: string }) => refuse(res, 'code' in res ? 'refused' : 'network'),
+        endpoint.method === 'GET' ? 'GET' : 'POST',
+        submit ? (typeof submit === 'string' ? submit : address) : undefined,
         {
-          method: endpoint.method,
-          submit: options.submit,
+          success: (res) => resolve(res.data as AnswerOf<E>),
+          failure(res) {
+            if (!quiet) toastLater(res)
+            reject(new RequestRefused(res.message ?? '', 'code' in res ? 'refused' : 'network', !quiet, 'data' in res ? res.data : null))
+          },
           expired: () => reject(new RequestRefused(SESSION_EXPIRED, 'expired', true)),
           // An answer that is no envelope (a portal's page, an unknown code) settles as no answer, untold as before.
           complete: () => reject(new RequestRefused('', 'network', true)),
