@@ -50,7 +50,7 @@ describe('health, readiness and metrics', () => {
     await post(app, '/api/Config/getViewConfig')
     // A refusal: HTTP 200 with the "error" envelope.
     await post(app, '/api/user/getUserInfo', {}, 'no-such-session')
-    await post(app, '/api/no/such/endpoint/4711')
+    await post(app, '/api/no/such/endpoint/probe-4711')
     await get('/healthz')
     const text = await metrics()
     const count = (route: string, code: string) =>
@@ -61,7 +61,7 @@ describe('health, readiness and metrics', () => {
     const refusal = text.match(/route="\/api\/user\/getUserInfo",code="([a-z-]+)"/)?.[1]
     expect(['error', 'login-out']).toContain(refusal)
     expect(count('unmatched', 'error')).toBeGreaterThanOrEqual(1)
-    expect(text).not.toContain('4711')
+    expect(text).not.toContain('probe-4711')
     expect(text).not.toContain('ajax=1')
     expect(text).not.toMatch(/route="\/(healthz|readyz|metrics)"/)
   })
